@@ -1,0 +1,153 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { openDb, type Db } from './db/index.js'
+import { Refusal, type Envelope } from './lib/envelope.js'
+import { bearer, userIdForToken } from './lib/auth.js'
+import { loadSettings, type Settings } from './settings.js'
+import type { SmsSender } from './lib/sms.js'
+import { consoleSmsSender } from './lib/sms.js'
+import chat from './routes/chat.js'
+import comment from './routes/comment.js'
+import common from './routes/common.js'
+import entry from './routes/entry.js'
+import notice from './routes/notice.js'
+import order from './routes/order.js'
+import pay from './routes/pay.js'
+import programmer from './routes/programmer.js'
+import resumeCase from './routes/resumeCase.js'
+import sms from './routes/sms.js'
+import sourceCode from './routes/sourceCode.js'
+import user from './routes/user.js'
+import { registerRealtime, RealtimeHub } from './realtime.js'
+import { registerSite } from './site.js'
+import { seedDatabase } from './db/seed/index.js'
+
+export interface AppOptions {
+  /** An open database; otherwise one is opened at `dbPath` (default in memory). */
+  db?: Db
+  dbPath?: string
+  /** Seed demo content when the database has no users yet (default true). */
+  seed?: boolean
+  /** Where SMS codes go; tests pass a recorder. Default: one line on stdout. */
+  smsSender?: SmsSender
+  /** Setting overrides (the rest come from the environment). */
+  settings?: Partial<Settings>
+  /** Fastify's logger (default off). */
+  logger?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+    sms: SmsSender
+    hub: RealtimeHub
+  }
+  interface FastifyRequest {
+    /** Id of the signed-in user; 0 when the request carries no token. */
+    userId: number
+  }
+  interface FastifyContextConfig {
+    /** Open to signed-out users (a valid token is still read when sent). */
+    public?: boolean
+  }
+}
+
+/** The signed-in user's id; only call it in routes that are not public. */
+export function uid(req: FastifyRequest): number {
+  return req.userId
+}
+
+/**
+ * Builds the whole server without listening: `main.ts` listens, tests use
+ * `app.inject` and, for the socket, `app.listen({ port: 0 })`.
+ */
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings = loadSettings(options.settings)
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          // The socket address carries the sign-in token: never log query strings.
+          serializers: {
+            req: (req) => ({ method: req.method, url: (req.url ?? '').split('?')[0] }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
+  })
+
+  const db = options.db ?? openDb(options.dbPath ?? ':memory:')
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('sms', options.smsSender ?? consoleSmsSender)
+  app.decorate('hub', new RealtimeHub(db))
+  app.decorateRequest('userId', 0)
+
+  if (options.seed !== false) await seedDatabase(db, settings)
+
+  // Every failure leaves as an envelope: validation and body errors as 400,
+  // refusals as their status, anything unexpected as 500 without details.
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof Refusal) {
+      return reply.status(err.statusCode).send({ code: 0, msg: err.message, data: err.data } satisfies Envelope)
+    }
+    const e = err as { validation?: unknown; statusCode?: number; code?: string; message?: string }
+    if (e.validation) {
+      return reply.status(400).send({ code: 0, msg: '参数错误', data: null } satisfies Envelope)
+    }
+    const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500
+    if (status === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.status(413).send({ code: 0, msg: '文件或请求内容过大', data: null } satisfies Envelope)
+    }
+    if (status === 500) req.log.error({ err }, 'unexpected error')
+    return reply
+      .status(status)
+      .send({ code: 0, msg: status === 500 ? '服务器繁忙，请稍后再试' : '请求格式错误', data: null } satisfies Envelope)
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.status(404).send({ code: 0, msg: '接口不存在', data: null })
+    return reply.status(404).type('text/plain').send('Not found')
+  })
+
+  // The one sign-in check. A sent token must be valid everywhere (an unknown
+  // one is 401, which the client answers by signing out); routes that are not
+  // marked public also need one.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return
+    const token = bearer(req.headers.authorization)
+    if (token) {
+      const id = userIdForToken(db, token)
+      if (!id) return reply.status(401).send({ code: 0, msg: '登录已失效，请重新登录', data: null })
+      req.userId = id
+      return
+    }
+    if (!req.routeOptions.config?.public) {
+      return reply.status(401).send({ code: 0, msg: '请先登录', data: null })
+    }
+  })
+
+  await app.register(async (api) => {
+    await api.register(chat, { prefix: '/chat' })
+    await api.register(comment, { prefix: '/comment' })
+    await api.register(common, { prefix: '/common' })
+    await api.register(entry, { prefix: '/entry' })
+    await api.register(notice, { prefix: '/notice' })
+    await api.register(order, { prefix: '/order' })
+    await api.register(pay, { prefix: '/pay' })
+    await api.register(programmer, { prefix: '/programmer' })
+    await api.register(resumeCase, { prefix: '/resumeCase' })
+    await api.register(sms, { prefix: '/sms' })
+    await api.register(sourceCode, { prefix: '/sourceCode' })
+    await api.register(user, { prefix: '/user' })
+  }, { prefix: '/api' })
+
+  await registerRealtime(app)
+  await registerSite(app)
+
+  app.addHook('onClose', async () => {
+    app.hub.closeAll()
+    if (!options.db) db.close()
+  })
+  return app
+}

@@ -1,0 +1,45 @@
+import { randomBytes } from 'node:crypto'
+
+/** Everything the server can be told from outside; each has an environment variable. */
+export interface Settings {
+  host: string
+  port: number
+  /** Database file and uploads live here. */
+  dataDir: string
+  /** Public base address (e.g. https://example.com); derived from the request's host when empty. */
+  publicUrl: string
+  /** Password of the seeded demo accounts. */
+  demoPassword: string
+  /** True when `demoPassword` was generated because none was set. */
+  demoPasswordGenerated: boolean
+  /** Built client to serve at `/`; empty serves none. */
+  clientDir: string
+  /** Overrides of `/api/entry/config` fields, e.g. {"mock_audit": 1}. */
+  config: Record<string, unknown>
+}
+
+function envConfig(env: NodeJS.ProcessEnv): Record<string, unknown> {
+  // CONFIG_<FIELD>=value changes one field of /api/entry/config, e.g. CONFIG_MOCK_AUDIT=1.
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(env)) {
+    if (!k.startsWith('CONFIG_') || v === undefined) continue
+    const field = k.slice('CONFIG_'.length).toLowerCase()
+    out[field] = /^-?\d+(\.\d+)?$/.test(v) ? Number(v) : v
+  }
+  return out
+}
+
+export function loadSettings(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = process.env): Settings {
+  const demoPassword = overrides.demoPassword ?? env.DEMO_PASSWORD ?? ''
+  const base: Settings = {
+    host: env.HOST || '127.0.0.1',
+    port: Number(env.PORT) || 8080,
+    dataDir: env.DATA_DIR || './data',
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    demoPassword: demoPassword || randomBytes(6).toString('base64url'),
+    demoPasswordGenerated: !demoPassword,
+    clientDir: env.CLIENT_DIR || '',
+    config: envConfig(env),
+  }
+  return { ...base, ...overrides, config: { ...base.config, ...(overrides.config ?? {}) } }
+}

@@ -1,0 +1,258 @@
+/**
+ * The phone's facilities, behind one interface.
+ *
+ * Screens and the app core never touch browser or native globals; they ask the
+ * platform returned by `usePlatform()` (see `./index.ts`). Each implementation
+ * (`web`, `native`, `memory`) is written as `{ ... } satisfies Platform`.
+ *
+ * Failures are promise rejections. A user cancelling a sheet, a modal with a
+ * text field or a picker is a rejection too (with a `PlatformCancel`), because
+ * every caller treats "cancelled" exactly like "failed".
+ */
+
+/** Query values as a route receives them. */
+export type RouteQuery = Record<string, string>
+
+/** Query values as callers pass them; `undefined` and `null` are left out. */
+export type QueryInput = Record<string, string | number | boolean | null | undefined>
+
+/** Thrown (rejected) when the user dismisses a sheet, picker or payment. */
+export class PlatformCancel extends Error {
+  constructor(what = 'cancelled') {
+    super(what)
+    this.name = 'PlatformCancel'
+  }
+}
+
+/** One screen of the navigation stack, as the platform reports it. */
+export interface StackEntry {
+  /** Route without a leading "/", for example `pages/code/detail`. */
+  route: string
+  query: RouteQuery
+}
+
+/**
+ * The navigation stack. Routes are given without the leading "/" (a leading
+ * "/" is tolerated). Every operation rejects, without effect, for a route that
+ * is not a screen of the app.
+ */
+export interface NavigationFacility {
+  open(route: string, query?: QueryInput): Promise<void>
+  replace(route: string, query?: QueryInput): Promise<void>
+  switchTab(route: string): Promise<void>
+  restart(route: string, query?: QueryInput): Promise<void>
+  /** Pops `delta` screens (default 1); never pops the last one. */
+  back(delta?: number): void
+  /** The screen on top, or undefined before the first screen is shown. */
+  top(): StackEntry | undefined
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  /** Default true. */
+  showCancel?: boolean
+  /** CSS colour of the confirm button, e.g. red for destructive actions. */
+  confirmColor?: string
+  /** Shows a text field; its value comes back as `content`. */
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  /** The text field's value when `editable`. */
+  content?: string
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  items: string[]
+}
+
+export interface UiFacility {
+  /** Plain short toast. */
+  toast(text: string, durationMs?: number): void
+  /** Toast with a success icon. */
+  toastSuccess(text: string, durationMs?: number): void
+  /** Resolves with the answer; rejects only when the modal cannot be shown. */
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the index chosen; rejects with PlatformCancel when dismissed. */
+  actionSheet(options: ActionSheetOptions): Promise<number>
+  /** Blocking loading indicator; calls nest (shown until every show is hidden). */
+  showLoading(text?: string): void
+  hideLoading(): void
+  /** Full-screen image preview with a save menu. */
+  previewImages(urls: string[], startIndex: number): Promise<void>
+  /** The permission explanation banner at the top of the screen. */
+  showPermissionBanner(title: string, text: string): void
+  hidePermissionBanner(): void
+}
+
+export interface StorageFacility {
+  /** The stored value, or `fallback` when absent or unreadable. Never throws. */
+  get<T>(key: string, fallback: T): T
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  query?: QueryInput
+  /** Sent as JSON. */
+  body?: unknown
+  headers?: Record<string, string>
+  /** Default 60000. */
+  timeoutMs?: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The decoded JSON body; a body that is not JSON comes back as its text. */
+  data: unknown
+}
+
+/** A file on the device (a picked image, a recording, a download). */
+export interface LocalFile {
+  /** Opaque location: a file path natively, an object URL in the browser. */
+  path: string
+  name?: string
+  size?: number
+  type?: string
+  /** Video only, as the picker reports them. */
+  width?: number
+  height?: number
+  duration?: number
+}
+
+export interface UploadRequest {
+  url: string
+  file: LocalFile | string
+  /** Form field name of the file; default "file". */
+  fieldName?: string
+  headers?: Record<string, string>
+  timeoutMs?: number
+}
+
+export interface DownloadResult {
+  status: number
+  /** Temporary location of the downloaded file. */
+  tempPath: string
+}
+
+export interface HttpFacility {
+  /** Rejects on network failure or time-out; any HTTP status resolves. */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+  download(url: string, options?: { headers?: Record<string, string>; timeoutMs?: number }): Promise<DownloadResult>
+}
+
+export interface FilesFacility {
+  /** Moves a downloaded temporary file to permanent storage; resolves with its new path. */
+  saveFile(tempPath: string): Promise<string>
+  fileExists(path: string): Promise<boolean>
+  /** Opens a file in the system document viewer. */
+  openDocument(path: string): Promise<void>
+  /** Turns a data URL (e.g. a PNG frame) into a local file. */
+  fileFromDataUrl(dataUrl: string, name: string): Promise<LocalFile>
+}
+
+export interface SocketConnectOptions {
+  url: string
+  headers?: Record<string, string>
+  timeoutMs?: number
+}
+
+/** One websocket connection; handlers are set by the single owner. */
+export interface PlatformSocket {
+  onOpen(handler: (event: unknown) => void): void
+  onClose(handler: (event: unknown) => void): void
+  onError(handler: (event: unknown) => void): void
+  onMessage(handler: (data: string) => void): void
+  send(text: string): void
+  close(): void
+}
+
+export interface SocketFacility {
+  connect(options: SocketConnectOptions): PlatformSocket
+}
+
+/** A remote push as the push service hands it over. */
+export interface PushMessage {
+  title?: string
+  content?: string
+  payload?: unknown
+}
+
+export type PushKind = 'receive' | 'click'
+
+export interface LocalNotice {
+  title: string
+  content: string
+  payload?: unknown
+  /** Local file path or URL of the icon. */
+  icon: string
+  sound: boolean
+  vibrate: boolean
+}
+
+export interface PushFacility {
+  /** Rejects where the platform has no push service. */
+  clientId(): Promise<string>
+  /** Subscribes to remote pushes and taps on notifications; returns the unsubscribe. */
+  subscribe(handler: (kind: PushKind, message: PushMessage) => void): () => void
+  /** Shows a local notification, replacing the previous one. */
+  notify(notice: LocalNotice): void
+  /** Path of the app logo, the default notification icon. */
+  logo: string
+}
+
+export type PayProvider = 'alipay' | 'wxpay'
+
+export interface PaymentFacility {
+  /** Resolves on success; rejects on failure or cancellation. */
+  pay(provider: PayProvider, orderInfo: Record<string, unknown>): Promise<void>
+}
+
+export interface MediaFacility {
+  chooseImages(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<LocalFile[]>
+  chooseVideo(options?: { maxDurationSec?: number; sourceType?: ('album' | 'camera')[] }): Promise<LocalFile>
+}
+
+export type PlatformKind = 'app' | 'web' | 'other'
+
+export interface SystemInfo {
+  /** "app" in the native shell, "web" in a browser. */
+  kind: PlatformKind
+  /** Lower-case OS name: "ios", "android", "harmonyos", "windows", "macos", "linux" ... */
+  os: string
+  /** Device brand exactly as reported (compared case-sensitively by callers). */
+  brand: string
+  appName: string
+  appVersion: string
+}
+
+export interface Platform {
+  nav: NavigationFacility
+  ui: UiFacility
+  storage: StorageFacility
+  http: HttpFacility
+  files: FilesFacility
+  socket: SocketFacility
+  push: PushFacility
+  payment: PaymentFacility
+  media: MediaFacility
+  clipboard: { setText(text: string): Promise<void> }
+  phone: { dial(number: string): void }
+  browser: { openUrl(url: string): void }
+  system: { info(): SystemInfo }
+  permissions: { request(name: 'storage' | 'photos' | 'camera' | 'microphone'): Promise<boolean> }
+  upgrade: { start(): void }
+  console: { log(level: 'log' | 'error', ...args: unknown[]): void }
+}
