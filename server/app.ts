@@ -17,6 +17,10 @@ import resumeCase from './routes/resumeCase.js'
 import sms from './routes/sms.js'
 import sourceCode from './routes/sourceCode.js'
 import user from './routes/user.js'
+import collection from './routes/collection.js'
+import hire from './routes/hire.js'
+import codeOrder from './routes/codeOrder.js'
+import wallet from './routes/wallet.js'
 import { registerRealtime, RealtimeHub } from './realtime.js'
 import { registerSite } from './site.js'
 import { seedDatabase } from './db/seed/index.js'
@@ -140,6 +144,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await api.register(sms, { prefix: '/sms' })
     await api.register(sourceCode, { prefix: '/sourceCode' })
     await api.register(user, { prefix: '/user' })
+    // Groups whose endpoints belong to another domain than their path says:
+    // favourites and the wallet live under /user, the trade steps of a hire
+    // application under /programmer, buying a product under /sourceCode.
+    await api.register(collection, { prefix: '/user' })
+    await api.register(wallet, { prefix: '/user' })
+    await api.register(hire, { prefix: '/programmer' })
+    await api.register(codeOrder, { prefix: '/sourceCode' })
   }, { prefix: '/api' })
 
   await registerRealtime(app)

@@ -223,6 +223,11 @@ export interface PaymentFacility {
 export interface MediaFacility {
   chooseImages(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<LocalFile[]>
   chooseVideo(options?: { maxDurationSec?: number; sourceType?: ('album' | 'camera')[] }): Promise<LocalFile>
+  /**
+   * Draws the frame at `atSec` of a video (URL or local location) and resolves
+   * with it as a PNG data URL; rejects with a message when the video cannot load.
+   */
+  captureFrame(url: string, atSec: number): Promise<string>
 }
 
 export type PlatformKind = 'app' | 'web' | 'other'

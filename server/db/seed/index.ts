@@ -1,9 +1,22 @@
 import type { Db } from '../index.js'
 import type { Settings } from '../../settings.js'
+import { seedUsers } from './users.js'
+import { seedCatalogue } from './catalogue.js'
+import { seedTrades } from './trades.js'
 
-/** Seeds demo content into a database that has no users yet. */
+/**
+ * Seeds demo content into a database that has no users yet, in one
+ * transaction: accounts, dictionaries and content pages first, then the
+ * listings and products, then what happens between users.
+ */
 export async function seedDatabase(db: Db, settings: Settings): Promise<void> {
   const has = db.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number }
   if (has.n > 0) return
-  void settings
+  // Password hashing is async; do it before the synchronous transaction.
+  const users = await seedUsers.prepare(settings)
+  db.transaction(() => {
+    seedUsers.run(db, users)
+    seedCatalogue(db)
+    seedTrades(db)
+  })()
 }
