@@ -118,7 +118,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // one is 401, which the client answers by signing out); routes that are not
   // marked public also need one.
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/api/')) return
+    // Unknown paths fall through to the 404 handler.
+    if (!req.url.startsWith('/api/') || !req.routeOptions.url) return
     const token = bearer(req.headers.authorization)
     if (token) {
       const id = userIdForToken(db, token)
