@@ -23,6 +23,8 @@ import codeOrder from './routes/codeOrder.js'
 import wallet from './routes/wallet.js'
 import { registerRealtime, RealtimeHub } from './realtime.js'
 import { registerSite } from './site.js'
+import { registerDemoImages } from './demo-images.js'
+import { registerCashier } from './payments.js'
 import { seedDatabase } from './db/seed/index.js'
 
 export interface AppOptions {
@@ -155,6 +157,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }, { prefix: '/api' })
 
   await registerRealtime(app)
+  await registerDemoImages(app)
+  await registerCashier(app)
   await registerSite(app)
 
   app.addHook('onClose', async () => {
