@@ -9,4 +9,6 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   /** Backend base address; empty means the page's own origin. */
   readonly VITE_API_BASE?: string
+  /** The app version from package.json. */
+  readonly VITE_APP_VERSION: string
 }
