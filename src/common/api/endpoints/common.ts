@@ -1,0 +1,11 @@
+import type { LocalFile } from '@/platform'
+import { useApi } from '../client'
+import type { DictCategory, UploadRecord } from '../records'
+
+export const commonApi = {
+  /** One dictionary by name; only top-level items (`pid` 0) are ever asked for. */
+  category: (body: { type: string; pid?: number }) =>
+    useApi().post<DictCategory[]>('/api/common/category', { type: body.type, pid: body.pid ?? 0 }),
+  /** Uploads one local file; answers with the stored file's `url` and `fullurl`. */
+  upload: (file: LocalFile | string) => useApi().upload<UploadRecord>('/api/common/upload', file, true),
+}
