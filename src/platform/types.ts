@@ -255,7 +255,16 @@ export interface Platform {
   media: MediaFacility
   clipboard: { setText(text: string): Promise<void> }
   phone: { dial(number: string): void }
-  browser: { openUrl(url: string): void }
+  browser: {
+    /** Opens an http(s) address in the system browser; other addresses are ignored. */
+    openUrl(url: string): void
+    /**
+     * Hands a URL of another app's scheme (e.g. `mqq://im/chat?...`) to the
+     * system; http(s) goes to the browser as with `openUrl`. Schemes that would
+     * run code in the page (javascript:, data: ...) are ignored.
+     */
+    openScheme(url: string): void
+  }
   system: { info(): SystemInfo }
   permissions: { request(name: 'storage' | 'photos' | 'camera' | 'microphone'): Promise<boolean> }
   upgrade: { start(): void }
