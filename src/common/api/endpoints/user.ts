@@ -52,7 +52,7 @@ export const userApi = {
   deposit_withdraw: (body: { amount: Num }) => useApi().post<unknown>('/api/user/deposit_withdraw', body),
   edit: (body: ProfileEdit) => useApi().post<unknown>('/api/user/edit', body, true),
   get_withdraw_config: () => useApi().post<WithdrawConfig>('/api/user/get_withdraw_config', {}),
-  real_auth: (body: { type: 'real'; data: RealNameForm } | { type: 'enterprise'; data: EnterpriseForm }) =>
+  real_auth: (body: { type: CertificationKind; data: RealNameForm | EnterpriseForm }) =>
     useApi().post<unknown>('/api/user/real_auth', body, true),
   real_auth_info: (body: { type: CertificationKind }) => useApi().post<CertificationInfo>('/api/user/real_auth_info', body, true),
   report: (body: ReportRequest) => useApi().post<unknown>('/api/user/report', body),
