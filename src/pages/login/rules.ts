@@ -1,0 +1,92 @@
+import { isMobile } from '@/common/utils'
+
+/**
+ * Form checks of the sign-in screens.
+ *
+ * Each form is checked field by field in a fixed order and stops at the first
+ * failure, whose toast text is all the user sees (no field is highlighted), so
+ * a check is just "does the form fail this?" plus that text. Emptiness means
+ * "" exactly: an account of spaces is sent as typed and left to the backend.
+ */
+export interface Check<F> {
+  fails: (form: F) => boolean
+  text: string
+}
+
+/** The toast text of the first check the form fails, or undefined when it passes them all. */
+export function firstFailure<F>(checks: readonly Check<F>[], form: F): string | undefined {
+  return checks.find((check) => check.fails(form))?.text
+}
+
+/** Seconds before another SMS code may be requested. */
+export const SMS_COUNTDOWN_SECONDS = 60
+
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 20
+
+/** Counted in characters, so a password of emoji or CJK is not measured in UTF-16 units. */
+export function passwordLengthOk(password: string): boolean {
+  const length = [...password].length
+  return length >= PASSWORD_MIN && length <= PASSWORD_MAX
+}
+
+/** The code button waits for a full-length number and for the previous code's countdown. */
+export function codeButtonDisabled(phone: string, countdown: number): boolean {
+  return countdown > 0 || phone.length !== 11
+}
+
+export function codeButtonText(countdown: number): string {
+  return countdown > 0 ? `${countdown}秒后重试` : '获取验证码'
+}
+
+const empty = (text: string): boolean => text.length === 0
+
+export const WRONG_MOBILE = '请输入正确的手机号码'
+
+export interface PasswordLoginForm {
+  account: string
+  password: string
+}
+
+export const passwordLoginChecks: readonly Check<PasswordLoginForm>[] = [
+  { fails: (f) => empty(f.account), text: '请输入手机号码或邮箱' },
+  { fails: (f) => empty(f.password), text: '请输入密码' },
+]
+
+export interface SmsForm {
+  phone: string
+  code: string
+}
+
+/** Phone and code come first on every form that proves a mobile number. */
+export const smsLoginChecks: readonly Check<SmsForm>[] = [
+  { fails: (f) => empty(f.phone), text: '请输入手机号码' },
+  { fails: (f) => !isMobile(f.phone), text: WRONG_MOBILE },
+  { fails: (f) => empty(f.code), text: '请输入验证码' },
+]
+
+export interface RegisterForm extends SmsForm {
+  password: string
+  passwordAgain: string
+  agreed: boolean
+}
+
+export const registerChecks: readonly Check<RegisterForm>[] = [
+  ...smsLoginChecks,
+  { fails: (f) => empty(f.password), text: '请设置密码' },
+  { fails: (f) => !passwordLengthOk(f.password), text: '密码长度应为6-20位' },
+  { fails: (f) => f.password !== f.passwordAgain, text: '两次输入的密码不一致' },
+  { fails: (f) => !f.agreed, text: '请阅读并同意用户协议和隐私政策' },
+]
+
+export interface ResetForm extends SmsForm {
+  password: string
+  passwordAgain: string
+}
+
+export const resetChecks: readonly Check<ResetForm>[] = [
+  ...smsLoginChecks,
+  { fails: (f) => empty(f.password), text: '请设置新密码' },
+  { fails: (f) => !passwordLengthOk(f.password), text: '密码长度应为6-20位' },
+  { fails: (f) => f.password !== f.passwordAgain, text: '两次输入的密码不一致' },
+]

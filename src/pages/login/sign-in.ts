@@ -1,0 +1,38 @@
+import { entryApi, type LoginRequest } from '@/common/api'
+import { toText } from '@/common/api/records'
+import { showToastText } from '@/common/utils'
+import { usePlatform } from '@/platform'
+import { useAppStore } from '@/store'
+
+/**
+ * The `msg` of a refused request's envelope, "" for anything else. The API
+ * client has already shown a non-empty one, so screens add only their fallback.
+ */
+export function failureText(failure: unknown): string {
+  if (failure && typeof failure === 'object' && 'msg' in failure) return toText((failure as { msg?: unknown }).msg)
+  return ''
+}
+
+/**
+ * Signs in with a password or an SMS code and lands on the home tab.
+ * Resolves with whether it worked; a refusal leaves the form untouched.
+ */
+export async function signIn(request: LoginRequest): Promise<boolean> {
+  const { ui, nav } = usePlatform()
+  ui.showLoading('登录中...')
+  let reply
+  try {
+    reply = await entryApi.login(request)
+  } catch (failure) {
+    ui.hideLoading()
+    if (!failureText(failure)) ui.toast('登录失败')
+    return false
+  }
+  ui.hideLoading()
+  showToastText(reply.msg)
+  useAppStore().login(reply.data)
+  nav.switchTab('pages/index/index').catch(() => {
+    // The store's restart has already put the home tab in front.
+  })
+  return true
+}

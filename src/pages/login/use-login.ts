@@ -1,0 +1,82 @@
+import { reactive, ref } from 'vue'
+import { entryApi } from '@/common/api'
+import { showToastText } from '@/common/utils'
+import { usePlatform } from '@/platform'
+import { firstFailure, passwordLoginChecks, registerChecks } from './rules'
+import { signIn } from './sign-in'
+import { useSmsCode } from './use-sms-code'
+
+export type LoginMode = 'login' | 'register'
+
+/** Content pages the agreement links open. */
+export type AgreementTag = 'user' | 'privacy'
+
+/** Password login and registration, the two forms of the sign-in screen. */
+export function useLogin() {
+  const { ui, nav } = usePlatform()
+
+  // Both forms live side by side, so switching modes keeps what was typed in either.
+  const mode = ref<LoginMode>('login')
+  const login = reactive({ account: '', password: '', remember: false })
+  const register = reactive({ phone: '', code: '', password: '', passwordAgain: '', agreed: false })
+  const busy = ref(false)
+
+  const code = useSmsCode('register', () => register.phone)
+
+  async function submitLogin(): Promise<boolean> {
+    if (busy.value) return false
+    const failure = firstFailure(passwordLoginChecks, login)
+    if (failure) {
+      ui.toast(failure)
+      return false
+    }
+    busy.value = true
+    try {
+      return await signIn({ account: login.account, password: login.password, type: 'password' })
+    } finally {
+      busy.value = false
+    }
+  }
+
+  async function submitRegister(): Promise<boolean> {
+    if (busy.value) return false
+    const failure = firstFailure(registerChecks, register)
+    if (failure) {
+      ui.toast(failure)
+      return false
+    }
+    busy.value = true
+    try {
+      const reply = await entryApi.register({ mobile: register.phone, password: register.password, code: register.code })
+      showToastText(reply.msg)
+    } catch {
+      // Reported by the request facility; the form keeps its values for another try.
+      return false
+    } finally {
+      busy.value = false
+    }
+    // The new account signs in with what was just typed, through the login form.
+    login.account = register.phone
+    login.password = register.password
+    return submitLogin()
+  }
+
+  function open(route: string, query?: Record<string, string>): void {
+    nav.open(route, query).catch(() => {
+      // A page that is not part of this build opens nothing.
+    })
+  }
+
+  return {
+    mode,
+    login,
+    register,
+    busy,
+    code,
+    submitLogin,
+    submitRegister,
+    openForgotPassword: () => open('pages/login/forgot-password'),
+    openMobileLogin: () => open('pages/login/mobile'),
+    openAgreement: (tag: AgreementTag) => open('pages/help/page', { tag }),
+  }
+}
