@@ -72,6 +72,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger
       ? {
+          level: settings.logLevel,
           // The socket address carries the sign-in token: never log query strings.
           serializers: {
             req: (req) => ({ method: req.method, url: (req.url ?? '').split('?')[0] }),
@@ -90,6 +91,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorateRequest('userId', 0)
 
   if (options.seed !== false) await seedDatabase(db, settings)
+
+  // A POST without a body (e.g. /api/user/cancel) is an empty record, not an
+  // error; everything else goes through Fastify's own (prototype-safe) parser.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = body.toString()
+    if (text.trim() === '') return done(null, {})
+    jsonParser(req, text, done)
+  })
 
   // Every failure leaves as an envelope: validation and body errors as 400,
   // refusals as their status, anything unexpected as 500 without details.
@@ -120,8 +130,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // one is 401, which the client answers by signing out); routes that are not
   // marked public also need one.
   app.addHook('onRequest', async (req, reply) => {
-    // Unknown paths fall through to the 404 handler.
-    if (!req.url.startsWith('/api/') || !req.routeOptions.url) return
+    // Unknown paths fall through to the 404 handler (the site's catch-all
+    // route for static files is not an api route either).
+    if (!req.url.startsWith('/api/') || !req.routeOptions.url?.startsWith('/api/')) return
     const token = bearer(req.headers.authorization)
     if (token) {
       const id = userIdForToken(db, token)

@@ -16,6 +16,8 @@ export interface Settings {
   clientDir: string
   /** Overrides of `/api/entry/config` fields, e.g. {"mock_audit": 1}. */
   config: Record<string, unknown>
+  /** Level of the server log when logging is on (main.ts): fatal, error, warn, info, debug. */
+  logLevel: string
 }
 
 function envConfig(env: NodeJS.ProcessEnv): Record<string, unknown> {
@@ -40,6 +42,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: NodeJS.Proc
     demoPasswordGenerated: !demoPassword,
     clientDir: env.CLIENT_DIR || '',
     config: envConfig(env),
+    logLevel: env.LOG_LEVEL || 'warn',
   }
   return { ...base, ...overrides, config: { ...base.config, ...(overrides.config ?? {}) } }
 }

@@ -1,5 +1,78 @@
 import type { FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { mkdir, rename, rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { ok, refuse, Refusal } from '../lib/envelope.js'
+import { publicBase } from '../lib/urls.js'
+import { displayName, FILE_LIMIT, uploadKind, uploadsDir } from '../lib/uploads.js'
+import { listCategory } from '../db/repos/content.js'
+import { CategoryBody } from '../schemas/common.js'
+
+/** What `/api/common/upload` answers. */
+export interface UploadRecord {
+  url: string
+  fullurl: string
+  name: string
+  size: number
+  mime: string
+}
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app
+  // Only this group takes multipart bodies. Busboy stops a file one byte past
+  // the largest limit; the tighter limit for images is counted below.
+  await app.register(multipart, {
+    limits: { fileSize: FILE_LIMIT + 1, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12, headerPairs: 100 },
+  })
+
+  app.post<{ Body: CategoryBody }>(
+    '/category',
+    { config: { public: true }, schema: { body: CategoryBody } },
+    async (req) => ok(listCategory(app.db, req.body.type.trim(), req.body.pid)),
+  )
+
+  app.post('/upload', async (req) => {
+    if (!req.isMultipart()) throw refuse('请选择要上传的文件')
+    const part = await req.file()
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume()
+      throw refuse('请选择要上传的文件')
+    }
+    const name = displayName(part.filename)
+    const kind = uploadKind(name, part.mimetype)
+    const tooLarge = kind.image ? '图片大小不能超过5MB' : '文件大小不能超过300MB'
+
+    const dir = uploadsDir(app.settings)
+    await mkdir(dir, { recursive: true })
+    // The stored name is ours alone: random, with the extension reduced to
+    // letters and digits. The client's name is only echoed back.
+    const stored = randomBytes(16).toString('hex') + (kind.ext ? `.${kind.ext}` : '')
+    const temp = join(dir, `.${stored}.part`)
+    let size = 0
+    const counter = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        size += chunk.length
+        if (size > kind.limit) done(refuse(tooLarge))
+        else done(null, chunk)
+      },
+    })
+    try {
+      await pipeline(part.file, counter, createWriteStream(temp, { flags: 'wx' }))
+      if (part.file.truncated) throw refuse(tooLarge)
+      if (size === 0) throw refuse('文件内容为空')
+      await rename(temp, join(dir, stored))
+    } catch (err) {
+      await rm(temp, { force: true })
+      // Let the rest of the body drain so that the refusal reaches the client.
+      part.file.resume()
+      if (err instanceof Refusal) throw err
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(tooLarge)
+      throw err
+    }
+    const url = `/uploads/${stored}`
+    return ok<UploadRecord>({ url, fullurl: publicBase(req) + url, name, size, mime: kind.mime })
+  })
 }

@@ -1,5 +1,132 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok, refuse } from '../lib/envelope.js'
+import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../lib/auth.js'
+import { isMobile, passwordProblem } from '../lib/rules.js'
+import { publicBase, socketUrl } from '../lib/urls.js'
+import { consumeSmsCode } from '../db/repos/sms.js'
+import { createUser, findActiveByAccount, findActiveByMobile, readUserInfo, setPassword } from '../db/repos/users.js'
+import { readPage } from '../db/repos/content.js'
+import { SEED } from '../db/seed/users.js'
+import { LoginBody, MobilePasswordBody, PageQuery } from '../schemas/entry.js'
+
+/** Fields of the configuration that a setting does not change. */
+export const CONFIG_DEFAULTS = {
+  alipay: 1,
+  wxpay: 1,
+  mock_audit: 0,
+  audit_sumbit: 1,
+  show_index_button: 1,
+  min_deposit: 500,
+  socket_prefix: '',
+  concat_phone: '400-826-1024',
+  concat_email: 'support@jishujishu.example.com',
+  description:
+    '技能技术平台是一个连接技术人才与需求方的专业服务平台。程序员、设计师、讲师等专业人士可以在这里发布技能、承接项目；企业和个人可以快速找到合适的人才，也可以购买经过审核的优质源码，降低开发成本，缩短上线周期。平台提供实名认证、资金托管与售后保障，让每一笔合作都安心可靠。',
+  company_address: '浙江省杭州市西湖区文三路 259 号 昌地火炬大厦 1 号楼 12 层',
+  copyright: '© 2025 技能技术平台 版权所有',
+}
+
+function kefuId(app: FastifyInstance): number {
+  const row = app.db
+    .prepare("SELECT id FROM user WHERE is_service = 1 AND status = 'normal' ORDER BY id LIMIT 1")
+    .get() as { id: number } | undefined
+  return row?.id ?? SEED.kefu
+}
+
+/** The configuration the client reads at start; each field can be changed by a setting. */
+export function appConfig(req: FastifyRequest): Record<string, unknown> {
+  const app = req.server
+  return {
+    ...CONFIG_DEFAULTS,
+    kefu_id: kefuId(app),
+    socket_url: socketUrl(req),
+    resource_url: publicBase(req),
+    ...app.settings.config,
+  }
+}
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app
+  app.get('/config', { config: { public: true } }, async (req) => ok(appConfig(req)))
+
+  app.post<{ Body: LoginBody }>('/login', { config: { public: true }, schema: { body: LoginBody } }, async (req) => {
+    const account = req.body.account.trim()
+    if (!account) throw refuse('请输入手机号码或邮箱')
+    const type = req.body.type || 'password'
+    let userId: number
+    if (type === 'password') {
+      const password = req.body.password ?? ''
+      if (!password) throw refuse('请输入密码')
+      const user = findActiveByAccount(app.db, account)
+      // One message for an unknown account and a wrong password: the form must
+      // not tell which accounts exist.
+      if (!user || !(await verifyPassword(password, user.password))) throw refuse('账号或密码错误')
+      userId = user.id
+    } else if (type === 'code') {
+      if (!isMobile(account)) throw refuse('请输入正确的手机号码')
+      const code = (req.body.code ?? '').trim()
+      if (!code) throw refuse('请输入验证码')
+      const user = findActiveByMobile(app.db, account)
+      if (!user) throw refuse('该手机号未注册')
+      consumeSmsCode(app.db, account, 'login', code)
+      userId = user.id
+    } else {
+      throw refuse('不支持的登录方式')
+    }
+    const token = issueToken(app.db, userId)
+    return ok({ ...readUserInfo(app.db, userId), token }, '登录成功')
+  })
+
+  app.post<{ Body: MobilePasswordBody }>(
+    '/register',
+    { config: { public: true }, schema: { body: MobilePasswordBody } },
+    async (req) => {
+      const { mobile, password, code } = checkMobilePassword(req.body)
+      if (findActiveByMobile(app.db, mobile)) throw refuse('该手机号已注册，请直接登录')
+      const hash = await hashPassword(password)
+      // From here on everything runs without a pause, so the check above
+      // cannot be overtaken by a second registration of the same number.
+      if (findActiveByMobile(app.db, mobile)) throw refuse('该手机号已注册，请直接登录')
+      consumeSmsCode(app.db, mobile, 'register', code)
+      const id = createUser(app.db, mobile, hash)
+      return ok(readUserInfo(app.db, id), '注册成功')
+    },
+  )
+
+  app.post<{ Body: MobilePasswordBody }>(
+    '/reset',
+    { config: { public: true }, schema: { body: MobilePasswordBody } },
+    async (req) => {
+      const { mobile, password, code } = checkMobilePassword(req.body)
+      if (!findActiveByMobile(app.db, mobile)) throw refuse('该手机号未注册')
+      const hash = await hashPassword(password)
+      const user = findActiveByMobile(app.db, mobile)
+      if (!user) throw refuse('该手机号未注册')
+      consumeSmsCode(app.db, mobile, 'reset', code)
+      setPassword(app.db, user.id, hash)
+      // Whoever knew the old password is signed out everywhere.
+      revokeTokens(app.db, user.id)
+      return ok(null, '密码重置成功，请使用新密码登录')
+    },
+  )
+
+  app.get<{ Querystring: PageQuery }>(
+    '/page',
+    { config: { public: true }, schema: { querystring: PageQuery } },
+    async (req) => {
+      const page = readPage(app.db, req.query.tag.trim())
+      if (!page) throw refuse('页面不存在')
+      return ok(page)
+    },
+  )
+}
+
+function checkMobilePassword(body: MobilePasswordBody): { mobile: string; password: string; code: string } {
+  const mobile = body.mobile.trim()
+  if (!mobile) throw refuse('请输入手机号码')
+  if (!isMobile(mobile)) throw refuse('请输入正确的手机号码')
+  const code = body.code.trim()
+  if (!code) throw refuse('请输入验证码')
+  const problem = passwordProblem(body.password)
+  if (problem) throw refuse(problem === '请输入密码' ? '请设置密码' : problem)
+  return { mobile, password: body.password, code }
 }

@@ -1,5 +1,27 @@
 import type { FastifyInstance } from 'fastify'
+import { ok, refuse } from '../lib/envelope.js'
+import { isMobile } from '../lib/rules.js'
+import { issueSmsCode, SMS_TYPES, withdrawSmsCode, type SmsType } from '../db/repos/sms.js'
+import { findActiveByMobile } from '../db/repos/users.js'
+import { SmsSendBody } from '../schemas/sms.js'
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app
+  app.post<{ Body: SmsSendBody }>('/send', { config: { public: true }, schema: { body: SmsSendBody } }, async (req) => {
+    const mobile = req.body.account.trim()
+    if (!isMobile(mobile)) throw refuse('请输入正确的手机号码')
+    const type = req.body.type as SmsType
+    if (!SMS_TYPES.includes(type)) throw refuse('验证码类型错误')
+    const registered = Boolean(findActiveByMobile(app.db, mobile))
+    if (type === 'register' && registered) throw refuse('该手机号已注册，请直接登录')
+    if (type !== 'register' && !registered) throw refuse('该手机号未注册')
+    const code = issueSmsCode(app.db, mobile, type)
+    try {
+      await app.sms(mobile, code, type)
+    } catch (err) {
+      withdrawSmsCode(app.db, mobile, code)
+      req.log.error({ err }, 'sms delivery failed')
+      throw refuse('短信发送失败，请稍后再试')
+    }
+    return ok(null, '验证码已发送')
+  })
 }

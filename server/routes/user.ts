@@ -1,5 +1,92 @@
 import type { FastifyInstance } from 'fastify'
+import { uid } from '../app.js'
+import { ok, refuse } from '../lib/envelope.js'
+import { revokeTokens } from '../lib/auth.js'
+import { charLength } from '../lib/rules.js'
+import { isResourceRef, storedResource } from '../lib/urls.js'
+import { readBusinessLicense, readIdCardFront } from '../lib/recognition.js'
+import { cancelAccount, readUserInfo, updateProfile, type ProfileEdits } from '../db/repos/users.js'
+import { cleanForm, readCertification, submitCertification } from '../db/repos/certification.js'
+import { insertReport, reportTargetOwner, type ReportType } from '../db/repos/reports.js'
+import { EditBody, RealAuthBody, RealAuthInfoBody, ReportBody, ScanImageBody } from '../schemas/user.js'
+
+export const NICKNAME_MAX = 20
+export const BIO_MAX = 200
+export const REPORT_MAX = 1000
+export const REPORT_IMAGES_MAX = 9
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app
+  app.get('/userinfo', async (req) => {
+    const info = readUserInfo(app.db, uid(req))
+    if (!info) throw refuse('账号不存在')
+    return ok(info)
+  })
+
+  app.post<{ Body: EditBody }>('/edit', { schema: { body: EditBody } }, async (req) => {
+    const edits: ProfileEdits = {}
+    const { avatar, nickname, sex, bio } = req.body
+    if (nickname !== undefined) {
+      const n = nickname.trim()
+      if (!n) throw refuse('昵称不能为空')
+      if (charLength(n) > NICKNAME_MAX) throw refuse(`昵称不能超过${NICKNAME_MAX}个字`)
+      edits.nickname = n
+    }
+    if (avatar !== undefined) {
+      const stored = storedResource(req, avatar)
+      if (stored === undefined) throw refuse('头像地址无效，请重新上传')
+      edits.avatar = stored
+    }
+    if (sex !== undefined) edits.sex = sex
+    if (bio !== undefined) {
+      if (charLength(bio) > BIO_MAX) throw refuse(`个人简介不能超过${BIO_MAX}字`)
+      edits.bio = bio
+    }
+    updateProfile(app.db, uid(req), edits)
+    return ok(readUserInfo(app.db, uid(req)))
+  })
+
+  app.post('/cancel', async (req) => {
+    const id = uid(req)
+    app.db.transaction(() => {
+      cancelAccount(app.db, id)
+      revokeTokens(app.db, id)
+    })()
+    return ok(null, '账号已注销')
+  })
+
+  app.post<{ Body: RealAuthInfoBody }>('/real_auth_info', { schema: { body: RealAuthInfoBody } }, async (req) =>
+    ok(readCertification(app.db, uid(req), req.body.type)),
+  )
+
+  app.post<{ Body: RealAuthBody }>('/real_auth', { schema: { body: RealAuthBody } }, async (req) => {
+    const form = cleanForm(req.body.type, req.body.data)
+    submitCertification(app.db, uid(req), req.body.type, form)
+    return ok(readCertification(app.db, uid(req), req.body.type))
+  })
+
+  app.post<{ Body: ScanImageBody }>('/scanImage', { schema: { body: ScanImageBody } }, async (req) => {
+    const url = req.body.url.trim()
+    if (!isResourceRef(url)) throw refuse('图片地址无效，请重新上传')
+    return ok(req.body.type === 'idcard_front' ? readIdCardFront(url) : readBusinessLicense(url))
+  })
+
+  app.post<{ Body: ReportBody }>('/report', { schema: { body: ReportBody } }, async (req) => {
+    const type = req.body.type as ReportType
+    const typeId = req.body.type_id ?? 0
+    if ((type !== 'chat' && type !== 'code') || typeId < 1) throw refuse('举报对象无效')
+    const owner = reportTargetOwner(app.db, type, typeId)
+    if (owner === undefined) throw refuse('举报对象不存在')
+    if (owner === uid(req)) throw refuse('不能举报自己')
+    const content = (req.body.content ?? '').trim()
+    if (charLength(content) > REPORT_MAX) throw refuse(`举报内容不能超过${REPORT_MAX}字`)
+    const images = (req.body.images ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+    if (images.length > REPORT_IMAGES_MAX) throw refuse(`最多上传${REPORT_IMAGES_MAX}张图片`)
+    if (images.some((u) => !isResourceRef(u))) throw refuse('图片地址无效，请重新上传')
+    if (!content && !images.length) throw refuse('请填写举报内容')
+    insertReport(app.db, uid(req), { type, type_id: typeId, content, images: images.join(',') })
+    return ok(null, '举报成功')
+  })
 }

@@ -1,0 +1,7 @@
+import { Type, type Static } from '@sinclair/typebox'
+
+export const CategoryBody = Type.Object({
+  type: Type.String({ maxLength: 50 }),
+  pid: Type.Integer({ minimum: 0, default: 0 }),
+})
+export type CategoryBody = Static<typeof CategoryBody>

@@ -1,0 +1,7 @@
+import { Type, type Static } from '@sinclair/typebox'
+
+export const SmsSendBody = Type.Object({
+  account: Type.String({ maxLength: 20 }),
+  type: Type.String({ maxLength: 20 }),
+})
+export type SmsSendBody = Static<typeof SmsSendBody>

@@ -1,0 +1,38 @@
+import { Type, type Static } from '@sinclair/typebox'
+
+export const EditBody = Type.Object({
+  avatar: Type.Optional(Type.String({ maxLength: 1000 })),
+  nickname: Type.Optional(Type.String({ maxLength: 200 })),
+  // 1 male, 2 female, 0 undisclosed
+  sex: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
+  bio: Type.Optional(Type.String({ maxLength: 2000 })),
+})
+export type EditBody = Static<typeof EditBody>
+
+export const CertificationKind = Type.Union([Type.Literal('real'), Type.Literal('enterprise')])
+
+export const RealAuthBody = Type.Object({
+  type: CertificationKind,
+  // The form's own fields are checked by the certification rules; only its shape here.
+  data: Type.Record(Type.String(), Type.Unknown(), { maxProperties: 50 }),
+})
+export type RealAuthBody = Static<typeof RealAuthBody>
+
+export const RealAuthInfoBody = Type.Object({ type: CertificationKind })
+export type RealAuthInfoBody = Static<typeof RealAuthInfoBody>
+
+export const ScanImageBody = Type.Object({
+  type: Type.Union([Type.Literal('idcard_front'), Type.Literal('businessLicense')]),
+  url: Type.String({ minLength: 1, maxLength: 1000 }),
+})
+export type ScanImageBody = Static<typeof ScanImageBody>
+
+// The report screen passes its query on as it is, so `type` and `type_id` may
+// be missing; the handler refuses that with a message of its own.
+export const ReportBody = Type.Object({
+  type: Type.Optional(Type.String({ maxLength: 20 })),
+  type_id: Type.Optional(Type.Integer()),
+  content: Type.Optional(Type.String({ maxLength: 5000 })),
+  images: Type.Optional(Type.String({ maxLength: 10000 })),
+})
+export type ReportBody = Static<typeof ReportBody>
