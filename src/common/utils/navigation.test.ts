@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setPlatform } from '@/platform'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { goBackLater, openWebUrl } from './navigation'
+import { showToastText } from './toast'
+
+let platform: MemoryPlatform
+
+beforeEach(() => {
+  platform = createMemoryPlatform({ initial: { route: 'pages/index/index', query: {} } })
+  setPlatform(platform)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('showToastText', () => {
+  it.each([
+    ['保存成功', ['保存成功']],
+    ['', []],
+    [undefined, []],
+    [null, []],
+    [12, []],
+  ])('%j shows %j', (message, shown) => {
+    showToastText(message)
+    expect(platform.records.toasts.map((t) => t.text)).toEqual(shown)
+  })
+})
+
+describe('goBackLater', () => {
+  it('pops the given levels after the delay', async () => {
+    vi.useFakeTimers()
+    await platform.nav.open('pages/code/detail', { id: 1 })
+    await platform.nav.open('pages/code/purchase', { id: 1 })
+    await platform.nav.open('pages/orders/index')
+    goBackLater()
+    vi.advanceTimersByTime(1499)
+    expect(platform.stack()).toHaveLength(4)
+    vi.advanceTimersByTime(1)
+    expect(platform.stack()).toHaveLength(3)
+    goBackLater(500, 2)
+    vi.advanceTimersByTime(500)
+    expect(platform.stack().map((e) => e.route)).toEqual(['pages/index/index'])
+  })
+})
+
+describe('openWebUrl', () => {
+  const ADDRESS = 'https://demo.example/path?a=1&b=2'
+
+  it('opens the in-app web page with the address encoded', async () => {
+    expect(openWebUrl(ADDRESS)).toBe(true)
+    await Promise.resolve()
+    const top = platform.nav.top()!
+    expect(top).toEqual({ route: 'pages/help/webview', query: { url: encodeURIComponent(ADDRESS) } })
+    expect(top.query.url).not.toMatch(/[?&]/)
+    expect(decodeURIComponent(top.query.url!)).toBe(ADDRESS)
+  })
+
+  it('opens the system browser when not in-app', () => {
+    openWebUrl(ADDRESS, false)
+    expect(platform.records.opened).toEqual([ADDRESS])
+    expect(platform.records.nav).toEqual([])
+  })
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', '', 'www.example.com'])('refuses %j', (address) => {
+    expect(openWebUrl(address)).toBe(false)
+    expect(openWebUrl(address, false)).toBe(false)
+    expect(platform.records.nav).toEqual([])
+    expect(platform.records.opened).toEqual([])
+  })
+})

@@ -1,0 +1,87 @@
+import { payApi, type ApiResponse } from '@/common/api'
+import { isOn } from '@/common/api/records'
+import { usePlatform } from '@/platform'
+import { useAppStore } from '@/store'
+import { openWebUrl } from './navigation'
+import { showToastText } from './toast'
+
+/** The value sent as `pay_type`. */
+export type PayType = 'wallet' | 'alipay' | 'wechat'
+
+/** Where the payment happens, as the backend wants to know it. */
+export type PayEnv = 'app' | 'h5' | 'pc' | 'mini'
+
+export interface PayTypeOption {
+  value: PayType
+  label: string
+}
+
+/** Pay types offered by the configuration, in the order they are listed. */
+export function offeredPayTypes(excludeWallet = false): PayTypeOption[] {
+  const { config } = useAppStore()
+  const options: PayTypeOption[] = []
+  if (!excludeWallet) options.push({ value: 'wallet', label: '余额' })
+  if (isOn(config.alipay)) options.push({ value: 'alipay', label: '支付宝' })
+  if (isOn(config.wxpay)) options.push({ value: 'wechat', label: '微信' })
+  return options
+}
+
+/** Asks for a pay type in an action sheet; rejects when the sheet is dismissed or cannot be shown. */
+export async function choosePayType(excludeWallet = false): Promise<PayType> {
+  const options = offeredPayTypes(excludeWallet)
+  if (options.length === 0) throw new Error('no pay type offered')
+  const index = await usePlatform().ui.actionSheet({ title: '请选择支付方式', items: options.map((o) => o.label) })
+  const chosen = options[index]
+  if (!chosen) throw new Error('no pay type chosen')
+  return chosen.value
+}
+
+const MOBILE_SYSTEMS = new Set(['ios', 'android', 'harmonyos'])
+
+/** The environment the payment runs in, from the platform's system information. */
+export function payEnv(): PayEnv {
+  const { kind, os } = usePlatform().system.info()
+  if (kind === 'app') return 'app'
+  if (kind === 'web') return MOBILE_SYSTEMS.has(os.toLowerCase()) ? 'h5' : 'pc'
+  return 'mini'
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/**
+ * Pays a backend order and settles with the `/api/pay/pay` reply once the
+ * payment is done. The wallet settles on the backend at once; a text `data` is
+ * a payment page, opened in-app while the user is asked whether it is done; a
+ * record `data` goes to the platform's payment service. Rejects with the
+ * refused reply, a "未完成" answer or the platform's failure.
+ */
+export async function payOrder(orderNo: string, payType: PayType, env?: PayEnv): Promise<ApiResponse> {
+  const platform = usePlatform()
+  const reply: ApiResponse = await payApi.pay({ order_sn: orderNo, pay_type: payType, env: env ?? payEnv() })
+
+  if (payType === 'wallet') {
+    showToastText(reply.msg)
+    return reply
+  }
+
+  const data: unknown = reply.data
+  if (typeof data === 'string') {
+    // Asked together with opening the page: the user answers once back from it.
+    if (!openWebUrl(data)) throw new Error('payment page address refused')
+    const answer = await platform.ui.modal({ content: '是否已完成支付', confirmText: '已支付', cancelText: '未完成' })
+    if (!answer.confirm) throw new Error('payment not completed')
+    return reply
+  }
+
+  try {
+    if (!isRecord(data)) throw new Error('no payment parameters')
+    await platform.payment.pay(payType === 'alipay' ? 'alipay' : 'wxpay', data)
+  } catch (error) {
+    platform.ui.toast('支付失败')
+    throw error
+  }
+  platform.ui.toast('支付成功')
+  return reply
+}
