@@ -76,3 +76,76 @@ export async function call<T = any>( // eslint-disable-line @typescript-eslint/n
   const body = res.json() as { code: number; msg: string; data: T }
   return { status: res.statusCode, code: body.code, msg: body.msg, data: body.data }
 }
+
+/** A skill listing of `userId`, listed unless `status` says otherwise. */
+export function addListing(
+  db: Db,
+  userId: number,
+  fields: Partial<{ title: string; salary: number; status: string }> = {},
+): number {
+  const t = now()
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO programmer (user_id, title, salary, status, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(userId, fields.title ?? '全栈工程师', fields.salary ?? 5000, fields.status ?? 'normal', t, t).lastInsertRowid,
+  )
+}
+
+/** A source-code product of `userId`, on sale unless `status` says otherwise. */
+export function addProduct(
+  db: Db,
+  userId: number,
+  fields: Partial<{
+    title: string
+    price: number
+    status: string
+    other_service: { name: string; price: number | string; description?: string }[]
+    is_auto_deliver: number
+    download_link: string
+    download_link_pwd: string
+  }> = {},
+): number {
+  const t = now()
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO source_code (user_id, title, price, status, other_service, is_auto_deliver, download_link,
+           download_link_pwd, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        fields.title ?? '商城系统源码',
+        fields.price ?? 99,
+        fields.status ?? 'normal',
+        JSON.stringify(fields.other_service ?? []),
+        fields.is_auto_deliver ?? 0,
+        fields.download_link ?? 'https://pan.example.com/s/abc',
+        fields.download_link_pwd ?? 'x1y2',
+        t,
+        t,
+      ).lastInsertRowid,
+  )
+}
+
+/** An SMS sender that keeps the codes, for tests that sign up or reset by code. */
+export function recordSms(): {
+  sender: (mobile: string, code: string, type: string) => void
+  sent: { mobile: string; code: string; type: string }[]
+  /** The newest code sent to `mobile` (of `type` when given); throws when there is none. */
+  last: (mobile: string, type?: string) => string
+} {
+  const sent: { mobile: string; code: string; type: string }[] = []
+  return {
+    sent,
+    sender: (mobile, code, type) => {
+      sent.push({ mobile, code, type })
+    },
+    last(mobile, type) {
+      const hit = sent.filter((s) => s.mobile === mobile && (!type || s.type === type)).pop()
+      if (!hit) throw new Error(`no SMS code sent to ${mobile}`)
+      return hit.code
+    },
+  }
+}
