@@ -280,6 +280,25 @@ describe('realtime', () => {
     ])
   })
 
+  it('binds again after reconnecting from an error', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    try {
+      const { socket } = await openSocket()
+      socket.error()
+      vi.advanceTimersByTime(10000)
+      const again = platform.sockets[1]!
+      expect(again.url).toBe(socket.url)
+      again.open()
+      await flushPromises()
+      expect(again.sentJson()).toEqual([
+        { type: 'bind', user_id: 'u42' },
+        { type: 'pushId', clientId: 'memory-push-client' },
+      ])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('still binds when the push id cannot be obtained', async () => {
     platform.script.pushClientId = new Error('no push service')
     const { socket } = await openSocket()
