@@ -1,5 +1,151 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok, refuse } from '../lib/envelope.js'
+import { storedResource } from '../lib/urls.js'
+import { ChatDetailBody, ChatListBody, ChatPeerBody, ChatSendBody } from '../schemas/chat.js'
+import {
+  activeUserSummary,
+  chatFrame,
+  contactPage,
+  conversationPage,
+  insertMessage,
+  markConversationRead,
+  type MessageType,
+} from '../db/repos/chat.js'
+import { findListingOfUser } from '../db/repos/programmer.js'
+import { charLength } from '../lib/rules.js'
 
+const MAX_TEXT = 2000
+
+type Content = Record<string, unknown>
+
+/** A media address the client may store: an upload of ours or an http(s) URL. */
+function mediaUrl(req: FastifyRequest, value: unknown, required: boolean): string | undefined {
+  if (value === undefined || value === null || value === '') {
+    if (required) throw refuse('请先上传文件')
+    return undefined
+  }
+  if (typeof value !== 'string' || value.length > 1000 || !storedResource(req, value)) throw refuse('文件地址无效')
+  return value.trim()
+}
+
+function number(value: unknown, max: number): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  const n = Number(value)
+  if (!Number.isFinite(n) || n < 0 || n > max) throw refuse('消息内容不正确')
+  return n
+}
+
+/**
+ * The content of a message a user sends, reduced to the fields of its kind;
+ * anything else the client put in is dropped rather than stored.
+ */
+function readContent(req: FastifyRequest, type: string, raw: Content): Content {
+  const keep = (fields: Content): Content =>
+    Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined))
+  switch (type) {
+    case 'text': {
+      const text = typeof raw.content === 'string' ? raw.content : ''
+      if (!text.trim()) throw refuse('消息内容不能为空')
+      if (charLength(text) > MAX_TEXT) throw refuse(`消息最多${MAX_TEXT}个字`)
+      return { content: text }
+    }
+    case 'image':
+      return keep({
+        url: mediaUrl(req, raw.url ?? raw.fullurl, true),
+        fullurl: mediaUrl(req, raw.fullurl, false),
+        width: number(raw.width, 10000),
+        height: number(raw.height, 10000),
+      })
+    case 'video':
+      return keep({
+        url: mediaUrl(req, raw.url ?? raw.fullurl, true),
+        fullurl: mediaUrl(req, raw.fullurl, false),
+        thumburl: mediaUrl(req, raw.thumburl, false),
+        duration: number(raw.duration, 24 * 3600),
+        size: number(raw.size, 10 * 1024 ** 3),
+        width: number(raw.width, 10000),
+        height: number(raw.height, 10000),
+      })
+    case 'voice':
+      return keep({
+        url: mediaUrl(req, raw.url ?? raw.fullurl, true),
+        fullurl: mediaUrl(req, raw.fullurl, false),
+        duration: number(raw.duration, 3600),
+      })
+    default:
+      // hire_application and system messages are written by the server only.
+      throw refuse('不支持的消息类型')
+  }
+}
+
+/** One-to-one chat between the signed-in user and a peer (`/api/chat`). */
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app
+  const db = app.db
+
+  function peerOf(req: FastifyRequest, id: number) {
+    if (id === req.userId) throw refuse('不能与自己聊天')
+    const peer = activeUserSummary(db, id)
+    if (!peer) throw refuse('用户不存在')
+    return peer
+  }
+
+  app.post<{ Body: ChatListBody }>('/list', { schema: { body: ChatListBody } }, async (req) => {
+    const b = req.body
+    const page = contactPage(db, req.userId, (b.keyword ?? '').trim(), b.page ?? 1, b.pagesize ?? 10)
+    return ok({ ...page, data: page.data.map((c) => ({ ...c, online: app.hub.isOnline(c.id) })) })
+  })
+
+  app.post<{ Body: ChatDetailBody }>('/detail', { schema: { body: ChatDetailBody } }, async (req) => {
+    const b = req.body
+    // A conversation with a cancelled account can still be read.
+    if (b.to_user_id === req.userId) throw refuse('不能与自己聊天')
+    return ok(conversationPage(db, req.userId, b.to_user_id, b.page ?? 1, b.pagesize ?? 20))
+  })
+
+  app.post<{ Body: ChatSendBody }>('/send', { schema: { body: ChatSendBody } }, async (req) => {
+    const b = req.body
+    const peer = peerOf(req, b.to_user_id)
+    let raw: Content = {}
+    if (typeof b.content === 'string') {
+      // A text message may come as its bare text, other kinds as the JSON of their record.
+      try {
+        const parsed: unknown = JSON.parse(b.content)
+        raw = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Content) : { content: b.content }
+      } catch {
+        raw = { content: b.content }
+      }
+    } else {
+      raw = b.content as Content
+    }
+    const content = readContent(req, b.type, raw)
+    const message = insertMessage(db, req.userId, peer.id, b.type as MessageType, content)
+    app.hub.push(peer.id, 'chat_message', chatFrame(message))
+    app.hub.pushUnread(peer.id)
+    return ok(message)
+  })
+
+  app.post<{ Body: ChatPeerBody }>('/read', { schema: { body: ChatPeerBody } }, async (req) => {
+    const peer = req.body.to_user_id
+    const changed = markConversationRead(db, req.userId, peer)
+    if (changed > 0) {
+      app.hub.push(peer, 'chat_read', { user_id: req.userId })
+      app.hub.pushUnread(req.userId)
+    }
+    return ok({ count: changed })
+  })
+
+  app.post<{ Body: ChatPeerBody }>('/info', { schema: { body: ChatPeerBody } }, async (req) => {
+    const peer = peerOf(req, req.body.to_user_id)
+    const service = db.prepare('SELECT is_service FROM user WHERE id = ?').get(peer.id) as { is_service: number }
+    const listing = findListingOfUser(db, peer.id)
+    return ok({
+      user: {
+        ...peer,
+        name: peer.nickname,
+        online: app.hub.isOnline(peer.id),
+        is_service: service.is_service,
+        resume_id: listing && listing.status === 'normal' ? listing.id : 0,
+      },
+    })
+  })
 }

@@ -1,5 +1,153 @@
 import type { FastifyInstance } from 'fastify'
+import { ok, refuse } from '../lib/envelope.js'
+import { storedResource } from '../lib/urls.js'
+import { now } from '../db/index.js'
+import { Outbox } from '../realtime.js'
+import { ApplyBody, HireIdBody, HireOperationBody, MAX_DELIVERY_FILES, SubmitBody } from '../schemas/hire.js'
+import { readAmount } from '../schemas/programmer.js'
+import { createHire, findHire, hireForParty, operateHire, ruleFor, updateHire } from '../db/repos/hire.js'
+import { createOrder, findOrder, setOrderStatus, type OrderRow } from '../db/repos/orders.js'
+import { addNotice } from '../db/repos/notice.js'
+import { chatFrame, insertMessage } from '../db/repos/chat.js'
 
+/** The trade steps of a hire application (`/api/programmer`; the listings themselves live in programmer.ts). */
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app
+  const db = app.db
+
+  /** Runs a change in one transaction and tells the sockets once it has committed. */
+  function change<T>(fn: (out: Outbox) => T): T {
+    const out = new Outbox()
+    const result = db.transaction(() => fn(out))()
+    out.deliver(app.hub)
+    return result
+  }
+
+  app.post<{ Body: ApplyBody }>('/apply', { schema: { body: ApplyBody } }, async (req) => {
+    const b = req.body
+    if (!b.title) throw refuse('请输入项目标题')
+    if (!b.description) throw refuse('请输入项目描述')
+    let attachment: string | null = null
+    if (b.attachment) {
+      if (storedResource(req, b.attachment) === undefined) throw refuse('附件地址无效')
+      attachment = b.attachment.trim()
+    }
+    const record = change((out) =>
+      createHire(db, out, req.userId, {
+        title: b.title!,
+        description: b.description!,
+        services: (b.services ?? '').trim(),
+        budget: (b.budget ?? '').trim(),
+        duration: (b.duration ?? '').trim(),
+        attachment,
+        resume_user_id: b.resume_user_id,
+      }),
+    )
+    return ok(record, '申请已发送')
+  })
+
+  app.post<{ Body: HireOperationBody }>(
+    '/hireApplicationOpertaion',
+    { schema: { body: HireOperationBody } },
+    async (req) => {
+      const b = req.body
+      if (b.action === 'pay') throw refuse('请通过支付按钮完成支付')
+      let action: 'accept' | 'reject' | 'cancel' | 'acceptPrice' | 'set' | 'edit'
+      let price: number | undefined
+      if (b.action === 'priceAction') {
+        if (!b.act) throw refuse('参数错误')
+        action = b.act
+        // Checked before the price so that an action the state does not offer says so.
+        const rule = ruleFor(hireForParty(db, b.id, req.userId), req.userId, action)
+        if (typeof rule === 'string') throw refuse(rule)
+        try {
+          price = readAmount(b.price, '价格')
+        } catch {
+          throw refuse('请输入有效价格')
+        }
+      } else {
+        action = b.action
+      }
+      const record = change((out) => operateHire(db, out, req.userId, b.id, action, price))
+      return ok(record, '操作成功')
+    },
+  )
+
+  app.post<{ Body: HireIdBody }>('/payHireApplication', { schema: { body: HireIdBody } }, async (req) => {
+    const orderNo = change((out) => {
+      const hire = hireForParty(db, req.body.id, req.userId)
+      const rule = ruleFor(hire, req.userId, 'pay')
+      if (typeof rule === 'string') throw refuse(rule)
+      // Paying again before the first order was paid goes on with that order.
+      const current = hire.order_id ? findOrder(db, hire.order_id) : undefined
+      if (current && current.status === 'unpaid') return current.order_no
+      const order = createOrder(db, {
+        order_type: 'resume',
+        user_id: hire.user_id,
+        seller_id: hire.resume_user_id,
+        relate_create_id: hire.resume_id,
+        relate_from_id: hire.resume_user_id,
+        title: hire.title,
+        content: hire.description,
+        amount: hire.price ?? 0,
+        score: Math.floor(hire.price ?? 0),
+        hire_id: hire.id,
+      })
+      updateHire(db, out, hire, { order_id: order.id })
+      return order.order_no
+    })
+    return ok({ order_no: orderNo })
+  })
+
+  app.post<{ Body: SubmitBody }>('/submit', { schema: { body: SubmitBody } }, async (req) => {
+    const b = req.body
+    const content = (b.data.content ?? '').trim()
+    const raw = b.data.files
+    const files = (Array.isArray(raw) ? raw : (raw ?? '').split(',')).map((f) => f.trim()).filter(Boolean)
+    if (!content && files.length === 0) throw refuse('请填写交付内容或上传交付文件')
+    if (files.length > MAX_DELIVERY_FILES) throw refuse(`最多上传${MAX_DELIVERY_FILES}个文件`)
+    if (files.some((f) => !/^https?:\/\//i.test(f) && storedResource(req, f) === undefined)) {
+      throw refuse('文件地址无效')
+    }
+    change((out) => {
+      const order = deliveryOrder(req.userId, b.id, b.order_id)
+      const hire = order.hire_id ? findHire(db, order.hire_id) : undefined
+      if (!hire || hire.status !== 'in_progress') throw refuse('当前项目状态不能提交交付')
+      const first = order.status === 'progress'
+      if (first) setOrderStatus(db, order, 'wait_confirm')
+      updateHire(db, out, hire, { submit: JSON.stringify({ content, files, time: now() }) })
+      addNotice(
+        db,
+        order.user_id,
+        first ? '项目已交付' : '交付内容已更新',
+        `项目“${order.title}”的交付内容已${first ? '提交' : '更新'}，请查看并验收。`,
+      )
+      out.unreadChanged(order.user_id)
+      if (first) {
+        const line = insertMessage(db, order.seller_id!, order.user_id, 'system', {
+          content: '对方已提交交付，请及时验收',
+          type: 'openpage',
+          url: '/pages/orders/programmer-detail',
+          params: { id: order.id },
+        })
+        out.push(order.user_id, 'chat_message', chatFrame(line))
+      }
+    })
+    return ok(null, '提交成功')
+  })
+
+  /**
+   * The project order a delivery belongs to: the hired person's order in
+   * progress (or awaiting acceptance, to amend it) for that listing.
+   */
+  function deliveryOrder(userId: number, listingId: number, orderId?: number): OrderRow {
+    const rows = db
+      .prepare(
+        `SELECT * FROM orders WHERE order_type = 'resume' AND seller_id = ? AND relate_create_id = ?
+         AND status IN ('progress', 'wait_confirm') ${orderId ? 'AND id = ?' : ''} ORDER BY id DESC`,
+      )
+      .all(...(orderId ? [userId, listingId, orderId] : [userId, listingId])) as OrderRow[]
+    if (rows.length === 0) throw refuse('没有可以提交交付的项目订单')
+    if (rows.length > 1) throw refuse('该技能有多个进行中的项目，请在对应订单中提交')
+    return rows[0]!
+  }
 }

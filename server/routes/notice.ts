@@ -1,5 +1,21 @@
 import type { FastifyInstance } from 'fastify'
+import { ok, refuse } from '../lib/envelope.js'
+import { NoticeListBody, NoticeReadBody } from '../schemas/notice.js'
+import { markNoticeRead, noticePage } from '../db/repos/notice.js'
 
+/** The signed-in user's own system notices (`/api/notice`). */
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app
+  const db = app.db
+
+  app.post<{ Body: NoticeListBody }>('/list', { schema: { body: NoticeListBody } }, async (req) => {
+    const b = req.body
+    return ok(noticePage(db, req.userId, (b.keyword ?? '').trim(), b.page ?? 1, b.pagesize ?? 10))
+  })
+
+  app.post<{ Body: NoticeReadBody }>('/read', { schema: { body: NoticeReadBody } }, async (req) => {
+    const result = markNoticeRead(db, req.userId, req.body.id)
+    if (!result) throw refuse('通知不存在')
+    if (result.changed) app.hub.pushUnread(req.userId)
+    return ok(null)
+  })
 }

@@ -1,5 +1,87 @@
 import type { FastifyInstance } from 'fastify'
+import { ok, refuse } from '../lib/envelope.js'
+import { Outbox } from '../realtime.js'
+import { OrderIdBody, OrderListBody } from '../schemas/order.js'
+import {
+  ORDER_STATUSES,
+  ORDER_TYPES,
+  cancelOrder,
+  confirmOrder,
+  deleteOrder,
+  deliverOrder,
+  orderForParty,
+  orderPage,
+  orderRecord,
+  type OrderStatus,
+  type OrderType,
+} from '../db/repos/orders.js'
 
+/** A multi-value filter as the client sends it: a list, the JSON text of one, or a "," text. */
+function readList(value: string | string[] | null | undefined): string[] {
+  if (Array.isArray(value)) return value.map((v) => v.trim()).filter(Boolean)
+  const text = (value ?? '').trim()
+  if (text.startsWith('[')) {
+    try {
+      const list: unknown = JSON.parse(text)
+      if (Array.isArray(list)) return list.map((v) => String(v).trim()).filter(Boolean)
+    } catch {
+      // not JSON after all: read it as a "," text
+    }
+  }
+  return text.split(',').map((v) => v.trim()).filter(Boolean)
+}
+
+function pick<T extends string>(values: string[], allowed: readonly T[], msg: string): T[] {
+  for (const v of values) if (!(allowed as readonly string[]).includes(v)) throw refuse(msg)
+  return values as T[]
+}
+
+/** Orders of both trades and the wallet (`/api/order`); each party sees only their own. */
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app
+  const db = app.db
+
+  function change(fn: (out: Outbox) => void): void {
+    const out = new Outbox()
+    db.transaction(() => fn(out))()
+    out.deliver(app.hub)
+  }
+
+  app.post<{ Body: OrderListBody }>('/list', { schema: { body: OrderListBody } }, async (req) => {
+    const b = req.body
+    const types = pick(readList(b.order_type), ORDER_TYPES, '订单类型不正确')
+    const statuses = pick(readList(b.status), ORDER_STATUSES, '订单状态不正确')
+    return ok(
+      orderPage(db, req.userId, {
+        page: b.page ?? 1,
+        pagesize: b.pagesize ?? 10,
+        type: b.type === 'sell' ? 'sell' : 'buy',
+        order_types: types.length ? types : (['code', 'resume'] satisfies OrderType[]),
+        statuses: statuses as OrderStatus[],
+      }),
+    )
+  })
+
+  app.get<{ Querystring: OrderIdBody }>('/detail', { schema: { querystring: OrderIdBody } }, async (req) => {
+    return ok(orderRecord(db, orderForParty(db, req.query.id, req.userId), req.userId))
+  })
+
+  app.post<{ Body: OrderIdBody }>('/cancel', { schema: { body: OrderIdBody } }, async (req) => {
+    change((out) => cancelOrder(db, out, req.userId, req.body.id))
+    return ok(null, '订单已取消')
+  })
+
+  app.post<{ Body: OrderIdBody }>('/delete', { schema: { body: OrderIdBody } }, async (req) => {
+    deleteOrder(db, req.userId, req.body.id)
+    return ok(null, '订单已删除')
+  })
+
+  app.post<{ Body: OrderIdBody }>('/deliver', { schema: { body: OrderIdBody } }, async (req) => {
+    change((out) => deliverOrder(db, out, req.userId, req.body.id))
+    return ok(null, '发货成功')
+  })
+
+  app.post<{ Body: OrderIdBody }>('/confirm', { schema: { body: OrderIdBody } }, async (req) => {
+    change((out) => confirmOrder(db, out, req.userId, req.body.id))
+    return ok(null, '确认成功')
+  })
 }

@@ -1,5 +1,149 @@
 import type { FastifyInstance } from 'fastify'
+import { ok, refuse } from '../lib/envelope.js'
+import { now } from '../db/index.js'
+import { readAmount } from '../schemas/programmer.js'
+import { AmountBody, ChargeBody, WalletLogBody, WalletStaticBody, WithdrawBody, WithdrawConfigBody } from '../schemas/wallet.js'
+import { OPEN_SELLER_STATUSES, createOrder } from '../db/repos/orders.js'
+import {
+  changeBalance,
+  changeDeposit,
+  changeFrozen,
+  getWithdrawConfig,
+  maskAccount,
+  saveWithdrawConfig,
+  walletLogPage,
+  walletStatic,
+  yuan,
+  type Account,
+} from '../db/repos/wallet.js'
 
+/** Largest single recharge or deposit payment, in yuan. */
+const MAX_TOP_UP = 50_000
+/** Smallest withdrawal, in yuan (the withdrawal screen says so too). */
+const MIN_WITHDRAW = 1
+
+const ACCOUNT_LABEL = { alipay: '支付宝', wechat: '微信' } as const
+
+function positiveAmount(value: number | string, label: string): number {
+  const amount = readAmount(value, label)
+  if (amount <= 0) throw refuse(`${label}必须大于0`)
+  return amount
+}
+
+/** The balance, deposit and withdrawals of the signed-in user (`/api/user/...`). */
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app
+  const db = app.db
+
+  app.post<{ Body: ChargeBody }>('/charge', { schema: { body: ChargeBody } }, async (req) => {
+    const payType = req.body.pay_type
+    if (payType === 'wallet') throw refuse('充值不能使用余额支付')
+    if (payType !== 'alipay' && payType !== 'wechat') throw refuse('请选择支付方式')
+    const amount = positiveAmount(req.body.amount, '充值金额')
+    if (amount > MAX_TOP_UP) throw refuse(`单次充值不能超过${MAX_TOP_UP}元`)
+    const order = createOrder(db, { order_type: 'recharge', user_id: req.userId, title: '余额充值', amount })
+    return ok({ order_no: order.order_no })
+  })
+
+  app.post<{ Body: AmountBody }>('/deposit_add', { schema: { body: AmountBody } }, async (req) => {
+    const amount = positiveAmount(req.body.amount, '缴纳金额')
+    if (amount > MAX_TOP_UP) throw refuse(`单次缴纳不能超过${MAX_TOP_UP}元`)
+    const order = createOrder(db, { order_type: 'deposit', user_id: req.userId, title: '缴纳保证金', amount, is_add: 0 })
+    return ok({ order_no: order.order_no })
+  })
+
+  app.post<{ Body: AmountBody }>('/deposit_withdraw', { schema: { body: AmountBody } }, async (req) => {
+    const amount = positiveAmount(req.body.amount, '提取金额')
+    const userId = req.userId
+    db.transaction(() => {
+      const { deposit } = db.prepare('SELECT deposit FROM user WHERE id = ?').get(userId) as { deposit: number }
+      if (amount > yuan(deposit)) throw refuse(`可提取金额不足，最多可提取${yuan(deposit)}元`)
+      // The deposit stands behind the seller's open orders until they are done.
+      const open = db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM orders WHERE seller_id = ? AND order_type IN ('code', 'resume')
+           AND status IN (${OPEN_SELLER_STATUSES.map(() => '?').join(',')})`,
+        )
+        .get(userId, ...OPEN_SELLER_STATUSES) as { n: number }
+      if (open.n > 0) throw refuse('您有进行中的订单，订单完成后才能提取保证金')
+      changeDeposit(db, userId, -amount)
+      const order = createOrder(db, {
+        order_type: 'deposit',
+        user_id: userId,
+        title: '保证金提取',
+        amount,
+        is_add: 1,
+        status: 'paid',
+        pay_type: 'wallet',
+        pay_time: now(),
+      })
+      changeBalance(db, userId, amount, '保证金提取', order.order_no)
+    })()
+    return ok(null, '提取成功，已退回余额')
+  })
+
+  app.post<{ Body: WalletLogBody }>('/wallet_log', { schema: { body: WalletLogBody } }, async (req) => {
+    const b = req.body
+    if (b.type && b.type !== 'balance' && b.type !== 'score') throw refuse('记录类型不正确')
+    if (b.time_type && b.time_type !== 'current_month' && b.time_type !== 'last_month') throw refuse('时间范围不正确')
+    return ok(
+      walletLogPage(db, req.userId, { page: b.page ?? 1, pagesize: b.pagesize ?? 10, type: b.type, time_type: b.time_type }),
+    )
+  })
+
+  app.post<{ Body: WalletStaticBody | undefined }>(
+    '/wallet_static',
+    { schema: { body: WalletStaticBody } },
+    async (req) => ok(walletStatic(db, req.userId, req.body?.withdraw === true)),
+  )
+
+  app.post<{ Body: WithdrawBody }>('/withdraw', { schema: { body: WithdrawBody } }, async (req) => {
+    const payType = req.body.pay_type || 'alipay'
+    if (payType !== 'alipay' && payType !== 'wechat') throw refuse('不支持的提现方式')
+    const amount = readAmount(req.body.amount, '提现金额')
+    if (amount < MIN_WITHDRAW) throw refuse(`提现金额最低${MIN_WITHDRAW}元`)
+    const account = getWithdrawConfig(db, req.userId)[payType]
+    if (!account) throw refuse(`请先配置${ACCOUNT_LABEL[payType]}提现账户`)
+    const userId = req.userId
+    db.transaction(() => {
+      const { balance } = db.prepare('SELECT balance FROM user WHERE id = ?').get(userId) as { balance: number }
+      if (amount > yuan(balance)) throw refuse('可提现余额不足')
+      const order = createOrder(db, {
+        order_type: 'withdraw',
+        user_id: userId,
+        title: `${ACCOUNT_LABEL[payType]}(${maskAccount(account.account)})`,
+        amount,
+        // Paid out by the platform after review.
+        status: 'audit',
+        pay_type: payType,
+        account: `${account.account} ${account.name}`.trim(),
+      })
+      changeBalance(db, userId, -amount, `提现至${ACCOUNT_LABEL[payType]}`, order.order_no)
+      changeFrozen(db, userId, amount)
+    })()
+    return ok(null, '提现申请已提交，预计1-3个工作日到账')
+  })
+
+  app.post('/get_withdraw_config', async (req) => ok(getWithdrawConfig(db, req.userId)))
+
+  app.post<{ Body: WithdrawConfigBody }>(
+    '/update_withdraw_config',
+    { schema: { body: WithdrawConfigBody } },
+    async (req) => {
+      const current = getWithdrawConfig(db, req.userId)
+      // A method left out keeps its account; null or an empty account removes it.
+      const read = (value: WithdrawConfigBody['alipay'], kept: Account | null, label: string): Account | null => {
+        if (value === undefined) return kept
+        const account = (value?.account ?? '').trim()
+        const name = (value?.name ?? '').trim()
+        if (!account) return null
+        if (!name) throw refuse(`请填写${label}实名`)
+        return { account, name }
+      }
+      const config = {
+        alipay: read(req.body.alipay, current.alipay, '支付宝'),
+        wechat: read(req.body.wechat, current.wechat, '微信'),
+      }
+      return ok(saveWithdrawConfig(db, req.userId, config), '保存成功')
+    },
+  )
 }

@@ -1,4 +1,364 @@
-import type { Db } from '../index.js'
+import { randomInt } from 'node:crypto'
+import { now, type Db } from '../index.js'
+import { refuse } from '../../lib/envelope.js'
+import type { Outbox } from '../../realtime.js'
+import { findHire, updateHire, parseDelivery, type HireRow } from './hire.js'
+import { addNotice } from './notice.js'
+import { changeBalance, changeScore, yuan } from './wallet.js'
+
+export const ORDER_TYPES = ['code', 'resume', 'deposit', 'withdraw', 'recharge'] as const
+export type OrderType = (typeof ORDER_TYPES)[number]
+
+export const ORDER_STATUSES = [
+  'unpaid',
+  'paid',
+  'progress',
+  'wait_confirm',
+  'wait_comment',
+  'finished',
+  'cancel',
+  'expired',
+  'audit',
+  'rejected',
+  'refund',
+] as const
+export type OrderStatus = (typeof ORDER_STATUSES)[number]
+
+/** States in which the buyer has paid and the product is theirs to download. */
+export const PAID_STATUSES: readonly OrderStatus[] = ['paid', 'progress', 'wait_confirm', 'wait_comment', 'finished']
+/** States after which nothing more happens to an order; only these can be deleted. */
+export const FINAL_STATUSES: readonly OrderStatus[] = ['finished', 'cancel', 'expired', 'rejected', 'refund']
+/** States in which a seller still owes the buyer something. */
+export const OPEN_SELLER_STATUSES: readonly OrderStatus[] = ['paid', 'progress', 'wait_confirm', 'audit']
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  order_type: OrderType
+  user_id: number
+  seller_id: number | null
+  relate_create_id: number | null
+  relate_from_id: number | null
+  title: string
+  content: string
+  amount: number
+  score: number
+  status: OrderStatus
+  pay_type: string
+  extra: string
+  buyer_deleted: number
+  seller_deleted: number
+  pay_time: number | null
+  create_time: number
+  update_time: number
+  hire_id: number | null
+  is_add: number
+  account: string
+  confirm_time: number | null
+}
+
+/** Order numbers: the time to the second and six random digits, e.g. 20250301123456042917. */
+export function newOrderNo(db: Db, at = new Date()): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0')
+  const stamp = `${at.getFullYear()}${p(at.getMonth() + 1)}${p(at.getDate())}${p(at.getHours())}${p(at.getMinutes())}${p(at.getSeconds())}`
+  for (;;) {
+    const no = `${stamp}${p(randomInt(1_000_000), 6)}`
+    if (!db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(no)) return no
+  }
+}
+
+export interface NewOrder {
+  order_type: OrderType
+  user_id: number
+  seller_id?: number | null
+  relate_create_id?: number | null
+  relate_from_id?: number | null
+  title: string
+  content?: string
+  amount: number
+  score?: number
+  status?: OrderStatus
+  pay_type?: string
+  extra?: unknown
+  hire_id?: number | null
+  is_add?: number
+  account?: string
+  create_time?: number
+  pay_time?: number | null
+}
+
+export function createOrder(db: Db, o: NewOrder): OrderRow {
+  const t = o.create_time ?? now()
+  const info = db
+    .prepare(
+      `INSERT INTO orders (order_no, order_type, user_id, seller_id, relate_create_id, relate_from_id, title, content,
+         amount, score, status, pay_type, extra, hire_id, is_add, account, pay_time, create_time, update_time)
+       VALUES (@order_no, @order_type, @user_id, @seller_id, @relate_create_id, @relate_from_id, @title, @content,
+         @amount, @score, @status, @pay_type, @extra, @hire_id, @is_add, @account, @pay_time, @t, @t)`,
+    )
+    .run({
+      order_no: newOrderNo(db, new Date(t * 1000)),
+      order_type: o.order_type,
+      user_id: o.user_id,
+      seller_id: o.seller_id ?? null,
+      relate_create_id: o.relate_create_id ?? null,
+      relate_from_id: o.relate_from_id ?? null,
+      title: o.title,
+      content: o.content ?? '',
+      amount: yuan(o.amount),
+      score: o.score ?? 0,
+      status: o.status ?? 'unpaid',
+      pay_type: o.pay_type ?? '',
+      extra: JSON.stringify(o.extra ?? {}),
+      hire_id: o.hire_id ?? null,
+      is_add: o.is_add ?? 0,
+      account: o.account ?? '',
+      pay_time: o.pay_time ?? null,
+      t,
+    })
+  return findOrder(db, Number(info.lastInsertRowid))!
+}
+
+export function findOrder(db: Db, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+}
+
+export function findOrderByNo(db: Db, orderNo: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+}
+
+export function setOrderStatus(db: Db, row: OrderRow, status: OrderStatus, fields: Partial<OrderRow> = {}): OrderRow {
+  const next = { ...row, ...fields, status, update_time: now() }
+  db.prepare(
+    `UPDATE orders SET status = @status, pay_type = @pay_type, pay_time = @pay_time, confirm_time = @confirm_time,
+       update_time = @update_time WHERE id = @id`,
+  ).run(next)
+  return next
+}
+
+function parseObject(text: string): Record<string, unknown> {
+  try {
+    const v: unknown = JSON.parse(text)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** Reads an order for one of its parties; to anyone else it does not exist. */
+export function orderForParty(db: Db, id: number, userId: number): OrderRow {
+  const row = findOrder(db, id)
+  if (!row || (row.user_id !== userId && row.seller_id !== userId)) throw refuse('订单不存在')
+  const deleted = row.user_id === userId ? row.buyer_deleted : row.seller_deleted
+  if (deleted) throw refuse('订单不存在')
+  return row
+}
+
+interface RelateUser {
+  id: number
+  user_id: number
+  nickname: string
+  avatar: string
+  total_rate: number
+  comment_count: number
+  order_count: number
+}
+
+/** The other party of an order as the viewer sees them. */
+function relateUser(db: Db, row: OrderRow, viewerId: number): RelateUser | undefined {
+  const otherId = viewerId === row.user_id ? row.seller_id : row.user_id
+  if (!otherId) return undefined
+  const u = db.prepare('SELECT id, nickname, avatar FROM user WHERE id = ?').get(otherId) as
+    | { id: number; nickname: string; avatar: string }
+    | undefined
+  if (!u) return undefined
+  const out: RelateUser = { ...u, user_id: u.id, total_rate: 0, comment_count: 0, order_count: 0 }
+  if (otherId === row.seller_id) {
+    // The seller: rated by what was bought (the product, or the listing of a project).
+    const rated =
+      row.order_type === 'code'
+        ? (db.prepare('SELECT total_rate, comment_count FROM source_code WHERE id = ?').get(row.relate_create_id) as
+            | { total_rate: number; comment_count: number }
+            | undefined)
+        : (db.prepare('SELECT total_rate, comment_count FROM programmer WHERE user_id = ?').get(otherId) as
+            | { total_rate: number; comment_count: number }
+            | undefined)
+    const listing = db.prepare('SELECT order_count FROM programmer WHERE user_id = ?').get(otherId) as
+      | { order_count: number }
+      | undefined
+    out.total_rate = Math.round((rated?.total_rate ?? 0) * 10) / 10
+    out.comment_count = rated?.comment_count ?? 0
+    out.order_count = listing?.order_count ?? 0
+  } else {
+    // The buyer: how many orders they have paid for, on either trade.
+    const placeholders = PAID_STATUSES.map(() => '?').join(',')
+    out.order_count = (
+      db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_type IN ('code', 'resume')
+           AND status IN (${placeholders})`,
+        )
+        .get(otherId, ...PAID_STATUSES) as { n: number }
+    ).n
+  }
+  return out
+}
+
+/** What a buyer pays for; kept out of the snapshot until the order is paid. */
+const PAID_CONTENT = ['download_link', 'download_link_pwd', 'file'] as const
+
+function fileType(url: string): string {
+  const ext = (url.split('?')[0]!.split('.').pop() ?? '').toLowerCase()
+  if (['jpg', 'jpeg', 'png', 'gif', 'webp'].includes(ext)) return 'img'
+  if (['doc', 'docx'].includes(ext)) return 'doc'
+  if (['zip', 'rar', '7z', 'gz', 'tar'].includes(ext)) return 'zip'
+  if (['txt', 'md'].includes(ext)) return 'txt'
+  return ext || 'file'
+}
+
+/** An order as its parties read it: the other party, the snapshot as a record, amounts as texts. */
+export function orderRecord(db: Db, row: OrderRow, viewerId: number): Record<string, unknown> {
+  const extra = parseObject(row.extra)
+  const isBuyer = viewerId === row.user_id
+  if (row.order_type === 'code' && isBuyer && !PAID_STATUSES.includes(row.status)) {
+    for (const key of PAID_CONTENT) delete extra[key]
+  }
+  const record: Record<string, unknown> = {
+    id: row.id,
+    order_no: row.order_no,
+    order_type: row.order_type,
+    // The review kind of the order, which the orders centre hands to the review screen.
+    type: row.order_type,
+    status: row.status,
+    title: row.title,
+    content: row.content,
+    amount: yuan(row.amount).toFixed(2),
+    score: row.score,
+    pay_type: row.pay_type,
+    create_time: row.create_time,
+    update_time: row.update_time,
+    pay_time: row.pay_time,
+    user_id: row.user_id,
+    seller_id: row.seller_id,
+    relate_from_id: row.relate_from_id,
+    relate_create_id: row.relate_create_id,
+    is_add: row.is_add,
+    relateUser: relateUser(db, row, viewerId),
+    extra,
+    hasRated: !!db.prepare('SELECT 1 FROM comment WHERE order_id = ?').get(row.id),
+  }
+  if (row.order_type === 'resume') {
+    const delivery = parseDelivery(typeof extra.submit === 'string' ? extra.submit : JSON.stringify(extra.submit ?? null))
+    if (delivery) {
+      record.deliveryNote = delivery.content
+      record.deliveryDate = delivery.time || null
+      record.deliveryFiles = delivery.files.map((url) => ({
+        name: decodeURIComponent(url.split('?')[0]!.split('/').pop() ?? '') || '文件',
+        size: '',
+        type: fileType(url),
+        url,
+      }))
+    }
+  }
+  return record
+}
+
+export interface OrderQuery {
+  page: number
+  pagesize: number
+  type: 'buy' | 'sell'
+  order_types: OrderType[]
+  statuses: OrderStatus[]
+}
+
+export function orderPage(db: Db, viewerId: number, q: OrderQuery): { data: Record<string, unknown>[]; total: number } {
+  const where = [q.type === 'sell' ? 'seller_id = ? AND seller_deleted = 0' : 'user_id = ? AND buyer_deleted = 0']
+  const params: unknown[] = [viewerId]
+  if (q.order_types.length) {
+    where.push(`order_type IN (${q.order_types.map(() => '?').join(',')})`)
+    params.push(...q.order_types)
+  }
+  if (q.statuses.length) {
+    where.push(`status IN (${q.statuses.map(() => '?').join(',')})`)
+    params.push(...q.statuses)
+  }
+  const sql = where.join(' AND ')
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${sql}`).get(...params) as { n: number }).n
+  const rows = db
+    .prepare(`SELECT * FROM orders WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...params, q.pagesize, (q.page - 1) * q.pagesize) as OrderRow[]
+  return { data: rows.map((r) => orderRecord(db, r, viewerId)), total }
+}
+
+/** The hire application a project order pays for, with its current state. */
+export function hireOfOrder(db: Db, row: OrderRow): HireRow | undefined {
+  return row.hire_id ? findHire(db, row.hire_id) : undefined
+}
+
+/**
+ * Cancels an unpaid order. Either party of a trade may (the seller of a code
+ * order can withdraw the offer before it is paid); wallet orders only by
+ * their payer. A cancelled project order frees its application to be paid again.
+ */
+export function cancelOrder(db: Db, out: Outbox, userId: number, id: number): void {
+  const row = orderForParty(db, id, userId)
+  if (row.status !== 'unpaid') throw refuse('只有待付款的订单可以取消')
+  setOrderStatus(db, row, 'cancel')
+  const hire = hireOfOrder(db, row)
+  if (hire && hire.order_id === row.id) updateHire(db, out, hire, { order_id: null })
+  const other = userId === row.user_id ? row.seller_id : row.user_id
+  if (other) addNotice(db, other, '订单已取消', `订单“${row.title}”（${row.order_no}）已被对方取消。`)
+  if (other) out.unreadChanged(other)
+}
+
+/** Hides a finished order from the asker's own lists; the other party keeps it. */
+export function deleteOrder(db: Db, userId: number, id: number): void {
+  const row = orderForParty(db, id, userId)
+  if (!FINAL_STATUSES.includes(row.status)) throw refuse('订单未结束，不能删除')
+  const column = userId === row.user_id ? 'buyer_deleted' : 'seller_deleted'
+  db.prepare(`UPDATE orders SET ${column} = 1 WHERE id = ?`).run(row.id)
+}
+
+/** The download details a buyer receives once a product is delivered. */
+export function downloadText(snapshot: Record<string, unknown>): string {
+  const link = typeof snapshot.download_link === 'string' ? snapshot.download_link : ''
+  const pwd = typeof snapshot.download_link_pwd === 'string' ? snapshot.download_link_pwd : ''
+  const parts = []
+  if (link) parts.push(`下载地址：${link}`)
+  if (pwd) parts.push(`解压密码：${pwd}`)
+  return parts.length ? `${parts.join('，')}。也可在订单详情中查看。` : '请在订单详情中查看下载信息。'
+}
+
+/** The seller of a paid code order hands it over; the buyer is asked to confirm. */
+export function deliverOrder(db: Db, out: Outbox, userId: number, id: number): void {
+  const row = orderForParty(db, id, userId)
+  if (row.seller_id !== userId) throw refuse('只有卖家可以发货')
+  if (row.order_type === 'resume') throw refuse('项目订单请在订单详情中提交交付')
+  if (row.order_type !== 'code') throw refuse('该订单无需发货')
+  if (row.status !== 'paid' && row.status !== 'progress') throw refuse('当前订单状态不能发货')
+  setOrderStatus(db, row, 'wait_confirm')
+  addNotice(db, row.user_id, '卖家已发货', `您购买的“${row.title}”已发货。${downloadText(parseObject(row.extra))}`)
+  out.unreadChanged(row.user_id)
+}
+
+/**
+ * The buyer accepts the delivery: the seller's income reaches their balance,
+ * the buyer earns the order's points, a project's application is completed.
+ */
+export function confirmOrder(db: Db, out: Outbox, userId: number, id: number): void {
+  const row = orderForParty(db, id, userId)
+  if (row.user_id !== userId) throw refuse('只有买家可以确认')
+  if (row.status !== 'wait_confirm') throw refuse('当前订单状态不能确认')
+  setOrderStatus(db, row, 'wait_comment', { confirm_time: now() })
+  if (row.seller_id && row.amount > 0) {
+    changeBalance(db, row.seller_id, row.amount, `订单收入：${row.title}`, row.order_no)
+    addNotice(db, row.seller_id, '订单收入到账', `买家已确认订单“${row.title}”，¥${yuan(row.amount).toFixed(2)} 已转入您的余额。`)
+    out.unreadChanged(row.seller_id)
+  }
+  changeScore(db, row.user_id, row.score, `完成订单获得积分：${row.title}`, row.order_no)
+  const hire = hireOfOrder(db, row)
+  if (hire) updateHire(db, out, hire, { status: 'completed' })
+}
 
 export interface OrderCounters {
   unpaid: number
@@ -11,7 +371,26 @@ export interface OrderCounters {
 
 /** The order counters of `UserInfo.order`, and `order_buy`, for one user. */
 export function orderCounters(db: Db, userId: number): { order: OrderCounters; order_buy: number } {
-  void db
-  void userId
-  return { order: { unpaid: 0, paid: 0, progress: 0, wait_confirm: 0, wait_comment: 0, todo: 0 }, order_buy: 0 }
+  const order: OrderCounters = { unpaid: 0, paid: 0, progress: 0, wait_confirm: 0, wait_comment: 0, todo: 0 }
+  const rows = db
+    .prepare(
+      `SELECT status, COUNT(*) AS n FROM orders
+       WHERE user_id = ? AND buyer_deleted = 0 AND order_type IN ('code', 'resume') GROUP BY status`,
+    )
+    .all(userId) as { status: string; n: number }[]
+  let bought = 0
+  for (const r of rows) {
+    if (r.status in order && r.status !== 'todo') order[r.status as keyof OrderCounters] = r.n
+    if (PAID_STATUSES.includes(r.status as OrderStatus)) bought += r.n
+  }
+  // The seller's to-do: paid code orders to deliver and projects to work on.
+  order.todo = (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM orders WHERE seller_id = ? AND seller_deleted = 0
+         AND order_type IN ('code', 'resume') AND status IN ('paid', 'progress')`,
+      )
+      .get(userId) as { n: number }
+  ).n
+  return { order, order_buy: bought }
 }

@@ -1,0 +1,11 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { Id, Text } from './programmer.js'
+
+export const CreateCodeOrderBody = Type.Object({
+  id: Id,
+  // Positions in the product's `other_service`; a "," text is taken too.
+  serviceIndexes: Type.Optional(
+    Type.Union([Type.Array(Type.Integer({ minimum: 0, maximum: 1000 }), { maxItems: 100 }), Text(400), Type.Null()]),
+  ),
+})
+export type CreateCodeOrderBody = Static<typeof CreateCodeOrderBody>

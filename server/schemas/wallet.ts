@@ -1,0 +1,32 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { NumberOrText, Paging, Text } from './programmer.js'
+
+export const ChargeBody = Type.Object({ amount: NumberOrText, pay_type: Text(16) })
+export type ChargeBody = Static<typeof ChargeBody>
+
+export const AmountBody = Type.Object({ amount: NumberOrText })
+export type AmountBody = Static<typeof AmountBody>
+
+export const WithdrawBody = Type.Object({ amount: NumberOrText, pay_type: Type.Optional(Text(16)) })
+export type WithdrawBody = Static<typeof WithdrawBody>
+
+export const WalletLogBody = Type.Object({
+  ...Paging,
+  type: Type.Optional(Text(16)),
+  time_type: Type.Optional(Text(16)),
+})
+export type WalletLogBody = Static<typeof WalletLogBody>
+
+export const WalletStaticBody = Type.Object({ withdraw: Type.Optional(Type.Boolean()) })
+export type WalletStaticBody = Static<typeof WalletStaticBody>
+
+const AccountRecord = Type.Union([
+  Type.Object({ account: Type.Optional(Text(100)), name: Type.Optional(Text(50)) }),
+  Type.Null(),
+])
+
+export const WithdrawConfigBody = Type.Object({
+  alipay: Type.Optional(AccountRecord),
+  wechat: Type.Optional(AccountRecord),
+})
+export type WithdrawConfigBody = Static<typeof WithdrawConfigBody>
