@@ -71,6 +71,15 @@ describe('outcomes', () => {
     expect(toasts()).toEqual([BAD_REPLY_MSG])
   })
 
+  it.each([
+    ['a refusal', () => reply({ data: { code: 0, msg: '维护中', data: null } })],
+    ['a network failure', () => reply(() => Promise.reject(new Error('offline')))],
+  ])('tells the user nothing of %s on a silent call, and still rejects', async (_name, script) => {
+    script()
+    await failureOf(useApi().get('/api/x', undefined, false, { silent: true }))
+    expect(toasts()).toEqual([])
+  })
+
   it('decodes a JSON envelope handed over as text', async () => {
     reply({ data: '{"code":1,"msg":"","data":{"ok":true}}' })
     await expect(useApi().post('/api/x')).resolves.toEqual({ code: 1, msg: '', data: { ok: true } })

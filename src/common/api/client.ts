@@ -112,6 +112,15 @@ function describe(error: unknown): string {
 
 type Transport = (url: string, headers: Record<string, string>) => Promise<HttpResponse>
 
+/** Per-call options beside the loading flag. */
+export interface CallOptions {
+  /**
+   * Tell the user nothing about a failure: for background requests whose
+   * failure the caller absorbs (the launch configuration, the dictionaries).
+   */
+  silent?: boolean
+}
+
 /**
  * The one way to the backend. Every call resolves with the envelope when the
  * backend accepts (`code` 1) and rejects with an envelope otherwise, after
@@ -119,27 +128,33 @@ type Transport = (url: string, headers: Record<string, string>) => Promise<HttpR
  */
 export class ApiClient {
   /** Query parameters go into the query string. */
-  get<T = unknown>(path: string, query?: QueryInput, loading = false): Promise<ApiResponse<T>> {
-    return this.send<T>('GET', path, loading, (url, headers) =>
+  get<T = unknown>(path: string, query?: QueryInput, loading = false, options: CallOptions = {}): Promise<ApiResponse<T>> {
+    return this.send<T>('GET', path, loading, options, (url, headers) =>
       usePlatform().http.request({ url, method: 'GET', query, headers, timeoutMs: TIMEOUT_MS }),
     )
   }
 
   /** The body goes as JSON; an absent body is sent as `{}`. */
-  post<T = unknown>(path: string, body?: unknown, loading = false): Promise<ApiResponse<T>> {
-    return this.send<T>('POST', path, loading, (url, headers) =>
+  post<T = unknown>(path: string, body?: unknown, loading = false, options: CallOptions = {}): Promise<ApiResponse<T>> {
+    return this.send<T>('POST', path, loading, options, (url, headers) =>
       usePlatform().http.request({ url, method: 'POST', body: body ?? {}, headers, timeoutMs: TIMEOUT_MS }),
     )
   }
 
   /** Multipart upload of one local file under the field "file". */
   upload<T = UploadRecord>(path: string, file: LocalFile | string, loading = false): Promise<ApiResponse<T>> {
-    return this.send<T>('UPLOAD', path, loading, (url, headers) =>
+    return this.send<T>('UPLOAD', path, loading, {}, (url, headers) =>
       usePlatform().http.upload({ url, file, fieldName: 'file', headers, timeoutMs: TIMEOUT_MS }),
     )
   }
 
-  private async send<T>(method: string, path: string, loading: boolean, transport: Transport): Promise<ApiResponse<T>> {
+  private async send<T>(
+    method: string,
+    path: string,
+    loading: boolean,
+    options: CallOptions,
+    transport: Transport,
+  ): Promise<ApiResponse<T>> {
     const { ui, console: diagnostics } = usePlatform()
     const token = settings.getToken() || ''
     const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
@@ -159,7 +174,7 @@ export class ApiClient {
 
     if (!response) {
       diagnostics.log('error', `${what}: network failure:`, describe(networkError))
-      ui.toast(NETWORK_FAILURE_MSG)
+      if (!options.silent) ui.toast(NETWORK_FAILURE_MSG)
       throw envelope(NETWORK_FAILURE_MSG)
     }
 
@@ -172,7 +187,7 @@ export class ApiClient {
     // A failure envelope must never read as accepted.
     const failure = reply && reply.code !== 1 ? reply : envelope(BAD_REPLY_MSG)
     diagnostics.log('error', `${what}: HTTP ${status}, code ${reply ? reply.code : 'none'}`)
-    if (failure.msg) ui.toast(failure.msg)
+    if (failure.msg && !options.silent) ui.toast(failure.msg)
 
     // Only the session that sent the request is ended, once: the rest of a
     // burst of 401s finds the token gone (or a newer session) and leaves it.

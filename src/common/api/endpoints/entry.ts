@@ -13,7 +13,8 @@ export interface MobileCredentials {
 }
 
 export const entryApi = {
-  config: () => useApi().get<AppConfig>('/api/entry/config'),
+  /** Silent: a launch without the backend keeps the stored configuration and says nothing. */
+  config: () => useApi().get<AppConfig>('/api/entry/config', undefined, false, { silent: true }),
   /** Answers with the user record, which carries the `token`. */
   login: (body: LoginRequest) => useApi().post<UserInfo>('/api/entry/login', body, true),
   /** The content page's own query (`tag`), passed on unchanged. */
