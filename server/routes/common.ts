@@ -69,8 +69,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       // Let the rest of the body drain so that the refusal reaches the client.
       part.file.resume()
       if (err instanceof Refusal) throw err
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(tooLarge)
-      throw err
+      const code = (err as { code?: string; syscall?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw refuse(tooLarge)
+      // Disk trouble is ours; anything else is a body that broke off or is malformed.
+      if ((err as { syscall?: string }).syscall) throw err
+      throw refuse('文件上传不完整，请重试')
     }
     const url = `/uploads/${stored}`
     return ok<UploadRecord>({ url, fullurl: publicBase(req) + url, name, size, mime: kind.mime })

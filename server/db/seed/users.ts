@@ -89,7 +89,7 @@ function accounts(): Account[] {
     const id = SEED.firstOtherSeller + i
     list.push({
       id,
-      mobile: `139${String(id).padStart(8, '0')}`,
+      mobile: `137${String(id).padStart(8, '0')}`,
       email: null,
       nickname,
       sex: i % 3 === 2 ? 2 : i % 5 === 4 ? 0 : 1,
@@ -138,7 +138,7 @@ export const seedUsers = {
           legalRepresentative: company.legal_person,
           registeredAddress: company.address,
           contactName: person.name,
-          contactPhone: `139${String(id).padStart(8, '0')}`,
+          contactPhone: `137${String(id).padStart(8, '0')}`,
           email: `contact${id}@jishujishu.example.com`,
           businessLicense: license,
           orgCodeCertificate: '',

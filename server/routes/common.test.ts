@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { addUser, call, testApp, type TestUser } from '../test/helpers.js'
+import { buildApp } from '../app.js'
+import { DICTIONARY_NAMES } from '../db/repos/content.js'
+
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+)
+
+function multipart(parts: { field?: string; filename: string; type: string; body: Buffer }[]): {
+  payload: Buffer
+  headers: Record<string, string>
+} {
+  const boundary = '----jishuTestBoundary7MA4YWxk'
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${p.field ?? 'file'}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`,
+      ),
+      p.body,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+describe('/api/common/category', () => {
+  it('lists each of the fourteen dictionaries in order, an unknown one as empty', async () => {
+    const app = await buildApp({ seed: true, settings: { demoPassword: 'demo-pass' } })
+    for (const type of DICTIONARY_NAMES) {
+      const r = await call(app, 'POST', '/api/common/category', undefined, { type, pid: 0 })
+      expect(r.code).toBe(1)
+      expect(r.data.length).toBeGreaterThan(3)
+      expect(r.data[0]).toEqual({ id: expect.any(Number), type, pid: 0, name: expect.stringMatching(/\S/) })
+    }
+    const cities = await call(app, 'POST', '/api/common/category', undefined, { type: 'resume_city', pid: '0' })
+    expect(cities.data.slice(0, 3).map((c: { name: string }) => c.name)).toEqual(['北京', '上海', '广州'])
+    expect((await call(app, 'POST', '/api/common/category', undefined, { type: "x' OR '1'='1" })).data).toEqual([])
+    expect((await call(app, 'POST', '/api/common/category', undefined, { pid: 0 })).status).toBe(400)
+    expect((await call(app, 'POST', '/api/common/category', undefined, { type: 'skill', pid: 'abc' })).status).toBe(400)
+    await app.close()
+  })
+})
+
+describe('/api/common/upload', () => {
+  let app: FastifyInstance
+  let user: TestUser
+  let dataDir: string
+  const uploads = () => join(dataDir, 'uploads')
+  const stored = () => (existsSync(uploads()) ? readdirSync(uploads()) : [])
+  const upload = (parts: Parameters<typeof multipart>[0], token = user.token) => {
+    const { payload, headers } = multipart(parts)
+    return app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { ...headers, authorization: `Bearer ${token}` } })
+  }
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'jishu-upload-'))
+    app = await testApp({ settings: { dataDir } })
+    user = addUser(app.db)
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('stores an image under a random name and serves it back', async () => {
+    const res = await upload([{ filename: '头像.png', type: 'image/png', body: PNG }])
+    const { code, data } = res.json()
+    expect(code).toBe(1)
+    expect(data).toEqual({
+      url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/),
+      fullurl: `http://localhost:80${data.url}`,
+      name: '头像.png',
+      size: PNG.length,
+      mime: 'image/png',
+    })
+    expect(readFileSync(join(uploads(), data.url.slice('/uploads/'.length)))).toEqual(PNG)
+    const back = await app.inject({ url: data.url })
+    expect(back.statusCode).toBe(200)
+    expect(back.headers['content-type']).toBe('image/png')
+    expect(back.headers['x-content-type-options']).toBe('nosniff')
+    expect(back.headers['content-disposition']).toBeUndefined()
+    expect(back.rawPayload).toEqual(PNG)
+  })
+
+  it('refuses an image over 5 MB and keeps nothing of it', async () => {
+    const before = stored().length
+    const res = await upload([{ filename: 'big.jpg', type: 'image/jpeg', body: Buffer.alloc(5 * 1024 * 1024 + 1) }])
+    expect(res.json()).toMatchObject({ code: 0, msg: '图片大小不能超过5MB' })
+    expect(stored().length).toBe(before)
+  })
+
+  it('accepts an image of exactly 5 MB, and other files above it', async () => {
+    expect((await upload([{ filename: 'ok.jpg', type: 'image/jpeg', body: Buffer.alloc(5 * 1024 * 1024) }])).json().code).toBe(1)
+    const zip = (await upload([{ filename: 'source.zip', type: 'application/zip', body: Buffer.alloc(6 * 1024 * 1024) }])).json()
+    expect(zip).toMatchObject({ code: 1, data: { name: 'source.zip', size: 6 * 1024 * 1024, url: expect.stringMatching(/\.zip$/) } })
+  })
+
+  it('never uses the client file name for the path', async () => {
+    const res = (await upload([{ filename: '../../../etc/passwd.png', type: 'image/png', body: PNG }])).json()
+    expect(res.code).toBe(1)
+    expect(res.data.name).toBe('passwd.png')
+    expect(res.data.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(existsSync(join(dataDir, '..', '..', 'etc', 'passwd.png'))).toBe(false)
+    const odd = (await upload([{ filename: 'a.p/h\\p..', type: 'text/plain', body: Buffer.from('x') }])).json()
+    expect(odd.data.url).toMatch(/^\/uploads\/[0-9a-f]{32}$/)
+    for (const name of stored()) expect(name).toMatch(/^[0-9a-f]{32}(\.[a-z0-9]+)?$/)
+  })
+
+  it('serves pages and scripts that users upload as downloads only', async () => {
+    const html = (await upload([{ filename: 'x.html', type: 'text/html', body: Buffer.from('<script>alert(1)</script>') }])).json()
+    const svg = (await upload([{ filename: 'x.svg', type: 'image/svg+xml', body: Buffer.from('<svg onload="alert(1)"/>') }])).json()
+    for (const r of [html, svg]) {
+      const back = await app.inject({ url: r.data.url })
+      expect(back.headers['content-disposition']).toBe('attachment')
+      expect(back.headers['content-security-policy']).toContain('sandbox')
+    }
+  })
+
+  it('refuses a request without a file, an empty file, another field, and a signed-out caller', async () => {
+    const json = await call(app, 'POST', '/api/common/upload', user, { file: 'x' })
+    expect(json).toMatchObject({ code: 0, msg: '请选择要上传的文件' })
+    expect((await upload([{ filename: 'e.png', type: 'image/png', body: Buffer.alloc(0) }])).json()).toMatchObject({
+      code: 0,
+      msg: '文件内容为空',
+    })
+    expect((await upload([{ field: 'image', filename: 'a.png', type: 'image/png', body: PNG }])).json().msg).toBe('请选择要上传的文件')
+    const { payload, headers } = multipart([{ filename: 'a.png', type: 'image/png', body: PNG }])
+    expect((await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers })).statusCode).toBe(401)
+    const broken = await app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      payload: '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc',
+      headers: { 'content-type': 'multipart/form-data; boundary=b', authorization: `Bearer ${user.token}` },
+    })
+    expect(broken.statusCode).toBeLessThan(500)
+    expect(broken.json().code).toBe(0)
+    expect(stored().some((n) => n.startsWith('.'))).toBe(false)
+  })
+})

@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { addProduct, addUser, call, recordSms, testApp, type TestUser } from '../test/helpers.js'
+import { reviewCertification } from '../db/repos/certification.js'
+import { creditCodeCheck, idCardCheck } from '../lib/recognition.js'
+
+let app: FastifyInstance
+let me: TestUser
+let other: TestUser
+beforeEach(async () => {
+  app = await testApp()
+  me = addUser(app.db, { nickname: '李明', mobile: '13912340001' })
+  other = addUser(app.db, { nickname: '王芳', mobile: '13912340002' })
+})
+afterEach(() => app.close())
+
+const REAL_FORM = {
+  realName: '张伟',
+  idCardNumber: '11010519900307123x',
+  idCardFront: 'http://localhost:80/uploads/a.png',
+  idCardBack: '/uploads/b.png',
+}
+const ENTERPRISE_FORM = {
+  companyName: '杭州云启网络科技有限公司',
+  creditCode: '91330106MA2B3C4D5E',
+  legalRepresentative: '陈静',
+  registeredAddress: '浙江省杭州市西湖区文三路100号',
+  contactName: '陈静',
+  contactPhone: '13912340001',
+  email: 'chen@example.com',
+  businessLicense: '/uploads/license.png',
+  otherCertificate: '',
+}
+
+describe('/api/user/userinfo', () => {
+  it('answers every UserInfo field for the signed-in user only', async () => {
+    app.db.prepare('UPDATE user SET balance = 5000.005, deposit = 1000, score = 88, real_auth = 1 WHERE id = ?').run(me.id)
+    const r = await call(app, 'GET', '/api/user/userinfo', me)
+    expect(r.code).toBe(1)
+    expect(r.data).toMatchObject({
+      id: me.id,
+      nickname: '李明',
+      mobile: '13912340001',
+      avatar: '',
+      sex: 0,
+      bio: '',
+      balance: 5000.01,
+      freeze_amount: 0,
+      deposit: 1000,
+      score: 88,
+      real_auth: 1,
+      order_buy: expect.any(Number),
+      order: { unpaid: expect.any(Number), paid: expect.any(Number), progress: expect.any(Number), wait_confirm: expect.any(Number), wait_comment: expect.any(Number), todo: expect.any(Number) },
+    })
+    expect(r.data).not.toHaveProperty('password')
+    expect(r.data).not.toHaveProperty('token')
+    expect((await call(app, 'GET', '/api/user/userinfo')).status).toBe(401)
+    expect((await call(app, 'GET', '/api/user/userinfo', 'made-up-token')).status).toBe(401)
+  })
+})
+
+describe('/api/user/edit', () => {
+  it('changes only the fields sent, stores a full URL of this server as its path', async () => {
+    const r = await call(app, 'POST', '/api/user/edit', me, {
+      sex: 0,
+      avatar: 'http://localhost:80/uploads/abc.png',
+      bio: '简'.repeat(200),
+    })
+    expect(r).toMatchObject({ code: 1, data: { sex: 0, avatar: '/uploads/abc.png', nickname: '李明' } })
+    expect((await call(app, 'POST', '/api/user/edit', me, {})).code).toBe(1)
+    const after = await call(app, 'POST', '/api/user/edit', me, { nickname: ' 小李 ', sex: '2' })
+    expect(after.data).toMatchObject({ nickname: '小李', sex: 2, avatar: '/uploads/abc.png', bio: '简'.repeat(200) })
+    expect((await call(app, 'GET', '/api/user/userinfo', other)).data.nickname).toBe('王芳')
+  })
+
+  it.each([
+    [{ nickname: '  ' }, 200, '昵称不能为空'],
+    [{ nickname: '一'.repeat(21) }, 200, '昵称不能超过20个字'],
+    [{ bio: 'x'.repeat(201) }, 200, '个人简介不能超过200字'],
+    [{ avatar: 'javascript:alert(1)' }, 200, '头像地址无效，请重新上传'],
+    [{ avatar: '//evil.example.com/a.png' }, 200, '头像地址无效，请重新上传'],
+    [{ sex: 3 }, 400, '参数错误'],
+    [{ nickname: ['a'] }, 400, '参数错误'],
+  ])('refuses %j', async (body, status, msg) => {
+    expect(await call(app, 'POST', '/api/user/edit', me, body)).toMatchObject({ status, code: 0, msg })
+    expect((await call(app, 'GET', '/api/user/userinfo', me)).data).toMatchObject({ nickname: '李明', avatar: '', bio: '' })
+  })
+
+  it('keeps HTML-looking nicknames as plain text', async () => {
+    const r = await call(app, 'POST', '/api/user/edit', me, { nickname: '<b>x</b>' })
+    expect(r.data.nickname).toBe('<b>x</b>')
+  })
+})
+
+describe('/api/user/cancel', () => {
+  it('cancels the account: its tokens stop working, it cannot sign in, and the number can register again', async () => {
+    const sms = recordSms()
+    const local = await testApp({ smsSender: sms.sender })
+    const user = addUser(local.db, { mobile: '13912349999' })
+    expect(await call(local, 'POST', '/api/user/cancel', user)).toMatchObject({ code: 1, msg: '账号已注销' })
+    expect((await call(local, 'GET', '/api/user/userinfo', user)).status).toBe(401)
+    expect(
+      await call(local, 'POST', '/api/sms/send', undefined, { account: '13912349999', type: 'login' }),
+    ).toMatchObject({ code: 0, msg: '该手机号未注册' })
+    await call(local, 'POST', '/api/sms/send', undefined, { account: '13912349999', type: 'register' })
+    const again = await call(local, 'POST', '/api/entry/register', undefined, {
+      mobile: '13912349999',
+      password: 'secret6',
+      code: sms.last('13912349999'),
+    })
+    expect(again.code).toBe(1)
+    expect(again.data.id).not.toBe(user.id)
+    await local.close()
+  })
+
+  it('refuses while money is held or an order is open, and for the service account', async () => {
+    const rich = addUser(app.db, { balance: 0.01 })
+    expect(await call(app, 'POST', '/api/user/cancel', rich)).toMatchObject({
+      code: 0,
+      msg: '账户内仍有余额或保证金，请先提现后再注销',
+    })
+    const t = Math.floor(Date.now() / 1000)
+    app.db
+      .prepare(
+        `INSERT INTO orders (order_no, order_type, user_id, seller_id, status, create_time, update_time)
+         VALUES ('T1', 'code', ?, ?, 'wait_confirm', ?, ?)`,
+      )
+      .run(other.id, me.id, t, t)
+    expect(await call(app, 'POST', '/api/user/cancel', me)).toMatchObject({
+      code: 0,
+      msg: '您还有进行中的订单，完成后才能注销账号',
+    })
+    const kefu = addUser(app.db, { is_service: 1 })
+    expect((await call(app, 'POST', '/api/user/cancel', kefu)).msg).toBe('客服账号不能注销')
+    expect((await call(app, 'GET', '/api/user/userinfo', me)).code).toBe(1)
+  })
+})
+
+describe('certification', () => {
+  const info = (user: TestUser, type: string) => call(app, 'POST', '/api/user/real_auth_info', user, { type })
+  const submit = (user: TestUser, type: string, data: Record<string, unknown>) =>
+    call(app, 'POST', '/api/user/real_auth', user, { type, data })
+
+  it('goes hidden → audit → rejected with a reason → audit → normal, and only its owner reads it', async () => {
+    expect((await info(me, 'real')).data).toEqual({ status: 'hidden', data: null })
+    expect(await submit(me, 'real', { ...REAL_FORM, reason: 'copied in from a load' })).toMatchObject({
+      code: 1,
+      data: { status: 'audit' },
+    })
+    expect((await info(me, 'real')).data).toEqual({
+      status: 'audit',
+      data: { ...REAL_FORM, idCardNumber: '11010519900307123X' },
+    })
+    expect((await info(other, 'real')).data).toEqual({ status: 'hidden', data: null })
+    expect((await info(me, 'enterprise')).data.status).toBe('hidden')
+    expect((await submit(me, 'real', REAL_FORM)).msg).toBe('认证资料正在审核中，请耐心等待')
+
+    reviewCertification(app.db, me.id, 'real', 'rejected', '身份证照片不清晰')
+    expect((await info(me, 'real')).data).toMatchObject({ status: 'rejected', data: { reason: '身份证照片不清晰' } })
+    expect((await submit(me, 'real', REAL_FORM)).code).toBe(1)
+    reviewCertification(app.db, me.id, 'real', 'normal')
+    expect((await info(me, 'real')).data.status).toBe('normal')
+    expect((await call(app, 'GET', '/api/user/userinfo', me)).data.real_auth).toBe(1)
+    expect((await submit(me, 'real', REAL_FORM)).msg).toBe('您已通过认证，无需重复提交')
+  })
+
+  it('accepts an enterprise form and keeps the optional documents', async () => {
+    expect((await submit(other, 'enterprise', ENTERPRISE_FORM)).code).toBe(1)
+    const stored = (await info(other, 'enterprise')).data
+    expect(stored).toEqual({ status: 'audit', data: { ...ENTERPRISE_FORM, orgCodeCertificate: '' } })
+  })
+
+  it.each([
+    ['real', { ...REAL_FORM, realName: ' ' }, '请填写真实姓名'],
+    ['real', { ...REAL_FORM, idCardNumber: '12345' }, '请输入正确的18位身份证号码'],
+    ['real', { ...REAL_FORM, idCardBack: '' }, '请上传身份证反面照片'],
+    ['real', { ...REAL_FORM, idCardFront: 'javascript:alert(1)' }, '身份证正面照片地址无效，请重新上传'],
+    ['enterprise', { ...ENTERPRISE_FORM, email: '' }, '请填写电子邮箱'],
+    ['enterprise', { ...ENTERPRISE_FORM, email: 'not-mail' }, '请输入正确的电子邮箱'],
+    ['enterprise', { ...ENTERPRISE_FORM, creditCode: "'; DROP TABLE user; --" }, '统一社会信用代码不能超过18个字符'],
+    ['enterprise', { ...ENTERPRISE_FORM, contactPhone: '1391234000199' }, '联系电话不能超过11个字符'],
+  ])('refuses a %s form with a bad field', async (type, data, msg) => {
+    expect(await submit(me, type, data)).toMatchObject({ code: 0, msg })
+    expect((await info(me, type)).data.status).toBe('hidden')
+  })
+
+  it('refuses an unknown kind and a missing form', async () => {
+    expect(await submit(me, 'passport', REAL_FORM)).toMatchObject({ status: 400, code: 0 })
+    expect(await call(app, 'POST', '/api/user/real_auth', me, { type: 'real' })).toMatchObject({ status: 400, code: 0 })
+    expect((await info(me, 'x')).status).toBe(400)
+    expect((await call(app, 'POST', '/api/user/real_auth_info', undefined, { type: 'real' })).status).toBe(401)
+  })
+})
+
+describe('/api/user/scanImage', () => {
+  const scan = (type: string, url: string) => call(app, 'POST', '/api/user/scanImage', me, { type, url })
+
+  it('reads the same person from the same picture, a valid-looking ID number, another one from another picture', async () => {
+    const a = await scan('idcard_front', 'http://localhost/uploads/front-1.png')
+    const b = await scan('idcard_front', 'http://localhost/uploads/front-1.png')
+    const c = await scan('idcard_front', 'http://localhost/uploads/front-2.png')
+    expect(a.data).toEqual(b.data)
+    expect(a.data.name).toMatch(/^[\u4e00-\u9fa5]{2,3}$/)
+    expect(a.data.idcard).toMatch(/^\d{17}[\dX]$/)
+    expect(a.data.idcard.slice(17)).toBe(idCardCheck(a.data.idcard.slice(0, 17)))
+    expect(`${c.data.name}${c.data.idcard}`).not.toBe(`${a.data.name}${a.data.idcard}`)
+  })
+
+  it('reads a business licence with the fields the enterprise form fills in', async () => {
+    const r = await scan('businessLicense', '/uploads/license.png')
+    expect(r.data).toMatchObject({
+      unit_name: expect.stringMatching(/有限公司$/),
+      legal_person: expect.stringMatching(/\S/),
+      address: expect.stringMatching(/\S/),
+      scope: expect.stringMatching(/\S/),
+    })
+    expect(r.data.social_code).toMatch(/^91\d{6}[0-9X]{9}[0-9A-Y]$/)
+    expect(r.data.social_code.slice(17)).toBe(creditCodeCheck(r.data.social_code.slice(0, 17)))
+    // A recognised licence passes the form's own checks.
+    const form = { ...ENTERPRISE_FORM, creditCode: r.data.social_code, companyName: r.data.unit_name }
+    expect((await call(app, 'POST', '/api/user/real_auth', me, { type: 'enterprise', data: form })).code).toBe(1)
+  })
+
+  it('refuses a bad address or kind', async () => {
+    expect(await scan('idcard_front', 'javascript:alert(1)')).toMatchObject({ code: 0, msg: '图片地址无效，请重新上传' })
+    expect((await scan('passport', '/uploads/a.png')).status).toBe(400)
+    expect((await scan('idcard_front', '')).status).toBe(400)
+  })
+})
+
+describe('/api/user/report', () => {
+  const report = (user: TestUser, body: Record<string, unknown>) => call(app, 'POST', '/api/user/report', user, body)
+
+  it('stores a report of a conversation partner and of a product', async () => {
+    expect(await report(me, { type: 'chat', type_id: String(other.id), content: '发布虚假信息', images: '/uploads/a.png,/uploads/b.png' })).toMatchObject({ code: 1 })
+    const product = addProduct(app.db, other.id)
+    expect((await report(me, { type: 'code', type_id: product, content: '', images: '/uploads/c.png' })).code).toBe(1)
+    const rows = app.db.prepare('SELECT user_id, type, type_id, content, images FROM report ORDER BY id').all()
+    expect(rows).toEqual([
+      { user_id: me.id, type: 'chat', type_id: other.id, content: '发布虚假信息', images: '/uploads/a.png,/uploads/b.png' },
+      { user_id: me.id, type: 'code', type_id: product, content: '', images: '/uploads/c.png' },
+    ])
+  })
+
+  it.each([
+    [{ content: '无对象' }, '举报对象无效'],
+    [{ type: 'order', type_id: 1, content: 'x' }, '举报对象无效'],
+    [{ type: 'chat', type_id: 99999, content: 'x' }, '举报对象不存在'],
+    [{ type: 'code', type_id: 99999, content: 'x' }, '举报对象不存在'],
+    [{ type: 'chat', type_id: 'self', content: 'x' }, '不能举报自己'],
+    [{ type: 'chat', type_id: 'other', content: '' }, '请填写举报内容'],
+    [{ type: 'chat', type_id: 'other', content: 'x'.repeat(1001) }, '举报内容不能超过1000字'],
+    [{ type: 'chat', type_id: 'other', content: 'x', images: Array(10).fill('/uploads/a.png').join(',') }, '最多上传9张图片'],
+  ])('refuses %j', async (body, msg) => {
+    const typeId = body.type_id === 'self' ? me.id : body.type_id === 'other' ? other.id : body.type_id
+    expect(await report(me, { ...body, type_id: typeId })).toMatchObject({ code: 0, msg })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM report').get()).toEqual({ n: 0 })
+  })
+})
+
+describe('bad input on the user endpoints', () => {
+  it.each([
+    ['/api/user/edit', '{"nickname":'],
+    ['/api/user/edit', '"text"'],
+    ['/api/user/real_auth', JSON.stringify({ type: 'real', data: 'x' })],
+    ['/api/user/real_auth', JSON.stringify({ type: 'real', data: { realName: { $gt: '' } } })],
+    ['/api/user/scanImage', JSON.stringify({ type: 'idcard_front', url: 'x'.repeat(5000) })],
+    ['/api/user/report', JSON.stringify({ type: 'chat', type_id: '1 OR 1=1' })],
+    ['/api/user/report', JSON.stringify({ type: 'chat', type_id: 1e30 })],
+  ])('%s with %s is refused, never a 500', async (url, payload) => {
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${me.token}` },
+    })
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json().code).toBe(0)
+  })
+})
