@@ -1,5 +1,120 @@
 import type { FastifyInstance } from 'fastify'
+import { ok, refuse } from '../lib/envelope.js'
+import {
+  findListing,
+  findListingOfUser,
+  installSalesCounters,
+  listListings,
+  listingRecord,
+  saveListing,
+  saveShop,
+  shopFields,
+  splitNames,
+  updateListingStatus,
+} from '../db/repos/programmer.js'
+import {
+  ListingDetailQuery,
+  ListingListBody,
+  ListingStatusBody,
+  ListingUpdateBody,
+  ShopInfoBody,
+} from '../schemas/programmer.js'
+import { readAmount, readResource } from '../schemas/programmer.js'
+import { charLength } from '../lib/rules.js'
 
+/** Skill listings and the shops they carry (`/api/programmer`; hiring lives in hire.ts). */
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app
+  const db = app.db
+  installSalesCounters(db)
+
+  app.post<{ Body: ListingListBody }>(
+    '/list',
+    { config: { public: true }, schema: { body: ListingListBody } },
+    async (req) => {
+      const b = req.body
+      return ok(
+        listListings(
+          db,
+          { page: b.page, pagesize: b.pagesize, keyword: b.keyword, city: b.city, area: b.area, sort: b.sort, collection: b.collection === 1 },
+          req.userId,
+        ),
+      )
+    },
+  )
+
+  app.get<{ Querystring: ListingDetailQuery }>(
+    '/detail',
+    { config: { public: true }, schema: { querystring: ListingDetailQuery } },
+    async (req) => {
+      const { id, user_id } = req.query
+      const shop = req.query.shop === 'true' || req.query.shop === '1'
+      if (!id && !user_id) throw refuse('参数错误')
+      const row = id ? findListing(db, id) : findListingOfUser(db, Number(user_id))
+      const own = !!row && row.user_id === req.userId
+      // A hidden listing is out of the talent list, yet its shop stays open
+      // for the products it sells; a listing the platform locked shows to its owner only.
+      const visible = row && (own || row.status === 'normal' || (shop && row.status === 'hidden'))
+      if (!row || !visible) throw refuse(row ? '该技能已隐藏' : '技能不存在')
+      const record = listingRecord(db, row, req.userId, { cases: true })
+      return ok(shop ? { ...record, ...shopFields(db, row, req.userId) } : record)
+    },
+  )
+
+  app.post<{ Body: ListingUpdateBody }>('/update', { schema: { body: ListingUpdateBody } }, async (req) => {
+    const b = req.body
+    const title = (b.title ?? '').trim()
+    if (!title) throw refuse('请输入职位名称')
+    if (charLength(title) > 50) throw refuse('职位名称最多50个字')
+    const salary = readAmount(b.salary, '项目报价')
+    const areas = splitNames(b.areas)
+    if (areas.length > 20) throw refuse('开发语言最多选择20个')
+    const skills = splitNames(b.skills)
+    if (skills.length > 50) throw refuse('技能标签最多选择50个')
+    const skillDescription = b.skill_description ?? ''
+    if (charLength(skillDescription) > 1000) throw refuse('技术能力最多1000个字')
+    const projectDescription = b.project_description ?? ''
+    if (charLength(projectDescription) > 3000) throw refuse('项目经验最多3000个字')
+    const row = saveListing(db, req.userId, {
+      title,
+      work_experience: (b.work_experience ?? '').trim(),
+      city: (b.city ?? '').trim(),
+      company: (b.company ?? '').trim(),
+      worktime: (b.worktime ?? '').trim(),
+      salary,
+      areas: areas.join(','),
+      skills: skills.join(','),
+      skill_description: skillDescription,
+      project_description: projectDescription,
+      mobile: (b.mobile ?? '').trim(),
+      email: (b.email ?? '').trim(),
+      qq: (b.qq ?? '').trim(),
+      dingding: (b.dingding ?? '').trim(),
+      wechat: (b.wechat ?? '').trim(),
+      wechat_qr: readResource(req, b.wechat_qr, '微信二维码'),
+    })
+    return ok(listingRecord(db, row, req.userId))
+  })
+
+  app.post<{ Body: ListingStatusBody }>('/updateStatus', { schema: { body: ListingStatusBody } }, async (req) => {
+    updateListingStatus(db, req.userId, req.body.status)
+    return ok(null)
+  })
+
+  app.post<{ Body: ShopInfoBody }>('/updateShopInfo', { schema: { body: ShopInfoBody } }, async (req) => {
+    const b = req.body
+    const name = (b.nickname ?? '').trim()
+    if (!name) throw refuse('请填写店铺名称')
+    if (charLength(name) > 30) throw refuse('店铺名称最多30个字')
+    const announcement = (b.announcement ?? '').trim()
+    if (charLength(announcement) > 200) throw refuse('店铺公告最多200个字')
+    saveShop(db, req.userId, {
+      shop_name: name,
+      shop_desc: announcement,
+      qq: (b.qq ?? '').trim(),
+      dingding: (b.dingding ?? '').trim(),
+      wechat: (b.wechat ?? '').trim(),
+      wechat_qr: readResource(req, b.wechat_qr, '微信二维码'),
+    })
+    return ok(null)
+  })
 }

@@ -1,5 +1,59 @@
 import type { FastifyInstance } from 'fastify'
+import { ok, refuse } from '../lib/envelope.js'
+import { splitNames } from '../db/repos/programmer.js'
+import { charLength } from '../lib/rules.js'
+import { listCases, readCase, saveCase } from '../db/repos/resumeCase.js'
+import { readResource, readResourceList } from '../schemas/programmer.js'
+import { CaseDetailQuery, CaseListBody, CaseSaveBody } from '../schemas/resumeCase.js'
 
+/** Portfolio cases (`/api/resumeCase`). */
 export default async function routes(app: FastifyInstance): Promise<void> {
-  void app
+  const db = app.db
+
+  app.post<{ Body: CaseListBody }>('/list', { config: { public: true }, schema: { body: CaseListBody } }, async (req) => {
+    const b = req.body
+    // Without `user_id` a signed-in user gets their own cases.
+    const userId = b.user_id ? b.user_id : req.userId
+    if (!userId) throw refuse('参数错误')
+    return ok(
+      listCases(db, { page: b.page, pagesize: b.pagesize, user_id: userId, sort: b.sort, order: b.order, status: b.status }, req.userId),
+    )
+  })
+
+  app.get<{ Querystring: CaseDetailQuery }>(
+    '/detail',
+    { config: { public: true }, schema: { querystring: CaseDetailQuery } },
+    async (req) => ok(readCase(db, req.query.id, req.userId)),
+  )
+
+  app.post<{ Body: CaseSaveBody }>('/save', { schema: { body: CaseSaveBody } }, async (req) => {
+    const b = req.body
+    const title = (b.title ?? '').trim()
+    if (!title) throw refuse('请输入案例名称')
+    if (charLength(title) > 50) throw refuse('案例名称最多50个字')
+    const image = readResource(req, b.image, '案例封面')
+    if (!image) throw refuse('请上传案例封面')
+    const description = (b.description ?? '').trim()
+    if (!description) throw refuse('请输入项目介绍')
+    if (charLength(description) > 1000) throw refuse('项目介绍最多1000个字')
+    const skills = splitNames(b.skills)
+    if (!skills.length) throw refuse('请至少添加一个技术标签')
+    if (skills.length > 5) throw refuse('最多选择5个技术标签')
+    const stacks = splitNames(b.stacks)
+    if (!stacks.length) throw refuse('请至少添加一项技术栈')
+    if (stacks.length > 10) throw refuse('最多选择10个技术栈')
+    const images = readResourceList(req, b.images, '展示图片')
+    if (images.length > 6) throw refuse('最多上传6张展示图片')
+    const editing = b.id ? Number(b.id) : undefined
+    const id = saveCase(db, req.userId, editing, {
+      title,
+      description,
+      image,
+      images: images.join(','),
+      skills: skills.join(','),
+      stacks: stacks.join(','),
+      link: (b.link ?? '').trim(),
+    })
+    return ok({ id }, editing ? '更新成功' : '保存成功')
+  })
 }

@@ -1,11 +1,437 @@
+import type Database from 'better-sqlite3'
 import type { Db } from '../index.js'
+import { now } from '../index.js'
+import { refuse } from '../../lib/envelope.js'
+import { readCertification } from './certification.js'
+
+/** A listing row as stored. */
+export interface ListingRow {
+  id: number
+  user_id: number
+  title: string
+  work_experience: string
+  exp_rank: number
+  city: string
+  company: string
+  worktime: string
+  salary: number
+  areas: string
+  skills: string
+  skill_description: string
+  project_description: string
+  mobile: string
+  email: string
+  qq: string
+  dingding: string
+  wechat: string
+  wechat_qr: string
+  status: string
+  shop_name: string
+  shop_desc: string
+  total_rate: number
+  service_rate: number
+  quality_rate: number
+  response_rate: number
+  good_comment_rate: number
+  comment_count: number
+  order_count: number
+  total_income: number
+  view_count: number
+  create_time: number
+  update_time: number
+}
+
+/** Statuses the owner may switch between; any other is the platform's and locks the switch. */
+export const OWNER_STATUSES = ['normal', 'hidden'] as const
+
+// ---------------------------------------------------------------------------
+// Small readers shared by the catalogue repositories.
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/** A prepared statement, compiled once per database: lists run many small queries per page. */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let st = cache.get(text)
+  if (!st) cache.set(text, (st = db.prepare(text)))
+  return st
+}
+
+/** Splits a "," list into trimmed, non-empty, distinct items. */
+export function splitNames(text: unknown): string[] {
+  const raw = Array.isArray(text) ? text.map((v) => String(v ?? '')) : String(text ?? '').split(',')
+  const out: string[] = []
+  for (const item of raw) {
+    const name = item.trim()
+    if (name && !out.includes(name)) out.push(name)
+  }
+  return out
+}
+
+/** A LIKE pattern that matches `text` literally anywhere (used with ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** Backend times shown as text: "YYYY-MM-DD HH:mm:ss" in China Standard Time. */
+export function dateTimeText(seconds: number): string {
+  return new Date((seconds + 8 * 3600) * 1000).toISOString().replace('T', ' ').slice(0, 19)
+}
+
+export function round(value: number, digits = 1): number {
+  const f = 10 ** digits
+  return Math.round((Number(value) || 0) * f) / f
+}
+
+/** The least whole years a work-experience name stands for ("3-5年" -> 3, "10年以上" -> 10, "1年以下" -> 0). */
+export function experienceRank(text: string): number {
+  const m = /(\d+)/.exec(text)
+  if (!m || /以下|以内|不到/.test(text)) return 0
+  return Math.min(Number(m[1]), 99)
+}
+
+/** Page bounds as SQL parameters. */
+export function pageWindow(page: number | undefined, pagesize: number | undefined): { limit: number; offset: number } {
+  const size = Math.min(Math.max(Math.trunc(pagesize ?? 10) || 10, 1), 100)
+  const p = Math.max(Math.trunc(page ?? 1) || 1, 1)
+  return { limit: size, offset: (p - 1) * size }
+}
+
+/** The public summary of a user that lists carry. */
+export function userSummary(db: Db, userId: number): { id: number; nickname: string; avatar: string } {
+  const u = sql(db, 'SELECT id, nickname, avatar FROM user WHERE id = ?').get(userId) as
+    | { id: number; nickname: string; avatar: string }
+    | undefined
+  return u ?? { id: userId, nickname: '', avatar: '' }
+}
+
+// ---------------------------------------------------------------------------
+// Reading listings.
+
+export function findListing(db: Db, id: number): ListingRow | undefined {
+  return sql(db, 'SELECT * FROM programmer WHERE id = ?').get(id) as ListingRow | undefined
+}
+
+export function findListingOfUser(db: Db, userId: number): ListingRow | undefined {
+  return sql(db, 'SELECT * FROM programmer WHERE user_id = ?').get(userId) as ListingRow | undefined
+}
+
+export function isCollected(db: Db, userId: number, type: 'resume' | 'code', typeId: number): boolean {
+  if (!userId) return false
+  return !!sql(db, 'SELECT 1 FROM collection WHERE user_id = ? AND type = ? AND type_id = ?').get(userId, type, typeId)
+}
+
+/** Titles of the owner's published cases, newest first, for the home cards. */
+function caseTitles(db: Db, userId: number): string[] {
+  const rows = sql(db, `SELECT title FROM resume_case WHERE user_id = ? AND status = 'normal' ORDER BY id DESC LIMIT 3`)
+    .all(userId) as { title: string }[]
+  return rows.map((r) => r.title)
+}
+
+/**
+ * A listing as the client reads it. Contact numbers typed into the editor
+ * (`mobile`, `email`) are the owner's private data and only reach the owner;
+ * the public contact channels are `qq`, `dingding`, `wechat` and `wechat_qr`.
+ */
+export function listingRecord(
+  db: Db,
+  row: ListingRow,
+  viewerId: number,
+  extra: { cases?: boolean } = {},
+): Record<string, unknown> {
+  const { exp_rank: _rank, ...fields } = row
+  const own = viewerId === row.user_id
+  const out: Record<string, unknown> = {
+    ...fields,
+    mobile: own ? row.mobile : '',
+    email: own ? row.email : '',
+    total_rate: round(row.total_rate),
+    service_rate: round(row.service_rate),
+    quality_rate: round(row.quality_rate),
+    response_rate: round(row.response_rate),
+    good_comment_rate: round(row.good_comment_rate, 3),
+    sales: row.order_count,
+    total_income: (Math.round(row.total_income * 100) / 100).toFixed(2),
+    user: userSummary(db, row.user_id),
+    is_collection: isCollected(db, viewerId, 'resume', row.id),
+  }
+  if (extra.cases) out.cases = caseTitles(db, row.user_id)
+  return out
+}
 
 /**
  * The user's own listing as the client reads it (inside `UserInfo.resume`), or
  * undefined when the user has none.
  */
 export function readListingOfUser(db: Db, userId: number): Record<string, unknown> | undefined {
-  void db
-  void userId
-  return undefined
+  const row = findListingOfUser(db, userId)
+  return row ? listingRecord(db, row, userId) : undefined
+}
+
+export interface ListingQuery {
+  page?: number
+  pagesize?: number
+  keyword?: string
+  city?: string
+  area?: string
+  sort?: string
+  /** List the asker's favourites instead of the public listings. */
+  collection?: boolean
+}
+
+/** Sort keys of the talent list; anything else is refused. */
+const LISTING_SORTS: Record<string, string> = {
+  '': 'p.id DESC',
+  new: 'p.id DESC',
+  hot: 'p.order_count DESC, p.comment_count DESC, p.id DESC',
+  exp: 'p.exp_rank DESC, p.id DESC',
+  salary_asc: 'p.salary ASC, p.id DESC',
+  salary_desc: 'p.salary DESC, p.id DESC',
+}
+
+export function listListings(db: Db, q: ListingQuery, viewerId: number): { data: Record<string, unknown>[]; total: number } {
+  const sort = LISTING_SORTS[q.sort ?? '']
+  if (sort === undefined) throw refuse('不支持的排序方式')
+  const where: string[] = [`p.status = 'normal'`]
+  const params: unknown[] = []
+  let from = 'programmer p'
+  let order = sort
+  if (q.collection) {
+    if (!viewerId) throw refuse('请先登录')
+    from += ` JOIN collection c ON c.type = 'resume' AND c.type_id = p.id AND c.user_id = ?`
+    params.push(viewerId)
+    // Favourites read best newest-collected first.
+    if (!q.sort || q.sort === 'new') order = 'c.id DESC'
+  }
+  const city = q.city?.trim()
+  if (city) {
+    where.push('p.city = ?')
+    params.push(city)
+  }
+  const area = q.area?.trim()
+  if (area) {
+    where.push('p.id IN (SELECT programmer_id FROM programmer_area WHERE area = ?)')
+    params.push(area)
+  }
+  const keyword = q.keyword?.trim()
+  if (keyword) {
+    from += ' JOIN user u ON u.id = p.user_id'
+    const like = containsPattern(keyword)
+    where.push(
+      `(p.title LIKE ? ESCAPE '\\' OR p.skills LIKE ? ESCAPE '\\' OR p.areas LIKE ? ESCAPE '\\'
+        OR p.city LIKE ? ESCAPE '\\' OR u.nickname LIKE ? ESCAPE '\\')`,
+    )
+    params.push(like, like, like, like, like)
+  }
+  const whereSql = where.join(' AND ')
+  const { limit, offset } = pageWindow(q.page, q.pagesize)
+  const total = (sql(db, `SELECT COUNT(*) AS n FROM ${from} WHERE ${whereSql}`).get(...params) as { n: number }).n
+  const rows = sql(db, `SELECT p.* FROM ${from} WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...params, limit, offset) as ListingRow[]
+  return { data: rows.map((r) => listingRecord(db, r, viewerId, { cases: true })), total }
+}
+
+// ---------------------------------------------------------------------------
+// Writing listings.
+
+export interface ListingInput {
+  title: string
+  work_experience: string
+  city: string
+  company: string
+  worktime: string
+  salary: number
+  areas: string
+  skills: string
+  skill_description: string
+  project_description: string
+  mobile: string
+  email: string
+  qq: string
+  dingding: string
+  wechat: string
+  wechat_qr: string
+}
+
+function writeAreas(db: Db, listingId: number, areas: string): void {
+  sql(db, 'DELETE FROM programmer_area WHERE programmer_id = ?').run(listingId)
+  const insert = sql(db, 'INSERT OR IGNORE INTO programmer_area (programmer_id, area) VALUES (?, ?)')
+  for (const area of splitNames(areas)) insert.run(listingId, area)
+}
+
+/**
+ * Creates the user's listing (listed at once) or replaces the edited fields
+ * of the existing one; its status is left to `updateStatus`.
+ */
+export function saveListing(db: Db, userId: number, input: ListingInput): ListingRow {
+  return db.transaction(() => {
+    const t = now()
+    const fields = { ...input, exp_rank: experienceRank(input.work_experience) }
+    const existing = findListingOfUser(db, userId)
+    let id: number
+    if (existing) {
+      sql(db, 
+        `UPDATE programmer SET title = @title, work_experience = @work_experience, exp_rank = @exp_rank,
+           city = @city, company = @company, worktime = @worktime, salary = @salary, areas = @areas,
+           skills = @skills, skill_description = @skill_description, project_description = @project_description,
+           mobile = @mobile, email = @email, qq = @qq, dingding = @dingding, wechat = @wechat,
+           wechat_qr = @wechat_qr, update_time = @t
+         WHERE id = @id`,
+      ).run({ ...fields, t, id: existing.id })
+      id = existing.id
+    } else {
+      id = Number(
+        sql(db, 
+            `INSERT INTO programmer (user_id, title, work_experience, exp_rank, city, company, worktime, salary,
+               areas, skills, skill_description, project_description, mobile, email, qq, dingding, wechat,
+               wechat_qr, status, create_time, update_time)
+             VALUES (@user_id, @title, @work_experience, @exp_rank, @city, @company, @worktime, @salary,
+               @areas, @skills, @skill_description, @project_description, @mobile, @email, @qq, @dingding,
+               @wechat, @wechat_qr, 'normal', @t, @t)`,
+          )
+          .run({ ...fields, user_id: userId, t }).lastInsertRowid,
+      )
+    }
+    writeAreas(db, id, input.areas)
+    return findListing(db, id)!
+  })()
+}
+
+export function updateListingStatus(db: Db, userId: number, status: string): void {
+  const row = findListingOfUser(db, userId)
+  if (!row) throw refuse('请先保存技能信息')
+  if (!(OWNER_STATUSES as readonly string[]).includes(row.status)) throw refuse('技能状态由平台锁定，暂不能修改')
+  sql(db, 'UPDATE programmer SET status = ?, update_time = ? WHERE id = ?').run(status, now(), row.id)
+}
+
+export interface ShopInput {
+  shop_name: string
+  shop_desc: string
+  qq: string
+  dingding: string
+  wechat: string
+  wechat_qr: string
+}
+
+/**
+ * Saves the shop's name, announcement and contact channels. A seller without
+ * a skill listing gets one, hidden from the talent list, to carry the shop.
+ */
+export function saveShop(db: Db, userId: number, input: ShopInput): void {
+  db.transaction(() => {
+    const t = now()
+    const existing = findListingOfUser(db, userId)
+    if (existing) {
+      sql(db, 
+        `UPDATE programmer SET shop_name = @shop_name, shop_desc = @shop_desc, qq = @qq, dingding = @dingding,
+           wechat = @wechat, wechat_qr = @wechat_qr, update_time = @t WHERE id = @id`,
+      ).run({ ...input, t, id: existing.id })
+    } else {
+      sql(db, 
+        `INSERT INTO programmer (user_id, shop_name, shop_desc, qq, dingding, wechat, wechat_qr, status, create_time, update_time)
+         VALUES (@user_id, @shop_name, @shop_desc, @qq, @dingding, @wechat, @wechat_qr, 'hidden', @t, @t)`,
+      ).run({ ...input, user_id: userId, t })
+    }
+  })()
+}
+
+// ---------------------------------------------------------------------------
+// Sales counters.
+
+/**
+ * Keeps the sales columns in step with the orders: a product counts a copy
+ * sold once its order is paid, a listing counts a sale of its owner (either
+ * trade) and its income once the buyer has accepted it; a refund takes them
+ * back. The orders table is created after the catalogue's, so these triggers
+ * are installed when the catalogue routes start; `IF NOT EXISTS` makes that
+ * harmless on an existing database.
+ */
+export function installSalesCounters(db: Db): void {
+  const sold = `('paid', 'wait_confirm', 'wait_comment', 'finished')`
+  const done = `('wait_comment', 'finished')`
+  db.exec(`
+    CREATE TRIGGER IF NOT EXISTS orders_sales_insert AFTER INSERT ON orders
+    BEGIN
+      UPDATE source_code SET order_count = order_count + 1
+        WHERE NEW.order_type = 'code' AND NEW.status IN ${sold} AND id = NEW.relate_create_id;
+      UPDATE programmer SET order_count = order_count + 1, total_income = total_income + NEW.amount
+        WHERE NEW.order_type IN ('code', 'resume') AND NEW.status IN ${done} AND user_id = NEW.seller_id;
+    END;
+    CREATE TRIGGER IF NOT EXISTS orders_sales_update AFTER UPDATE OF status ON orders
+    WHEN OLD.status IS NOT NEW.status AND NEW.order_type IN ('code', 'resume')
+    BEGIN
+      UPDATE source_code SET order_count = MAX(order_count
+          + (NEW.status IN ${sold}) - (OLD.status IN ${sold}), 0)
+        WHERE NEW.order_type = 'code' AND (NEW.status IN ${sold}) <> (OLD.status IN ${sold})
+          AND id = NEW.relate_create_id;
+      UPDATE programmer SET
+          order_count = MAX(order_count + (NEW.status IN ${done}) - (OLD.status IN ${done}), 0),
+          total_income = MAX(total_income + ((NEW.status IN ${done}) - (OLD.status IN ${done})) * NEW.amount, 0)
+        WHERE (NEW.status IN ${done}) <> (OLD.status IN ${done}) AND user_id = NEW.seller_id;
+    END;
+  `)
+}
+
+// ---------------------------------------------------------------------------
+// Shops.
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+}
+
+/**
+ * The enterprise certification as a shop shows it. Visitors see an approved
+ * one only, and only what a business licence makes public; the owner sees
+ * their own in any state (the shop management screen loads it).
+ */
+function shopCertification(db: Db, userId: number, own: boolean): { status: string; data: Record<string, string> } | null {
+  const cert = readCertification(db, userId, 'enterprise')
+  if (cert.status === 'hidden' || (!own && cert.status !== 'normal')) return null
+  const form: Record<string, unknown> = cert.data ?? {}
+  const companyName = textOf(form.companyName)
+  const creditCode = textOf(form.creditCode)
+  const address = textOf(form.registeredAddress)
+  const licence = textOf(form.businessLicense)
+  const scope = textOf(form.businessScope ?? form.scope)
+  return {
+    status: cert.status,
+    data: {
+      companyName,
+      creditCode,
+      businessLicense: licence,
+      legalRepresentative: textOf(form.legalRepresentative),
+      registeredAddress: address,
+      // the names the shop management screen reads
+      business_name: companyName,
+      business_license: creditCode,
+      business_scope: scope,
+      business_address: address,
+      business_license_image: licence,
+    },
+  }
+}
+
+/** The shop fields a listing carries when asked with `shop` = true. */
+export function shopFields(db: Db, row: ListingRow, viewerId: number): Record<string, unknown> {
+  const u = sql(db, 'SELECT id, nickname, avatar, mobile, email, real_auth, enterprise_auth FROM user WHERE id = ?').get(
+    row.user_id,
+  ) as
+    | { id: number; nickname: string; avatar: string; mobile: string | null; email: string | null; real_auth: number; enterprise_auth: number }
+    | undefined
+  return {
+    shopName: row.shop_name,
+    shop_name: row.shop_name,
+    shop_desc: row.shop_desc,
+    user: {
+      id: row.user_id,
+      nickname: u?.nickname ?? '',
+      avatar: u?.avatar ?? '',
+      phone_auth: u?.mobile ? 1 : 0,
+      email_auth: u?.email ? 1 : 0,
+      enterprise_auth: u?.enterprise_auth === 1 ? 1 : 0,
+      real_auth: u?.real_auth === 1 ? 1 : 0,
+    },
+    certification: shopCertification(db, row.user_id, viewerId === row.user_id),
+  }
 }

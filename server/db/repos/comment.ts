@@ -1,0 +1,173 @@
+import type { Db } from '../index.js'
+import { now } from '../index.js'
+import { refuse } from '../../lib/envelope.js'
+import { dateTimeText, findListing, pageWindow, sql } from './programmer.js'
+import { findProduct } from './sourceCode.js'
+
+export type ReviewType = 'code' | 'resume'
+
+interface ReviewRow {
+  id: number
+  type: ReviewType
+  type_id: number
+  order_id: number | null
+  user_id: number
+  to_user_id: number | null
+  content: string
+  images: string
+  service_rate: number
+  quality_rate: number
+  response_rate: number
+  score: number
+  status: string
+  create_time: number
+}
+
+/** Review levels by the rounded mean of the three ratings. */
+const LEVELS: Record<string, string> = {
+  good: 'c.score >= 4',
+  medium: 'c.score = 3',
+  bad: 'c.score <= 2',
+}
+
+export interface ReviewQuery {
+  page?: number
+  pagesize?: number
+  type?: string
+  type_id?: number
+  user_id?: number
+  /** With `user_id`: the reviews that user received instead of those they wrote. */
+  received?: boolean
+  level?: string
+}
+
+function reviewRecord(db: Db, row: ReviewRow & { order_amount: number | null }): Record<string, unknown> {
+  const author = sql(db, 'SELECT id, nickname, avatar FROM user WHERE id = ?').get(row.user_id) as
+    | { id: number; nickname: string; avatar: string }
+    | undefined
+  let typeInfo: { id: number; title: string; image: string } | null = null
+  if (row.type === 'code') {
+    const p = findProduct(db, row.type_id)
+    if (p) typeInfo = { id: p.id, title: p.title, image: p.image }
+  } else {
+    const l = findListing(db, row.type_id)
+    if (l) {
+      const owner = sql(db, 'SELECT avatar FROM user WHERE id = ?').get(l.user_id) as { avatar: string } | undefined
+      typeInfo = { id: l.id, title: l.title, image: owner?.avatar ?? '' }
+    }
+  }
+  const { score, order_amount, to_user_id: _owner, ...fields } = row
+  return {
+    ...fields,
+    rate: score,
+    create_time: dateTimeText(row.create_time),
+    user: author ?? { id: row.user_id, nickname: '', avatar: '' },
+    type_info: typeInfo,
+    order_amount: order_amount ?? 0,
+  }
+}
+
+/**
+ * Reviews of one listing or product (`type` and `type_id`), those a user
+ * received on everything they sell (`received` with `user_id`), or those a
+ * user wrote (`user_id`, optionally of one `type`). Reviews are public.
+ */
+export function listReviews(db: Db, q: ReviewQuery): { data: Record<string, unknown>[]; total: number } {
+  const where: string[] = [`c.status = 'normal'`]
+  const params: unknown[] = []
+  if (q.type && q.type !== 'code' && q.type !== 'resume') throw refuse('评价类型不正确')
+  if (q.received) {
+    if (!q.user_id) throw refuse('参数错误')
+    where.push('c.to_user_id = ?')
+    params.push(q.user_id)
+  } else if (q.type_id) {
+    if (!q.type) throw refuse('评价类型不正确')
+    where.push('c.type = ? AND c.type_id = ?')
+    params.push(q.type, q.type_id)
+  } else if (q.user_id) {
+    where.push('c.user_id = ?')
+    params.push(q.user_id)
+    if (q.type) {
+      where.push('c.type = ?')
+      params.push(q.type)
+    }
+  } else {
+    throw refuse('参数错误')
+  }
+  if (q.level) {
+    const level = LEVELS[q.level]
+    if (!level) throw refuse('评价等级不正确')
+    where.push(level)
+  }
+  const whereSql = where.join(' AND ')
+  const { limit, offset } = pageWindow(q.page, q.pagesize)
+  const total = (sql(db, `SELECT COUNT(*) AS n FROM comment c WHERE ${whereSql}`).get(...params) as { n: number }).n
+  const rows = sql(
+    db,
+    `SELECT c.*, o.amount AS order_amount FROM comment c LEFT JOIN orders o ON o.id = c.order_id
+     WHERE ${whereSql} ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+  ).all(...params, limit, offset) as (ReviewRow & { order_amount: number | null })[]
+  return { data: rows.map((r) => reviewRecord(db, r)), total }
+}
+
+export interface ReviewInput {
+  type: ReviewType
+  type_id: number
+  order_id: number
+  content: string
+  images: string
+  service_rate: number
+  quality_rate: number
+  response_rate: number
+}
+
+interface OrderRow {
+  id: number
+  user_id: number
+  seller_id: number | null
+  order_type: string
+  relate_create_id: number | null
+  status: string
+}
+
+/**
+ * The buyer's review of an order waiting for one. It closes the order
+ * (`finished`); the ratings of the product or listing and of its owner follow
+ * through the triggers of the review table.
+ */
+export function addReview(db: Db, userId: number, input: ReviewInput): number {
+  return db.transaction(() => {
+    const order = sql(db, 'SELECT id, user_id, seller_id, order_type, relate_create_id, status FROM orders WHERE id = ?').get(
+      input.order_id,
+    ) as OrderRow | undefined
+    if (!order || order.user_id !== userId) throw refuse('订单不存在')
+    if (sql(db, 'SELECT 1 FROM comment WHERE order_id = ?').get(order.id)) throw refuse('该订单已评价')
+    if (order.status !== 'wait_comment') throw refuse('该订单当前不能评价')
+    if (order.order_type !== input.type || order.relate_create_id !== input.type_id) throw refuse('评价的内容与订单不符')
+    const owner =
+      input.type === 'code' ? findProduct(db, input.type_id)?.user_id : findListing(db, input.type_id)?.user_id
+    if (!owner) throw refuse('评价的内容不存在')
+    const t = now()
+    const id = Number(
+      sql(
+        db,
+        `INSERT INTO comment (type, type_id, order_id, user_id, to_user_id, content, images,
+           service_rate, quality_rate, response_rate, status, create_time)
+         VALUES (@type, @type_id, @order_id, @user_id, @to_user_id, @content, @images,
+           @service_rate, @quality_rate, @response_rate, 'normal', @t)`,
+      ).run({ ...input, user_id: userId, to_user_id: owner, t }).lastInsertRowid,
+    )
+    sql(db, `UPDATE orders SET status = 'finished', update_time = ? WHERE id = ? AND status = 'wait_comment'`).run(
+      t,
+      order.id,
+    )
+    return id
+  })()
+}
+
+/** Deletes a review by its author; the ratings are taken back by the triggers. */
+export function deleteReview(db: Db, userId: number, id: number): void {
+  const row = sql(db, 'SELECT user_id FROM comment WHERE id = ?').get(id) as { user_id: number } | undefined
+  if (!row || row.user_id !== userId) throw refuse('评价不存在')
+  sql(db, 'DELETE FROM comment WHERE id = ?').run(id)
+}

@@ -1,0 +1,117 @@
+import type { Db } from '../index.js'
+import { now } from '../index.js'
+import { refuse } from '../../lib/envelope.js'
+import { pageWindow, sql } from './programmer.js'
+
+export const CASE_STATUSES = ['normal', 'audit', 'rejected'] as const
+
+interface CaseRow {
+  id: number
+  user_id: number
+  title: string
+  description: string
+  image: string
+  images: string
+  skills: string
+  stacks: string
+  link: string
+  status: string
+  reason: string
+  create_time: number
+  update_time: number
+}
+
+function caseRecord(row: CaseRow, viewerId: number): Record<string, unknown> {
+  // `tags` is what the my page's preview reads.
+  return { ...row, reason: row.user_id === viewerId ? row.reason : '', tags: row.skills }
+}
+
+export interface CaseQuery {
+  page?: number
+  pagesize?: number
+  user_id: number
+  sort?: string
+  order?: string
+  status?: string
+}
+
+const CASE_SORTS: Record<string, string> = {
+  '': 'id',
+  id: 'id',
+  create_time: 'id',
+  update_time: 'update_time',
+}
+
+/** A user's cases: the owner sees every status (or the one asked for), everybody else the published ones. */
+export function listCases(db: Db, q: CaseQuery, viewerId: number): { data: Record<string, unknown>[]; total: number } {
+  const column = CASE_SORTS[q.sort ?? '']
+  const direction = (q.order ?? '').toLowerCase()
+  if (column === undefined || (direction !== '' && direction !== 'asc' && direction !== 'desc')) {
+    throw refuse('不支持的排序方式')
+  }
+  const where = ['user_id = ?']
+  const params: unknown[] = [q.user_id]
+  const status = q.status ?? ''
+  if (viewerId && viewerId === q.user_id) {
+    if (status && status !== 'all') {
+      if (!(CASE_STATUSES as readonly string[]).includes(status)) throw refuse('不支持的状态')
+      where.push('status = ?')
+      params.push(status)
+    }
+  } else {
+    where.push(`status = 'normal'`)
+  }
+  const whereSql = where.join(' AND ')
+  const order = `${column} ${direction === 'asc' ? 'ASC' : 'DESC'}${column === 'id' ? '' : ', id DESC'}`
+  const { limit, offset } = pageWindow(q.page, q.pagesize)
+  const total = (sql(db, `SELECT COUNT(*) AS n FROM resume_case WHERE ${whereSql}`).get(...params) as { n: number }).n
+  const rows = sql(db, `SELECT * FROM resume_case WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
+    ...params,
+    limit,
+    offset,
+  ) as CaseRow[]
+  return { data: rows.map((r) => caseRecord(r, viewerId)), total }
+}
+
+export function readCase(db: Db, id: number, viewerId: number): Record<string, unknown> {
+  const row = sql(db, 'SELECT * FROM resume_case WHERE id = ?').get(id) as CaseRow | undefined
+  if (!row || (row.status !== 'normal' && row.user_id !== viewerId)) throw refuse('案例不存在')
+  return caseRecord(row, viewerId)
+}
+
+export interface CaseInput {
+  title: string
+  description: string
+  image: string
+  images: string
+  skills: string
+  stacks: string
+  link: string
+}
+
+/**
+ * Saves a new case or the owner's edit of one. Cases are published at once:
+ * the platform has no review stage that would ever move one out of "audit";
+ * an edit also lifts an earlier refusal.
+ */
+export function saveCase(db: Db, userId: number, id: number | undefined, input: CaseInput): number {
+  const t = now()
+  if (id) {
+    const row = sql(db, 'SELECT user_id FROM resume_case WHERE id = ?').get(id) as { user_id: number } | undefined
+    if (!row || row.user_id !== userId) throw refuse('案例不存在')
+    sql(
+      db,
+      `UPDATE resume_case SET title = @title, description = @description, image = @image, images = @images,
+         skills = @skills, stacks = @stacks, link = @link, status = 'normal', reason = '', update_time = @t
+       WHERE id = @id`,
+    ).run({ ...input, t, id })
+    return id
+  }
+  return Number(
+    sql(
+      db,
+      `INSERT INTO resume_case (user_id, title, description, image, images, skills, stacks, link, status, create_time, update_time)
+       VALUES (@user_id, @title, @description, @image, @images, @skills, @stacks, @link, 'normal', @t, @t)`,
+    ).run({ ...input, user_id: userId, t }).lastInsertRowid,
+  )
+}

@@ -1,0 +1,372 @@
+import type { Db } from '../index.js'
+import { now } from '../index.js'
+import { refuse } from '../../lib/envelope.js'
+import {
+  containsPattern,
+  dateTimeText,
+  findListingOfUser,
+  isCollected,
+  pageWindow,
+  round,
+  sql,
+  userSummary,
+} from './programmer.js'
+
+export interface ProductRow {
+  id: number
+  user_id: number
+  title: string
+  image: string
+  images: string
+  price: number
+  version: string
+  skills: string
+  stacks: string
+  source_type: string
+  program_language: string
+  database: string
+  source_file: string
+  grant_type: string
+  web_service: string
+  install_type: string
+  file_type: string
+  update_cycle: string
+  rewrite: number
+  source_size: number
+  runtime_env: string
+  remark: string
+  is_skill_support: number
+  is_install_doc: number
+  is_responsive: number
+  is_dev_support: number
+  is_i18n: number
+  is_safe_support: number
+  is_auto_deliver: number
+  download_link: string
+  download_link_pwd: string
+  file: string | null
+  link: string
+  other_service: string
+  description: string
+  file_struct: string
+  status: string
+  reason: string
+  total_rate: number
+  service_rate: number
+  quality_rate: number
+  response_rate: number
+  good_comment_rate: number
+  comment_count: number
+  order_count: number
+  view_count: number
+  create_time: number
+  update_time: number
+}
+
+export const PRODUCT_STATUSES = ['normal', 'hidden', 'audit', 'rejected'] as const
+
+/** The dictionary-backed fields the market filters on exactly. */
+export const PRODUCT_DICT_FILTERS = ['source_type', 'program_language', 'database', 'source_file', 'grant_type'] as const
+
+/** The option flags the market filters on. */
+export const PRODUCT_FLAGS = [
+  'is_skill_support',
+  'is_install_doc',
+  'is_responsive',
+  'is_dev_support',
+  'is_i18n',
+  'is_safe_support',
+  'is_auto_deliver',
+] as const
+
+export interface ValueAddedService {
+  name: string
+  price: number
+  description: string
+}
+
+export function findProduct(db: Db, id: number): ProductRow | undefined {
+  return sql(db, 'SELECT * FROM source_code WHERE id = ?').get(id) as ProductRow | undefined
+}
+
+export function readServices(text: string): ValueAddedService[] {
+  try {
+    const list = JSON.parse(text) as unknown
+    return Array.isArray(list) ? (list as ValueAddedService[]) : []
+  } catch {
+    return []
+  }
+}
+
+/** Whether the user holds an approved real-name or enterprise certification. */
+export function isCertifiedSeller(db: Db, userId: number): boolean {
+  const u = sql(db, 'SELECT real_auth, enterprise_auth FROM user WHERE id = ?').get(userId) as
+    | { real_auth: number; enterprise_auth: number }
+    | undefined
+  return !!u && (u.real_auth === 1 || u.enterprise_auth === 1)
+}
+
+/**
+ * The seller summary of a product: who sells it, how well they are rated
+ * (the ratings of their listing, which gathers every review they received),
+ * their shop and their contact channels.
+ */
+export function sellerSummary(db: Db, userId: number): Record<string, unknown> {
+  const u = sql(db, 'SELECT id, nickname, avatar, real_auth, enterprise_auth, deposit FROM user WHERE id = ?').get(
+    userId,
+  ) as { id: number; nickname: string; avatar: string; real_auth: number; enterprise_auth: number; deposit: number } | undefined
+  const listing = findListingOfUser(db, userId)
+  const rated = listing && listing.comment_count > 0
+  return {
+    id: userId,
+    nickname: u?.nickname ?? '',
+    avatar: u?.avatar ?? '',
+    title: listing?.title ?? '',
+    total_rate: round(listing?.total_rate ?? 0),
+    service_rate: round(listing?.service_rate ?? 0),
+    response_rate: round(listing?.response_rate ?? 0),
+    quality_rate: round(listing?.quality_rate ?? 0),
+    // A recommended shop: well rated over enough reviews, with a deposit behind it.
+    recommend_tag: rated && listing.total_rate >= 4.5 && listing.comment_count >= 10 && (u?.deposit ?? 0) > 0 ? '金牌店铺' : '',
+    resume_id: listing?.id ?? 0,
+    real_auth: u?.real_auth ?? 0,
+    enterprise_auth: u?.enterprise_auth ?? 0,
+    deposit: (Math.round((u?.deposit ?? 0) * 100) / 100).toFixed(2),
+    qq: listing?.qq ?? '',
+    dingding: listing?.dingding ?? '',
+    wechat: listing?.wechat ?? '',
+    wechat_qr: listing?.wechat_qr ?? '',
+  }
+}
+
+/**
+ * A product as the client reads it. The delivery data (download address,
+ * its password and the file) is what a buyer pays for: only the seller sees
+ * it here; buyers get it through their order.
+ */
+export function productRecord(
+  db: Db,
+  row: ProductRow,
+  viewerId: number,
+  seller: 'summary' | 'full' = 'summary',
+): Record<string, unknown> {
+  const own = viewerId === row.user_id
+  return {
+    ...row,
+    download_link: own ? row.download_link : '',
+    download_link_pwd: own ? row.download_link_pwd : '',
+    file: own ? row.file : null,
+    reason: own ? row.reason : '',
+    other_service: readServices(row.other_service),
+    total_rate: round(row.total_rate),
+    service_rate: round(row.service_rate),
+    quality_rate: round(row.quality_rate),
+    response_rate: round(row.response_rate),
+    good_comment_rate: round(row.good_comment_rate, 3),
+    sale_count: row.order_count,
+    create_time: dateTimeText(row.create_time),
+    update_time: dateTimeText(row.update_time),
+    is_collection: isCollected(db, viewerId, 'code', row.id),
+    user: seller === 'full' ? sellerSummary(db, row.user_id) : userSummary(db, row.user_id),
+  }
+}
+
+export interface ProductQuery {
+  page?: number
+  pagesize?: number
+  keyword?: string
+  sort?: string
+  order?: string
+  status?: string
+  user_id?: number
+  /** A product to leave out (the one on screen). */
+  id?: number
+  collection?: boolean
+  /** Lower and upper bound in yuan; either may be absent. */
+  price?: { min?: number; max?: number }
+  dict?: Partial<Record<(typeof PRODUCT_DICT_FILTERS)[number], string>>
+  /** Flags that must be set. */
+  flags?: (typeof PRODUCT_FLAGS)[number][]
+}
+
+/** Sort fields of the market, mapped to columns; the empty key is the default. */
+const PRODUCT_SORTS: Record<string, string> = {
+  '': 's.id',
+  id: 's.id',
+  create_time: 's.id',
+  update_time: 's.update_time',
+  price: 's.price',
+  order_count: 's.order_count',
+  sale_count: 's.order_count',
+  view_count: 's.view_count',
+  total_rate: 's.total_rate',
+}
+
+export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data: Record<string, unknown>[]; total: number } {
+  const column = PRODUCT_SORTS[q.sort ?? '']
+  if (column === undefined) throw refuse('不支持的排序方式')
+  const direction = (q.order ?? '').toLowerCase()
+  if (direction !== '' && direction !== 'asc' && direction !== 'desc') throw refuse('不支持的排序方式')
+  const where: string[] = []
+  const params: unknown[] = []
+  let from = 'source_code s'
+  let order = `${column} ${direction === 'asc' ? 'ASC' : 'DESC'}${column === 's.id' ? '' : ', s.id DESC'}`
+
+  // Sellers see every status of their own list; everybody else only what is on sale.
+  const own = !!viewerId && q.user_id === viewerId
+  const status = q.status ?? ''
+  if (own && status === 'all') {
+    // no status condition
+  } else if (own && status) {
+    if (!(PRODUCT_STATUSES as readonly string[]).includes(status)) throw refuse('不支持的状态')
+    where.push('s.status = ?')
+    params.push(status)
+  } else {
+    where.push(`s.status = 'normal'`)
+  }
+  if (q.collection) {
+    if (!viewerId) throw refuse('请先登录')
+    from += ` JOIN collection c ON c.type = 'code' AND c.type_id = s.id AND c.user_id = ?`
+    params.unshift(viewerId)
+    if (!q.sort || q.sort === 'create_time') order = 'c.id DESC'
+  } else if (q.user_id) {
+    where.push('s.user_id = ?')
+    params.push(q.user_id)
+  }
+  if (q.id) {
+    where.push('s.id <> ?')
+    params.push(q.id)
+  }
+  for (const field of PRODUCT_DICT_FILTERS) {
+    const value = q.dict?.[field]?.trim()
+    if (value) {
+      where.push(`s."${field}" = ?`)
+      params.push(value)
+    }
+  }
+  for (const flag of q.flags ?? []) {
+    if ((PRODUCT_FLAGS as readonly string[]).includes(flag)) where.push(`s.${flag} = 1`)
+  }
+  if (q.price?.min !== undefined) {
+    where.push('s.price >= ?')
+    params.push(q.price.min)
+  }
+  if (q.price?.max !== undefined) {
+    where.push('s.price <= ?')
+    params.push(q.price.max)
+  }
+  const keyword = q.keyword?.trim()
+  if (keyword) {
+    from += ' JOIN user u ON u.id = s.user_id'
+    const like = containsPattern(keyword)
+    where.push(
+      `(s.title LIKE ? ESCAPE '\\' OR s.skills LIKE ? ESCAPE '\\' OR s.stacks LIKE ? ESCAPE '\\'
+        OR s.program_language LIKE ? ESCAPE '\\' OR s.source_type LIKE ? ESCAPE '\\' OR u.nickname LIKE ? ESCAPE '\\')`,
+    )
+    params.push(like, like, like, like, like, like)
+  }
+  const whereSql = where.length ? where.join(' AND ') : '1'
+  const { limit, offset } = pageWindow(q.page, q.pagesize)
+  const total = (sql(db, `SELECT COUNT(*) AS n FROM ${from} WHERE ${whereSql}`).get(...params) as { n: number }).n
+  const rows = sql(db, `SELECT s.* FROM ${from} WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
+    ...params,
+    limit,
+    offset,
+  ) as ProductRow[]
+  return { data: rows.map((r) => productRecord(db, r, viewerId)), total }
+}
+
+/** The detail of a product; what is not on sale is shown to its seller only. Counts a view by anyone else. */
+export function readProduct(db: Db, id: number, viewerId: number): Record<string, unknown> {
+  const row = findProduct(db, id)
+  if (!row) throw refuse('源码不存在')
+  const own = viewerId === row.user_id
+  if (!own && row.status !== 'normal') throw refuse('该源码已下架')
+  if (!own) {
+    sql(db, 'UPDATE source_code SET view_count = view_count + 1 WHERE id = ?').run(id)
+    row.view_count += 1
+  }
+  return productRecord(db, row, viewerId, 'full')
+}
+
+export type ProductInput = Omit<
+  ProductRow,
+  | 'id'
+  | 'user_id'
+  | 'status'
+  | 'reason'
+  | 'other_service'
+  | 'total_rate'
+  | 'service_rate'
+  | 'quality_rate'
+  | 'response_rate'
+  | 'good_comment_rate'
+  | 'comment_count'
+  | 'order_count'
+  | 'view_count'
+  | 'create_time'
+  | 'update_time'
+> & { other_service: ValueAddedService[] }
+
+const WRITABLE = [
+  'title', 'image', 'images', 'price', 'version', 'skills', 'stacks', 'source_type', 'program_language',
+  'database', 'source_file', 'grant_type', 'web_service', 'install_type', 'file_type', 'update_cycle',
+  'rewrite', 'source_size', 'runtime_env', 'remark', 'is_skill_support', 'is_install_doc', 'is_responsive',
+  'is_dev_support', 'is_i18n', 'is_safe_support', 'is_auto_deliver', 'download_link', 'download_link_pwd',
+  'file', 'link', 'other_service', 'description', 'file_struct',
+] as const
+
+/**
+ * Publishes a new product or saves the seller's edit of one. There is no
+ * review stage on this platform, so a product goes on sale at once; an edit
+ * keeps a product that its seller took off the shelf off the shelf.
+ */
+export function saveProduct(db: Db, userId: number, id: number | undefined, input: ProductInput): number {
+  const values: Record<string, unknown> = {}
+  for (const key of WRITABLE) values[key] = key === 'other_service' ? JSON.stringify(input.other_service) : input[key]
+  const t = now()
+  const columns = WRITABLE.map((k) => `"${k}"`)
+  if (id) {
+    const row = findProduct(db, id)
+    if (!row || row.user_id !== userId) throw refuse('源码不存在')
+    const status = row.status === 'hidden' ? 'hidden' : 'normal'
+    sql(
+      db,
+      `UPDATE source_code SET ${WRITABLE.map((k) => `"${k}" = @${k}`).join(', ')},
+         status = @status, reason = '', update_time = @t WHERE id = @id`,
+    ).run({ ...values, status, t, id })
+    return id
+  }
+  const result = sql(
+    db,
+    `INSERT INTO source_code (user_id, ${columns.join(', ')}, status, create_time, update_time)
+     VALUES (@user_id, ${WRITABLE.map((k) => `@${k}`).join(', ')}, 'normal', @t, @t)`,
+  ).run({ ...values, user_id: userId, t })
+  return Number(result.lastInsertRowid)
+}
+
+function ownProduct(db: Db, userId: number, id: number): ProductRow {
+  const row = findProduct(db, id)
+  if (!row) throw refuse('源码不存在')
+  if (row.user_id !== userId) throw refuse('只能操作自己的源码')
+  return row
+}
+
+export function updateProductStatus(db: Db, userId: number, id: number, status: 'normal' | 'hidden'): void {
+  const row = ownProduct(db, userId, id)
+  if (row.status === 'audit') throw refuse('源码正在审核中，暂不能上下架')
+  if (row.status === 'rejected') throw refuse('源码未通过审核，请修改后重新提交')
+  sql(db, 'UPDATE source_code SET status = ?, update_time = ? WHERE id = ?').run(status, now(), id)
+}
+
+/** Deletes a product that nobody has ordered; one with orders stays for them and can be taken off the shelf. */
+export function deleteProduct(db: Db, userId: number, id: number): void {
+  db.transaction(() => {
+    ownProduct(db, userId, id)
+    const ordered = sql(db, `SELECT 1 FROM orders WHERE order_type = 'code' AND relate_create_id = ? LIMIT 1`).get(id)
+    if (ordered) throw refuse('该源码已有订单，不能删除，可以将其下架')
+    sql(db, `DELETE FROM collection WHERE type = 'code' AND type_id = ?`).run(id)
+    sql(db, `DELETE FROM comment WHERE type = 'code' AND type_id = ?`).run(id)
+    sql(db, 'DELETE FROM source_code WHERE id = ?').run(id)
+  })()
+}

@@ -1,0 +1,8 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { Id } from './programmer.js'
+
+export const CollectionBody = Type.Object({
+  type: Type.Union([Type.Literal('resume'), Type.Literal('code')]),
+  type_id: Id,
+})
+export type CollectionBody = Static<typeof CollectionBody>
