@@ -150,6 +150,7 @@ export class RealtimeHub {
         if (conn.awaiting) conn.missed += 1
         if (conn.missed >= 2) {
           conn.socket.terminate()
+          this.detach(conn)
           continue
         }
         conn.awaiting = true

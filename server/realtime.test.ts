@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import WebSocket from 'ws'
+import { addListing, addUser, call, testApp, type TestUser } from './test/helpers.js'
+
+interface Frame {
+  type: string
+  data?: Record<string, unknown>
+}
+
+/** A socket client that keeps every frame and lets a test wait for the next of a type. */
+class Client {
+  readonly frames: Frame[] = []
+  private waiters: { type: string; resolve: (f: Frame) => void }[] = []
+  closed: Promise<{ code: number }>
+
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (raw) => {
+      const frame = JSON.parse(raw.toString()) as Frame
+      this.frames.push(frame)
+      const i = this.waiters.findIndex((w) => w.type === frame.type)
+      if (i >= 0) this.waiters.splice(i, 1)[0]!.resolve(frame)
+    })
+    this.closed = new Promise((resolve) => ws.on('close', (code) => resolve({ code })))
+  }
+
+  /** The next frame of `type` (one that already arrived and was not awaited yet counts). */
+  next(type: string, timeout = 3000): Promise<Frame> {
+    const seen = this.frames.findIndex((f) => f.type === type)
+    if (seen >= 0) return Promise.resolve(this.frames.splice(seen, 1)[0]!)
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${type} frame`)), timeout)
+      this.waiters.push({
+        type,
+        resolve: (f) => {
+          clearTimeout(timer)
+          this.frames.splice(this.frames.indexOf(f), 1)
+          resolve(f)
+        },
+      })
+    })
+  }
+
+  send(frame: unknown): void {
+    this.ws.send(JSON.stringify(frame))
+  }
+}
+
+let app: FastifyInstance
+let base: string
+let alice: TestUser
+let bob: TestUser
+const clients: Client[] = []
+
+async function connect(token: string): Promise<Client> {
+  const ws = new WebSocket(`${base}/ws?token=${encodeURIComponent(token)}`)
+  const client = new Client(ws)
+  clients.push(client)
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve())
+    ws.once('error', reject)
+  })
+  return client
+}
+
+async function bound(user: TestUser, prefix = ''): Promise<Client> {
+  const client = await connect(user.token)
+  client.send({ type: 'bind', user_id: `${prefix}${user.id}` })
+  await client.next('unread')
+  return client
+}
+
+async function start(settings: Record<string, unknown> = {}) {
+  app = await testApp({ settings: { config: settings } })
+  alice = addUser(app.db, { nickname: 'Alice', balance: 5000 })
+  bob = addUser(app.db, { nickname: 'Bob' })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  if (!addr || typeof addr === 'string') throw new Error('no port')
+  base = `ws://127.0.0.1:${addr.port}`
+}
+
+beforeEach(() => start())
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.ws.terminate()
+  await app.close()
+})
+
+describe('connecting', () => {
+  it('closes a connection without a valid token with 4401', async () => {
+    for (const token of ['nonsense', '']) {
+      const ws = new WebSocket(`${base}/ws${token ? `?token=${token}` : ''}`)
+      const code = await new Promise<number>((resolve) => ws.on('close', (c) => resolve(c)))
+      expect(code).toBe(4401)
+    }
+  })
+
+  it('binds the signed-in user and sends the unread counts', async () => {
+    app.db.prepare(`INSERT INTO notice (user_id, title, is_read, create_time) VALUES (?, '欢迎', 0, 1)`).run(alice.id)
+    const client = await connect(alice.token)
+    client.send({ type: 'bind', user_id: String(alice.id) })
+    expect((await client.next('unread')).data).toEqual({ chat_unread: 0, notice_unread: 1 })
+  })
+
+  it('refuses a bind for another user and pushes nothing to it', async () => {
+    const client = await connect(alice.token)
+    client.send({ type: 'bind', user_id: String(bob.id) })
+    const error = await client.next('error')
+    expect(error.data?.msg).toEqual(expect.any(String))
+    await call(app, 'POST', '/api/chat/send', bob, { type: 'text', content: { content: 'hi' }, to_user_id: alice.id })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(client.frames.filter((f) => f.type === 'chat_message')).toHaveLength(0)
+  })
+
+  it('expects the configured prefix in front of the id', async () => {
+    await app.close()
+    await start({ socket_prefix: 'u' })
+    const client = await connect(alice.token)
+    client.send({ type: 'bind', user_id: String(alice.id) })
+    await client.next('error')
+    client.send({ type: 'bind', user_id: `u${alice.id}` })
+    await client.next('unread')
+  })
+
+  it('stores the push client id with the user', async () => {
+    const client = await bound(alice)
+    client.send({ type: 'pushId', clientId: 'cid-123' })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(app.db.prepare('SELECT client_id FROM user_push WHERE user_id = ?').get(alice.id)).toEqual({ client_id: 'cid-123' })
+  })
+})
+
+describe('pushes', () => {
+  it('delivers a chat message, the unread counts and the read receipt', async () => {
+    const a = await bound(alice)
+    const b1 = await bound(bob)
+    const b2 = await bound(bob)
+    const sent = await call(app, 'POST', '/api/chat/send', alice, { type: 'image', content: { url: '/uploads/p.png' }, to_user_id: bob.id })
+    for (const b of [b1, b2]) {
+      const message = await b.next('chat_message')
+      expect(message.data).toMatchObject({ id: sent.data.id, format: '[图片]', user: { id: alice.id, nickname: 'Alice' } })
+      expect((await b.next('unread')).data).toEqual({ chat_unread: 1, notice_unread: 0 })
+    }
+    expect(a.frames.filter((f) => f.type === 'chat_message')).toHaveLength(0)
+
+    await call(app, 'POST', '/api/chat/read', bob, { to_user_id: alice.id })
+    expect((await a.next('chat_read')).data).toEqual({ user_id: bob.id })
+    expect((await b1.next('unread')).data).toEqual({ chat_unread: 0, notice_unread: 0 })
+  })
+
+  it('tells both parties of a hire application’s change', async () => {
+    addListing(app.db, bob.id)
+    const a = await bound(alice)
+    const b = await bound(bob)
+    const applied = await call(app, 'POST', '/api/programmer/apply', alice, { title: '做个小程序', description: '预约类小程序', resume_user_id: bob.id })
+    const card = await b.next('chat_message')
+    expect(card.data).toMatchObject({ type: 'hire_application', content: { id: applied.data.id, status: 'pending' } })
+    await call(app, 'POST', '/api/programmer/hireApplicationOpertaion', bob, { id: applied.data.id, action: 'accept' })
+    for (const c of [a, b]) {
+      const frame = await c.next('hire_application_action')
+      expect(frame.data).toMatchObject({ id: applied.data.id, status: 'accepted', user_id: alice.id, resume_user_id: bob.id })
+    }
+  })
+})
+
+describe('keeping alive', () => {
+  it('pings, and closes a connection that leaves two pings unanswered', async () => {
+    await app.close()
+    await start()
+    app.hub.pingMs = 60
+    const quiet = await bound(alice)
+    const lively = await bound(bob)
+    const answer = setInterval(() => lively.send({ type: 'pong' }), 20)
+    try {
+      await quiet.next('ping')
+      expect((await quiet.closed).code).toBe(1006)
+      expect(app.hub.isOnline(alice.id)).toBe(false)
+      expect(app.hub.isOnline(bob.id)).toBe(true)
+      expect(lively.ws.readyState).toBe(WebSocket.OPEN)
+    } finally {
+      clearInterval(answer)
+    }
+  })
+})
