@@ -1,0 +1,105 @@
+import type { DownloadResult, HttpFacility, HttpRequest, HttpResponse, QueryInput, UploadRequest } from '../types'
+import type { WebFiles } from './files'
+
+export const DEFAULT_TIMEOUT_MS = 60000
+
+/** Appends the query to the URL, leaving out absent values. */
+export function withQuery(url: string, query?: QueryInput): string {
+  if (!query) return url
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue
+    params.append(key, String(value))
+  }
+  const text = params.toString()
+  if (!text) return url
+  const [base, hash] = url.split('#', 2)
+  return `${base}${base!.includes('?') ? '&' : '?'}${text}${hash === undefined ? '' : `#${hash}`}`
+}
+
+/** The body as JSON when it is JSON, else as its text (an error page, an empty reply). */
+async function decode(res: Response): Promise<unknown> {
+  const text = await res.text()
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * Runs `work` with a signal that aborts after `timeoutMs`; the time-out covers
+ * reading the body too, so a server that stalls mid-reply still gives up.
+ */
+async function timed<T>(timeoutMs: number | undefined, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ms = timeoutMs ?? DEFAULT_TIMEOUT_MS
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, ms)
+  try {
+    return await work(controller.signal)
+  } catch (error) {
+    if (timedOut) {
+      const timeout = new Error(`request timed out after ${ms} ms`)
+      timeout.name = 'TimeoutError'
+      throw timeout
+    }
+    throw error
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function nameOf(url: string): string {
+  try {
+    return decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download')
+  } catch {
+    return 'download'
+  }
+}
+
+export function createWebHttp(files: WebFiles): HttpFacility {
+  return {
+    request(req: HttpRequest): Promise<HttpResponse> {
+      return timed(req.timeoutMs, async (signal) => {
+        const headers: Record<string, string> = { Accept: 'application/json', ...req.headers }
+        let body: string | undefined
+        // A GET cannot carry a body in fetch; its fields travel in the query.
+        if (req.body !== undefined && req.method !== 'GET') {
+          body = JSON.stringify(req.body)
+          if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
+            headers['Content-Type'] = 'application/json'
+          }
+        }
+        const res = await fetch(withQuery(req.url, req.query), { method: req.method, headers, body, signal })
+        return { status: res.status, data: await decode(res) }
+      })
+    },
+
+    upload(req: UploadRequest): Promise<HttpResponse> {
+      return timed(req.timeoutMs, async (signal) => {
+        const file = typeof req.file === 'string' ? { path: req.file } : req.file
+        const entry = await files.blobFor(file.path)
+        const form = new FormData()
+        const name = file.name ?? entry.name
+        // A File keeps its name in every FormData implementation; the server stores uploads by extension.
+        const part = entry.blob instanceof File && entry.blob.name === name ? entry.blob : new File([entry.blob], name, { type: entry.blob.type })
+        form.append(req.fieldName ?? 'file', part, name)
+        // No content-type: the browser writes the multipart boundary itself.
+        const res = await fetch(req.url, { method: 'POST', headers: { Accept: 'application/json', ...req.headers }, body: form, signal })
+        return { status: res.status, data: await decode(res) }
+      })
+    },
+
+    download(url, options = {}): Promise<DownloadResult> {
+      return timed(options.timeoutMs, async (signal) => {
+        const res = await fetch(url, { headers: options.headers, signal })
+        const blob = await res.blob()
+        return { status: res.status, tempPath: files.register(blob, nameOf(url)).path }
+      })
+    },
+  }
+}

@@ -1,0 +1,122 @@
+import type { NavigationFacility, Platform } from '../types'
+import { WebFiles } from './files'
+import { createWebHttp } from './http'
+import { createWebMedia } from './media'
+import { createWebPush } from './push'
+import { createWebSocketFacility } from './socket'
+import { createJsonStorage } from './storage'
+import { webSystemInfo } from './system'
+import { createWebUi } from './ui'
+import { isAppSchemeAddress, isHttpAddress } from './urls'
+
+export interface WebPlatformOptions {
+  /** The navigation stack that drives the browser's history. */
+  nav: NavigationFacility
+}
+
+
+function log(level: 'log' | 'error', ...args: unknown[]): void {
+  if (level === 'error') console.error(...args)
+  else console.log(...args)
+}
+
+const logError = (message: string, error?: unknown): void => log('error', message, error)
+
+/** Opens one of our own files in a new tab; false when the browser blocked the pop-up. */
+function openWindow(url: string): boolean {
+  try {
+    // No 'noopener' here: with it window.open always returns null and a blocked pop-up goes unnoticed.
+    return window.open(url, '_blank') !== null
+  } catch {
+    return false
+  }
+}
+
+/** Follows a link the way a tap on it would, for schemes that hand over to the system. */
+function followLink(href: string, download?: string): void {
+  const link = document.createElement('a')
+  link.href = href
+  if (download !== undefined) link.download = download
+  link.rel = 'noopener'
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
+function copyWithTextarea(text: string): void {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  Object.assign(area.style, { position: 'fixed', top: '0', left: '-9999px', opacity: '0' })
+  document.body.appendChild(area)
+  area.select()
+  area.setSelectionRange(0, text.length)
+  let copied = false
+  try {
+    copied = document.execCommand('copy')
+  } finally {
+    area.remove()
+  }
+  if (!copied) throw new Error('copy refused by the browser')
+}
+
+/** The platform of the app running in a browser. */
+export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const files = new WebFiles(openWindow)
+  const http = createWebHttp(files)
+
+  return {
+    nav: options.nav,
+    ui: createWebUi({
+      async saveImage(url) {
+        const { status, tempPath } = await http.download(url)
+        if (status !== 200) throw new Error(`image download failed: HTTP ${status}`)
+        const name = url.split(/[?#]/)[0]!.split('/').pop() || 'image.png'
+        followLink(tempPath, name)
+      },
+    }),
+    storage: createJsonStorage(() => window.localStorage, logError),
+    http,
+    files,
+    socket: createWebSocketFacility(logError),
+    push: createWebPush({ iconUrl: (path) => files.urlFor(path), log: logError }),
+    // No native payment service in a browser: the app pays on the web cashier instead.
+    payment: { pay: () => Promise.reject(new Error('no native payment service in a browser')) },
+    media: createWebMedia(files),
+    clipboard: {
+      async setText(text) {
+        if (navigator.clipboard?.writeText) {
+          try {
+            await navigator.clipboard.writeText(text)
+            return
+          } catch {
+            // Refused outside a secure context or without focus: fall back below.
+          }
+        }
+        copyWithTextarea(text)
+      },
+    },
+    phone: {
+      dial(number) {
+        const digits = String(number).replace(/[^\d+*#]/g, '')
+        if (digits) followLink(`tel:${digits}`)
+      },
+    },
+    browser: {
+      openUrl(url) {
+        if (isHttpAddress(url)) window.open(url, '_blank', 'noopener')
+      },
+      openScheme(url) {
+        if (isHttpAddress(url)) window.open(url, '_blank', 'noopener')
+        else if (isAppSchemeAddress(url)) followLink(url)
+      },
+    },
+    system: { info: webSystemInfo },
+    // The browser asks the user itself when a page first uses a facility.
+    permissions: { request: () => Promise.resolve(true) },
+    // A web app is current after every load: there is nothing to check or install.
+    upgrade: { start: () => {} },
+    console: { log },
+  } satisfies Platform
+}
