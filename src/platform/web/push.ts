@@ -5,6 +5,7 @@ import TopBanner from './TopBanner.vue'
 
 const BANNER_MS = 4000
 const NOTICE_TAG = 'app-local-notice'
+const LOGO = '/logo.svg'
 
 export interface WebPushDeps {
   /** Turns a local or saved file path into an address the page can load. */
@@ -109,12 +110,13 @@ export function createWebPush(deps: WebPushDeps): PushFacility {
       // The browser has no notification sound of its own to play.
       deps
         .iconUrl(notice.icon)
-        .catch(() => '')
+        // A saved icon that has gone since falls back to the app logo.
+        .catch(() => LOGO)
         .then((icon) => {
           if (mine !== generation) return
           if (!(systemAllowed() && showSystem(notice, icon))) showBanner(notice, icon)
         })
     },
-    logo: '/logo.svg',
+    logo: LOGO,
   }
 }
