@@ -13,6 +13,8 @@ export default mergeConfig(
             environment: 'happy-dom',
             include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
             setupFiles: ['tests/setup.ts'],
+            // Vant's style modules import .css files, which Node cannot load: let Vite transform them.
+            server: { deps: { inline: ['vant'] } },
           },
         },
         {
