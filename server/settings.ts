@@ -35,7 +35,8 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: NodeJS.Proc
   const demoPassword = overrides.demoPassword ?? env.DEMO_PASSWORD ?? ''
   const base: Settings = {
     host: env.HOST || '127.0.0.1',
-    port: Number(env.PORT) || 8080,
+    // 0 asks for a free port.
+    port: env.PORT !== undefined && /^\d+$/.test(env.PORT.trim()) ? Number(env.PORT) : 8080,
     dataDir: env.DATA_DIR || './data',
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     demoPassword: demoPassword || randomBytes(6).toString('base64url'),

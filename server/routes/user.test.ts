@@ -251,7 +251,7 @@ describe('/api/user/report', () => {
     [{ type: 'chat', type_id: 'other', content: '' }, '请填写举报内容'],
     [{ type: 'chat', type_id: 'other', content: 'x'.repeat(1001) }, '举报内容不能超过1000字'],
     [{ type: 'chat', type_id: 'other', content: 'x', images: Array(10).fill('/uploads/a.png').join(',') }, '最多上传9张图片'],
-  ])('refuses %j', async (body, msg) => {
+  ] as [Record<string, unknown>, string][])('refuses %j', async (body, msg) => {
     const typeId = body.type_id === 'self' ? me.id : body.type_id === 'other' ? other.id : body.type_id
     expect(await report(me, { ...body, type_id: typeId })).toMatchObject({ code: 0, msg })
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM report').get()).toEqual({ n: 0 })

@@ -1,0 +1,55 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { AddressInfo } from 'node:net'
+import { buildApp } from './app.js'
+import { openDb } from './db/index.js'
+import { loadSettings } from './settings.js'
+import { DEMO_MOBILES } from './db/seed/users.js'
+import { uploadsDir } from './lib/uploads.js'
+
+// The built client next to the server, unless CLIENT_DIR says otherwise
+// (an empty CLIENT_DIR serves no client, as in development).
+const defaultClient = fileURLToPath(new URL('../dist', import.meta.url))
+const settings = loadSettings(
+  process.env.CLIENT_DIR === undefined ? { clientDir: existsSync(defaultClient) ? defaultClient : '' } : {},
+)
+
+mkdirSync(uploadsDir(settings), { recursive: true })
+const db = openDb(join(settings.dataDir, 'app.db'))
+const fresh = (db.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number }).n === 0
+
+const app = await buildApp({ db, settings, logger: true })
+await app.listen({ host: settings.host, port: settings.port })
+
+const { port } = app.server.address() as AddressInfo
+const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+process.stdout.write(`Listening on http://${shownHost}:${port}\n`)
+// A generated password only opens the accounts it was used to seed.
+if (settings.demoPasswordGenerated && fresh) {
+  process.stdout.write(`Demo accounts ${DEMO_MOBILES.buyer} / ${DEMO_MOBILES.seller}, password: ${settings.demoPassword}\n`)
+} else if (settings.demoPasswordGenerated) {
+  process.stdout.write('Demo accounts keep the password printed when the database was created (or set DEMO_PASSWORD on a fresh DATA_DIR)\n')
+}
+
+let stopping = false
+async function stop(signal: string): Promise<void> {
+  // Ctrl-C reaches both a wrapper script and this process: the second signal
+  // of the same shutdown is ignored; a stuck close is cut short.
+  if (stopping) return
+  stopping = true
+  setTimeout(() => {
+    process.stderr.write(`Shutdown after ${signal} took too long, exiting\n`)
+    process.exit(1)
+  }, 10_000).unref()
+  try {
+    await app.close()
+    db.close()
+    process.exit(0)
+  } catch (err) {
+    process.stderr.write(`Shutdown failed: ${String(err)}\n`)
+    process.exit(1)
+  }
+}
+process.on('SIGTERM', () => void stop('SIGTERM'))
+process.on('SIGINT', () => void stop('SIGINT'))
