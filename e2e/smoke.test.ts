@@ -35,6 +35,8 @@ describe('the app in Chromium', () => {
     try {
       await phone.page.locator('#app > *').first().waitFor({ timeout: 15_000 })
       await phone.page.waitForLoadState('networkidle')
+      // The tab bar is up: the first screen is there, not a blank page.
+      await expect(phone.page.getByText('我的', { exact: true }).isVisible()).resolves.toBe(true)
       await shot(phone.page, 'smoke-home')
       expect(phone.errors).toEqual([])
     } finally {
@@ -49,9 +51,15 @@ describe('the app in Chromium', () => {
     try {
       await phone.page.locator('#app > *').first().waitFor({ timeout: 15_000 })
       await phone.page.waitForLoadState('networkidle')
+      await expect(phone.page.getByText('我的', { exact: true }).isVisible()).resolves.toBe(true)
       await shot(phone.page, 'smoke-offline')
-      // The aborted requests themselves show as failed loads; nothing else may go wrong.
-      expect(phone.errors.filter((e) => e.kind === 'page' || !/Failed to load resource/.test(e.text))).toEqual([])
+      // The aborted requests show as failed loads and as the api client's
+      // diagnostics of them; nothing else may go wrong.
+      const unexpected = phone.errors.filter(
+        (e) => e.kind === 'page' || !/Failed to load resource|network failure/.test(e.text),
+      )
+      expect(unexpected).toEqual([])
+      expect(phone.errors.length).toBeGreaterThan(0)
     } finally {
       await phone.close()
     }
