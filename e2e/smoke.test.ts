@@ -36,7 +36,7 @@ describe('the app in Chromium', () => {
       await phone.page.locator('#app > *').first().waitFor({ timeout: 15_000 })
       await phone.page.waitForLoadState('networkidle')
       // The tab bar is up: the first screen is there, not a blank page.
-      await expect(phone.page.getByText('我的', { exact: true }).isVisible()).resolves.toBe(true)
+      await expect(phone.page.getByText('我的', { exact: true }).first().isVisible()).resolves.toBe(true)
       await shot(phone.page, 'smoke-home')
       expect(phone.errors).toEqual([])
     } finally {
@@ -51,7 +51,7 @@ describe('the app in Chromium', () => {
     try {
       await phone.page.locator('#app > *').first().waitFor({ timeout: 15_000 })
       await phone.page.waitForLoadState('networkidle')
-      await expect(phone.page.getByText('我的', { exact: true }).isVisible()).resolves.toBe(true)
+      await expect(phone.page.getByText('我的', { exact: true }).first().isVisible()).resolves.toBe(true)
       await shot(phone.page, 'smoke-offline')
       // The aborted requests show as failed loads and as the api client's
       // diagnostics of them; nothing else may go wrong.
