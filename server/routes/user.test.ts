@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addProduct, addUser, call, recordSms, testApp, type TestUser } from '../test/helpers.js'
+import { addListing, addProduct, addUser, call, recordSms, testApp, type TestUser } from '../test/helpers.js'
 import { reviewCertification } from '../db/repos/certification.js'
 import { creditCodeCheck, idCardCheck } from '../lib/recognition.js'
 
@@ -54,6 +54,9 @@ describe('/api/user/userinfo', () => {
     })
     expect(r.data).not.toHaveProperty('password')
     expect(r.data).not.toHaveProperty('token')
+    expect(r.data).not.toHaveProperty('resume')
+    const listing = addListing(app.db, me.id, { title: '全栈工程师' })
+    expect((await call(app, 'GET', '/api/user/userinfo', me)).data.resume).toMatchObject({ id: listing, title: '全栈工程师' })
     expect((await call(app, 'GET', '/api/user/userinfo')).status).toBe(401)
     expect((await call(app, 'GET', '/api/user/userinfo', 'made-up-token')).status).toBe(401)
   })

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { buildApp } from '../../app.js'
+import { call } from '../../test/helpers.js'
+import { DICTIONARY_NAMES } from '../repos/content.js'
+import { DEMO_MOBILES, SEED } from './users.js'
+
+describe('seeded accounts', () => {
+  it('seeds the service account, the demo buyer and seller and the further sellers, all with the demo password', async () => {
+    const app = await buildApp({ seed: true, settings: { demoPassword: 'demo-pass-1' } })
+    const login = (account: string) =>
+      call(app, 'POST', '/api/entry/login', undefined, { account, password: 'demo-pass-1', type: 'password' })
+
+    const buyer = await login(DEMO_MOBILES.buyer)
+    expect(buyer.data).toMatchObject({ id: SEED.buyer, balance: 5000, real_auth: 0 })
+    const seller = await login(DEMO_MOBILES.seller)
+    expect(seller.data).toMatchObject({ id: SEED.seller, real_auth: 1, enterprise_auth: 1, deposit: 1000 })
+    const info = await call(app, 'POST', '/api/user/real_auth_info', seller.data.token, { type: 'real' })
+    expect(info.data).toMatchObject({ status: 'normal', data: { idCardNumber: expect.stringMatching(/^\d{17}[\dX]$/) } })
+
+    const users = app.db.prepare('SELECT id, nickname, avatar, is_service FROM user ORDER BY id').all() as {
+      id: number
+      nickname: string
+      avatar: string
+      is_service: number
+    }[]
+    expect(users.map((u) => u.id)).toEqual(Array.from({ length: SEED.lastOtherSeller }, (_, i) => i + 1))
+    expect(users[0]).toMatchObject({ nickname: '平台客服', is_service: 1 })
+    expect(new Set(users.map((u) => u.nickname)).size).toBe(users.length)
+    for (const u of users) expect(u.avatar).toBe(`/demo/avatar/${u.id}.svg`)
+    expect((await call(app, 'GET', '/api/entry/config')).data.kefu_id).toBe(SEED.kefu)
+
+    const dictionaries = app.db.prepare('SELECT DISTINCT type FROM category').all() as { type: string }[]
+    expect(dictionaries.map((d) => d.type).sort()).toEqual([...DICTIONARY_NAMES].sort())
+    expect(await login('13800000003')).toMatchObject({ code: 0 })
+    await app.close()
+  })
+})
