@@ -1,3 +1,6 @@
+// Journeys run callbacks inside the page (page.evaluate, waitForFunction):
+// they need the browser's types next to Node's.
+/// <reference lib="dom" />
 /**
  * End-to-end harness: the real server on a free port with a fresh database,
  * and Chromium phones (playwright-core, the system's Chromium) pointed at it.
