@@ -16,6 +16,8 @@ export async function verifyPassword(password: string, stored: string | null | u
   const [kind, saltHex, hashHex] = stored.split('$')
   if (kind !== 'scrypt' || !saltHex || !hashHex) return false
   const expected = Buffer.from(hashHex, 'hex')
+  // A damaged stored hash fails the sign-in instead of the request.
+  if (expected.length < 16) return false
   const actual = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length)
   return timingSafeEqual(expected, actual)
 }
