@@ -1,0 +1,185 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { programmerApi, sourceCodeApi } from '@/common/api'
+import { isOn, toText, type Programmer, type SourceCode } from '@/common/api/records'
+import { usePlatform, type Platform, type QueryInput } from '@/platform'
+import { useAppStore } from '@/store'
+import { useCollectionToggle } from '@/pages/programmer/collection'
+import { contactOf, emptyContact } from '@/pages/programmer/contact'
+import {
+  chooseFilter,
+  clearFilter,
+  currentValue,
+  filterButtons,
+  filterChips,
+  filterOptions,
+  filtersActive,
+  initialFilters,
+  PANEL_TITLES,
+  productQuery,
+  talentQuery,
+  type FeedFilters,
+  type FilterKind,
+  type FilterOption,
+} from './rules'
+
+/** What the list control exposes; the screen binds its template ref here. */
+export interface ReloadableList {
+  reload(): void
+}
+
+// The upgrade checker runs once per process, however often the home is set up
+// (a restart after sign-in creates the tab root anew).
+const upgradeStarted = new WeakSet<Platform>()
+
+/** The items of a page reply; an absent list is an empty page. */
+function pageItems<T>(data: unknown): T[] {
+  const items = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined
+  return Array.isArray(items) ? (items as T[]) : []
+}
+
+/** The home tab: the talent feed, or in review mode the list of products. */
+export function useHome() {
+  const platform = usePlatform()
+  const store = useAppStore()
+
+  if (!upgradeStarted.has(platform)) {
+    upgradeStarted.add(platform)
+    platform.upgrade.start()
+  }
+
+  const reviewMode = computed(() => isOn(store.config.mock_audit))
+  const config = computed(() => store.config)
+  const unreadCount = computed(() => store.unreadCount)
+
+  const filters = ref<FeedFilters>(initialFilters())
+  const buttons = computed(() => filterButtons(filters.value))
+  const chips = computed(() => filterChips(filters.value))
+  const showChips = computed(() => filtersActive(filters.value))
+
+  const talents = ref<Programmer[]>([])
+  const products = ref<SourceCode[]>([])
+  const list = shallowRef<ReloadableList | null>(null)
+  /** A first page has been answered (or has failed): placeholders give way to the list's own views. */
+  const answered = reactive({ talents: false, products: false })
+
+  const panel = reactive({ show: false, kind: 'city' as FilterKind })
+  const panelTitle = computed(() => PANEL_TITLES[panel.kind])
+  const panelOptions = computed(() =>
+    filterOptions(panel.kind, { city: store.dict('resume_city'), language: store.dict('program_language') }),
+  )
+  const panelValue = computed(() => currentValue(filters.value, panel.kind))
+
+  const contact = reactive(emptyContact())
+  const contactShown = ref(false)
+
+  const collection = useCollectionToggle()
+
+  function reload(): void {
+    list.value?.reload()
+  }
+
+  async function queryTalents(page: number, pageSize: number): Promise<Programmer[] | false> {
+    try {
+      const reply = await programmerApi.list(talentQuery(filters.value, page, pageSize))
+      return pageItems<Programmer>(reply.data)
+    } catch {
+      return false
+    } finally {
+      answered.talents = true
+    }
+  }
+
+  async function queryProducts(page: number, pageSize: number): Promise<SourceCode[] | false> {
+    try {
+      const reply = await sourceCodeApi.list(productQuery(filters.value.keyword, page, pageSize))
+      return pageItems<SourceCode>(reply.data)
+    } catch {
+      return false
+    } finally {
+      answered.products = true
+    }
+  }
+
+  function search(): void {
+    reload()
+  }
+
+  function clearSearch(): void {
+    filters.value = { ...filters.value, keyword: '' }
+    reload()
+  }
+
+  function openPanel(kind: FilterKind): void {
+    panel.kind = kind
+    panel.show = true
+  }
+
+  function closePanel(): void {
+    panel.show = false
+  }
+
+  function choose(option: FilterOption): void {
+    filters.value = chooseFilter(filters.value, panel.kind, option)
+    panel.show = false
+    reload()
+  }
+
+  function removeChip(kind: FilterKind): void {
+    filters.value = clearFilter(filters.value, kind)
+    reload()
+  }
+
+  function openContact(record: Programmer): void {
+    Object.assign(contact, contactOf(record))
+    contactShown.value = true
+  }
+
+  function go(route: string, query?: QueryInput): void {
+    platform.nav.open(route, query).catch(() => {
+      // A screen that is not part of this build opens nothing.
+    })
+  }
+
+  return {
+    reviewMode,
+    config,
+    unreadCount,
+    filters,
+    buttons,
+    chips,
+    showChips,
+    talents,
+    products,
+    list,
+    answered,
+    panel,
+    panelTitle,
+    panelOptions,
+    panelValue,
+    contact,
+    contactShown,
+    queryTalents,
+    queryProducts,
+    search,
+    clearSearch,
+    openPanel,
+    closePanel,
+    choose,
+    removeChip,
+    isCollecting: (record: Programmer) => collection.isPending(record, 'resume'),
+    isFollowing: (record: SourceCode) => collection.isPending(record, 'code'),
+    collectTalent: (record: Programmer) => collection.toggle(record, 'resume'),
+    followProduct: (record: SourceCode) => collection.toggle(record, 'code'),
+    openContact,
+    openTalent: (record: Programmer) => go('pages/programmer/detail', { id: toText(record.id) }),
+    openProduct: (record: SourceCode) => go('pages/code/detail', { id: toText(record.id) }),
+    openMessages: () => go('pages/messages/index'),
+    moreShops: () => {
+      platform.nav.switchTab('pages/code/index').catch(() => {
+        // The code market is not part of this build yet.
+      })
+    },
+  }
+}
+
+export type HomeModel = ReturnType<typeof useHome>

@@ -1,0 +1,38 @@
+import { reactive } from 'vue'
+import { userApi, type CollectionType } from '@/common/api'
+import { isOn, toText, type Id } from '@/common/api/records'
+
+/** A record that carries the signed-in user's favourite mark. */
+export interface Collectable {
+  id?: Id
+  is_collection?: unknown
+}
+
+/**
+ * Collecting and dropping a listing (`resume`) or product (`code`), for the
+ * screens that show the mark on a record. The mark flips once the backend has
+ * agreed and stays as it was on failure; a second tap while a call for the
+ * same record is out does nothing, so a quick double tap cannot undo itself.
+ */
+export function useCollectionToggle() {
+  const pending = reactive(new Set<string>())
+
+  async function toggle(record: Collectable, type: CollectionType): Promise<void> {
+    const id = toText(record.id)
+    const key = `${type}:${id}`
+    if (id === '' || pending.has(key)) return
+    pending.add(key)
+    const collected = isOn(record.is_collection)
+    const body = { type, type_id: record.id as Id }
+    try {
+      await (collected ? userApi.collection_delete(body) : userApi.collection_add(body))
+      record.is_collection = !collected
+    } catch {
+      // The request facility has told the user why.
+    } finally {
+      pending.delete(key)
+    }
+  }
+
+  return { toggle, isPending: (record: Collectable, type: CollectionType) => pending.has(`${type}:${toText(record.id)}`) }
+}
