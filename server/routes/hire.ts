@@ -6,7 +6,7 @@ import { Outbox } from '../realtime.js'
 import { ApplyBody, HireIdBody, HireOperationBody, MAX_DELIVERY_FILES, SubmitBody } from '../schemas/hire.js'
 import { readAmount } from '../schemas/programmer.js'
 import { createHire, findHire, hireForParty, operateHire, ruleFor, updateHire } from '../db/repos/hire.js'
-import { createOrder, findOrder, setOrderStatus, type OrderRow } from '../db/repos/orders.js'
+import { createProjectOrder, findOrder, setOrderStatus, type OrderRow } from '../db/repos/orders.js'
 import { addNotice } from '../db/repos/notice.js'
 import { chatFrame, insertMessage } from '../db/repos/chat.js'
 
@@ -80,20 +80,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       // Paying again before the first order was paid goes on with that order.
       const current = hire.order_id ? findOrder(db, hire.order_id) : undefined
       if (current && current.status === 'unpaid') return current.order_no
-      const order = createOrder(db, {
-        order_type: 'resume',
-        user_id: hire.user_id,
-        seller_id: hire.resume_user_id,
-        relate_create_id: hire.resume_id,
-        relate_from_id: hire.resume_user_id,
-        title: hire.title,
-        content: hire.description,
-        amount: hire.price ?? 0,
-        score: Math.floor(hire.price ?? 0),
-        hire_id: hire.id,
-      })
-      updateHire(db, out, hire, { order_id: order.id })
-      return order.order_no
+      return createProjectOrder(db, out, hire).order_no
     })
     return ok({ order_no: orderNo })
   })
@@ -105,9 +92,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const files = (Array.isArray(raw) ? raw : (raw ?? '').split(',')).map((f) => f.trim()).filter(Boolean)
     if (!content && files.length === 0) throw refuse('请填写交付内容或上传交付文件')
     if (files.length > MAX_DELIVERY_FILES) throw refuse(`最多上传${MAX_DELIVERY_FILES}个文件`)
-    if (files.some((f) => !/^https?:\/\//i.test(f) && storedResource(req, f) === undefined)) {
-      throw refuse('文件地址无效')
-    }
+    if (files.some((f) => f.length > 1000 || storedResource(req, f) === undefined)) throw refuse('文件地址无效')
     change((out) => {
       const order = deliveryOrder(req.userId, b.id, b.order_id)
       const hire = order.hire_id ? findHire(db, order.hire_id) : undefined

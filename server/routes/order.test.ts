@@ -183,11 +183,11 @@ describe('order actions', () => {
     expect((await call(app, 'POST', '/api/order/confirm', buyer, { id })).code).toBe(1)
     const user = (uid: number) => app.db.prepare('SELECT balance, score FROM user WHERE id = ?').get(uid)
     expect(user(seller.id)).toEqual({ balance: 109, score: 0 })
-    expect(user(buyer.id)).toEqual({ balance: 891, score: 109 })
+    expect(user(buyer.id)).toEqual({ balance: 891, score: 10 })
     const sellerLog = await call(app, 'POST', '/api/user/wallet_log', seller, { page: 1, pagesize: 10 })
     expect(sellerLog.data.data[0]).toMatchObject({ type: 'balance', change: 109, before: 0, after: 109, order_no: data.order_no })
     const points = await call(app, 'POST', '/api/user/wallet_log', buyer, { type: 'score' })
-    expect(points.data.data[0]).toMatchObject({ type: 'score', change: 109 })
+    expect(points.data.data[0]).toMatchObject({ type: 'score', change: 10 })
     // Confirming twice pays once.
     expect((await call(app, 'POST', '/api/order/confirm', buyer, { id })).code).toBe(0)
     expect(user(seller.id)).toEqual({ balance: 109, score: 0 })

@@ -4,7 +4,8 @@ import { refuse } from '../../lib/envelope.js'
 import type { Outbox } from '../../realtime.js'
 import { findHire, updateHire, parseDelivery, type HireRow } from './hire.js'
 import { addNotice } from './notice.js'
-import { changeBalance, changeScore, yuan } from './wallet.js'
+import { cents, changeBalance, changeScore, yuan } from './wallet.js'
+import { productRecord, readServices, type ProductRow } from './sourceCode.js'
 
 export const ORDER_TYPES = ['code', 'resume', 'deposit', 'withdraw', 'recharge'] as const
 export type OrderType = (typeof ORDER_TYPES)[number]
@@ -55,6 +56,55 @@ export interface OrderRow {
   is_add: number
   account: string
   confirm_time: number | null
+}
+
+/** A code order for `buyerId`: the product with the chosen value-added services (positions in `other_service`). */
+export function createCodeOrder(db: Db, buyerId: number, product: ProductRow, indexes: number[], time?: number): OrderRow {
+  if (product.user_id === buyerId) throw refuse('不能购买自己的源码')
+  if (product.status !== 'normal') throw refuse('该源码已下架，暂不能购买')
+  const services = readServices(product.other_service)
+  if (new Set(indexes).size !== indexes.length) throw refuse('增值服务重复')
+  const chosen = indexes.map((i) => {
+    const service = services[i]
+    if (!Number.isInteger(i) || i < 0 || !service) throw refuse('所选增值服务不存在')
+    return service
+  })
+  const amount = (cents(product.price) + chosen.reduce((sum, s) => sum + cents(Number(s.price) || 0), 0)) / 100
+  // The seller's view of the product: the order keeps what the buyer pays
+  // for (download address, password, file) and shows it once paid.
+  const { is_collection: _collected, ...snapshot } = productRecord(db, product, product.user_id, 'full')
+  return createOrder(db, {
+    order_type: 'code',
+    user_id: buyerId,
+    seller_id: product.user_id,
+    relate_create_id: product.id,
+    title: product.title,
+    // The order detail marks the chosen services by the names on the last line.
+    content: `购买源码：${product.title}${chosen.length ? `\n额外服务：${chosen.map((s) => s.name).join(',')}` : ''}`,
+    amount,
+    score: Math.floor(amount / 10),
+    extra: snapshot,
+    create_time: time,
+  })
+}
+
+/** The project order that pays for an application whose price was agreed; the application points to it. */
+export function createProjectOrder(db: Db, out: Outbox, hire: HireRow, time?: number): OrderRow {
+  const order = createOrder(db, {
+    order_type: 'resume',
+    user_id: hire.user_id,
+    seller_id: hire.resume_user_id,
+    relate_create_id: hire.resume_id,
+    relate_from_id: hire.resume_user_id,
+    title: hire.title,
+    content: hire.description,
+    amount: hire.price ?? 0,
+    score: Math.floor((hire.price ?? 0) / 10),
+    hire_id: hire.id,
+    create_time: time,
+  })
+  updateHire(db, out, hire, { order_id: order.id })
+  return findOrder(db, order.id)!
 }
 
 /** Order numbers: the time to the second and six random digits, e.g. 20250301123456042917. */
