@@ -129,6 +129,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/update_withdraw_config',
     { schema: { body: WithdrawConfigBody } },
     async (req) => {
+      if (req.body.alipay === undefined && req.body.wechat === undefined) throw refuse('请填写提现账户')
       const current = getWithdrawConfig(db, req.userId)
       // A method left out keeps its account; null or an empty account removes it.
       const read = (value: WithdrawConfigBody['alipay'], kept: Account | null, label: string): Account | null => {
