@@ -69,6 +69,7 @@ describe('apply', () => {
     ['no listing', () => ({ resume_user_id: stranger.id }), () => applicant, '该用户尚未发布技能'],
     ['unknown user', () => ({ resume_user_id: 99999 }), () => applicant, '该用户不存在'],
     ['missing title', () => ({ resume_user_id: skilled.id, title: '' }), () => applicant, '请输入项目标题'],
+    ['blank title', () => ({ resume_user_id: skilled.id, title: '   ' }), () => applicant, '请输入项目标题'],
     ['missing description', () => ({ resume_user_id: skilled.id, description: '' }), () => applicant, '请输入项目描述'],
     ['script attachment', () => ({ resume_user_id: skilled.id, attachment: 'javascript:alert(1)' }), () => applicant, '附件地址无效'],
   ])('refuses %s', async (_name, body, asker, msg) => {

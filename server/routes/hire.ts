@@ -24,8 +24,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: ApplyBody }>('/apply', { schema: { body: ApplyBody } }, async (req) => {
     const b = req.body
-    if (!b.title) throw refuse('请输入项目标题')
-    if (!b.description) throw refuse('请输入项目描述')
+    const title = (b.title ?? '').trim()
+    const description = (b.description ?? '').trim()
+    if (!title) throw refuse('请输入项目标题')
+    if (!description) throw refuse('请输入项目描述')
     let attachment: string | null = null
     if (b.attachment) {
       if (storedResource(req, b.attachment) === undefined) throw refuse('附件地址无效')
@@ -33,8 +35,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     }
     const record = change((out) =>
       createHire(db, out, req.userId, {
-        title: b.title!,
-        description: b.description!,
+        title,
+        description,
         services: (b.services ?? '').trim(),
         budget: (b.budget ?? '').trim(),
         duration: (b.duration ?? '').trim(),
