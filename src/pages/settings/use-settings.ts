@@ -60,8 +60,8 @@ export function settingsSections(realAuth: boolean): SettingsSection[] {
       title: '其他',
       rows: [
         { kind: 'link', key: 'help', icon: 'question-o', title: '帮助中心', route: 'pages/help/index' },
-        { kind: 'link', key: 'user', icon: 'description', title: '用户协议', route: 'pages/help/page', query: { tag: 'user' } },
-        { kind: 'link', key: 'privacy', icon: 'lock', title: '隐私政策', route: 'pages/help/page', query: { tag: 'privacy' } },
+        { kind: 'link', key: 'user', icon: 'description-o', title: '用户协议', route: 'pages/help/page', query: { tag: 'user' } },
+        { kind: 'link', key: 'privacy', icon: 'eye-o', title: '隐私政策', route: 'pages/help/page', query: { tag: 'privacy' } },
         { kind: 'link', key: 'about', icon: 'info-o', title: '关于我们', route: 'pages/help/about' },
         { kind: 'link', key: 'cancel', icon: 'delete-o', title: '注销账号' },
       ],

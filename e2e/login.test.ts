@@ -1,0 +1,162 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { BUYER, SELLER, openPhone, shot, startServer, type Phone, type TestServer } from './harness.js'
+
+let server: TestServer
+const phones: Phone[] = []
+
+beforeAll(async () => {
+  server = await startServer()
+})
+afterEach(async () => {
+  while (phones.length > 0) await phones.pop()!.close()
+})
+afterAll(() => server?.stop())
+
+async function phoneAt(path: string): Promise<Phone> {
+  const phone = await openPhone(server.url + path)
+  phones.push(phone)
+  return phone
+}
+
+const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).locator('visible=true')
+const button = (page: Page, name: string) => page.locator('button:visible', { hasText: new RegExp(`^\\s*${name}\\s*$`) })
+const codeButton = (page: Page) => page.locator('.sms-code-button:visible')
+const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
+const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+
+/** A screenshot once the screen's entrance and any fading toast have settled. */
+async function look(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+  await shot(page, name)
+}
+
+async function onScreen(page: Page, route: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === `/${route}`, { timeout: 15_000 })
+}
+
+describe('signing up and in', () => {
+  it('a new user registers with an SMS code and stays signed in after a reload', async () => {
+    const { page, errors } = await phoneAt('/pages/login/index')
+    await field(page, '请输入手机号码或邮箱').waitFor()
+    await look(page, 'login-password-form')
+
+    await page.getByRole('tab', { name: '注册' }).click()
+    const phone = field(page, '请输入手机号码')
+    await phone.fill('1391234567')
+    await expect(codeButton(page).isDisabled()).resolves.toBe(true)
+
+    await phone.fill('12912345678')
+    await codeButton(page).click()
+    await toast(page, '请输入正确的手机号码').waitFor()
+
+    const mobile = '13912345678'
+    await phone.fill(mobile)
+    await codeButton(page).click()
+    await codeButton(page).filter({ hasText: /^\s*(60|59)秒后重试\s*$/ }).waitFor()
+    await expect(codeButton(page).isDisabled()).resolves.toBe(true)
+    const code = await server.smsCode(mobile, 'register')
+
+    await field(page, '请输入验证码').fill(code)
+    await field(page, '请设置密码（8-20位字母、数字或符号）').fill('NewUser#2024')
+    await field(page, '请再次输入密码').fill('NewUser#2024')
+    await button(page, '注册').click()
+    await toast(page, '请阅读并同意用户协议和隐私政策').waitFor()
+    await page.locator('.agreement .van-checkbox__icon').click()
+    await look(page, 'login-register-form')
+    await button(page, '注册').click()
+
+    await onScreen(page, 'pages/index/index')
+    expect(await storedToken(page)).not.toBe('')
+    await look(page, 'login-registered-home')
+
+    await page.reload()
+    await page.waitForLoadState('networkidle')
+    expect(new URL(page.url()).pathname).toBe('/pages/index/index')
+    expect(await storedToken(page)).not.toBe('')
+    await expect(field(page, '请输入手机号码或邮箱').count()).resolves.toBe(0)
+    await look(page, 'login-registered-reloaded')
+    expect(errors).toEqual([])
+  })
+
+  it('a wrong password shows the backend’s message; the right one signs the buyer in', async () => {
+    const { page, errors } = await phoneAt('/pages/login/index')
+    await field(page, '请输入手机号码或邮箱').fill(BUYER.mobile)
+    await field(page, '请输入密码').fill('not-the-password')
+    await button(page, '登录').click()
+    await toast(page, '账号或密码错误').waitFor()
+    await look(page, 'login-wrong-password')
+    // Nothing typed is lost, nothing keeps spinning.
+    await expect(field(page, '请输入手机号码或邮箱').inputValue()).resolves.toBe(BUYER.mobile)
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 2_000 })
+    await expect(button(page, '登录').isEnabled()).resolves.toBe(true)
+
+    await field(page, '请输入密码').fill(BUYER.password)
+    await field(page, '请输入密码').press('Enter')
+    await onScreen(page, 'pages/index/index')
+    expect(await storedToken(page)).not.toBe('')
+    await look(page, 'login-buyer-home')
+    // The 401-free sign-in leaves only the expected failed request of the wrong password behind.
+    expect(errors.filter((e) => !/api POST \/api\/entry\/login: HTTP 200, code 0/.test(e.text))).toEqual([])
+  })
+
+  it('the buyer signs in with an SMS code on the phone login screen', async () => {
+    const { page, errors } = await phoneAt('/pages/login/index')
+    await page.getByRole('button', { name: '手机登录' }).click()
+    await onScreen(page, 'pages/login/mobile')
+    await page.getByText('请输入您的手机号码进行登录验证').waitFor()
+    await look(page, 'login-mobile')
+
+    await field(page, '请输入手机号码').fill(BUYER.mobile)
+    await button(page, '登录').click()
+    await toast(page, '请输入验证码').waitFor()
+    await codeButton(page).click()
+    await codeButton(page).filter({ hasText: /秒后重试/ }).waitFor()
+    await field(page, '请输入验证码').fill(await server.smsCode(BUYER.mobile, 'login'))
+    await look(page, 'login-mobile-filled')
+    await button(page, '登录').click()
+
+    await onScreen(page, 'pages/index/index')
+    expect(await storedToken(page)).not.toBe('')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('resetting the password', () => {
+  it('sets a new password, returns to the login form as left, and signs in with it', async () => {
+    const { page, errors } = await phoneAt('/pages/login/index')
+    await field(page, '请输入手机号码或邮箱').fill(SELLER.mobile)
+    await page.getByText('忘记密码？').click()
+    await onScreen(page, 'pages/login/forgot-password')
+    await page.getByText('请输入您的手机号和验证码来重置密码').waitFor()
+    await look(page, 'login-forgot-password')
+
+    const newPassword = 'Reset-2024'
+    await field(page, '请输入手机号码').fill(SELLER.mobile)
+    await codeButton(page).click()
+    await codeButton(page).filter({ hasText: /秒后重试/ }).waitFor()
+    await field(page, '请输入验证码').fill(await server.smsCode(SELLER.mobile, 'reset'))
+    await field(page, '请设置新密码（8-20位字母、数字或符号）').fill(newPassword)
+    await field(page, '请再次输入新密码').fill('Reset-2025')
+    await button(page, '重置密码').click()
+    await toast(page, '两次输入的密码不一致').waitFor()
+    await field(page, '请再次输入新密码').fill(newPassword)
+    await look(page, 'login-forgot-password-filled')
+    await button(page, '重置密码').click()
+    await toast(page, '密码重置成功').waitFor()
+
+    // Back after the pause, on the login screen exactly as it was left.
+    await onScreen(page, 'pages/login/index')
+    await expect(field(page, '请输入手机号码或邮箱').inputValue()).resolves.toBe(SELLER.mobile)
+    await look(page, 'login-after-reset')
+
+    await field(page, '请输入密码').fill(SELLER.password)
+    await button(page, '登录').click()
+    await toast(page, '账号或密码错误').waitFor()
+    await field(page, '请输入密码').fill(newPassword)
+    await button(page, '登录').click()
+    await onScreen(page, 'pages/index/index')
+    expect(await storedToken(page)).not.toBe('')
+    expect(errors.filter((e) => !/api POST \/api\/entry\/login: HTTP 200, code 0/.test(e.text))).toEqual([])
+  })
+})

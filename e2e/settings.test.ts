@@ -1,0 +1,136 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { BUYER, openPhone, shot, startServer, type Phone, type TestServer } from './harness.js'
+
+let server: TestServer
+const phones: Phone[] = []
+
+beforeAll(async () => {
+  server = await startServer()
+})
+afterEach(async () => {
+  while (phones.length > 0) await phones.pop()!.close()
+})
+afterAll(() => server?.stop())
+
+const SETTINGS = 'pages/settings/settings'
+
+const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).locator('visible=true')
+const row = (page: Page, title: string) => page.locator('.van-cell:visible', { hasText: title })
+const dialog = (page: Page, title: string) => page.locator('.van-dialog:visible', { hasText: title })
+const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+
+async function look(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+  await shot(page, name)
+}
+
+async function onScreen(page: Page, route: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === `/${route}`, { timeout: 15_000 })
+}
+
+/** A phone signed in through the login form, then showing the settings screen. */
+async function signedInSettings(account: { mobile: string; password: string }): Promise<Phone> {
+  const phone = await openPhone(`${server.url}/pages/login/index`)
+  phones.push(phone)
+  const { page } = phone
+  await field(page, '请输入手机号码或邮箱').fill(account.mobile)
+  await field(page, '请输入密码').fill(account.password)
+  await field(page, '请输入密码').press('Enter')
+  await onScreen(page, 'pages/index/index')
+  await page.goto(`${server.url}/${SETTINGS}`)
+  await row(page, '通知铃声').waitFor()
+  return phone
+}
+
+/** Cancellation requests the page sends from now on. */
+function countCancelRequests(page: Page): { count: number } {
+  const seen = { count: 0 }
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/user/cancel') seen.count += 1
+  })
+  return seen
+}
+
+describe('settings', () => {
+  it('shows the account, and the ringtone switch stays off after a reload', async () => {
+    const { page, errors } = await signedInSettings(BUYER)
+    await expect(page.locator('.user-card__name').textContent()).resolves.not.toBe('')
+    await expect(page.getByText(/^版本 \d+\.\d+\.\d+/).isVisible()).resolves.toBe(true)
+    await look(page, 'settings')
+
+    const ringtone = row(page, '通知铃声').getByRole('switch')
+    await expect(ringtone.getAttribute('aria-checked')).resolves.toBe('true')
+    await ringtone.click()
+    await expect(ringtone.getAttribute('aria-checked')).resolves.toBe('false')
+
+    await page.reload()
+    await row(page, '通知铃声').waitFor()
+    await expect(row(page, '通知铃声').getByRole('switch').getAttribute('aria-checked')).resolves.toBe('false')
+    await expect(row(page, '通知震动').getByRole('switch').getAttribute('aria-checked')).resolves.toBe('true')
+    await look(page, 'settings-ringtone-off')
+    expect(errors).toEqual([])
+  })
+
+  it('cancelling the second warning sends nothing; signing out cannot be undone with back', async () => {
+    const { page, errors } = await signedInSettings(BUYER)
+    const cancels = countCancelRequests(page)
+
+    await row(page, '注销账号').click()
+    await dialog(page, '警告').waitFor()
+    await look(page, 'settings-cancel-warning')
+    await dialog(page, '警告').getByRole('button', { name: '确定' }).click()
+    await dialog(page, '二次确认').waitFor()
+    await look(page, 'settings-cancel-second-warning')
+    await dialog(page, '二次确认').getByRole('button', { name: '取消' }).click()
+    await dialog(page, '二次确认').waitFor({ state: 'hidden' })
+    await page.waitForTimeout(500)
+    expect(cancels.count).toBe(0)
+    expect(new URL(page.url()).pathname).toBe(`/${SETTINGS}`)
+    expect(await storedToken(page)).not.toBe('')
+
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await dialog(page, '确定要退出登录吗？').waitFor()
+    await look(page, 'settings-logout-confirm')
+    await dialog(page, '确定要退出登录吗？').getByRole('button', { name: '确定' }).click()
+    await onScreen(page, 'pages/login/index')
+    expect(await storedToken(page)).toBe('')
+    await field(page, '请输入手机号码或邮箱').waitFor()
+    await look(page, 'settings-signed-out')
+
+    await page.goBack()
+    await page.waitForTimeout(500)
+    expect(new URL(page.url()).pathname).not.toBe(`/${SETTINGS}`)
+    await expect(row(page, '通知铃声').count()).resolves.toBe(0)
+    expect(await storedToken(page)).toBe('')
+    expect(errors).toEqual([])
+  })
+
+  it('a confirmed cancellation removes the account and signs out', async () => {
+    // A throwaway account, registered the way the backend expects.
+    const mobile = '13700000077'
+    const password = 'Leaving-2024'
+    const post = (path: string, body: unknown) =>
+      fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
+        (res) => res.json() as Promise<{ code: number; msg: string }>,
+      )
+    expect((await post('/api/sms/send', { account: mobile, type: 'register' })).code).toBe(1)
+    const code = await server.smsCode(mobile, 'register')
+    expect((await post('/api/entry/register', { mobile, password, code })).code).toBe(1)
+
+    const { page, errors } = await signedInSettings({ mobile, password })
+    const cancels = countCancelRequests(page)
+    await row(page, '注销账号').click()
+    await dialog(page, '警告').getByRole('button', { name: '确定' }).click()
+    await dialog(page, '二次确认').getByRole('button', { name: '确定' }).click()
+    await page.locator('.van-toast:visible', { hasText: '账号已注销' }).waitFor()
+    await look(page, 'settings-cancelled')
+    await onScreen(page, 'pages/login/index')
+    expect(cancels.count).toBe(1)
+    expect(await storedToken(page)).toBe('')
+
+    // The account is gone for good.
+    expect((await post('/api/entry/login', { account: mobile, password, type: 'password' })).code).toBe(0)
+    expect(errors).toEqual([])
+  })
+})
