@@ -1,0 +1,127 @@
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import type { RouteQuery } from '@/platform/types'
+
+export type ScreenEvent = 'load' | 'show' | 'hide' | 'unload'
+type Hook = (query: RouteQuery) => void
+
+/**
+ * The hooks one live screen registered, and whether it is showing. The stack
+ * drives it; `show` and `hide` fire only on a real change, so a screen hidden
+ * before it was ever shown gets no `hide`, and an unloaded one gets nothing more.
+ */
+export class ScreenHooks {
+  private readonly hooks: Record<ScreenEvent, Set<Hook>> = {
+    load: new Set(),
+    show: new Set(),
+    hide: new Set(),
+    unload: new Set(),
+  }
+  private loaded = false
+  private shown = false
+  private gone = false
+
+  constructor(
+    readonly query: RouteQuery,
+    private readonly report: (message: string, error: unknown) => void,
+  ) {}
+
+  add(event: ScreenEvent, hook: Hook): () => void {
+    this.hooks[event].add(hook)
+    return () => this.hooks[event].delete(hook)
+  }
+
+  /** Once, when the screen has mounted. */
+  load(): void {
+    if (this.loaded || this.gone) return
+    this.loaded = true
+    this.fire('load')
+  }
+
+  show(): void {
+    if (!this.loaded || this.shown || this.gone) return
+    this.shown = true
+    this.fire('show')
+  }
+
+  hide(): void {
+    if (!this.shown || this.gone) return
+    this.shown = false
+    this.fire('hide')
+  }
+
+  /** Once, when the screen leaves the stack; nothing fires after it. */
+  unload(): void {
+    if (this.gone) return
+    if (this.loaded) this.fire('unload')
+    this.gone = true
+    this.shown = false
+  }
+
+  get isLoaded(): boolean {
+    return this.loaded
+  }
+
+  private fire(event: ScreenEvent): void {
+    for (const hook of [...this.hooks[event]]) {
+      try {
+        hook(this.query)
+      } catch (error) {
+        // One faulty screen must not stop navigation or the other hooks.
+        this.report(`screen ${event} hook failed`, error)
+      }
+    }
+  }
+}
+
+/** What the stack's screen host hands down to the screen and its parts. */
+export interface ScreenContext {
+  route: string
+  query: RouteQuery
+  hooks: ScreenHooks
+  /** Sets the screen's title, shown as the document title while it is on top. */
+  setTitle(title: string): void
+}
+
+export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen')
+
+const EMPTY_QUERY: RouteQuery = Object.freeze({}) as RouteQuery
+
+function register(event: ScreenEvent, hook: Hook): void {
+  // Outside a screen (a part mounted on its own) there is no lifecycle to join.
+  const context = inject(SCREEN_CONTEXT, null)
+  if (!context) return
+  const remove = context.hooks.add(event, hook)
+  // A part of a screen that goes away (a v-if, a closed pop-up) stops listening.
+  if (getCurrentInstance()) onBeforeUnmount(remove)
+}
+
+/** Runs once with the screen's query, when the screen has mounted. */
+export function onLoad(hook: (query: RouteQuery) => void): void {
+  register('load', hook)
+}
+
+/** Runs each time the screen becomes visible: after load, on return to it, when the app comes back to the front. */
+export function onShow(hook: () => void): void {
+  register('show', () => hook())
+}
+
+/** Runs each time the screen stops being visible while it stays on the stack. */
+export function onHide(hook: () => void): void {
+  register('hide', () => hook())
+}
+
+/** Runs once when the screen leaves the stack (popped, replaced, or cleared by a restart). */
+export function onUnload(hook: () => void): void {
+  register('unload', () => hook())
+}
+
+/** The query the screen was opened with; empty outside a screen. */
+export function useScreenQuery(): RouteQuery {
+  return inject(SCREEN_CONTEXT, null)?.query ?? EMPTY_QUERY
+}
+
+/** For screens whose title comes from loaded content: returns the setter of the screen's title. */
+export function useScreenTitle(): (title: string) => void {
+  const context = inject(SCREEN_CONTEXT, null)
+  return (title) => context?.setTitle(title)
+}

@@ -1,0 +1,307 @@
+/* eslint-disable vue/one-component-per-file -- small screens made up for the test */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { setPlatform } from '@/platform'
+import { createMemoryPlatform } from '@/platform/memory'
+import { onHide, onLoad, onShow, onUnload, useScreenQuery } from './lifecycle'
+import type { ScreenLoader } from './routes'
+import { createNavigationStack, type NavigationStack } from './stack'
+import StackView from './StackView.vue'
+
+/** Every lifecycle call of every screen instance, as "route#instance:event". */
+let events: string[] = []
+let instances = 0
+
+/** A screen that logs its lifecycle and keeps a counter, to see that a live screen keeps its state. */
+function screen(route: string) {
+  return defineComponent({
+    setup() {
+      const n = ++instances
+      const tag = `${route.split('/').slice(1).join('/')}#${n}`
+      const count = ref(0)
+      const query = useScreenQuery()
+      onLoad((q) => events.push(`${tag}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
+      onShow(() => events.push(`${tag}:show`))
+      onHide(() => events.push(`${tag}:hide`))
+      onUnload(() => events.push(`${tag}:unload`))
+      return () =>
+        h('button', { class: 'screen', 'data-tag': tag, 'data-id': query.id ?? '', onClick: () => count.value++ }, String(count.value))
+    },
+  })
+}
+
+const BUILT = [
+  'pages/index/index',
+  'pages/code/index',
+  'pages/profile/index',
+  'pages/login/index',
+  'pages/code/detail',
+  'pages/code/purchase',
+  'pages/orders/index',
+]
+
+function loaders(routes = BUILT): Map<string, ScreenLoader> {
+  return new Map(routes.map((route) => [route, () => Promise.resolve({ default: screen(route) })]))
+}
+
+let stack: NavigationStack
+let view: VueWrapper
+
+async function boot(url = '/', routes = BUILT): Promise<void> {
+  window.history.replaceState(null, '', url)
+  stack = createNavigationStack({ screens: loaders(routes) })
+  view = mount(StackView, { props: { stack }, attachTo: document.body })
+  await stack.start()
+  await flushPromises()
+}
+
+/** The tags of the live screens in render order, the visible one marked with "*". */
+function live(): string[] {
+  return view.findAll('.screen-host').map((host) => {
+    const tag = host.find('.screen').attributes('data-tag')!
+    return host.classes('screen-host--hidden') ? tag : `${tag}*`
+  })
+}
+
+function path(): string {
+  return window.location.pathname + window.location.search
+}
+
+beforeEach(() => {
+  setPlatform(createMemoryPlatform())
+  events = []
+  instances = 0
+})
+
+afterEach(() => {
+  view?.unmount()
+  stack?.dispose()
+})
+
+describe('navigation stack', () => {
+  it('opens on top of a live screen and shows it again, as left, on back', async () => {
+    await boot('/')
+    expect(live()).toEqual(['index/index#1*'])
+    await view.find('.screen').trigger('click')
+
+    await stack.open('pages/code/detail', { id: 3, skip: undefined })
+    await flushPromises()
+    expect(live()).toEqual(['index/index#1', 'code/detail#2*'])
+    expect(path()).toBe('/pages/code/detail?id=3')
+    expect(document.title).toBe('源码详情')
+    expect(stack.top()).toEqual({ route: 'pages/code/detail', query: { id: '3' } })
+
+    stack.back()
+    await flushPromises()
+    expect(live()).toEqual(['index/index#1*'])
+    expect(view.find('.screen').text()).toBe('1')
+    expect(path()).toBe('/pages/index/index')
+    expect(document.title).toBe('技能技术')
+    expect(events).toEqual([
+      'index/index#1:load',
+      'index/index#1:show',
+      'index/index#1:hide',
+      'code/detail#2:load{"id":"3"}',
+      'code/detail#2:show',
+      'code/detail#2:unload',
+      'index/index#1:show',
+    ])
+  })
+
+  it('replaces the top screen, and back passes over the replaced one', async () => {
+    await boot('/')
+    await stack.open('pages/code/detail', { id: 1 })
+    await stack.replace('/pages/code/purchase', { id: 1, type: 2 })
+    await flushPromises()
+    expect(live()).toEqual(['index/index#1', 'code/purchase#3*'])
+    expect(path()).toBe('/pages/code/purchase?id=1&type=2')
+    expect(events).toContain('code/detail#2:unload')
+
+    stack.back()
+    await flushPromises()
+    expect(live()).toEqual(['index/index#1*'])
+  })
+
+  it('pops several screens at once and never the tab root', async () => {
+    await boot('/')
+    await stack.open('pages/code/detail', { id: 1 })
+    await stack.open('pages/code/purchase', { id: 1 })
+    await stack.open('pages/orders/index', { type: 'buy' })
+    stack.back(2)
+    await flushPromises()
+    expect(live()).toEqual(['index/index#1', 'code/detail#2*'])
+    expect(path()).toBe('/pages/code/detail?id=1')
+
+    stack.back(5)
+    stack.back()
+    await flushPromises()
+    expect(live()).toEqual(['index/index#1*'])
+    expect(path()).toBe('/pages/index/index')
+  })
+
+  it('creates each tab root once and drops the screens above the tabs on a switch', async () => {
+    await boot('/')
+    await stack.open('pages/code/detail', { id: 1 })
+    await stack.switchTab('pages/code/index')
+    await stack.switchTab('pages/index/index')
+    await stack.switchTab('/pages/code/index')
+    await flushPromises()
+
+    expect(live()).toEqual(['index/index#1', 'code/index#3*'])
+    expect(path()).toBe('/pages/code/index')
+    expect(events.filter((e) => e.startsWith('code/index'))).toEqual([
+      'code/index#3:load',
+      'code/index#3:show',
+      'code/index#3:hide',
+      'code/index#3:show',
+    ])
+    expect(events).toContain('code/detail#2:unload')
+    expect(events.filter((e) => e === 'index/index#1:show')).toHaveLength(2)
+  })
+
+  it('restart clears every screen, tab roots included, and browser back cannot return to them', async () => {
+    await boot('/')
+    await stack.switchTab('pages/profile/index')
+    await stack.open('pages/code/detail', { id: 1 })
+    await stack.restart('pages/login/index')
+    await flushPromises()
+    expect(live()).toEqual(['login/index#4*'])
+    expect(events.filter((e) => e.endsWith(':unload'))).toEqual([
+      'code/detail#3:unload',
+      'index/index#1:unload',
+      'profile/index#2:unload',
+    ])
+    expect(path()).toBe('/pages/login/index')
+
+    // Back from a lone screen leads to a fresh home tab; nothing of before comes back.
+    window.history.back()
+    await flushPromises()
+    expect(live()).toEqual(['index/index#5*'])
+    window.history.back()
+    await flushPromises()
+    expect(live()).toEqual(['index/index#5*'])
+    expect(path()).toBe('/pages/index/index')
+  })
+
+  it('pops one screen on the browser back button and refuses a forward move', async () => {
+    await boot('/')
+    await stack.open('pages/code/detail', { id: 1 })
+    await stack.open('pages/code/purchase', { id: 1 })
+    window.history.back()
+    await flushPromises()
+    expect(live()).toEqual(['index/index#1', 'code/detail#2*'])
+    expect(path()).toBe('/pages/code/detail?id=1')
+
+    window.history.forward()
+    await flushPromises()
+    expect(live()).toEqual(['index/index#1', 'code/detail#2*'])
+    expect(path()).toBe('/pages/code/detail?id=1')
+  })
+
+  it('opens a deep link alone, with home beneath it for back', async () => {
+    await boot('/pages/code/detail?id=7&name=%E6%BA%90')
+    expect(live()).toEqual(['code/detail#1*'])
+    expect(stack.top()).toEqual({ route: 'pages/code/detail', query: { id: '7', name: '源' } })
+
+    stack.back()
+    await flushPromises()
+    expect(live()).toEqual(['index/index#2*'])
+    expect(path()).toBe('/pages/index/index')
+  })
+
+  it('keeps a lone screen on back while home cannot be shown', async () => {
+    await boot('/pages/code/detail?id=7', BUILT.filter((route) => route !== 'pages/index/index'))
+    stack.back()
+    window.history.back()
+    await flushPromises()
+    expect(live()).toEqual(['code/detail#1*'])
+    expect(path()).toBe('/pages/code/detail?id=7')
+  })
+
+  it.each([
+    ['an address outside the map', '/pages/nowhere/index'],
+    ['a screen not built yet', '/pages/wallet/wallet'],
+  ])('opens home for %s', async (_what, url) => {
+    await boot(url)
+    expect(live()).toEqual(['index/index#1*'])
+    expect(path()).toBe('/pages/index/index')
+  })
+
+  it.each([
+    ['open', 'pages/nowhere/index'],
+    ['open', 'pages/wallet/wallet'],
+    ['open', 'pages/code/index'],
+    ['replace', 'pages/profile/index'],
+    ['switchTab', 'pages/code/detail'],
+    ['switchTab', 'pages/publish/index'],
+    ['restart', 'pages/help/faq'],
+  ] as const)('%s of %s rejects without effect', async (op, route) => {
+    await boot('/')
+    await stack.open('pages/code/detail', { id: 1 })
+    await expect(stack[op](route)).rejects.toThrow()
+    await flushPromises()
+    expect(live()).toEqual(['index/index#1', 'code/detail#2*'])
+    expect(path()).toBe('/pages/code/detail?id=1')
+  })
+
+  it('a tab root that replaces itself leaves the new screen alone over home', async () => {
+    await boot('/pages/profile/index')
+    await stack.replace('pages/login/index')
+    await flushPromises()
+    expect(live()).toEqual(['profile/index#1', 'login/index#2*'])
+
+    stack.back()
+    await flushPromises()
+    expect(live()).toEqual(['profile/index#1', 'index/index#3*'])
+  })
+
+  it('hides and shows the top screen with the page', async () => {
+    await boot('/')
+    await stack.open('pages/code/detail', { id: 1 })
+    let state: DocumentVisibilityState = 'hidden'
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+    document.dispatchEvent(new Event('visibilitychange'))
+    state = 'visible'
+    document.dispatchEvent(new Event('visibilitychange'))
+    delete (document as { visibilityState?: unknown }).visibilityState
+    expect(events.slice(-2)).toEqual(['code/detail#2:hide', 'code/detail#2:show'])
+  })
+
+  it('lets parts of a screen join its lifecycle until they go away', async () => {
+    const part = ref(true)
+    const Part = defineComponent({
+      setup() {
+        onShow(() => events.push('part:show'))
+        return () => h('i')
+      },
+    })
+    const Screen = defineComponent({ setup: () => () => h('div', { class: 'screen', 'data-tag': 'x' }, part.value ? [h(Part)] : []) })
+    const screens = loaders()
+    screens.set('pages/code/detail', () => Promise.resolve({ default: Screen }))
+    window.history.replaceState(null, '', '/')
+    stack = createNavigationStack({ screens })
+    view = mount(StackView, { props: { stack }, attachTo: document.body })
+    await stack.start()
+    await stack.open('pages/code/detail')
+    await stack.open('pages/code/purchase')
+    await flushPromises()
+    stack.back()
+    part.value = false
+    await flushPromises()
+    await stack.open('pages/code/purchase')
+    stack.back()
+    await flushPromises()
+    expect(events.filter((e) => e === 'part:show')).toHaveLength(2)
+  })
+
+  it('applies steps asked in a row in order', async () => {
+    await boot('/')
+    const opening = stack.open('pages/code/detail', { id: 1 })
+    stack.back()
+    const second = stack.open('pages/code/purchase', { id: 2 })
+    await Promise.all([opening, second])
+    await flushPromises()
+    expect(live()).toEqual(['index/index#1', 'code/purchase#3*'])
+  })
+})

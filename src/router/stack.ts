@@ -1,0 +1,502 @@
+/**
+ * The app's navigation stack: a phone's stack of live screens over the
+ * browser's history.
+ *
+ * The stack is the truth and the history follows it: the current history
+ * entry carries the number of screens pushed above the tab root (`depth`), its
+ * URL is the top screen's route with its query, and the entry beneath stands
+ * for the screen beneath. Browser back is a `popstate` to a lower depth, which
+ * pops that many screens; pops, tab switches and restarts of our own go back
+ * in the history first, so that no entry of a popped or cleared screen stays
+ * behind the current one (after a sign-out, back cannot reach a screen of
+ * before). We drive `history.pushState`/`popstate` ourselves rather than
+ * through vue-router: the stack already renders every live screen itself and
+ * must decide what each history move means (pop, refuse a forward move, keep
+ * screens alive), which a router's one-URL-one-view model would fight.
+ */
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { usePlatform } from '@/platform'
+import type { NavigationFacility, QueryInput, RouteQuery, StackEntry } from '@/platform/types'
+import { ScreenHooks } from './lifecycle'
+import { HOME_ROUTE, SCREENS, cleanRoute, findRoute, type RouteInfo, type ScreenLoader } from './routes'
+
+/** One screen on the stack, alive until popped or cleared. */
+export interface LiveScreen {
+  readonly id: number
+  readonly route: string
+  readonly query: RouteQuery
+  readonly tab: boolean
+  readonly component: Component
+  readonly hooks: ScreenHooks
+  /** Only the top screen is visible; the others stay mounted, hidden. */
+  visible: boolean
+  title: string
+}
+
+export interface NavigationStack extends NavigationFacility {
+  /** Every live screen in a stable order (tab roots by first visit, then pushed screens bottom first); reactive. */
+  readonly screens: readonly LiveScreen[]
+  /** Shows the screen the address names (`/` is the home tab); a route that is no built screen opens home. */
+  start(): Promise<void>
+  /** The screen host reports that the screen has mounted: it loads, and shows when on top. */
+  mounted(screen: LiveScreen): void
+  /** A screen's own title (from loaded content); the document title follows while it is on top. */
+  setTitle(screen: LiveScreen, title: string): void
+  /** Stops listening to the browser (tests, hot reload). */
+  dispose(): void
+}
+
+export interface NavigationStackOptions {
+  /** The screen files by route; default: every file discovered under `src/pages`. */
+  screens?: ReadonlyMap<string, ScreenLoader>
+}
+
+interface HistoryState {
+  appNav: true
+  depth: number
+}
+
+function readDepth(state: unknown): number {
+  if (state && typeof state === 'object' && (state as HistoryState).appNav === true) {
+    const depth = (state as HistoryState).depth
+    if (Number.isInteger(depth) && depth >= 0) return depth
+  }
+  return 0
+}
+
+function toQuery(query: QueryInput | undefined): RouteQuery {
+  const out: RouteQuery = {}
+  for (const [key, value] of Object.entries(query ?? {})) {
+    if (value !== undefined && value !== null) out[key] = String(value)
+  }
+  return out
+}
+
+function report(message: string, error?: unknown): void {
+  try {
+    usePlatform().console.log('error', message, error)
+  } catch {
+    // No platform installed yet: nowhere to report to.
+  }
+}
+
+/** How long to wait for the `popstate` of our own `history.go` before giving up on it. */
+const POP_TIMEOUT_MS = 1000
+
+/**
+ * Keeps the browser's history in line with the stack. Only one `history.go`
+ * is in flight at a time: what the stack wants meanwhile is applied once its
+ * `popstate` has arrived (browsers deliver it asynchronously; some test DOMs
+ * synchronously, inside `go`).
+ */
+class HistorySync {
+  depth: number
+  private awaiting = false
+  private timer: ReturnType<typeof setTimeout> | undefined
+  private wanted: { url: string; depth: number } | undefined
+  private readonly listener = (event: PopStateEvent): void => this.popped(event.state)
+
+  constructor(
+    private readonly history: History,
+    private readonly userMove: (depth: number) => void,
+  ) {
+    this.depth = readDepth(history.state)
+    history.scrollRestoration = 'manual'
+    window.addEventListener('popstate', this.listener)
+  }
+
+  /** Makes the current entry show `url` at `depth`, pushing or going back as needed. */
+  sync(url: string, depth: number): void {
+    this.wanted = { url, depth }
+    if (!this.awaiting) this.apply()
+  }
+
+  /** Rewrites the current entry only. */
+  replace(url: string): void {
+    this.history.replaceState(this.state(this.depth), '', url)
+  }
+
+  dispose(): void {
+    window.removeEventListener('popstate', this.listener)
+    clearTimeout(this.timer)
+  }
+
+  private state(depth: number): HistoryState {
+    return { appNav: true, depth }
+  }
+
+  private apply(): void {
+    const wanted = this.wanted
+    if (!wanted) return
+    if (wanted.depth < this.depth) {
+      this.awaiting = true
+      this.timer = setTimeout(() => this.giveUp(), POP_TIMEOUT_MS)
+      this.history.go(wanted.depth - this.depth)
+      return
+    }
+    this.wanted = undefined
+    while (this.depth < wanted.depth) {
+      this.depth += 1
+      this.history.pushState(this.state(this.depth), '', wanted.url)
+    }
+    this.history.replaceState(this.state(this.depth), '', wanted.url)
+  }
+
+  private popped(state: unknown): void {
+    const depth = readDepth(state)
+    if (this.awaiting) {
+      this.awaiting = false
+      clearTimeout(this.timer)
+      this.depth = depth
+      // Landed elsewhere than asked (the history was not what we thought): rewrite where we are.
+      if (this.wanted && depth < this.wanted.depth) this.wanted.depth = depth
+      this.apply()
+      return
+    }
+    this.userMove(depth)
+  }
+
+  /** The browser had no entry to go back to: stay on the current one and rewrite it. */
+  private giveUp(): void {
+    this.awaiting = false
+    const wanted = this.wanted
+    this.wanted = undefined
+    if (!wanted) return
+    this.depth = wanted.depth
+    this.history.replaceState(this.state(this.depth), '', wanted.url)
+  }
+}
+
+interface Target {
+  info: RouteInfo
+  query: RouteQuery
+  tab: boolean
+}
+
+/** The navigation stack of the app in a browser; it implements the platform's `nav`. */
+export function createNavigationStack(options: NavigationStackOptions = {}): NavigationStack {
+  const loaders = options.screens ?? SCREENS
+  const base = (import.meta.env.BASE_URL || '/').replace(/\/?$/, '/')
+  const appTitle = document.title
+
+  const tabs: LiveScreen[] = []
+  const pushed: LiveScreen[] = []
+  const screens = shallowReactive<LiveScreen[]>([])
+  /** The tab root beneath the pushed screens; it may not exist yet (a lone deep-linked screen). */
+  let currentTab = HOME_ROUTE
+  let started = false
+  let nextId = 1
+  let chain: Promise<unknown> = Promise.resolve()
+  let pending = 0
+
+  const historySync = new HistorySync(window.history, (depth) => userMoved(depth))
+  const onVisibility = (): void => {
+    const top = topScreen()
+    if (!top) return
+    if (document.visibilityState === 'hidden') top.hooks.hide()
+    else top.hooks.show()
+  }
+  document.addEventListener('visibilitychange', onVisibility)
+
+  function rootScreen(): LiveScreen | undefined {
+    return tabs.find((screen) => screen.route === currentTab)
+  }
+
+  function topScreen(): LiveScreen | undefined {
+    return pushed[pushed.length - 1] ?? rootScreen()
+  }
+
+  function urlOf(route: string, query: RouteQuery): string {
+    const search = new URLSearchParams(query).toString()
+    return `${base}${route}${search ? `?${search}` : ''}`
+  }
+
+  /** Checks a route against the map and the built screens; throws for anything else. */
+  function resolve(route: string, query: QueryInput | undefined): Target {
+    const raw = cleanRoute(String(route ?? ''))
+    // Callers sometimes write the query into the route ("pages/x?id=1"); explicit values win.
+    const at = raw.indexOf('?')
+    const path = at < 0 ? raw : raw.slice(0, at)
+    const info = findRoute(path)
+    if (!info) throw new Error(`"${path}" is not a screen of the app`)
+    if (!loaders.has(info.route)) throw new Error(`"${info.route}" is not built yet`)
+    const inline = at < 0 ? {} : Object.fromEntries(new URLSearchParams(raw.slice(at + 1)))
+    return { info, query: { ...inline, ...toQuery(query) }, tab: info.tab !== undefined }
+  }
+
+  async function loadComponent(route: string): Promise<Component> {
+    const load = loaders.get(route)
+    if (!load) throw new Error(`"${route}" is not built yet`)
+    try {
+      return (await load()).default
+    } catch (error) {
+      report(`screen ${route} failed to load`, error)
+      throw error
+    }
+  }
+
+  /** Runs navigation steps one after another, in the order they were asked for. */
+  function enqueue<T>(task: () => T | Promise<T>): Promise<T> {
+    pending += 1
+    const run = chain.then(task)
+    chain = run.then(
+      () => void (pending -= 1),
+      () => void (pending -= 1),
+    )
+    return run
+  }
+
+  function make(target: Target, component: Component): LiveScreen {
+    const hooks = markRaw(new ScreenHooks(target.query, report))
+    return reactive({
+      id: nextId++,
+      route: target.info.route,
+      query: target.query,
+      tab: target.tab,
+      component: markRaw(component),
+      hooks,
+      visible: false,
+      title: target.info.title,
+    }) as LiveScreen
+  }
+
+  function reveal(screen: LiveScreen | undefined): void {
+    if (!screen || screen.visible) return
+    screen.visible = true
+    if (document.visibilityState !== 'hidden') screen.hooks.show()
+  }
+
+  function conceal(screen: LiveScreen | undefined): void {
+    if (!screen || !screen.visible) return
+    screen.visible = false
+    screen.hooks.hide()
+  }
+
+  function unload(screen: LiveScreen): void {
+    screen.visible = false
+    screen.hooks.unload()
+  }
+
+  /** After every change: the screens to render, the history entry and the document title. */
+  function settle(): void {
+    screens.splice(0, screens.length, ...tabs, ...pushed)
+    const top = topScreen()
+    const route = top?.route ?? currentTab
+    historySync.sync(urlOf(route, top?.query ?? {}), pushed.length)
+    document.title = top?.title || appTitle
+  }
+
+  function popTo(count: number): void {
+    while (pushed.length > count) unload(pushed.pop()!)
+  }
+
+  /** Shows the tab root beneath, creating it at its first visit. */
+  async function showRoot(): Promise<void> {
+    const existing = rootScreen()
+    if (existing) {
+      reveal(existing)
+      return
+    }
+    const route = currentTab
+    let component: Component
+    try {
+      component = await loadComponent(route)
+    } catch {
+      return
+    }
+    // Another step may have moved on while the screen loaded.
+    if (route !== currentTab || pushed.length > 0 || rootScreen()) return
+    const screen = make(resolve(route, undefined), component)
+    tabs.push(screen)
+    screen.visible = true
+    settle()
+  }
+
+  /** Pops up to `count` screens and shows the one beneath. */
+  function pop(count: number): void {
+    let popping = Math.min(count, pushed.length)
+    // Never pop the last screen for a home that cannot be shown.
+    if (popping === pushed.length && !rootScreen() && !loaders.has(currentTab)) popping -= 1
+    if (popping <= 0) return
+    popTo(pushed.length - popping)
+    settle()
+    if (pushed.length > 0) reveal(pushed[pushed.length - 1])
+    else if (rootScreen()) reveal(rootScreen())
+    else void enqueue(showRoot)
+  }
+
+  /**
+   * The user moved in the history (back button, history menu). Back pops as
+   * many screens as entries were passed; a forward move, to the entry of a
+   * screen already gone, is undone; either way the entry then shows the top.
+   */
+  function userMoved(depth: number): void {
+    const step = (): void => {
+      historySync.depth = depth
+      if (depth < pushed.length) pop(pushed.length - depth)
+      settle()
+    }
+    if (pending > 0) void enqueue(step)
+    else step()
+  }
+
+  function push(screen: LiveScreen): void {
+    conceal(topScreen())
+    pushed.push(screen)
+    screen.visible = true
+    settle()
+  }
+
+  const stack: NavigationStack = {
+    screens,
+
+    open(route, query) {
+      let target: Target
+      try {
+        target = resolve(route, query)
+        if (target.tab) throw new Error(`tab "${target.info.route}" is switched to, never opened`)
+      } catch (error) {
+        return Promise.reject(error)
+      }
+      const loading = loadComponent(target.info.route)
+      return enqueue(async () => {
+        push(make(target, await loading))
+      })
+    },
+
+    replace(route, query) {
+      let target: Target
+      try {
+        target = resolve(route, query)
+        if (target.tab) throw new Error(`tab "${target.info.route}" is switched to, never opened`)
+      } catch (error) {
+        return Promise.reject(error)
+      }
+      const loading = loadComponent(target.info.route)
+      return enqueue(async () => {
+        const screen = make(target, await loading)
+        const old = pushed.pop()
+        if (old) {
+          unload(old)
+        } else {
+          // A tab root stays alive; the screen replacing it stands alone over the home tab,
+          // so that back from it cannot land on the tab that sent it away.
+          conceal(rootScreen())
+          currentTab = HOME_ROUTE
+        }
+        pushed.push(screen)
+        screen.visible = true
+        settle()
+      })
+    },
+
+    switchTab(route) {
+      let target: Target
+      try {
+        target = resolve(route, undefined)
+        if (!target.tab) throw new Error(`"${target.info.route}" is not a tab`)
+      } catch (error) {
+        return Promise.reject(error)
+      }
+      const created = tabs.some((screen) => screen.route === target.info.route)
+      const loading = created ? undefined : loadComponent(target.info.route)
+      return enqueue(async () => {
+        const component = loading && (await loading)
+        popTo(0)
+        const previous = rootScreen()
+        if (previous?.route !== target.info.route) conceal(previous)
+        currentTab = target.info.route
+        let screen = rootScreen()
+        if (!screen && component) {
+          screen = make(target, component)
+          tabs.push(screen)
+        }
+        settle()
+        reveal(screen)
+      })
+    },
+
+    restart(route, query) {
+      let target: Target
+      try {
+        target = resolve(route, query)
+      } catch (error) {
+        return Promise.reject(error)
+      }
+      const loading = loadComponent(target.info.route)
+      return enqueue(async () => {
+        const screen = make(target, await loading)
+        popTo(0)
+        for (const tab of tabs.splice(0)) unload(tab)
+        currentTab = target.tab ? target.info.route : HOME_ROUTE
+        if (target.tab) tabs.push(screen)
+        else pushed.push(screen)
+        screen.visible = true
+        settle()
+      })
+    },
+
+    back(delta = 1) {
+      const count = Math.max(1, Math.trunc(Number(delta)) || 1)
+      const step = (): void => pop(count)
+      if (pending > 0) void enqueue(step)
+      else step()
+    },
+
+    top(): StackEntry | undefined {
+      const top = topScreen()
+      if (top) return { route: top.route, query: { ...top.query } }
+      return started ? { route: currentTab, query: {} } : undefined
+    },
+
+    async start() {
+      if (started) return
+      started = true
+      const location = window.location
+      const path = location.pathname.startsWith(base) ? location.pathname.slice(base.length) : location.pathname
+      let target: Target | undefined
+      try {
+        target = path === '' ? undefined : resolve(path, Object.fromEntries(new URLSearchParams(location.search)))
+      } catch {
+        // An address that is no screen of the app (or not built yet) opens home.
+      }
+      if (!target) target = resolve(HOME_ROUTE, undefined)
+      let component: Component
+      try {
+        component = await loadComponent(target.info.route)
+      } catch {
+        return
+      }
+      await enqueue(() => {
+        const screen = make(target, component)
+        screen.visible = true
+        if (target.tab) {
+          currentTab = target.info.route
+          tabs.push(screen)
+        } else {
+          // A deep link stands alone; its history entry sits over one for home, where back leads.
+          currentTab = HOME_ROUTE
+          pushed.push(screen)
+          if (historySync.depth === 0) historySync.replace(urlOf(HOME_ROUTE, {}))
+        }
+        settle()
+      })
+    },
+
+    mounted(screen) {
+      if (!screen.hooks.isLoaded) screen.hooks.load()
+      if (screen.visible && document.visibilityState !== 'hidden') screen.hooks.show()
+    },
+
+    setTitle(screen, title) {
+      screen.title = title
+      if (topScreen() === screen) document.title = title || appTitle
+    },
+
+    dispose() {
+      historySync.dispose()
+      document.removeEventListener('visibilitychange', onVisibility)
+    },
+  }
+  return stack
+}
