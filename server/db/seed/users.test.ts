@@ -26,7 +26,8 @@ describe('seeded accounts', () => {
     expect(users.map((u) => u.id)).toEqual(Array.from({ length: SEED.lastOtherSeller }, (_, i) => i + 1))
     expect(users[0]).toMatchObject({ nickname: '平台客服', is_service: 1 })
     expect(new Set(users.map((u) => u.nickname)).size).toBe(users.length)
-    for (const u of users) expect(u.avatar).toBe(`/demo/avatar/${u.id}.svg`)
+    // The generated avatar shows the first character of the nickname.
+    for (const u of users) expect(u.avatar).toBe(`/demo/avatar/${u.id}-${encodeURIComponent(u.nickname)}.svg`)
     expect((await call(app, 'GET', '/api/entry/config')).data.kefu_id).toBe(SEED.kefu)
 
     const dictionaries = app.db.prepare('SELECT DISTINCT type FROM category').all() as { type: string }[]

@@ -116,7 +116,7 @@ export const seedUsers = {
        VALUES (@id, @mobile, @email, @password, @nickname, @avatar, @sex, @bio, @balance, @deposit, @score, @is_service, @create_time)`,
     )
     for (const a of accounts()) {
-      insert.run({ ...a, password: prepared.passwordHash, avatar: `/demo/avatar/${a.id}.svg`, create_time: start + a.id * 3 * day })
+      insert.run({ ...a, password: prepared.passwordHash, avatar: `/demo/avatar/${a.id}-${encodeURIComponent(a.nickname)}.svg`, create_time: start + a.id * 3 * day })
     }
     // The sellers are certified: the recognition of their pictures gives the
     // same names and numbers the certification screens would fill in.
