@@ -26,6 +26,10 @@ import { charLength } from '../lib/rules.js'
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
   installSalesCounters(db)
+  // The lists filter and sort on several indexes of the same columns; which
+  // one fits depends on the table statistics. Gather them for tables that
+  // have none yet (bounded work, as SQLite advises when a connection opens).
+  db.pragma('optimize = 0x10002')
 
   app.post<{ Body: ListingListBody }>(
     '/list',

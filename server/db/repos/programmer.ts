@@ -74,6 +74,20 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/**
+ * The keyword filter of both catalogue lists: the row's `search_text` (its
+ * title and tags in one text) or its owner's nickname contains the keyword,
+ * ASCII letter case aside. A substring test has no index to use: it scans
+ * the rows the other filters leave.
+ */
+export function keywordCondition(alias: string, keyword: string): { sql: string; params: unknown[] } {
+  const like = containsPattern(keyword)
+  return {
+    sql: `(${alias}.search_text LIKE ? ESCAPE '\\' OR ${alias}.user_id IN (SELECT id FROM user WHERE nickname LIKE ? ESCAPE '\\'))`,
+    params: [like, like],
+  }
+}
+
 /** Backend times shown as text: "YYYY-MM-DD HH:mm:ss" in China Standard Time. */
 export function dateTimeText(seconds: number): string {
   return new Date((seconds + 8 * 3600) * 1000).toISOString().replace('T', ' ').slice(0, 19)
@@ -140,7 +154,7 @@ export function listingRecord(
   viewerId: number,
   extra: { cases?: boolean } = {},
 ): Record<string, unknown> {
-  const { exp_rank: _rank, ...fields } = row
+  const { exp_rank: _rank, search_text: _search, ...fields } = row as ListingRow & { search_text?: string }
   const own = viewerId === row.user_id
   const out: Record<string, unknown> = {
     ...fields,
@@ -216,13 +230,9 @@ export function listListings(db: Db, q: ListingQuery, viewerId: number): { data:
   }
   const keyword = q.keyword?.trim()
   if (keyword) {
-    from += ' JOIN user u ON u.id = p.user_id'
-    const like = containsPattern(keyword)
-    where.push(
-      `(p.title LIKE ? ESCAPE '\\' OR p.skills LIKE ? ESCAPE '\\' OR p.areas LIKE ? ESCAPE '\\'
-        OR p.city LIKE ? ESCAPE '\\' OR u.nickname LIKE ? ESCAPE '\\')`,
-    )
-    params.push(like, like, like, like, like)
+    const condition = keywordCondition('p', keyword)
+    where.push(condition.sql)
+    params.push(...condition.params)
   }
   const whereSql = where.join(' AND ')
   const { limit, offset } = pageWindow(q.page, q.pagesize)

@@ -2,10 +2,10 @@ import type { Db } from '../index.js'
 import { now } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
 import {
-  containsPattern,
   dateTimeText,
   findListingOfUser,
   isCollected,
+  keywordCondition,
   pageWindow,
   round,
   sql,
@@ -151,8 +151,9 @@ export function productRecord(
   seller: 'summary' | 'full' = 'summary',
 ): Record<string, unknown> {
   const own = viewerId === row.user_id
+  const { search_text: _search, ...fields } = row as ProductRow & { search_text?: string }
   return {
-    ...row,
+    ...fields,
     download_link: own ? row.download_link : '',
     download_link_pwd: own ? row.download_link_pwd : '',
     file: own ? row.file : null,
@@ -257,13 +258,9 @@ export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data:
   }
   const keyword = q.keyword?.trim()
   if (keyword) {
-    from += ' JOIN user u ON u.id = s.user_id'
-    const like = containsPattern(keyword)
-    where.push(
-      `(s.title LIKE ? ESCAPE '\\' OR s.skills LIKE ? ESCAPE '\\' OR s.stacks LIKE ? ESCAPE '\\'
-        OR s.program_language LIKE ? ESCAPE '\\' OR s.source_type LIKE ? ESCAPE '\\' OR u.nickname LIKE ? ESCAPE '\\')`,
-    )
-    params.push(like, like, like, like, like, like)
+    const condition = keywordCondition('s', keyword)
+    where.push(condition.sql)
+    params.push(...condition.params)
   }
   const whereSql = where.length ? where.join(' AND ') : '1'
   const { limit, offset } = pageWindow(q.page, q.pagesize)

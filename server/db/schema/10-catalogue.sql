@@ -45,7 +45,9 @@ CREATE TABLE IF NOT EXISTS programmer (
   total_income REAL NOT NULL DEFAULT 0,
   view_count INTEGER NOT NULL DEFAULT 0,
   create_time INTEGER NOT NULL,
-  update_time INTEGER NOT NULL
+  update_time INTEGER NOT NULL,
+  -- what the keyword search reads besides the owner's nickname: one text to scan instead of five
+  search_text TEXT GENERATED ALWAYS AS (title || char(31) || skills || char(31) || areas || char(31) || city) VIRTUAL
 );
 CREATE INDEX IF NOT EXISTS programmer_new ON programmer(status, id);
 CREATE INDEX IF NOT EXISTS programmer_hot ON programmer(status, order_count, comment_count);
@@ -133,7 +135,9 @@ CREATE TABLE IF NOT EXISTS source_code (
   order_count INTEGER NOT NULL DEFAULT 0,
   view_count INTEGER NOT NULL DEFAULT 0,
   create_time INTEGER NOT NULL,
-  update_time INTEGER NOT NULL
+  update_time INTEGER NOT NULL,
+  -- what the keyword search reads besides the seller's nickname: one text to scan instead of five
+  search_text TEXT GENERATED ALWAYS AS (title || char(31) || skills || char(31) || stacks || char(31) || program_language || char(31) || source_type) VIRTUAL
 );
 CREATE INDEX IF NOT EXISTS source_code_new ON source_code(status, id);
 CREATE INDEX IF NOT EXISTS source_code_rate ON source_code(status, total_rate);

@@ -790,3 +790,9 @@ export function seedCatalogue(db: Db): void {
     })
   })
 }
+
+/** The demo titles, for generating larger catalogues (the benchmark). */
+export const DEMO_TITLES = {
+  listings: Object.values(ROLES).map((r) => r.title),
+  products: PRODUCTS.map((p) => p[0]),
+}
