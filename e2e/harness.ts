@@ -205,7 +205,11 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
   const page = await context.newPage()
   const errors: PageProblem[] = []
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push({ kind: 'console', text: msg.text() })
+    // A failed resource's message does not name it; its location does.
+    if (msg.type() === 'error') {
+      const where = msg.location().url
+      errors.push({ kind: 'console', text: where ? `${msg.text()} (${where})` : msg.text() })
+    }
   })
   page.on('pageerror', (err) => errors.push({ kind: 'page', text: err.stack ?? err.message }))
   if (options.prepare) await options.prepare(page)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { buildApp } from '../../app.js'
 import { call } from '../../test/helpers.js'
 import { DICTIONARY_NAMES } from '../repos/content.js'
-import { DEMO_MOBILES, SEED } from './users.js'
+import { DEMO_MOBILES, SEED, demoAvatar } from './users.js'
 
 describe('seeded accounts', () => {
   it('seeds the service account, the demo buyer and seller and the further sellers, all with the demo password', async () => {
@@ -27,7 +27,8 @@ describe('seeded accounts', () => {
     expect(users[0]).toMatchObject({ nickname: '平台客服', is_service: 1 })
     expect(new Set(users.map((u) => u.nickname)).size).toBe(users.length)
     // The generated avatar shows the first character of the nickname.
-    for (const u of users) expect(u.avatar).toBe(`/demo/avatar/${u.id}-${encodeURIComponent(u.nickname)}.svg`)
+    for (const u of users) expect(u.avatar).toBe(demoAvatar(u.id, u.nickname))
+    for (const u of users.slice(0, 48)) expect((await app.inject({ url: u.avatar })).statusCode).toBe(200)
     expect((await call(app, 'GET', '/api/entry/config')).data.kefu_id).toBe(SEED.kefu)
 
     const dictionaries = app.db.prepare('SELECT DISTINCT type FROM category').all() as { type: string }[]

@@ -6,6 +6,14 @@ import { insertApprovedCertification } from '../repos/certification.js'
 import { DICTIONARY_NAMES } from '../repos/content.js'
 import { CONTENT_PAGES } from './pages.js'
 
+/**
+ * The generated avatar of a seeded account: it draws the first character of
+ * the name; only letters and digits go into the path.
+ */
+export function demoAvatar(id: number, nickname: string): string {
+  return `/demo/avatar/${id}-${encodeURIComponent(nickname.replace(/[^\p{L}\p{N}]/gu, ''))}.svg`
+}
+
 /** Fixed ids of the seeded accounts other seed modules refer to. */
 export const SEED = {
   kefu: 1,
@@ -116,7 +124,7 @@ export const seedUsers = {
        VALUES (@id, @mobile, @email, @password, @nickname, @avatar, @sex, @bio, @balance, @deposit, @score, @is_service, @create_time)`,
     )
     for (const a of accounts()) {
-      insert.run({ ...a, password: prepared.passwordHash, avatar: `/demo/avatar/${a.id}-${encodeURIComponent(a.nickname)}.svg`, create_time: start + a.id * 3 * day })
+      insert.run({ ...a, password: prepared.passwordHash, avatar: demoAvatar(a.id, a.nickname), create_time: start + a.id * 3 * day })
     }
     // The sellers are certified: the recognition of their pictures gives the
     // same names and numbers the certification screens would fill in.
