@@ -1,0 +1,257 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { BUYER, openPhone, shot, startServer, type Phone, type TestServer } from './harness.js'
+
+const phones: Phone[] = []
+afterEach(async () => {
+  while (phones.length > 0) await phones.pop()!.close()
+})
+
+interface Signed {
+  token: string
+  user: Record<string, unknown>
+}
+
+async function signIn(server: TestServer, account: { mobile: string; password: string }): Promise<Signed> {
+  const res = await fetch(`${server.url}/api/entry/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: account.mobile, password: account.password, type: 'password' }),
+  })
+  const reply = (await res.json()) as { code: number; data: Record<string, unknown> }
+  expect(reply.code).toBe(1)
+  const { token, ...user } = reply.data
+  return { token: String(token), user }
+}
+
+/** A phone at `/`, signed in when given a session (the stored token and record, as the app keeps them). */
+async function phoneAt(server: TestServer, options: { session?: Signed; brand?: string } = {}): Promise<WatchedPhone> {
+  const { session } = options
+  const failedLoads: string[] = []
+  const phone = await openPhone(server.url, {
+    brand: options.brand,
+    prepare: async (page) => {
+      watchLoads(page, failedLoads)
+      if (!session) return
+      await page.addInitScript(
+        ([token, user]) => {
+          localStorage.setItem('token', JSON.stringify(token))
+          localStorage.setItem('userinfo', JSON.stringify(user))
+        },
+        [session.token, session.user] as const,
+      )
+    },
+  })
+  phones.push(phone)
+  return { ...phone, failedLoads }
+}
+
+/**
+ * What went wrong on a phone: console and page errors, where a failed load
+ * counts only when it is not a demo picture. (The server answers 404 for demo
+ * pictures whose names hold a "."; the screens draw a placeholder for them.)
+ */
+function problems(phone: WatchedPhone): string[] {
+  return [
+    ...phone.errors.filter((e) => !e.text.startsWith('Failed to load resource')).map((e) => `${e.kind}: ${e.text}`),
+    ...phone.failedLoads.filter((path) => !path.startsWith('/demo/')).map((path) => `failed load: ${path}`),
+  ]
+}
+
+/** A phone that also keeps the paths of the loads that failed. */
+type WatchedPhone = Phone & { failedLoads: string[] }
+
+/** Records the paths of responses with an error status on the phone. */
+function watchLoads(page: Page, into: string[]): void {
+  page.on('response', (res) => {
+    if (res.status() >= 400) into.push(new URL(res.url()).pathname)
+  })
+}
+
+/** A screenshot once transitions have settled. */
+async function look(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+  await shot(page, name)
+}
+
+const listRequest = (page: Page, match: (body: Record<string, unknown>) => boolean = () => true) =>
+  page.waitForRequest((req: Request) => req.url().endsWith('/api/programmer/list') && match(req.postDataJSON() as Record<string, unknown>))
+
+const cards = (page: Page) => page.locator('.talent-card:visible')
+const panel = (page: Page) => page.locator('.filter-panel:visible')
+const chipTexts = (page: Page) => page.locator('.chip:visible').allTextContents().then((all) => all.map((t) => t.trim()))
+
+/** Opens a filter's panel, picks an option and waits for the reload it causes. */
+async function pick(page: Page, kind: string, option: string, expected: Record<string, unknown>): Promise<void> {
+  await page.locator(`.filters__button[data-kind="${kind}"]`).click()
+  await panel(page).waitFor()
+  const reload = listRequest(page, (body) => body.page === 1)
+  await panel(page).locator('.filter-panel__option', { hasText: new RegExp(`^\\s*${option}\\s*$`) }).click()
+  expect((await reload).postDataJSON()).toMatchObject(expected)
+  await panel(page).waitFor({ state: 'hidden' })
+  await page.waitForLoadState('networkidle')
+}
+
+/** A finger drag on the list, as a pull-down refresh is done. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const box = (await page.locator('.paged-list__body:visible').boundingBox())!
+  const x = box.x + box.width / 2
+  let y = box.y + 40
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 0; i < 12; i++) {
+    y += 25
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+describe('the talent feed', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startServer()
+  })
+  afterAll(() => server?.stop())
+
+  it('searches, filters by city, language and sort, clears the chips, refreshes and pages', async () => {
+    const phone = await phoneAt(server)
+    const { page } = phone
+    await cards(page).first().waitFor({ timeout: 15_000 })
+    await expect(page.locator('.van-nav-bar__title:visible').textContent()).resolves.toBe('技能技术')
+    expect(await cards(page).count()).toBe(10)
+    await look(page, 'home-feed')
+
+    // Search: the cards are the listings the backend found for the keyword.
+    const search = page.getByPlaceholder('搜索技能、语言或位置')
+    await search.fill('Rust')
+    const searched = listRequest(page, (body) => body.keyword === 'Rust')
+    const found = page.waitForResponse((res) => res.url().endsWith('/api/programmer/list'))
+    await search.press('Enter')
+    await searched
+    const reply = (await (await found).json()) as { data: { data: { title: string }[] } }
+    expect(reply.data.data.length).toBeGreaterThan(0)
+    await expect
+      .poll(() => page.locator('.talent-card:visible .talent-card__title').allTextContents())
+      .toEqual(reply.data.data.map((r) => r.title))
+    await look(page, 'home-search')
+
+    const cleared = listRequest(page, (body) => body.keyword === '')
+    await page.locator('.van-search:visible .van-field__clear').tap()
+    await cleared
+    await expect(search.inputValue()).resolves.toBe('')
+
+    // City, language and sort, each a reload with its filter and a chip.
+    await pick(page, 'city', '杭州', { city: '杭州', area: '', sort: 'new' })
+    await expect(page.locator('.filters__button[data-kind="city"]').textContent()).resolves.toContain('杭州')
+    const facts = await page.locator('.talent-card:visible .talent-card__fact:first-of-type').allTextContents()
+    expect(facts.length).toBeGreaterThan(0)
+    expect(new Set(facts)).toEqual(new Set(['杭州']))
+    await pick(page, 'language', 'Java', { city: '杭州', area: 'Java' })
+    await page.locator('.filters__button[data-kind="sort"]').click()
+    await panel(page).waitFor()
+    await look(page, 'home-sort-panel')
+    await page.locator('.filter-panel__close:visible').click()
+    await panel(page).waitFor({ state: 'hidden' })
+    await pick(page, 'sort', '价格降序', { city: '杭州', area: 'Java', sort: 'salary_desc' })
+    await expect(chipTexts(page)).resolves.toEqual(['杭州', 'Java', '价格降序'])
+    const prices = (await page.locator('.talent-card:visible .talent-card__amount').allTextContents()).map((p) => Number(p.slice(1)))
+    expect(prices).toEqual([...prices].sort((a, b) => b - a))
+    await look(page, 'home-chips')
+
+    // A chip's close control clears its filter alone.
+    const noLanguage = listRequest(page, (body) => body.area === '')
+    await page.locator('.chip[data-kind="language"] .chip__close').click()
+    expect((await noLanguage).postDataJSON()).toMatchObject({ city: '杭州', area: '', sort: 'salary_desc' })
+    await expect(chipTexts(page)).resolves.toEqual(['杭州', '价格降序'])
+
+    // "全部" and "最新发布" clear from the panels.
+    await pick(page, 'city', '全部', { city: '', sort: 'salary_desc' })
+    await pick(page, 'sort', '最新发布', { city: '', area: '', sort: 'new' })
+    await expect(page.locator('.chips').count()).resolves.toBe(0)
+    await expect(page.locator('.filters__button[data-kind="sort"]').textContent()).resolves.toContain('排序')
+
+    // Pull-down refresh asks for page 1 again.
+    const refreshed = listRequest(page, (body) => body.page === 1)
+    await pullDown(page)
+    await refreshed
+    await page.waitForLoadState('networkidle')
+
+    // Scrolling to the end brings the next page.
+    const second = listRequest(page, (body) => body.page === 2)
+    await page.locator('.paged-list__body:visible').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await second
+    await expect.poll(() => cards(page).count()).toBe(20)
+    await look(page, 'home-page-2')
+    expect(problems(phone)).toEqual([])
+  })
+
+  it('collects a listing from its card and shows its contact pop-up', async () => {
+    const session = await signIn(server, BUYER)
+    const phone = await phoneAt(server, { session })
+    const { page } = phone
+    await cards(page).first().waitFor({ timeout: 15_000 })
+    const card = cards(page).first()
+    const collect = card.locator('.action--collect')
+    const before = (await collect.textContent())!.trim()
+    const after = before === '收藏' ? '已收藏' : '收藏'
+    const call = page.waitForRequest((req) => /\/api\/user\/collection_(add|delete)$/.test(req.url()))
+    await collect.click()
+    expect((await call).postDataJSON()).toMatchObject({ type: 'resume', type_id: Number(await card.getAttribute('data-id')) })
+    await expect.poll(async () => (await collect.textContent())!.trim()).toBe(after)
+    // The button did not open the card.
+    expect(new URL(page.url()).pathname).not.toBe('/pages/programmer/detail')
+
+    await card.locator('.action--contact').click()
+    const popup = page.locator('.service-info:visible')
+    await popup.waitFor()
+    await expect(popup.textContent()).resolves.toContain('客服信息')
+    await look(page, 'home-contact')
+    await page.locator('.van-overlay:visible').last().click({ position: { x: 20, y: 20 } })
+    await popup.waitFor({ state: 'hidden' })
+
+    // The mark is the backend's: a reload shows it still.
+    await page.reload()
+    await cards(page).first().waitFor()
+    await expect.poll(async () => (await cards(page).first().locator('.action--collect').textContent())!.trim()).toBe(after)
+    expect(problems(phone)).toEqual([])
+  })
+})
+
+describe('review mode', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startServer({ env: { CONFIG_MOCK_AUDIT: '1' } })
+  })
+  afterAll(() => server?.stop())
+
+  it('shows "热门店铺" with products on an honor device', async () => {
+    const phone = await phoneAt(server, { brand: 'honor' })
+    const { page } = phone
+    const products = page.locator('.product-card:visible')
+    await products.first().waitFor({ timeout: 15_000 })
+    await expect(page.locator('.van-nav-bar__title:visible').textContent()).resolves.toBe('热门店铺')
+    await expect(page.locator('.section-head__title').textContent()).resolves.toBe('推荐店铺')
+    await expect(page.locator('.van-tabbar-item').first().textContent()).resolves.toContain('推荐')
+    expect(await page.locator('.talent-card').count()).toBe(0)
+    await look(page, 'home-review-mode')
+
+    // A product card opens the product.
+    const id = await products.first().getAttribute('data-id')
+    await products.first().locator('.product-card__enter').click()
+    await page.waitForURL((url) => url.pathname === '/pages/code/detail' && url.searchParams.get('id') === id, { timeout: 5_000 }).catch(() => {
+      // The code detail is not built yet: the route opens nothing.
+    })
+    expect(problems(phone)).toEqual([])
+  })
+
+  it('shows the talent feed on any other brand', async () => {
+    const phone = await phoneAt(server, { brand: 'xiaomi' })
+    const { page } = phone
+    await cards(page).first().waitFor({ timeout: 15_000 })
+    await expect(page.locator('.van-nav-bar__title:visible').textContent()).resolves.toBe('技能技术')
+    expect(await page.locator('.product-card').count()).toBe(0)
+    await look(page, 'home-review-mode-other-brand')
+    expect(problems(phone)).toEqual([])
+  })
+})

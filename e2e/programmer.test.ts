@@ -1,0 +1,191 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { BUYER, SELLER, openPhone, shot, startServer, type Phone, type TestServer } from './harness.js'
+
+let server: TestServer
+const phones: Phone[] = []
+
+beforeAll(async () => {
+  server = await startServer()
+})
+afterEach(async () => {
+  while (phones.length > 0) await phones.pop()!.close()
+})
+afterAll(() => server?.stop())
+
+interface Session {
+  token: string
+  user: Record<string, unknown>
+}
+
+async function api<T>(path: string, init: { token?: string; body?: unknown } = {}): Promise<T> {
+  const res = await fetch(server.url + path, {
+    method: init.body === undefined ? 'GET' : 'POST',
+    headers: {
+      ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  })
+  const reply = (await res.json()) as { code: number; msg: string; data: T }
+  expect(reply.code, reply.msg).toBe(1)
+  return reply.data
+}
+
+async function signIn(account: { mobile: string; password: string }): Promise<Session> {
+  const data = await api<Record<string, unknown>>('/api/entry/login', {
+    body: { account: account.mobile, password: account.password, type: 'password' },
+  })
+  const { token, ...user } = data
+  return { token: String(token), user }
+}
+
+/** A signed-in phone at `path`: the token and record stored as the app keeps them. */
+async function phoneAt(path: string, session: Session): Promise<WatchedPhone> {
+  const failedLoads: string[] = []
+  const phone = await openPhone(server.url + path, {
+    prepare: async (page) => {
+      watchLoads(page, failedLoads)
+      await page.addInitScript(
+        ([token, user]) => {
+          localStorage.setItem('token', JSON.stringify(token))
+          localStorage.setItem('userinfo', JSON.stringify(user))
+        },
+        [session.token, session.user] as const,
+      )
+    },
+  })
+  phones.push(phone)
+  return { ...phone, failedLoads }
+}
+
+/**
+ * What went wrong on a phone: console and page errors, where a failed load
+ * counts only when it is not a demo picture. (The server answers 404 for demo
+ * pictures whose names hold a "."; the screens draw a placeholder for them.)
+ */
+function problems(phone: WatchedPhone): string[] {
+  return [
+    ...phone.errors.filter((e) => !e.text.startsWith('Failed to load resource')).map((e) => `${e.kind}: ${e.text}`),
+    ...phone.failedLoads.filter((path) => !path.startsWith('/demo/')).map((path) => `failed load: ${path}`),
+  ]
+}
+
+/** A phone that also keeps the paths of the loads that failed. */
+type WatchedPhone = Phone & { failedLoads: string[] }
+
+/** Records the paths of responses with an error status on the phone. */
+function watchLoads(page: Page, into: string[]): void {
+  page.on('response', (res) => {
+    if (res.status() >= 400) into.push(new URL(res.url()).pathname)
+  })
+}
+
+async function look(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+  await shot(page, name)
+}
+
+const screen = (page: Page, route: string) => page.locator(`.screen-host[data-route="${route}"]:visible`)
+
+/** A horizontal finger swipe from right to left over an element. */
+async function swipeLeft(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  let x = box.x + box.width * 0.8
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 0; i < 10; i++) {
+    x -= box.width * 0.06
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+describe('a listing\'s detail', () => {
+  it('shows the cases, products and reviews of a listing found on the home feed', async () => {
+    const buyer = await signIn(BUYER)
+    // The demo seller's listing: its reviews carry images.
+    const listing = await api<{ id: number; title: string; user_id: number; is_collection: boolean }>(
+      '/api/programmer/detail?id=1&shop=false',
+      { token: buyer.token },
+    )
+    expect(listing.is_collection).toBe(false)
+
+    const phone = await phoneAt('/', buyer)
+    const { page } = phone
+    const search = page.getByPlaceholder('搜索技能、语言或位置')
+    await page.locator('.talent-card:visible').first().waitFor({ timeout: 15_000 })
+    await search.fill(listing.title)
+    await search.press('Enter')
+    const card = page.locator(`.talent-card:visible[data-id="${listing.id}"]`)
+    await card.waitFor()
+    await card.click()
+
+    const detail = screen(page, 'pages/programmer/detail')
+    await detail.locator('.profile__title').filter({ hasText: listing.title }).waitFor({ timeout: 15_000 })
+    await page.waitForLoadState('networkidle')
+    expect(new URL(page.url()).searchParams.get('id')).toBe(String(listing.id))
+    const sections = detail.locator('.card')
+    const section = (title: string) => sections.filter({ has: page.locator('.card__title', { hasText: title }) })
+    expect(await section('案例展示').locator('.tile').count()).toBeGreaterThan(0)
+    expect(await section('源码出售').locator('.tile').count()).toBeGreaterThan(0)
+    expect(await section('用户评价').locator('.review').count()).toBeGreaterThan(0)
+    await expect(detail.locator('.bar__button').textContent()).resolves.toContain('发起项目合作')
+    await look(page, 'programmer-detail')
+    await section('用户评价').scrollIntoViewIfNeeded()
+    await look(page, 'programmer-detail-reviews')
+
+    // "收藏" is the backend's: it survives a reload of the page.
+    const collect = detail.locator('.profile__collect')
+    const added = page.waitForRequest((req) => req.url().endsWith('/api/user/collection_add'))
+    await collect.click()
+    expect((await added).postDataJSON()).toEqual({ type: 'resume', type_id: listing.id })
+    await collect.locator('.van-icon-star').waitFor()
+    await expect(collect.textContent()).resolves.toContain('收藏')
+    await page.reload()
+    const reloaded = screen(page, 'pages/programmer/detail')
+    await reloaded.locator('.profile__collect .van-icon-star').waitFor({ timeout: 15_000 })
+    await look(page, 'programmer-detail-collected')
+
+    // "查看全部" of the reviews: the full list with the image viewer.
+    await reloaded.locator('.card', { has: page.locator('.card__title', { hasText: '用户评价' }) }).locator('.card__link').click()
+    await page.waitForURL((url) => url.pathname === '/pages/programmer/comment')
+    const url = new URL(page.url())
+    expect([url.searchParams.get('type'), url.searchParams.get('type_id')]).toEqual(['resume', String(listing.id)])
+    const comments = screen(page, 'pages/programmer/comment')
+    await comments.locator('.review').first().waitFor({ timeout: 15_000 })
+    await expect(comments.locator('.review__score-caption').first().textContent()).resolves.toBe('综合评分')
+    await look(page, 'programmer-comments')
+
+    const withImages = comments.locator('.review', { has: page.locator('.review__thumb') }).first()
+    const count = await withImages.locator('.review__thumb').count()
+    expect(count).toBeGreaterThan(1)
+    await withImages.locator('.review__thumb').first().click()
+    const viewer = page.locator('.viewer:visible')
+    await viewer.waitFor()
+    await expect(viewer.locator('.van-image-preview__index').textContent()).resolves.toBe(`1/${count}`)
+    await look(page, 'programmer-comment-viewer')
+    await swipeLeft(page, '.viewer .van-swipe')
+    await expect.poll(() => viewer.locator('.van-image-preview__index').textContent()).toBe(`2/${count}`)
+    await viewer.locator('.van-image-preview__close-icon').click()
+    await viewer.waitFor({ state: 'hidden' })
+    expect(new URL(page.url()).pathname).toBe('/pages/programmer/comment')
+    expect(problems(phone)).toEqual([])
+  })
+
+  it('shows the seller their own listing with "编辑技能" and neither "联系" nor "收藏"', async () => {
+    const seller = await signIn(SELLER)
+    const phone = await phoneAt('/pages/programmer/detail', seller)
+    const { page } = phone
+    const detail = screen(page, 'pages/programmer/detail')
+    await detail.locator('.profile__title').waitFor({ timeout: 15_000 })
+    await page.waitForLoadState('networkidle')
+    await expect(detail.locator('.bar__button').textContent()).resolves.toContain('编辑技能')
+    expect(await detail.locator('.profile__actions').count()).toBe(0)
+    expect(await detail.getByText('发起项目合作').count()).toBe(0)
+    await look(page, 'programmer-own-detail')
+    expect(problems(phone)).toEqual([])
+  })
+})
