@@ -288,6 +288,13 @@ describe('skill listings', () => {
     expect(r).toMatchObject({ code: 0, msg: '参数错误' })
   })
 
+  it('refuses a body over the size limit and changes nothing', async () => {
+    const user = addUser(app.db)
+    const r = await call(app, 'POST', '/api/programmer/update', user, { ...LISTING, skill_description: 'x'.repeat(2_000_000) })
+    expect(r).toMatchObject({ status: 413, code: 0 })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM programmer WHERE user_id = ?').get(user.id)).toEqual({ n: 0 })
+  })
+
   it('refuses a body that is not JSON', async () => {
     const res = await app.inject({
       method: 'POST',

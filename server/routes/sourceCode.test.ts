@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addProduct, addUser, call, testApp, type TestUser } from '../test/helpers.js'
+import { addListing, addProduct, addUser, call, testApp, type TestUser } from '../test/helpers.js'
 import { now } from '../db/index.js'
 
 /** What the publishing form sends for a complete product. */
@@ -190,6 +190,10 @@ describe('source-code products', () => {
       file: null,
     })
     expect(await list({ keyword: 'React电商' })).toEqual([r.data.id])
+    // the product's shop: the seller had no listing, now a hidden one carries it
+    const shop = await call(app, 'GET', '/api/programmer/detail', buyer, { id: d.user.resume_id, shop: true })
+    expect(shop.data).toMatchObject({ user_id: seller.id, status: 'hidden' })
+    expect(await list({}, buyer)).toContain(r.data.id)
   })
 
   it('saves an edit of the own product only, keeping it off the shelf when it was', async () => {
@@ -273,17 +277,14 @@ describe('source-code products', () => {
   })
 
   it('counts copies sold and the seller’s sales as orders move on', async () => {
-    const listingId = Number(
-      app.db
-        .prepare(`INSERT INTO programmer (user_id, title, create_time, update_time) VALUES (?, '卖家', 0, 0)`)
-        .run(seller.id).lastInsertRowid,
-    )
-    const id = addProduct(app.db, seller.id, { title: '计数' })
+    const shopkeeper = addUser(app.db)
+    const listingId = addListing(app.db, shopkeeper.id)
+    const id = addProduct(app.db, shopkeeper.id, { title: '计数' })
     const counts = () => ({
       sold: (app.db.prepare('SELECT order_count AS n FROM source_code WHERE id = ?').get(id) as { n: number }).n,
       ...(app.db.prepare('SELECT order_count AS sales, total_income AS income FROM programmer WHERE id = ?').get(listingId) as object),
     })
-    const order = addOrder(app, buyer.id, seller.id, id, 'unpaid', 120)
+    const order = addOrder(app, buyer.id, shopkeeper.id, id, 'unpaid', 120)
     const step = (status: string) => app.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order)
     expect(counts()).toEqual({ sold: 0, sales: 0, income: 0 })
     step('paid')
@@ -295,7 +296,7 @@ describe('source-code products', () => {
     expect(counts()).toEqual({ sold: 1, sales: 1, income: 120 })
     step('refund')
     expect(counts()).toEqual({ sold: 0, sales: 0, income: 0 })
-    addOrder(app, buyer.id, seller.id, id, 'finished', 80)
+    addOrder(app, buyer.id, shopkeeper.id, id, 'finished', 80)
     expect(counts()).toEqual({ sold: 1, sales: 1, income: 80 })
   })
 

@@ -52,7 +52,7 @@ const REQUIRED_CHOICES: [keyof ProductPublishBody, string][] = [
   ['install_type', '请选择安装方式'],
 ]
 
-function readServices(value: ProductPublishBody['other_service']): ValueAddedService[] {
+function readServiceInput(value: ProductPublishBody['other_service']): ValueAddedService[] {
   let list: unknown = value ?? []
   if (typeof list === 'string') {
     try {
@@ -101,7 +101,7 @@ function readProductForm(req: FastifyRequest, b: ProductPublishBody): ProductInp
   if (!fileType) throw refuse('请选择文件格式')
   const runtimeEnv = text('runtime_env')
   if (!runtimeEnv) throw refuse('请输入运行环境')
-  const otherService = readServices(b.other_service)
+  const otherService = readServiceInput(b.other_service)
   if (!String(b.description ?? '').trim()) throw refuse('请输入产品描述')
   const images = readResourceList(req, b.images, '产品截图')
   if (!images.length) throw refuse('请上传产品截图')

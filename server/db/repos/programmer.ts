@@ -325,24 +325,27 @@ export interface ShopInput {
 }
 
 /**
- * Saves the shop's name, announcement and contact channels. A seller without
- * a skill listing gets one, hidden from the talent list, to carry the shop.
+ * The user's listing, created hidden from the talent list when there is
+ * none: every seller needs one, as it carries their shop.
  */
+export function ensureListing(db: Db, userId: number): ListingRow {
+  const existing = findListingOfUser(db, userId)
+  if (existing) return existing
+  const t = now()
+  const id = sql(db, `INSERT INTO programmer (user_id, status, create_time, update_time) VALUES (?, 'hidden', ?, ?)`).run(userId, t, t)
+    .lastInsertRowid
+  return findListing(db, Number(id))!
+}
+
+/** Saves the shop's name, announcement and contact channels. */
 export function saveShop(db: Db, userId: number, input: ShopInput): void {
   db.transaction(() => {
-    const t = now()
-    const existing = findListingOfUser(db, userId)
-    if (existing) {
-      sql(db, 
-        `UPDATE programmer SET shop_name = @shop_name, shop_desc = @shop_desc, qq = @qq, dingding = @dingding,
-           wechat = @wechat, wechat_qr = @wechat_qr, update_time = @t WHERE id = @id`,
-      ).run({ ...input, t, id: existing.id })
-    } else {
-      sql(db, 
-        `INSERT INTO programmer (user_id, shop_name, shop_desc, qq, dingding, wechat, wechat_qr, status, create_time, update_time)
-         VALUES (@user_id, @shop_name, @shop_desc, @qq, @dingding, @wechat, @wechat_qr, 'hidden', @t, @t)`,
-      ).run({ ...input, user_id: userId, t })
-    }
+    const listing = ensureListing(db, userId)
+    sql(
+      db,
+      `UPDATE programmer SET shop_name = @shop_name, shop_desc = @shop_desc, qq = @qq, dingding = @dingding,
+         wechat = @wechat, wechat_qr = @wechat_qr, update_time = @t WHERE id = @id`,
+    ).run({ ...input, t: now(), id: listing.id })
   })()
 }
 

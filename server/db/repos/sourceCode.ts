@@ -3,6 +3,7 @@ import { now } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
 import {
   dateTimeText,
+  ensureListing,
   findListingOfUser,
   isCollected,
   keywordCondition,
@@ -319,6 +320,10 @@ const WRITABLE = [
  * keeps a product that its seller took off the shelf off the shelf.
  */
 export function saveProduct(db: Db, userId: number, id: number | undefined, input: ProductInput): number {
+  return db.transaction(() => writeProduct(db, userId, id, input))()
+}
+
+function writeProduct(db: Db, userId: number, id: number | undefined, input: ProductInput): number {
   const values: Record<string, unknown> = {}
   for (const key of WRITABLE) values[key] = key === 'other_service' ? JSON.stringify(input.other_service) : input[key]
   const t = now()
@@ -334,6 +339,8 @@ export function saveProduct(db: Db, userId: number, id: number | undefined, inpu
     ).run({ ...values, status, t, id })
     return id
   }
+  // The product's "进入店铺" opens the seller's listing, which carries the shop.
+  ensureListing(db, userId)
   const result = sql(
     db,
     `INSERT INTO source_code (user_id, ${columns.join(', ')}, status, create_time, update_time)

@@ -499,9 +499,9 @@ const SELLER_ROLES: string[] = [
 const COMPANIES = ['', '', '杭州云启网络科技有限公司', '深圳数智信息技术有限公司', '', '北京星河软件有限公司', '自由职业', '', '上海拓维科技有限公司', '成都锐思网络工作室', '']
 
 /** One product: title, image key, source type, language, database, stacks, skills. */
-type ProductSpec = [string, string, string, string, string, string[], string[]]
+type ProductTemplate = [string, string, string, string, string, string[], string[]]
 
-const PRODUCTS: ProductSpec[] = [
+const PRODUCTS: ProductTemplate[] = [
   ['Vue3 + Spring Boot 多商户商城系统', 'mall', '商城系统', 'Java', 'MySQL', ['Vue', 'Spring Boot', 'MySQL', 'Redis'], ['全栈开发', '后端开发']],
   ['Uniapp 社区团购小程序（含团长端）', 'mini', '小程序', 'JavaScript', 'MySQL', ['Uniapp', 'ThinkPHP', 'MySQL'], ['小程序开发', '前端开发']],
   ['RuoYi 风格企业级后台管理系统', 'admin', '管理后台', 'Java', 'MySQL', ['Vue', 'Spring Boot', 'MyBatis'], ['后端开发', '前端开发']],
@@ -581,8 +581,8 @@ const FILE_STRUCTS: Record<string, string> = {
   default: 'project/\n├── src/               源码\n├── docs/              文档\n├── scripts/           部署脚本\n└── README.md',
 }
 
-function productDescription(spec: ProductSpec, g: ReturnType<typeof generator>): string {
-  const [title, , type, language, database, stacks] = spec
+function productDescription(template: ProductTemplate, g: ReturnType<typeof generator>): string {
+  const [title, , type, language, database, stacks] = template
   const features = g.some(
     ['完整的用户注册登录与权限管理', '后台可视化配置，无需改代码', '支持微信支付与支付宝支付', '数据统计报表与导出', '多端适配，手机电脑都能用', '接口文档齐全，方便二次开发', '代码结构清晰，注释完整', '支持多语言切换', '提供演示数据，导入即可体验'],
     3,
@@ -729,8 +729,8 @@ export function seedCatalogue(db: Db): void {
     productsOf.set(best, (productsOf.get(best) ?? 0) + 1)
     return best
   }
-  PRODUCTS.forEach((spec, p) => {
-    const [title, imageKey, type, language, database, stacks, skills] = spec
+  PRODUCTS.forEach((template, p) => {
+    const [title, imageKey, type, language, database, stacks, skills] = template
     const demo = p < CATALOGUE_SEED.sellerProductIds.length
     const userId = demo ? SEED.seller : sellerFor(language)
     const id = p + 1
@@ -773,7 +773,7 @@ export function seedCatalogue(db: Db): void {
       download_link_pwd: auto ? (id * 7919 % 46656).toString(36).padStart(3, '0') + 'a' : '',
       link: `https://demo.example.com/${imageKey}/${id}`,
       other_service: JSON.stringify(services),
-      description: productDescription(spec, g),
+      description: productDescription(template, g),
       file_struct: FILE_STRUCTS[language] ?? FILE_STRUCTS.default!,
       status,
       reason: '',
