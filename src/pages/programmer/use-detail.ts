@@ -44,7 +44,6 @@ export function useProgrammerDetail(query: RouteQuery) {
     const r = record.value ?? {}
     return {
       avatar: rurl(toText(r.user?.avatar)),
-      nickname: toText(r.user?.nickname),
       title: toText(r.title),
       experience: `${toText(r.work_experience)}经验 `,
       areas: toText(r.areas),
