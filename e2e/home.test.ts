@@ -25,13 +25,11 @@ async function signIn(server: TestServer, account: { mobile: string; password: s
 }
 
 /** A phone at `/`, signed in when given a session (the stored token and record, as the app keeps them). */
-async function phoneAt(server: TestServer, options: { session?: Signed; brand?: string } = {}): Promise<WatchedPhone> {
+async function phoneAt(server: TestServer, options: { session?: Signed; brand?: string } = {}): Promise<Phone> {
   const { session } = options
-  const failedLoads: string[] = []
   const phone = await openPhone(server.url, {
     brand: options.brand,
     prepare: async (page) => {
-      watchLoads(page, failedLoads)
       if (!session) return
       await page.addInitScript(
         ([token, user]) => {
@@ -43,29 +41,7 @@ async function phoneAt(server: TestServer, options: { session?: Signed; brand?: 
     },
   })
   phones.push(phone)
-  return { ...phone, failedLoads }
-}
-
-/**
- * What went wrong on a phone: console and page errors, where a failed load
- * counts only when it is not a demo picture. (The server answers 404 for demo
- * pictures whose names hold a "."; the screens draw a placeholder for them.)
- */
-function problems(phone: WatchedPhone): string[] {
-  return [
-    ...phone.errors.filter((e) => !e.text.startsWith('Failed to load resource')).map((e) => `${e.kind}: ${e.text}`),
-    ...phone.failedLoads.filter((path) => !path.startsWith('/demo/')).map((path) => `failed load: ${path}`),
-  ]
-}
-
-/** A phone that also keeps the paths of the loads that failed. */
-type WatchedPhone = Phone & { failedLoads: string[] }
-
-/** Records the paths of responses with an error status on the phone. */
-function watchLoads(page: Page, into: string[]): void {
-  page.on('response', (res) => {
-    if (res.status() >= 400) into.push(new URL(res.url()).pathname)
-  })
+  return phone
 }
 
 /** A screenshot once transitions have settled. */
@@ -183,7 +159,7 @@ describe('the talent feed', () => {
     await second
     await expect.poll(() => cards(page).count()).toBe(20)
     await look(page, 'home-page-2')
-    expect(problems(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 
   it('collects a listing from its card and shows its contact pop-up', async () => {
@@ -214,7 +190,7 @@ describe('the talent feed', () => {
     await page.reload()
     await cards(page).first().waitFor()
     await expect.poll(async () => (await cards(page).first().locator('.action--collect').textContent())!.trim()).toBe(after)
-    expect(problems(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 })
 
@@ -242,7 +218,7 @@ describe('review mode', () => {
     await page.waitForURL((url) => url.pathname === '/pages/code/detail' && url.searchParams.get('id') === id, { timeout: 5_000 }).catch(() => {
       // The code detail is not built yet: the route opens nothing.
     })
-    expect(problems(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 
   it('shows the talent feed on any other brand', async () => {
@@ -252,6 +228,6 @@ describe('review mode', () => {
     await expect(page.locator('.van-nav-bar__title:visible').textContent()).resolves.toBe('技能技术')
     expect(await page.locator('.product-card').count()).toBe(0)
     await look(page, 'home-review-mode-other-brand')
-    expect(problems(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 })

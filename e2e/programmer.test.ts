@@ -41,11 +41,9 @@ async function signIn(account: { mobile: string; password: string }): Promise<Se
 }
 
 /** A signed-in phone at `path`: the token and record stored as the app keeps them. */
-async function phoneAt(path: string, session: Session): Promise<WatchedPhone> {
-  const failedLoads: string[] = []
+async function phoneAt(path: string, session: Session): Promise<Phone> {
   const phone = await openPhone(server.url + path, {
     prepare: async (page) => {
-      watchLoads(page, failedLoads)
       await page.addInitScript(
         ([token, user]) => {
           localStorage.setItem('token', JSON.stringify(token))
@@ -56,29 +54,7 @@ async function phoneAt(path: string, session: Session): Promise<WatchedPhone> {
     },
   })
   phones.push(phone)
-  return { ...phone, failedLoads }
-}
-
-/**
- * What went wrong on a phone: console and page errors, where a failed load
- * counts only when it is not a demo picture. (The server answers 404 for demo
- * pictures whose names hold a "."; the screens draw a placeholder for them.)
- */
-function problems(phone: WatchedPhone): string[] {
-  return [
-    ...phone.errors.filter((e) => !e.text.startsWith('Failed to load resource')).map((e) => `${e.kind}: ${e.text}`),
-    ...phone.failedLoads.filter((path) => !path.startsWith('/demo/')).map((path) => `failed load: ${path}`),
-  ]
-}
-
-/** A phone that also keeps the paths of the loads that failed. */
-type WatchedPhone = Phone & { failedLoads: string[] }
-
-/** Records the paths of responses with an error status on the phone. */
-function watchLoads(page: Page, into: string[]): void {
-  page.on('response', (res) => {
-    if (res.status() >= 400) into.push(new URL(res.url()).pathname)
-  })
+  return phone
 }
 
 async function look(page: Page, name: string): Promise<void> {
@@ -172,7 +148,7 @@ describe('a listing\'s detail', () => {
     await viewer.locator('.van-image-preview__close-icon').click()
     await viewer.waitFor({ state: 'hidden' })
     expect(new URL(page.url()).pathname).toBe('/pages/programmer/comment')
-    expect(problems(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 
   it('shows the seller their own listing with "编辑技能" and neither "联系" nor "收藏"', async () => {
@@ -186,6 +162,6 @@ describe('a listing\'s detail', () => {
     expect(await detail.locator('.profile__actions').count()).toBe(0)
     expect(await detail.getByText('发起项目合作').count()).toBe(0)
     await look(page, 'programmer-own-detail')
-    expect(problems(phone)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 })
