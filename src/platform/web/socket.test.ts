@@ -75,13 +75,15 @@ describe('web socket', () => {
       'WebSocket',
       class {
         constructor() {
-          throw new DOMException('bad url', 'SyntaxError')
+          throw new DOMException("The URL 'ws://h/ws?token=secret' is invalid.", 'SyntaxError')
         }
       },
     )
-    const { events, log } = connect('')
+    const { events, log } = connect('ws://h/ws?token=secret')
     await vi.advanceTimersByTimeAsync(0)
     expect(events).toEqual(['error'])
     expect(log).toHaveBeenCalled()
+    // The browser's message repeats the address; the log must not carry the token.
+    expect(JSON.stringify(log.mock.calls)).not.toContain('secret')
   })
 })

@@ -26,7 +26,8 @@ class WebPlatformSocket implements PlatformSocket {
       ws = new WebSocket(options.url)
     } catch (error) {
       // A malformed or absent address: report it as a failed connection once the owner has its handlers.
-      log('socket: cannot connect', error)
+      // Only the error's kind: the browser's message repeats the address, which carries the sign-in token.
+      log('socket: cannot connect', error instanceof Error ? error.name : 'error')
       this.timer = setTimeout(() => this.fail(new Event('error')), 0)
       return
     }
