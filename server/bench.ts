@@ -15,10 +15,7 @@
 import { Worker } from 'node:worker_threads'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.js'
-import type { Db } from './db/index.js'
-import { experienceRank } from './db/repos/programmer.js'
-import { DICTIONARIES } from './db/seed/users.js'
-import { DEMO_TITLES } from './db/seed/catalogue.js'
+import { seedBulk } from './db/seed/bulk.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 3
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS) || 20
@@ -44,61 +41,6 @@ const CASES: Case[] = [
   { name: 'sourceCode/list range+dicts+flags', method: 'POST', path: '/api/sourceCode/list', body: { page: 1, pagesize: 10, sort: 'price', order: 'asc', price_range: [100, 500], program_language: 'Java', database: 'MySQL', is_install_doc: 2, is_dev_support: 2 } },
   { name: 'sourceCode/list all filters', method: 'POST', path: '/api/sourceCode/list', body: { page: 1, pagesize: 10, sort: 'create_time', order: 'desc', keyword: '管理', price_range: [0, 1000], source_type: '管理后台', grant_type: '个人使用授权', is_skill_support: 2 } },
 ]
-
-// ---------------------------------------------------------------------------
-// Data: plain bulk inserts in one transaction.
-
-function fill(db: Db, rows: number): void {
-  let state = 7
-  const rnd = (): number => {
-    state = (Math.imul(state, 1103515245) + 12345) >>> 0
-    return state / 4294967296
-  }
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!
-  const some = (list: readonly string[], n: number): string[] => [...new Set(Array.from({ length: n }, () => pick(list)))]
-  const levels = ['', '高级', '资深', '初级']
-  const editions = ['', ' 标准版', ' 旗舰版', ' 开源版']
-  const t = Math.floor(Date.now() / 1000)
-
-  const user = db.prepare(`INSERT INTO user (id, mobile, nickname, avatar, create_time) VALUES (?, ?, ?, ?, ?)`)
-  const listing = db.prepare(
-    `INSERT INTO programmer (user_id, title, work_experience, exp_rank, city, worktime, salary, areas, skills,
-       skill_description, project_description, total_rate, comment_count, order_count, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const area = db.prepare('INSERT OR IGNORE INTO programmer_area (programmer_id, area) VALUES (?, ?)')
-  const product = db.prepare(
-    `INSERT INTO source_code (user_id, title, image, images, price, skills, source_type, program_language, "database",
-       source_file, grant_type, is_skill_support, is_install_doc, is_dev_support, is_auto_deliver, description,
-       total_rate, order_count, view_count, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  db.transaction(() => {
-    for (let i = 1; i <= rows; i++) {
-      user.run(i, `1390${String(i).padStart(7, '0')}`, `开发者${i}`, `/demo/avatar/${i}.svg`, t)
-      const experience = pick(DICTIONARIES.work_experience)
-      const areas = some(DICTIONARIES.program_language, 1 + Math.floor(rnd() * 3))
-      const id = Number(
-        listing.run(
-          i, pick(levels) + pick(DEMO_TITLES.listings), experience, experienceRank(experience), pick(DICTIONARIES.resume_city), pick(DICTIONARIES.worktime),
-          Math.round(rnd() * 60) * 500, areas.join(','), some(DICTIONARIES.skill, 3).join(','),
-          '熟悉主流框架，能独立完成需求分析、开发与部署。', '做过商城、后台与小程序项目。',
-          3.5 + rnd() * 1.5, Math.floor(rnd() * 80), Math.floor(rnd() * 100), t - i * 60, t,
-        ).lastInsertRowid,
-      )
-      for (const a of areas) area.run(id, a)
-      product.run(
-        1 + Math.floor(rnd() * i), `${pick(DEMO_TITLES.products)}${pick(editions)}`, `/demo/cover/${i}.svg`, `/demo/shot/${i}-1.svg`,
-        pick([0, 49, 99, 199, 299, 499, 999, 1999]), some(DICTIONARIES.skill, 2).join(','), pick(DICTIONARIES.source_type),
-        pick(DICTIONARIES.program_language), pick(DICTIONARIES.database), pick(DICTIONARIES.source_file),
-        pick(DICTIONARIES.grant_type), rnd() < 0.5 ? 1 : 0, rnd() < 0.7 ? 1 : 0, rnd() < 0.6 ? 1 : 0, rnd() < 0.5 ? 1 : 0,
-        '<p>完整源码与部署文档。</p>', 3 + rnd() * 2, Math.floor(rnd() * 200), Math.floor(rnd() * 5000), t - i * 60, t,
-      )
-    }
-  })()
-  // What `PRAGMA optimize` gives a served database on its next start.
-  db.exec('ANALYZE')
-}
 
 // ---------------------------------------------------------------------------
 // The client: a worker thread with CONNECTIONS loops of fetch.
@@ -162,7 +104,7 @@ async function main(): Promise<void> {
   const app = await buildApp({ seed: false })
   app.get('/bench/ping', async () => ({ code: 1, msg: '', data: null }))
   const started = performance.now()
-  fill(app.db, ROWS)
+  seedBulk(app.db, { listings: ROWS, products: ROWS })
   const seeded = ((performance.now() - started) / 1000).toFixed(1)
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
