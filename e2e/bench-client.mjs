@@ -3,8 +3,9 @@
  * minimal Vue page served the same way (`npm run bench:client`).
  *
  * The app's server holds the demo data plus BENCH_LISTINGS (10,000) extra
- * skill listings; the baseline page is built from `e2e/bench-baseline/` and
- * served by a second server of the same kind. Each run is a fresh browser
+ * skill listings and as many products, seeded by its SEED_BULK setting; the
+ * baseline page is built from `e2e/bench-baseline/` and served by a second
+ * server of the same kind. Each run is a fresh browser
  * context (empty cache) and measures, from navigation start, the moment the
  * first card is drawn (the frame after it enters the page), and the
  * JavaScript bytes transferred until the network is idle. Runs of the two
@@ -21,15 +22,11 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
 import { startServer } from './harness.ts'
-import { openDb } from '../server/db/index.ts'
-import { seedDatabase } from '../server/db/seed/index.ts'
-import { loadSettings } from '../server/settings.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 const LISTINGS = Number(process.env.BENCH_LISTINGS) || 10_000
 const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN) || 4
-const DEMO_PASSWORD = 'bench-demo-pass'
 
 // ---------------------------------------------------------------------------
 // Builds
@@ -60,44 +57,6 @@ async function buildBaseline() {
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
   return outDir
-}
-
-// ---------------------------------------------------------------------------
-// Data: the demo seed, then plain bulk inserts of listings in one transaction.
-
-async function prepareData(listings) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-client-data-'))
-  const db = openDb(join(dataDir, 'app.db'))
-  await seedDatabase(db, loadSettings({ demoPassword: DEMO_PASSWORD }))
-  const cities = ['北京', '上海', '广州', '深圳', '杭州', '成都', '武汉', '南京']
-  const titles = ['全栈工程师', 'Java后端工程师', '前端开发工程师', 'Python开发工程师', '架构师', 'Go后端工程师']
-  const areas = ['Java', 'Go', 'Python', 'JavaScript', 'TypeScript', 'PHP', 'Rust', 'C++']
-  const skills = ['前端开发', '后端开发', '全栈开发', '数据库设计', '运维部署']
-  const t = Math.floor(Date.now() / 1000)
-  const firstUser = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM user').get().n) + 1
-  const user = db.prepare('INSERT INTO user (id, mobile, nickname, avatar, create_time) VALUES (?, ?, ?, ?, ?)')
-  const listing = db.prepare(
-    `INSERT INTO programmer (user_id, title, work_experience, exp_rank, city, worktime, salary, areas, skills,
-       skill_description, project_description, total_rate, order_count, create_time, update_time)
-     VALUES (?, ?, '3-5年', 3, ?, '远程兼职', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const area = db.prepare('INSERT OR IGNORE INTO programmer_area (programmer_id, area) VALUES (?, ?)')
-  db.transaction(() => {
-    for (let i = 0; i < listings; i++) {
-      const id = firstUser + i
-      user.run(id, `1990${String(i).padStart(7, '0')}`, `开发者${i}`, `/demo/avatar/bench-${i}.svg`, t)
-      const langs = [areas[i % areas.length], areas[(i * 3 + 1) % areas.length]]
-      const row = listing.run(
-        id, titles[i % titles.length], cities[i % cities.length], 3000 + (i % 40) * 500, langs.join(','),
-        skills.slice(0, 1 + (i % skills.length)).join(','), '熟悉主流框架，能独立完成需求分析、开发与部署。\n注重代码质量。',
-        '做过商城、后台与小程序项目。', 3.5 + (i % 15) / 10, i % 120, t - i, t,
-      )
-      for (const a of langs) area.run(row.lastInsertRowid, a)
-    }
-  })()
-  db.exec('ANALYZE')
-  db.close()
-  return dataDir
 }
 
 // ---------------------------------------------------------------------------
@@ -170,11 +129,7 @@ try {
   const clientDir = await ensureClient()
   const baselineDir = await buildBaseline()
   cleanup.push(() => rmSync(baselineDir, { recursive: true, force: true }))
-  console.log(`seeding ${LISTINGS} listings ...`)
-  const dataDir = await prepareData(LISTINGS)
-  cleanup.push(() => rmSync(dataDir, { recursive: true, force: true }))
-
-  const app = await startServer({ env: { CLIENT_DIR: clientDir, DATA_DIR: dataDir, DEMO_PASSWORD } })
+  const app = await startServer({ env: { CLIENT_DIR: clientDir, SEED_BULK: String(LISTINGS) } })
   cleanup.unshift(() => app.stop())
   const baseline = await startServer({ env: { CLIENT_DIR: baselineDir } })
   cleanup.unshift(() => baseline.stop())

@@ -6,6 +6,7 @@ import { buildApp } from './app.js'
 import { openDb } from './db/index.js'
 import { loadSettings } from './settings.js'
 import { DEMO_MOBILES } from './db/seed/users.js'
+import { seedBulk } from './db/seed/bulk.js'
 import { uploadsDir } from './lib/uploads.js'
 
 // The built client next to the server, unless CLIENT_DIR says otherwise
@@ -20,6 +21,12 @@ const db = openDb(join(settings.dataDir, 'app.db'))
 const fresh = (db.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number }).n === 0
 
 const app = await buildApp({ db, settings, logger: true })
+// Filler for benchmarks goes only into a database this start created, after
+// the demo content, so that a served database never grows by a restart.
+if (fresh && settings.seedBulk > 0) {
+  seedBulk(db, { listings: settings.seedBulk, products: settings.seedBulk })
+  process.stdout.write(`Seeded ${settings.seedBulk} extra listings and ${settings.seedBulk} extra products\n`)
+}
 await app.listen({ host: settings.host, port: settings.port })
 
 const { port } = app.server.address() as AddressInfo

@@ -18,6 +18,11 @@ export interface Settings {
   config: Record<string, unknown>
   /** Level of the server log when logging is on (main.ts): fatal, error, warn, info, debug. */
   logLevel: string
+  /**
+   * Filler listings and products (as many of each) added to a fresh
+   * database after the demo content, for benchmarking the lists; 0 adds none.
+   */
+  seedBulk: number
 }
 
 function envConfig(env: NodeJS.ProcessEnv): Record<string, unknown> {
@@ -29,6 +34,17 @@ function envConfig(env: NodeJS.ProcessEnv): Record<string, unknown> {
     out[field] = /^-?\d+(\.\d+)?$/.test(v) ? Number(v) : v
   }
   return out
+}
+
+/**
+ * SEED_BULK: unset or empty is none. A benchmark on the wrong amount of data
+ * measures nothing, so anything but a whole number stops the start.
+ */
+function bulkCount(value: string | undefined): number {
+  const text = (value ?? '').trim()
+  if (text === '') return 0
+  if (!/^\d+$/.test(text)) throw new Error(`SEED_BULK must be a whole number of listings, not "${value}"`)
+  return Number(text)
 }
 
 export function loadSettings(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = process.env): Settings {
@@ -44,6 +60,7 @@ export function loadSettings(overrides: Partial<Settings> = {}, env: NodeJS.Proc
     clientDir: env.CLIENT_DIR || '',
     config: envConfig(env),
     logLevel: env.LOG_LEVEL || 'warn',
+    seedBulk: bulkCount(env.SEED_BULK),
   }
   return { ...base, ...overrides, config: { ...base.config, ...(overrides.config ?? {}) } }
 }
