@@ -3,6 +3,8 @@ import type { RouteQuery } from '@/platform/types'
 
 export type ScreenEvent = 'load' | 'show' | 'hide' | 'unload'
 type Hook = (query: RouteQuery) => void
+/** Answers a back action: true when it has dealt with it (closed an overlay), so nothing pops. */
+export type BackHandler = () => boolean
 
 /**
  * The hooks one live screen registered, and whether it is showing. The stack
@@ -16,6 +18,7 @@ export class ScreenHooks {
     hide: new Set(),
     unload: new Set(),
   }
+  private readonly backHandlers = new Set<BackHandler>()
   private loaded = false
   private shown = false
   private gone = false
@@ -28,6 +31,29 @@ export class ScreenHooks {
   add(event: ScreenEvent, hook: Hook): () => void {
     this.hooks[event].add(hook)
     return () => this.hooks[event].delete(hook)
+  }
+
+  addBackHandler(handler: BackHandler): () => void {
+    this.backHandlers.add(handler)
+    return () => this.backHandlers.delete(handler)
+  }
+
+  /**
+   * Offers a back action to the screen before the stack pops it; true when a
+   * handler took it. The newest handler is asked first: the overlay opened
+   * last sits on top and is the one back closes.
+   */
+  backPress(): boolean {
+    if (this.gone) return false
+    for (const handler of [...this.backHandlers].reverse()) {
+      try {
+        if (handler() === true) return true
+      } catch (error) {
+        // A faulty handler must not trap the user on the screen.
+        this.report('screen back handler failed', error)
+      }
+    }
+    return false
   }
 
   /** Once, when the screen has mounted. */
@@ -86,13 +112,18 @@ export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen')
 
 const EMPTY_QUERY: RouteQuery = Object.freeze({}) as RouteQuery
 
-function register(event: ScreenEvent, hook: Hook): void {
+/** Joins the screen's hooks with `add`, which returns how to leave them again. */
+function join(add: (hooks: ScreenHooks) => () => void): void {
   // Outside a screen (a part mounted on its own) there is no lifecycle to join.
   const context = inject(SCREEN_CONTEXT, null)
   if (!context) return
-  const remove = context.hooks.add(event, hook)
+  const remove = add(context.hooks)
   // A part of a screen that goes away (a v-if, a closed pop-up) stops listening.
   if (getCurrentInstance()) onBeforeUnmount(remove)
+}
+
+function register(event: ScreenEvent, hook: Hook): void {
+  join((hooks) => hooks.add(event, hook))
 }
 
 /** Runs once with the screen's query, when the screen has mounted. */
@@ -113,6 +144,16 @@ export function onHide(hook: () => void): void {
 /** Runs once when the screen leaves the stack (popped, replaced, or cleared by a restart). */
 export function onUnload(hook: () => void): void {
   register('unload', () => hook())
+}
+
+/**
+ * Asked before the screen is popped by a back action (the app's back or the
+ * browser's): return true when the handler has dealt with it, e.g. closed an
+ * open overlay, and the screen stays. The browser then stays on the screen's
+ * history entry too.
+ */
+export function onBackPress(handler: BackHandler): void {
+  join((hooks) => hooks.addBackHandler(handler))
 }
 
 /** The query the screen was opened with; empty outside a screen. */

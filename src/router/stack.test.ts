@@ -1,10 +1,10 @@
 /* eslint-disable vue/one-component-per-file -- small screens made up for the test */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref, type Ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
-import { createMemoryPlatform } from '@/platform/memory'
-import { onHide, onLoad, onShow, onUnload, useScreenQuery } from './lifecycle'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { onBackPress, onHide, onLoad, onShow, onUnload, useScreenQuery } from './lifecycle'
 import type { ScreenLoader } from './routes'
 import { createNavigationStack, type NavigationStack } from './stack'
 import StackView from './StackView.vue'
@@ -68,8 +68,11 @@ function path(): string {
   return window.location.pathname + window.location.search
 }
 
+let platform: MemoryPlatform
+
 beforeEach(() => {
-  setPlatform(createMemoryPlatform())
+  platform = createMemoryPlatform()
+  setPlatform(platform)
   events = []
   instances = 0
 })
@@ -303,5 +306,79 @@ describe('navigation stack', () => {
     await Promise.all([opening, second])
     await flushPromises()
     expect(live()).toEqual(['index/index#1', 'code/purchase#3*'])
+  })
+})
+
+describe('a back action over an overlay', () => {
+  /** A screen whose overlay (open while `overlay` is true) takes the back for itself and closes. */
+  function overlayScreen(overlay: Ref<boolean>, handler?: () => boolean) {
+    return defineComponent({
+      setup() {
+        onBackPress(
+          handler ??
+            (() => {
+              events.push(`back offered, overlay ${overlay.value ? 'open' : 'closed'}`)
+              if (!overlay.value) return false
+              overlay.value = false
+              return true
+            }),
+        )
+        return () => h('div', { class: 'screen', 'data-tag': 'overlay' })
+      },
+    })
+  }
+
+  async function bootWith(component: ReturnType<typeof overlayScreen>): Promise<void> {
+    const screens = loaders()
+    screens.set('pages/code/detail', () => Promise.resolve({ default: component }))
+    window.history.replaceState(null, '', '/')
+    stack = createNavigationStack({ screens })
+    view = mount(StackView, { props: { stack }, attachTo: document.body })
+    await stack.start()
+    await stack.open('pages/code/detail', { id: 4 })
+    await flushPromises()
+  }
+
+  it.each([
+    ["the app's back", () => stack.back()],
+    ["the browser's back", () => window.history.back()],
+  ])('%s closes the open overlay and stays on the screen, then pops it', async (_what, press) => {
+    const overlay = ref(true)
+    await bootWith(overlayScreen(overlay))
+
+    press()
+    await flushPromises()
+    expect(overlay.value).toBe(false)
+    expect(live()).toEqual(['index/index#1', 'overlay*'])
+    expect(path()).toBe('/pages/code/detail?id=4')
+
+    // The entry of the screen is there again: the next back pops the screen.
+    press()
+    await flushPromises()
+    expect(live()).toEqual(['index/index#1*'])
+    expect(path()).toBe('/pages/index/index')
+    expect(events.filter((e) => e.startsWith('back'))).toEqual(['back offered, overlay open', 'back offered, overlay closed'])
+  })
+
+  it('pops the screen when a handler fails, and reports the failure', async () => {
+    await bootWith(
+      overlayScreen(ref(true), () => {
+        throw new Error('broken overlay')
+      }),
+    )
+    stack.back()
+    await flushPromises()
+    expect(live()).toEqual(['index/index#1*'])
+    expect(platform.records.logs).toContainEqual({ level: 'error', args: ['screen back handler failed', new Error('broken overlay')] })
+  })
+
+  it('asks only the top screen, and not one that is gone', async () => {
+    const overlay = ref(true)
+    await bootWith(overlayScreen(overlay))
+    await stack.open('pages/code/purchase', { id: 4 })
+    window.history.back()
+    await flushPromises()
+    expect(live()).toEqual(['index/index#1', 'overlay*'])
+    expect(events.filter((e) => e.startsWith('back'))).toEqual([])
   })
 })

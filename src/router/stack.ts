@@ -6,7 +6,9 @@
  * entry carries the number of screens pushed above the tab root (`depth`), its
  * URL is the top screen's route with its query, and the entry beneath stands
  * for the screen beneath. Browser back is a `popstate` to a lower depth, which
- * pops that many screens; pops, tab switches and restarts of our own go back
+ * pops that many screens, unless the top screen takes the back for itself (an
+ * open overlay closes, `onBackPress`): then the entry the browser left is
+ * pushed again. Pops, tab switches and restarts of our own go back
  * in the history first, so that no entry of a popped or cleared screen stays
  * behind the current one (after a sign-out, back cannot reach a screen of
  * before). We drive `history.pushState`/`popstate` ourselves rather than
@@ -325,15 +327,21 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
     else void enqueue(showRoot)
   }
 
+  /** Offers a back action to the top screen first; true when it took it and nothing may pop. */
+  function backTaken(): boolean {
+    return topScreen()?.hooks.backPress() ?? false
+  }
+
   /**
    * The user moved in the history (back button, history menu). Back pops as
-   * many screens as entries were passed; a forward move, to the entry of a
-   * screen already gone, is undone; either way the entry then shows the top.
+   * many screens as entries were passed, unless the top screen takes it; a
+   * forward move, to the entry of a screen already gone, is undone; either
+   * way the entry then shows the top (pushed again where back was taken).
    */
   function userMoved(depth: number): void {
     const step = (): void => {
       historySync.depth = depth
-      if (depth < pushed.length) pop(pushed.length - depth)
+      if (depth < pushed.length && !backTaken()) pop(pushed.length - depth)
       settle()
     }
     if (pending > 0) void enqueue(step)
@@ -438,7 +446,9 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
 
     back(delta = 1) {
       const count = Math.max(1, Math.trunc(Number(delta)) || 1)
-      const step = (): void => pop(count)
+      const step = (): void => {
+        if (!backTaken()) pop(count)
+      }
       if (pending > 0) void enqueue(step)
       else step()
     },
