@@ -15,6 +15,7 @@ const REVIEWS = [
 let platform: MemoryPlatform
 let pinia: Pinia
 let wrapper: VueWrapper | undefined
+let hooks: ScreenHooks
 
 const ok = (data: unknown) => ({ data: { code: 1, msg: '', data } })
 
@@ -23,7 +24,7 @@ function listBodies(): unknown[] {
 }
 
 async function open(query: RouteQuery): Promise<VueWrapper> {
-  const hooks = new ScreenHooks(query, () => {})
+  hooks = new ScreenHooks(query, () => {})
   wrapper = mount(CommentList, {
     global: {
       plugins: [pinia],
@@ -86,6 +87,24 @@ describe('the review list', () => {
       'https://img.example/a.png',
       'https://img.example/b.png',
     ])
+  })
+
+  it('takes a back action to close the open viewer, and leaves the next one to the stack', async () => {
+    const w = await open({ type: 'resume', type_id: '7' })
+    const viewer = () => document.querySelector<HTMLElement>('.viewer')
+    await w.findAll('.review')[2]!.find('.review__thumb').trigger('click')
+    await flushPromises()
+    expect(viewer()?.style.display).not.toBe('none')
+
+    // Vant's own close on popstate stays off: the stack's answer to the same event must be the only one.
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await flushPromises()
+    expect(viewer()?.style.display).not.toBe('none')
+
+    expect(hooks.backPress()).toBe(true)
+    await flushPromises()
+    expect(viewer()?.style.display).toBe('none')
+    expect(hooks.backPress()).toBe(false)
   })
 
   it('says "暂无评论信息" when there are none', async () => {

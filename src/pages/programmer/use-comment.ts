@@ -43,7 +43,14 @@ export function useCommentList(query: RouteQuery) {
     viewer.show = true
   }
 
-  return { valid, items, reviews, viewer, check, queryComments, openImage }
+  /** Closes the viewer; true when it was open (a back action that it took). */
+  function closeViewer(): boolean {
+    if (!viewer.show) return false
+    viewer.show = false
+    return true
+  }
+
+  return { valid, items, reviews, viewer, check, queryComments, openImage, closeViewer }
 }
 
 export type CommentListModel = ReturnType<typeof useCommentList>
