@@ -1,54 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { BUYER, openPhone, shot, startServer, type Phone, type TestServer } from './harness.js'
-
-const phones: Phone[] = []
-afterEach(async () => {
-  while (phones.length > 0) await phones.pop()!.close()
-})
-
-interface Signed {
-  token: string
-  user: Record<string, unknown>
-}
-
-async function signIn(server: TestServer, account: { mobile: string; password: string }): Promise<Signed> {
-  const res = await fetch(`${server.url}/api/entry/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: account.mobile, password: account.password, type: 'password' }),
-  })
-  const reply = (await res.json()) as { code: number; data: Record<string, unknown> }
-  expect(reply.code).toBe(1)
-  const { token, ...user } = reply.data
-  return { token: String(token), user }
-}
-
-/** A phone at `/`, signed in when given a session (the stored token and record, as the app keeps them). */
-async function phoneAt(server: TestServer, options: { session?: Signed; brand?: string } = {}): Promise<Phone> {
-  const { session } = options
-  const phone = await openPhone(server.url, {
-    brand: options.brand,
-    prepare: async (page) => {
-      if (!session) return
-      await page.addInitScript(
-        ([token, user]) => {
-          localStorage.setItem('token', JSON.stringify(token))
-          localStorage.setItem('userinfo', JSON.stringify(user))
-        },
-        [session.token, session.user] as const,
-      )
-    },
-  })
-  phones.push(phone)
-  return phone
-}
-
-/** A screenshot once transitions have settled. */
-async function look(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
-  await shot(page, name)
-}
+import { BUYER } from './harness.js'
+import { drag, look, signInByApi, useJourney } from './journey.js'
 
 const listRequest = (page: Page, match: (body: Record<string, unknown>) => boolean = () => true) =>
   page.waitForRequest((req: Request) => req.url().endsWith('/api/programmer/list') && match(req.postDataJSON() as Record<string, unknown>))
@@ -68,30 +21,17 @@ async function pick(page: Page, kind: string, option: string, expected: Record<s
   await page.waitForLoadState('networkidle')
 }
 
-/** A finger drag on the list, as a pull-down refresh is done. */
+/** A finger drag down the list, as a pull-down refresh is done. */
 async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
   const box = (await page.locator('.paged-list__body:visible').boundingBox())!
-  const x = box.x + box.width / 2
-  let y = box.y + 40
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 0; i < 12; i++) {
-    y += 25
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await drag(page, { x: box.x + box.width / 2, y: box.y + 40 }, { dx: 0, dy: 300 }, 12)
 }
 
 describe('the talent feed', () => {
-  let server: TestServer
-  beforeAll(async () => {
-    server = await startServer()
-  })
-  afterAll(() => server?.stop())
+  const journey = useJourney()
 
   it('searches, filters by city, language and sort, clears the chips, refreshes and pages', async () => {
-    const phone = await phoneAt(server)
+    const phone = await journey.phone('/')
     const { page } = phone
     await cards(page).first().waitFor({ timeout: 15_000 })
     await expect(page.locator('.van-nav-bar__title:visible').textContent()).resolves.toBe('技能技术')
@@ -163,8 +103,8 @@ describe('the talent feed', () => {
   })
 
   it('collects a listing from its card and shows its contact pop-up', async () => {
-    const session = await signIn(server, BUYER)
-    const phone = await phoneAt(server, { session })
+    const session = await signInByApi(journey.server(), BUYER)
+    const phone = await journey.phone('/', { session })
     const { page } = phone
     await cards(page).first().waitFor({ timeout: 15_000 })
     const card = cards(page).first()
@@ -195,14 +135,10 @@ describe('the talent feed', () => {
 })
 
 describe('review mode', () => {
-  let server: TestServer
-  beforeAll(async () => {
-    server = await startServer({ env: { CONFIG_MOCK_AUDIT: '1' } })
-  })
-  afterAll(() => server?.stop())
+  const journey = useJourney({ env: { CONFIG_MOCK_AUDIT: '1' } })
 
   it('shows "热门店铺" with products on an honor device', async () => {
-    const phone = await phoneAt(server, { brand: 'honor' })
+    const phone = await journey.phone('/', { brand: 'honor' })
     const { page } = phone
     const products = page.locator('.product-card:visible')
     await products.first().waitFor({ timeout: 15_000 })
@@ -222,7 +158,7 @@ describe('review mode', () => {
   })
 
   it('shows the talent feed on any other brand', async () => {
-    const phone = await phoneAt(server, { brand: 'xiaomi' })
+    const phone = await journey.phone('/', { brand: 'xiaomi' })
     const { page } = phone
     await cards(page).first().waitFor({ timeout: 15_000 })
     await expect(page.locator('.van-nav-bar__title:visible').textContent()).resolves.toBe('技能技术')

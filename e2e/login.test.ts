@@ -1,43 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUYER, SELLER, openPhone, shot, startServer, type Phone, type TestServer } from './harness.js'
+import { BUYER, SELLER } from './harness.js'
+import { button, field, look, onScreen, storedToken, toast, useJourney } from './journey.js'
 
-let server: TestServer
-const phones: Phone[] = []
+const journey = useJourney()
 
-beforeAll(async () => {
-  server = await startServer()
-})
-afterEach(async () => {
-  while (phones.length > 0) await phones.pop()!.close()
-})
-afterAll(() => server?.stop())
-
-async function phoneAt(path: string): Promise<Phone> {
-  const phone = await openPhone(server.url + path)
-  phones.push(phone)
-  return phone
-}
-
-const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).locator('visible=true')
-const button = (page: Page, name: string) => page.locator('button:visible', { hasText: new RegExp(`^\\s*${name}\\s*$`) })
 const codeButton = (page: Page) => page.locator('.sms-code-button:visible')
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
-const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
-
-/** A screenshot once the screen's entrance and any fading toast have settled. */
-async function look(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
-  await shot(page, name)
-}
-
-async function onScreen(page: Page, route: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === `/${route}`, { timeout: 15_000 })
-}
 
 describe('signing up and in', () => {
   it('a new user registers with an SMS code and stays signed in after a reload', async () => {
-    const { page, errors } = await phoneAt('/pages/login/index')
+    const { page, errors } = await journey.phone('/pages/login/index')
     await field(page, '请输入手机号码或邮箱').waitFor()
     await look(page, 'login-password-form')
 
@@ -55,7 +27,7 @@ describe('signing up and in', () => {
     await codeButton(page).click()
     await codeButton(page).filter({ hasText: /^\s*(60|59)秒后重试\s*$/ }).waitFor()
     await expect(codeButton(page).isDisabled()).resolves.toBe(true)
-    const code = await server.smsCode(mobile, 'register')
+    const code = await journey.server().smsCode(mobile, 'register')
 
     await field(page, '请输入验证码').fill(code)
     await field(page, '请设置密码（8-20位字母、数字或符号）').fill('NewUser#2024')
@@ -80,7 +52,7 @@ describe('signing up and in', () => {
   })
 
   it('a wrong password shows the backend’s message; the right one signs the buyer in', async () => {
-    const { page, errors } = await phoneAt('/pages/login/index')
+    const { page, errors } = await journey.phone('/pages/login/index')
     await field(page, '请输入手机号码或邮箱').fill(BUYER.mobile)
     await field(page, '请输入密码').fill('not-the-password')
     await button(page, '登录').click()
@@ -101,7 +73,7 @@ describe('signing up and in', () => {
   })
 
   it('the buyer signs in with an SMS code on the phone login screen', async () => {
-    const { page, errors } = await phoneAt('/pages/login/index')
+    const { page, errors } = await journey.phone('/pages/login/index')
     await page.getByRole('button', { name: '手机登录' }).click()
     await onScreen(page, 'pages/login/mobile')
     await page.getByText('请输入您的手机号码进行登录验证').waitFor()
@@ -112,7 +84,7 @@ describe('signing up and in', () => {
     await toast(page, '请输入验证码').waitFor()
     await codeButton(page).click()
     await codeButton(page).filter({ hasText: /秒后重试/ }).waitFor()
-    await field(page, '请输入验证码').fill(await server.smsCode(BUYER.mobile, 'login'))
+    await field(page, '请输入验证码').fill(await journey.server().smsCode(BUYER.mobile, 'login'))
     await look(page, 'login-mobile-filled')
     await button(page, '登录').click()
 
@@ -124,7 +96,7 @@ describe('signing up and in', () => {
 
 describe('resetting the password', () => {
   it('sets a new password, returns to the login form as left, and signs in with it', async () => {
-    const { page, errors } = await phoneAt('/pages/login/index')
+    const { page, errors } = await journey.phone('/pages/login/index')
     await field(page, '请输入手机号码或邮箱').fill(SELLER.mobile)
     await page.getByText('忘记密码？').click()
     await onScreen(page, 'pages/login/forgot-password')
@@ -135,7 +107,7 @@ describe('resetting the password', () => {
     await field(page, '请输入手机号码').fill(SELLER.mobile)
     await codeButton(page).click()
     await codeButton(page).filter({ hasText: /秒后重试/ }).waitFor()
-    await field(page, '请输入验证码').fill(await server.smsCode(SELLER.mobile, 'reset'))
+    await field(page, '请输入验证码').fill(await journey.server().smsCode(SELLER.mobile, 'reset'))
     await field(page, '请设置新密码（8-20位字母、数字或符号）').fill(newPassword)
     await field(page, '请再次输入新密码').fill('Reset-2025')
     await button(page, '重置密码').click()

@@ -1,82 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUYER, SELLER, openPhone, shot, startServer, type Phone, type TestServer } from './harness.js'
+import { BUYER, SELLER } from './harness.js'
+import { apiData, drag, look, screen, signInByApi, useJourney, type Account, type CallOptions, type Session } from './journey.js'
 
-let server: TestServer
-const phones: Phone[] = []
-
-beforeAll(async () => {
-  server = await startServer()
-})
-afterEach(async () => {
-  while (phones.length > 0) await phones.pop()!.close()
-})
-afterAll(() => server?.stop())
-
-interface Session {
-  token: string
-  user: Record<string, unknown>
-}
-
-async function api<T>(path: string, init: { token?: string; body?: unknown } = {}): Promise<T> {
-  const res = await fetch(server.url + path, {
-    method: init.body === undefined ? 'GET' : 'POST',
-    headers: {
-      ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  })
-  const reply = (await res.json()) as { code: number; msg: string; data: T }
-  expect(reply.code, reply.msg).toBe(1)
-  return reply.data
-}
-
-async function signIn(account: { mobile: string; password: string }): Promise<Session> {
-  const data = await api<Record<string, unknown>>('/api/entry/login', {
-    body: { account: account.mobile, password: account.password, type: 'password' },
-  })
-  const { token, ...user } = data
-  return { token: String(token), user }
-}
-
-/** A signed-in phone at `path`: the token and record stored as the app keeps them. */
-async function phoneAt(path: string, session: Session): Promise<Phone> {
-  const phone = await openPhone(server.url + path, {
-    prepare: async (page) => {
-      await page.addInitScript(
-        ([token, user]) => {
-          localStorage.setItem('token', JSON.stringify(token))
-          localStorage.setItem('userinfo', JSON.stringify(user))
-        },
-        [session.token, session.user] as const,
-      )
-    },
-  })
-  phones.push(phone)
-  return phone
-}
-
-async function look(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
-  await shot(page, name)
-}
-
-const screen = (page: Page, route: string) => page.locator(`.screen-host[data-route="${route}"]:visible`)
+const journey = useJourney()
+const api = <T>(path: string, options?: CallOptions) => apiData<T>(journey.server(), path, options)
+const signIn = (account: Account) => signInByApi(journey.server(), account)
+/** A signed-in phone at `path`. */
+const phoneAt = (path: string, session: Session) => journey.phone(path, { session })
 
 /** A horizontal finger swipe from right to left over an element. */
 async function swipeLeft(page: Page, selector: string): Promise<void> {
   const box = (await page.locator(selector).boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const y = box.y + box.height / 2
-  let x = box.x + box.width * 0.8
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 0; i < 10; i++) {
-    x -= box.width * 0.06
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await drag(page, { x: box.x + box.width * 0.8, y: box.y + box.height / 2 }, { dx: -box.width * 0.6, dy: 0 }, 10)
 }
 
 describe('a listing\'s detail', () => {

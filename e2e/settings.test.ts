@@ -1,44 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUYER, openPhone, shot, startServer, type Phone, type TestServer } from './harness.js'
+import { BUYER, type Phone } from './harness.js'
+import { apiCall, dialog, field, look, onScreen, row, signInByForm, storedToken, toast, useJourney, type Account } from './journey.js'
 
-let server: TestServer
-const phones: Phone[] = []
-
-beforeAll(async () => {
-  server = await startServer()
-})
-afterEach(async () => {
-  while (phones.length > 0) await phones.pop()!.close()
-})
-afterAll(() => server?.stop())
+const journey = useJourney()
 
 const SETTINGS = 'pages/settings/settings'
 
-const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).locator('visible=true')
-const row = (page: Page, title: string) => page.locator('.van-cell:visible', { hasText: title })
-const dialog = (page: Page, title: string) => page.locator('.van-dialog:visible', { hasText: title })
-const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
-
-async function look(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
-  await shot(page, name)
-}
-
-async function onScreen(page: Page, route: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === `/${route}`, { timeout: 15_000 })
-}
-
 /** A phone signed in through the login form, then showing the settings screen. */
-async function signedInSettings(account: { mobile: string; password: string }): Promise<Phone> {
-  const phone = await openPhone(`${server.url}/pages/login/index`)
-  phones.push(phone)
+async function signedInSettings(account: Account): Promise<Phone> {
+  const phone = await journey.phone('/pages/login/index')
   const { page } = phone
-  await field(page, '请输入手机号码或邮箱').fill(account.mobile)
-  await field(page, '请输入密码').fill(account.password)
-  await field(page, '请输入密码').press('Enter')
-  await onScreen(page, 'pages/index/index')
-  await page.goto(`${server.url}/${SETTINGS}`)
+  await signInByForm(page, account)
+  await page.goto(`${journey.server().url}/${SETTINGS}`)
   await row(page, '通知铃声').waitFor()
   return phone
 }
@@ -110,12 +84,9 @@ describe('settings', () => {
     // A throwaway account, registered the way the backend expects.
     const mobile = '13700000077'
     const password = 'Leaving-2024'
-    const post = (path: string, body: unknown) =>
-      fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
-        (res) => res.json() as Promise<{ code: number; msg: string }>,
-      )
+    const post = (path: string, body: unknown) => apiCall(journey.server(), path, { body })
     expect((await post('/api/sms/send', { account: mobile, type: 'register' })).code).toBe(1)
-    const code = await server.smsCode(mobile, 'register')
+    const code = await journey.server().smsCode(mobile, 'register')
     expect((await post('/api/entry/register', { mobile, password, code })).code).toBe(1)
 
     const { page, errors } = await signedInSettings({ mobile, password })
@@ -123,7 +94,7 @@ describe('settings', () => {
     await row(page, '注销账号').click()
     await dialog(page, '警告').getByRole('button', { name: '确定' }).click()
     await dialog(page, '二次确认').getByRole('button', { name: '确定' }).click()
-    await page.locator('.van-toast:visible', { hasText: '账号已注销' }).waitFor()
+    await toast(page, '账号已注销').waitFor()
     await look(page, 'settings-cancelled')
     await onScreen(page, 'pages/login/index')
     expect(cancels.count).toBe(1)

@@ -1,0 +1,176 @@
+// Journeys run callbacks inside the page (page.evaluate, waitForFunction):
+// they need the browser's types next to Node's.
+/// <reference lib="dom" />
+/**
+ * What every journey does around its steps: one server per file (or per
+ * describe block), phones that close after each test, the API called from
+ * Node, signing in, and the locators the screens share.
+ */
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, shot, startServer, type Phone, type PhoneOptions, type TestServer } from './harness.js'
+
+/** A demo or throwaway account. */
+export interface Account {
+  mobile: string
+  password: string
+}
+
+/** A signed-in user as the app keeps it: the token and the user record. */
+export interface Session {
+  token: string
+  user: Record<string, unknown>
+}
+
+/** The backend's reply envelope. */
+export interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface CallOptions {
+  /** Sent as `Authorization: Bearer <token>`. */
+  token?: string
+  /** A JSON body makes the call a POST; without one it is a GET. */
+  body?: unknown
+}
+
+/** Calls the backend from Node and returns its envelope, whatever the code. */
+export async function apiCall<T = Record<string, unknown>>(
+  server: TestServer,
+  path: string,
+  options: CallOptions = {},
+): Promise<Envelope<T>> {
+  const res = await fetch(server.url + path, {
+    method: options.body === undefined ? 'GET' : 'POST',
+    headers: {
+      ...(options.body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+    },
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+/** Calls the backend from Node, expects it to accept (code 1) and returns the data. */
+export async function apiData<T = Record<string, unknown>>(server: TestServer, path: string, options: CallOptions = {}): Promise<T> {
+  const reply = await apiCall<T>(server, path, options)
+  expect(reply.code, reply.msg).toBe(1)
+  return reply.data
+}
+
+/** Signs in with the password through the API. */
+export async function signInByApi(server: TestServer, account: Account): Promise<Session> {
+  const { token, ...user } = await apiData(server, '/api/entry/login', {
+    body: { account: account.mobile, password: account.password, type: 'password' },
+  })
+  return { token: String(token), user }
+}
+
+export interface JourneyPhoneOptions extends PhoneOptions {
+  /** Stored before the app starts, as the app keeps a signed-in user. */
+  session?: Session
+}
+
+export interface Journey {
+  /** The server of this file or block (started in beforeAll). */
+  server(): TestServer
+  /** A phone showing `path` (e.g. "/" or "/pages/login/index"); closed after the test. */
+  phone(path: string, options?: JourneyPhoneOptions): Promise<Phone>
+}
+
+/**
+ * Registers the hooks of a journey in the current file or describe block: a
+ * fresh server (with `env` settings) before all tests, every phone closed
+ * after each test, the server stopped after all.
+ */
+export function useJourney(options: { env?: Record<string, string> } = {}): Journey {
+  let server: TestServer | undefined
+  const phones: Phone[] = []
+  beforeAll(async () => {
+    server = await startServer({ env: options.env })
+  })
+  afterEach(async () => {
+    while (phones.length > 0) await phones.pop()!.close()
+  })
+  afterAll(() => server?.stop())
+
+  const current = (): TestServer => {
+    if (!server) throw new Error('the journey server is not running: use it inside a test')
+    return server
+  }
+  return {
+    server: current,
+    async phone(path, { session, prepare, ...rest } = {}) {
+      const phone = await openPhone(current().url + path, {
+        ...rest,
+        prepare: async (page) => {
+          if (session) {
+            await page.addInitScript(
+              ([token, user]) => {
+                localStorage.setItem('token', JSON.stringify(token))
+                localStorage.setItem('userinfo', JSON.stringify(user))
+              },
+              [session.token, session.user] as const,
+            )
+          }
+          await prepare?.(page)
+        },
+      })
+      phones.push(phone)
+      return phone
+    },
+  }
+}
+
+/** A screenshot once the screen's entrance and any fading toast have settled. */
+export async function look(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+  await shot(page, name)
+}
+
+/** Waits until the page shows `route` (without leading "/"). */
+export async function onScreen(page: Page, route: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === `/${route}`, { timeout: 15_000 })
+}
+
+/** Signs in through the password form of the login screen the page shows, and waits for the home screen. */
+export async function signInByForm(page: Page, account: Account): Promise<void> {
+  await field(page, '请输入手机号码或邮箱').fill(account.mobile)
+  await field(page, '请输入密码').fill(account.password)
+  await field(page, '请输入密码').press('Enter')
+  await onScreen(page, 'pages/index/index')
+}
+
+/** The visible input with exactly this placeholder. */
+export const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).locator('visible=true')
+/** A visible button whose whole text is `name`. */
+export const button = (page: Page, name: string) => page.locator('button:visible', { hasText: new RegExp(`^\\s*${name}\\s*$`) })
+/** A visible list row (cell) holding `title`. */
+export const row = (page: Page, title: string) => page.locator('.van-cell:visible', { hasText: title })
+/** A visible toast holding `text`. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
+/** A visible dialog holding `title`. */
+export const dialog = (page: Page, title: string) => page.locator('.van-dialog:visible', { hasText: title })
+/** The visible screen of `route` in the navigation stack. */
+export const screen = (page: Page, route: string) => page.locator(`.screen-host[data-route="${route}"]:visible`)
+/** The sign-in token the app stored ("" when signed out). */
+export const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+
+/**
+ * A finger drag by (dx, dy) in `steps` moves from (x, y), through the
+ * DevTools protocol, as a pull-down refresh or a swipe is done.
+ */
+export async function drag(page: Page, from: { x: number; y: number }, by: { dx: number; dy: number }, steps: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  let { x, y } = from
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 0; i < steps; i++) {
+    x += by.dx / steps
+    y += by.dy / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
