@@ -157,7 +157,8 @@ export interface PhoneOptions {
   prepare?: (page: Page) => Promise<unknown>
 }
 
-function chromiumPath(): string {
+/** The system's Chromium: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser']) {
     try {
@@ -189,15 +190,18 @@ function launch(): Promise<Browser> {
   return browser
 }
 
-/** A phone (390 × 844, touch, zh-CN) showing `url`. */
+/** The browser context of a phone: 390 × 844, touch, zh-CN. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 3,
+  locale: 'zh-CN',
+} as const
+
+/** A phone (PHONE_CONTEXT) showing `url`. */
 export async function openPhone(url: string, options: PhoneOptions = {}): Promise<Phone> {
-  const context = await (await launch()).newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 3,
-    locale: 'zh-CN',
-  })
+  const context = await (await launch()).newContext(PHONE_CONTEXT)
   open += 1
   if (options.brand !== undefined) {
     await context.addInitScript(`window.localStorage.setItem('__device_brand', ${JSON.stringify(options.brand)})`)
