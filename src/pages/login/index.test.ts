@@ -4,6 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import LoginScreen from './index.vue'
+import MobileScreen from './mobile.vue'
+import ForgotPasswordScreen from './forgot-password.vue'
 
 let platform: MemoryPlatform
 let wrapper: VueWrapper
@@ -61,5 +63,26 @@ describe('the sign-in screen', () => {
     await link.trigger('click')
     expect(platform.records.nav.map((n) => [n.route, n.query])).toEqual([['pages/help/page', { tag: 'user' }]])
     expect(wrapper.get('.agreement').attributes('aria-checked')).toBe('false')
+  })
+})
+
+describe('the number and code rows', () => {
+  // Register and SMS login take digits only; a reset code may hold letters.
+  it.each([
+    ['registration', LoginScreen, 'inputmode', 'numeric'],
+    ['SMS login', MobileScreen, 'inputmode', 'numeric'],
+    ['password reset', ForgotPasswordScreen, 'type', 'text'],
+  ] as const)('offer the keyboard of %s', async (_form, screen, attribute, value) => {
+    wrapper.unmount()
+    wrapper = mount(screen, { attachTo: document.body })
+    // The sign-in screen keeps registration behind its second tab.
+    await flushPromises()
+    if (screen === LoginScreen) await wrapper.findAll('.van-tab')[1]!.trigger('click')
+    const phone = wrapper.get('input[name="phone"]')
+    const code = wrapper.get('input[name="code"]')
+    expect(phone.attributes('type')).toBe('tel')
+    expect(code.attributes(attribute)).toBe(value)
+    await phone.setValue('13800000001')
+    expect(codeButton().attributes('disabled')).toBeUndefined()
   })
 })
