@@ -204,6 +204,10 @@ describe('home in review mode', () => {
     expect(bodies('/api/programmer/list')).toEqual([])
     expect(w.find('.section-head__title').text()).toBe('推荐店铺')
     expect(w.find('.product-card .product-card__sales').text()).toBe('已售 8+')
+    // Without a rate of its own a product shows four stars and 4.5.
+    const rating = w.find('.product-card .card-rating')
+    expect(rating.findAll('.van-icon-star')).toHaveLength(4)
+    expect(rating.find('.card-rating__rate').text()).toBe('4.5')
   })
 
   it('follows a product as "code", and "查看更多" switches to the code market', async () => {
