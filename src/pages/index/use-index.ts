@@ -4,7 +4,7 @@ import { isOn, toText, type Programmer, type SourceCode } from '@/common/api/rec
 import { usePlatform, type Platform, type QueryInput } from '@/platform'
 import { useAppStore } from '@/store'
 import { useCollectionToggle } from '@/pages/programmer/collection'
-import { contactOf, emptyContact } from '@/pages/programmer/contact'
+import { useContactPopup } from '@/pages/programmer/contact'
 import {
   chooseFilter,
   clearFilter,
@@ -69,8 +69,7 @@ export function useHome() {
   )
   const panelValue = computed(() => currentValue(filters.value, panel.kind))
 
-  const contact = reactive(emptyContact())
-  const contactShown = ref(false)
+  const contactPopup = useContactPopup()
 
   const collection = useCollectionToggle()
 
@@ -129,11 +128,6 @@ export function useHome() {
     reload()
   }
 
-  function openContact(record: Programmer): void {
-    Object.assign(contact, contactOf(record))
-    contactShown.value = true
-  }
-
   function go(route: string, query?: QueryInput): void {
     platform.nav.open(route, query).catch(() => {
       // A screen that is not part of this build opens nothing.
@@ -156,8 +150,8 @@ export function useHome() {
     panelTitle,
     panelOptions,
     panelValue,
-    contact,
-    contactShown,
+    contact: contactPopup.contact,
+    contactShown: contactPopup.shown,
     queryTalents,
     queryProducts,
     search,
@@ -170,7 +164,7 @@ export function useHome() {
     isFollowing: (record: SourceCode) => collection.isPending(record, 'code'),
     collectTalent: (record: Programmer) => collection.toggle(record, 'resume'),
     followProduct: (record: SourceCode) => collection.toggle(record, 'code'),
-    openContact,
+    openContact: contactPopup.open,
     openTalent: (record: Programmer) => go('pages/programmer/detail', { id: toText(record.id) }),
     openProduct: (record: SourceCode) => go('pages/code/detail', { id: toText(record.id) }),
     openMessages: () => go('pages/messages/index'),

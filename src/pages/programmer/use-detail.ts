@@ -4,7 +4,7 @@ import { splitList, toNumber, toText, type Case, type Comment, type Programmer, 
 import { rurl } from '@/common/api/rurl'
 import { usePlatform, type QueryInput, type RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'
-import { contactOf, emptyContact } from './contact'
+import { useContactPopup } from './contact'
 import { useCollectionToggle } from './collection'
 import { detailFacts, detailKey, isOwnListing, reviewView } from './rules'
 
@@ -35,8 +35,7 @@ export function useProgrammerDetail(query: RouteQuery) {
   const products = sideList<SourceCode>()
   const comments = sideList<Comment>()
 
-  const contact = reactive(emptyContact())
-  const contactShown = ref(false)
+  const contactPopup = useContactPopup()
   const collection = useCollectionToggle()
 
   const own = computed(() => !!record.value && isOwnListing(record.value, store.userInfo))
@@ -106,9 +105,7 @@ export function useProgrammerDetail(query: RouteQuery) {
   }
 
   function openContact(): void {
-    if (!record.value) return
-    Object.assign(contact, contactOf(record.value))
-    contactShown.value = true
+    if (record.value) contactPopup.open(record.value)
   }
 
   async function toggleCollect(): Promise<void> {
@@ -127,8 +124,8 @@ export function useProgrammerDetail(query: RouteQuery) {
     products,
     comments,
     reviews,
-    contact,
-    contactShown,
+    contact: contactPopup.contact,
+    contactShown: contactPopup.shown,
     load,
     openContact,
     toggleCollect,
