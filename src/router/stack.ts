@@ -226,6 +226,13 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
     return { info, query: { ...inline, ...toQuery(query) }, tab: info.tab !== undefined }
   }
 
+  /** A screen to push (open, replace): a tab root is switched to, never pushed. */
+  function screenTarget(route: string, query: QueryInput | undefined): Target {
+    const target = resolve(route, query)
+    if (target.tab) throw new Error(`tab "${target.info.route}" is switched to, never opened`)
+    return target
+  }
+
   async function loadComponent(route: string): Promise<Component> {
     const load = loaders.get(route)
     if (!load) throw new Error(`"${route}" is not built yet`)
@@ -358,28 +365,17 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
   const stack: NavigationStack = {
     screens,
 
-    open(route, query) {
-      let target: Target
-      try {
-        target = resolve(route, query)
-        if (target.tab) throw new Error(`tab "${target.info.route}" is switched to, never opened`)
-      } catch (error) {
-        return Promise.reject(error)
-      }
+    // Async, so that a route refused by `resolve` rejects; everything up to `enqueue` still runs at once.
+    async open(route, query) {
+      const target = screenTarget(route, query)
       const loading = loadComponent(target.info.route)
       return enqueue(async () => {
         push(make(target, await loading))
       })
     },
 
-    replace(route, query) {
-      let target: Target
-      try {
-        target = resolve(route, query)
-        if (target.tab) throw new Error(`tab "${target.info.route}" is switched to, never opened`)
-      } catch (error) {
-        return Promise.reject(error)
-      }
+    async replace(route, query) {
+      const target = screenTarget(route, query)
       const loading = loadComponent(target.info.route)
       return enqueue(async () => {
         const screen = make(target, await loading)
@@ -398,14 +394,9 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
       })
     },
 
-    switchTab(route) {
-      let target: Target
-      try {
-        target = resolve(route, undefined)
-        if (!target.tab) throw new Error(`"${target.info.route}" is not a tab`)
-      } catch (error) {
-        return Promise.reject(error)
-      }
+    async switchTab(route) {
+      const target = resolve(route, undefined)
+      if (!target.tab) throw new Error(`"${target.info.route}" is not a tab`)
       const created = tabs.some((screen) => screen.route === target.info.route)
       const loading = created ? undefined : loadComponent(target.info.route)
       return enqueue(async () => {
@@ -424,13 +415,8 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
       })
     },
 
-    restart(route, query) {
-      let target: Target
-      try {
-        target = resolve(route, query)
-      } catch (error) {
-        return Promise.reject(error)
-      }
+    async restart(route, query) {
+      const target = resolve(route, query)
       const loading = loadComponent(target.info.route)
       return enqueue(async () => {
         const screen = make(target, await loading)
