@@ -74,17 +74,51 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/** The keyword indexes of the catalogue tables (see the schema). */
+const KEYWORD_INDEXES = { programmer: 'programmer_search', source_code: 'source_code_search' } as const
+
+/** The last code point: a prefix followed by it twice bounds every trigram that starts with the prefix. */
+const TOP = '\u{10FFFF}'
+
 /**
  * The keyword filter of both catalogue lists: the row's `search_text` (its
  * title and tags in one text) or its owner's nickname contains the keyword,
- * ASCII letter case aside. A substring test has no index to use: it scans
- * the rows the other filters leave.
+ * ASCII letter case aside.
+ *
+ * The table's trigram index answers it: a keyword of three or more
+ * characters is a phrase of trigrams; a shorter one begins the trigrams it
+ * occurs in, which the index's term list finds as a range. Reading the
+ * matches costs time in proportion to their number, so when another filter
+ * has already `narrowed` the list to a small part of the table, testing
+ * those rows themselves is cheaper; both ways find the same rows.
  */
-export function keywordCondition(alias: string, keyword: string): { sql: string; params: unknown[] } {
-  const like = containsPattern(keyword)
+export function keywordCondition(
+  table: keyof typeof KEYWORD_INDEXES,
+  alias: string,
+  keyword: string,
+  narrowed: boolean,
+): { sql: string; params: unknown[] } {
+  // SQLite ends a text at a NUL, and the index's texts end in spaces that
+  // only an untrimmed keyword could reach.
+  const text = keyword.split('\0')[0]!.trim()
+  if (narrowed) {
+    const like = containsPattern(text)
+    return {
+      sql: `(${alias}.search_text LIKE ? ESCAPE '\\'
+        OR EXISTS (SELECT 1 FROM user u WHERE u.id = ${alias}.user_id AND u.nickname LIKE ? ESCAPE '\\'))`,
+      params: [like, like],
+    }
+  }
+  const index = KEYWORD_INDEXES[table]
+  if ([...text].length >= 3) {
+    return {
+      sql: `${alias}.id IN (SELECT rowid FROM ${index} WHERE ${index} MATCH '"' || replace(lower(?), '"', '""') || '"')`,
+      params: [text],
+    }
+  }
   return {
-    sql: `(${alias}.search_text LIKE ? ESCAPE '\\' OR ${alias}.user_id IN (SELECT id FROM user WHERE nickname LIKE ? ESCAPE '\\'))`,
-    params: [like, like],
+    sql: `${alias}.id IN (SELECT doc FROM ${index}_terms WHERE term >= lower(?) AND term <= lower(?) || '${TOP}${TOP}')`,
+    params: [text, text],
   }
 }
 
@@ -228,9 +262,11 @@ export function listListings(db: Db, q: ListingQuery, viewerId: number): { data:
     where.push('p.id IN (SELECT programmer_id FROM programmer_area WHERE area = ?)')
     params.push(area)
   }
+  // A city, a language and favourites each leave a small part of the list.
+  const narrowed = !!(city || area || q.collection)
   const keyword = q.keyword?.trim()
   if (keyword) {
-    const condition = keywordCondition('p', keyword)
+    const condition = keywordCondition('programmer', 'p', keyword, narrowed)
     where.push(condition.sql)
     params.push(...condition.params)
   }

@@ -239,11 +239,14 @@ export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data:
     where.push('s.id <> ?')
     params.push(q.id)
   }
+  // One seller's products, favourites and a dictionary value each leave a small part of the market.
+  let narrowed = !!q.collection || !!q.user_id
   for (const field of PRODUCT_DICT_FILTERS) {
     const value = q.dict?.[field]?.trim()
     if (value) {
       where.push(`s."${field}" = ?`)
       params.push(value)
+      narrowed = true
     }
   }
   for (const flag of q.flags ?? []) {
@@ -259,7 +262,7 @@ export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data:
   }
   const keyword = q.keyword?.trim()
   if (keyword) {
-    const condition = keywordCondition('s', keyword)
+    const condition = keywordCondition('source_code', 's', keyword, narrowed)
     where.push(condition.sql)
     params.push(...condition.params)
   }

@@ -46,7 +46,7 @@ CREATE TABLE IF NOT EXISTS programmer (
   view_count INTEGER NOT NULL DEFAULT 0,
   create_time INTEGER NOT NULL,
   update_time INTEGER NOT NULL,
-  -- what the keyword search reads besides the owner's nickname: one text to scan instead of five
+  -- what the keyword search reads besides the owner's nickname (programmer_search below)
   search_text TEXT GENERATED ALWAYS AS (title || char(31) || skills || char(31) || areas || char(31) || city) VIRTUAL
 );
 CREATE INDEX IF NOT EXISTS programmer_new ON programmer(status, id);
@@ -136,7 +136,7 @@ CREATE TABLE IF NOT EXISTS source_code (
   view_count INTEGER NOT NULL DEFAULT 0,
   create_time INTEGER NOT NULL,
   update_time INTEGER NOT NULL,
-  -- what the keyword search reads besides the seller's nickname: one text to scan instead of five
+  -- what the keyword search reads besides the seller's nickname (source_code_search below)
   search_text TEXT GENERATED ALWAYS AS (title || char(31) || skills || char(31) || stacks || char(31) || program_language || char(31) || source_type) VIRTUAL
 );
 CREATE INDEX IF NOT EXISTS source_code_new ON source_code(status, id);
@@ -147,6 +147,64 @@ CREATE INDEX IF NOT EXISTS source_code_price ON source_code(status, price);
 CREATE INDEX IF NOT EXISTS source_code_user ON source_code(user_id, status, id);
 CREATE INDEX IF NOT EXISTS source_code_language ON source_code(status, program_language, price);
 CREATE INDEX IF NOT EXISTS source_code_type ON source_code(status, source_type, price);
+
+-- The keyword index of both lists: the trigrams of each row's search_text
+-- and of its owner's nickname, kept in step by the triggers below. Texts are
+-- lower-cased by lower(), which folds ASCII letters only, just as LIKE does,
+-- so a match is exactly a case-blind substring match. Each text ends in two
+-- spaces: every occurrence of a one- or two-character keyword then begins
+-- some trigram (the *_terms tables find those by prefix), and a keyword is
+-- trimmed, so it can never match into them.
+CREATE VIRTUAL TABLE IF NOT EXISTS programmer_search USING fts5(body, nickname, tokenize = 'trigram case_sensitive 1');
+CREATE VIRTUAL TABLE IF NOT EXISTS programmer_search_terms USING fts5vocab(programmer_search, 'instance');
+CREATE VIRTUAL TABLE IF NOT EXISTS source_code_search USING fts5(body, nickname, tokenize = 'trigram case_sensitive 1');
+CREATE VIRTUAL TABLE IF NOT EXISTS source_code_search_terms USING fts5vocab(source_code_search, 'instance');
+
+CREATE TRIGGER IF NOT EXISTS programmer_search_insert AFTER INSERT ON programmer
+BEGIN
+  INSERT INTO programmer_search (rowid, body, nickname) VALUES (NEW.id, lower(NEW.search_text) || '  ',
+    lower(coalesce((SELECT nickname FROM user WHERE id = NEW.user_id), '')) || '  ');
+END;
+CREATE TRIGGER IF NOT EXISTS programmer_search_update AFTER UPDATE OF title, skills, areas, city ON programmer
+BEGIN
+  UPDATE programmer_search SET body = lower(NEW.search_text) || '  ' WHERE rowid = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS programmer_search_delete AFTER DELETE ON programmer
+BEGIN
+  DELETE FROM programmer_search WHERE rowid = OLD.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS source_code_search_insert AFTER INSERT ON source_code
+BEGIN
+  INSERT INTO source_code_search (rowid, body, nickname) VALUES (NEW.id, lower(NEW.search_text) || '  ',
+    lower(coalesce((SELECT nickname FROM user WHERE id = NEW.user_id), '')) || '  ');
+END;
+CREATE TRIGGER IF NOT EXISTS source_code_search_update AFTER UPDATE OF title, skills, stacks, program_language, source_type ON source_code
+BEGIN
+  UPDATE source_code_search SET body = lower(NEW.search_text) || '  ' WHERE rowid = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS source_code_search_delete AFTER DELETE ON source_code
+BEGIN
+  DELETE FROM source_code_search WHERE rowid = OLD.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS user_nickname_search AFTER UPDATE OF nickname ON user
+BEGIN
+  UPDATE programmer_search SET nickname = lower(NEW.nickname) || '  '
+    WHERE rowid IN (SELECT id FROM programmer WHERE user_id = NEW.id);
+  UPDATE source_code_search SET nickname = lower(NEW.nickname) || '  '
+    WHERE rowid IN (SELECT id FROM source_code WHERE user_id = NEW.id);
+END;
+
+-- Rows of a database made before the index existed; nothing on later starts.
+INSERT INTO programmer_search (rowid, body, nickname)
+  SELECT p.id, lower(p.search_text) || '  ', lower(coalesce(u.nickname, '')) || '  '
+  FROM programmer p LEFT JOIN user u ON u.id = p.user_id
+  WHERE p.id NOT IN (SELECT rowid FROM programmer_search);
+INSERT INTO source_code_search (rowid, body, nickname)
+  SELECT s.id, lower(s.search_text) || '  ', lower(coalesce(u.nickname, '')) || '  '
+  FROM source_code s LEFT JOIN user u ON u.id = s.user_id
+  WHERE s.id NOT IN (SELECT rowid FROM source_code_search);
 
 CREATE TABLE IF NOT EXISTS comment (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

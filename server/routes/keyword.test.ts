@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { openDb, type Db } from '../db/index.js'
+import { buildApp } from '../app.js'
+import { keywordCondition } from '../db/repos/programmer.js'
+import { addListing, addProduct, addUser, call, testApp, type TestUser } from '../test/helpers.js'
+
+type Table = 'programmer' | 'source_code'
+
+/**
+ * The keyword search of both catalogue lists is answered from a trigram
+ * index; what it finds must be exactly what a case-blind substring scan of
+ * the same texts finds. The scan below is that reference.
+ */
+function scan(db: Db, table: Table, keyword: string): number[] {
+  const kw = `%${keyword.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  const rows = db
+    .prepare(
+      `SELECT id FROM ${table} t WHERE status = 'normal' AND (t.search_text LIKE @kw ESCAPE '\\'
+         OR t.user_id IN (SELECT id FROM user WHERE nickname LIKE @kw ESCAPE '\\')) ORDER BY id DESC`,
+    )
+    .all({ kw }) as { id: number }[]
+  return rows.map((r) => r.id)
+}
+
+async function found(app: FastifyInstance, table: Table, keyword: string): Promise<number[]> {
+  const url = table === 'programmer' ? '/api/programmer/list' : '/api/sourceCode/list'
+  const r = await call(app, 'POST', url, undefined, { page: 1, pagesize: 100, keyword })
+  expect(r.code, r.msg).toBe(1)
+  expect(r.data.total).toBe(r.data.data.length)
+  return r.data.data.map((row: { id: number }) => row.id)
+}
+
+/** Keywords of every length the index treats apart, with the letter cases and characters LIKE treats apart. */
+const KEYWORDS: [string, boolean][] = [
+  ['a', true],
+  ['A', true],
+  ['é', true],
+  ['É', true],
+  ['go', true],
+  ['GO', true],
+  ['商', true],
+  ['商城', true],
+  ['城 ', true],
+  [' vue', true],
+  ['vue商城', true],
+  ['VUE商城 pro', true],
+  ['Éclair', true],
+  ['éclair', true],
+  ['alice', true],
+  ['ALICE', true],
+  ['张三丰', true],
+  ['三丰级', false],
+  ['ro\u001fjava', true],
+  ['100%', true],
+  ['_a', true],
+  ['%', true],
+  ['"', true],
+  ['say "hi"', true],
+  ['""', false],
+  ['x', false],
+  ['不存在的词', false],
+  ["' OR 1=1 --", false],
+]
+
+describe('keyword search', () => {
+  let app: FastifyInstance
+  let alice: TestUser
+  let zhang: TestUser
+  let eva: TestUser
+  let evaProduct: number
+
+  beforeAll(async () => {
+    app = await testApp()
+    alice = addUser(app.db, { nickname: 'Alice' })
+    zhang = addUser(app.db, { nickname: '张三丰' })
+    eva = addUser(app.db, { nickname: 'Éva' })
+    const set = (table: string, id: number, fields: Record<string, string>): void => {
+      const sets = Object.keys(fields).map((k) => `${k} = @${k}`)
+      app.db.prepare(`UPDATE ${table} SET ${sets.join(', ')} WHERE id = @id`).run({ ...fields, id })
+    }
+    set('programmer', addListing(app.db, alice.id, { title: 'Vue商城 PRO' }), { skills: 'Java,Go', areas: 'JavaScript', city: '杭州' })
+    set('programmer', addListing(app.db, zhang.id, { title: 'ÉCLAIR 工程师' }), { skills: '100%_a', city: '上海' })
+    set('programmer', addListing(app.db, eva.id, { title: 'éclair say "hi"' }), { skills: 'go' })
+    addListing(app.db, addUser(app.db, { nickname: 'Alice2' }).id, { title: 'vue商城', status: 'hidden' })
+    set('source_code', addProduct(app.db, alice.id, { title: 'vue商城 pro' }), { skills: 'Java', program_language: 'Go', source_type: '商城系统' })
+    set('source_code', addProduct(app.db, zhang.id, { title: 'É' }), { stacks: '100%_A', source_type: '"' })
+    evaProduct = addProduct(app.db, eva.id, { title: 'a' })
+  })
+  afterAll(() => app.close())
+
+  it.each(KEYWORDS)('finds %j in both lists exactly as a scan does', async (keyword, matches) => {
+    for (const table of ['programmer', 'source_code'] as const) {
+      expect(await found(app, table, keyword), table).toEqual(scan(app.db, table, keyword))
+      // the form used on lists that other filters have narrowed
+      const narrowed = keywordCondition(table, 't', keyword, true)
+      const rows = app.db.prepare(`SELECT id FROM ${table} t WHERE status = 'normal' AND ${narrowed.sql} ORDER BY id DESC`).all(...narrowed.params)
+      expect(rows.map((r) => (r as { id: number }).id), `${table} narrowed`).toEqual(scan(app.db, table, keyword))
+    }
+    const any = scan(app.db, 'programmer', keyword).length + scan(app.db, 'source_code', keyword).length > 0
+    expect(any).toBe(matches)
+  })
+
+  it('reads a keyword up to a NUL character, which ends a text for SQLite', async () => {
+    for (const table of ['programmer', 'source_code'] as const) {
+      expect(await found(app, table, 'go\u0000b')).toEqual(scan(app.db, table, 'go'))
+      expect(await found(app, table, '\u0000x')).toEqual(scan(app.db, table, ''))
+    }
+  })
+
+  it('keeps up with edited listings and products, renamed owners and deleted products', async () => {
+    const listing = await call(app, 'POST', '/api/programmer/update', alice, { title: 'Rust 工程师', salary: '5000', areas: 'Rust', city: '成都' })
+    expect(listing.code, listing.msg).toBe(1)
+    app.db.prepare(`UPDATE source_code SET title = '博客系统' WHERE user_id = ?`).run(zhang.id)
+    expect((await call(app, 'POST', '/api/user/edit', zhang, { nickname: 'Zhang Wei' })).code).toBe(1)
+    expect((await call(app, 'POST', '/api/sourceCode/delete', eva, { id: evaProduct })).code).toBe(1)
+
+    for (const keyword of ['vue商城', 'rust', '成都', '博客', '博客系统', 'zhang', '张三丰', 'a', '杭州']) {
+      for (const table of ['programmer', 'source_code'] as const) {
+        expect(await found(app, table, keyword), `${table} ${keyword}`).toEqual(scan(app.db, table, keyword))
+      }
+    }
+    expect(await found(app, 'programmer', 'rust')).toHaveLength(1)
+    expect(await found(app, 'source_code', 'zhang')).toHaveLength(1)
+    expect(await found(app, 'programmer', '张三丰')).toEqual([])
+  })
+})
+
+describe('the keyword index of a database made before it existed', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'keyword-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('is filled in when the database is next opened', async () => {
+    const path = join(dir, 'app.db')
+    const old = openDb(path)
+    for (const name of ['programmer', 'source_code']) {
+      for (const t of ['insert', 'update', 'delete']) old.exec(`DROP TRIGGER ${name}_search_${t}`)
+      old.exec(`DROP TABLE ${name}_search_terms; DROP TABLE ${name}_search`)
+    }
+    old.exec('DROP TRIGGER user_nickname_search')
+    const owner = addUser(old, { nickname: '老店主' })
+    addListing(old, owner.id, { title: 'Kotlin 工程师' })
+    addProduct(old, owner.id, { title: '点餐小程序' })
+    old.close()
+
+    const app = await buildApp({ seed: false, db: openDb(path) })
+    try {
+      for (const [table, keyword] of [['programmer', 'kotlin'], ['programmer', '店主'], ['source_code', '小程序'], ['source_code', '老店主']] as const) {
+        expect(await found(app, table, keyword), keyword).toHaveLength(1)
+      }
+    } finally {
+      await app.close()
+    }
+  })
+})
