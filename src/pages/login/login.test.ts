@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, type EffectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform, type MemoryRequest } from '@/platform/memory'
+import { createMemoryPlatform, type MemoryPlatform, type MemoryReply, type MemoryRequest } from '@/platform/memory'
 import { useAppStore } from '@/store'
 import { useLogin } from './use-login'
 import { useMobileLogin } from './use-mobile'
@@ -151,6 +151,24 @@ describe('password login', () => {
     expect(vm.login).toMatchObject({ account: PHONE, password: 'wrong-password' })
     expect(useAppStore().isLogin).toBe(false)
     expect(platform.stack()).toEqual([{ route: 'pages/login/index', query: {} }])
+  })
+
+  it('sends nothing more while a request is out, from either form', async () => {
+    let answer!: (reply: MemoryReply) => void
+    platform.script.http.on('POST', '/api/entry/login', () => new Promise((resolve) => (answer = resolve)))
+    const vm = mount(useLogin)
+    Object.assign(vm.login, { account: PHONE, password: 'secret1' })
+    Object.assign(vm.register, { phone: PHONE, code: '123456', password: 'secret1', passwordAgain: 'secret1', agreed: true })
+
+    const first = vm.submitLogin()
+    expect(vm.busy.value).toBe(true)
+    expect(await vm.submitLogin()).toBe(false)
+    expect(await vm.submitRegister()).toBe(false)
+    answer(ok(BUYER))
+    expect(await first).toBe(true)
+    expect(posted('/api/entry/login')).toHaveLength(1)
+    expect(posted('/api/entry/register')).toEqual([])
+    expect(vm.busy.value).toBe(false)
   })
 
   it('sends nothing while a check fails', async () => {

@@ -65,28 +65,29 @@ export const smsLoginChecks: readonly Check<SmsForm>[] = [
   { fails: (f) => empty(f.code), text: '请输入验证码' },
 ]
 
-export interface RegisterForm extends SmsForm {
-  password: string
-  passwordAgain: string
-  agreed: boolean
-}
-
-export const registerChecks: readonly Check<RegisterForm>[] = [
-  ...smsLoginChecks,
-  { fails: (f) => empty(f.password), text: '请设置密码' },
-  { fails: (f) => !passwordLengthOk(f.password), text: '密码长度应为6-20位' },
-  { fails: (f) => f.password !== f.passwordAgain, text: '两次输入的密码不一致' },
-  { fails: (f) => !f.agreed, text: '请阅读并同意用户协议和隐私政策' },
-]
-
+/** A form that sets a password: the number proven by a code, the password and its confirmation. */
 export interface ResetForm extends SmsForm {
   password: string
   passwordAgain: string
 }
 
-export const resetChecks: readonly Check<ResetForm>[] = [
-  ...smsLoginChecks,
-  { fails: (f) => empty(f.password), text: '请设置新密码' },
-  { fails: (f) => !passwordLengthOk(f.password), text: '密码长度应为6-20位' },
-  { fails: (f) => f.password !== f.passwordAgain, text: '两次输入的密码不一致' },
+/** Number and code first, then the password; `missing` is the form's own word for an empty one. */
+function newPasswordChecks(missing: string): Check<ResetForm>[] {
+  return [
+    ...smsLoginChecks,
+    { fails: (f) => empty(f.password), text: missing },
+    { fails: (f) => !passwordLengthOk(f.password), text: '密码长度应为6-20位' },
+    { fails: (f) => f.password !== f.passwordAgain, text: '两次输入的密码不一致' },
+  ]
+}
+
+export interface RegisterForm extends ResetForm {
+  agreed: boolean
+}
+
+export const registerChecks: readonly Check<RegisterForm>[] = [
+  ...newPasswordChecks('请设置密码'),
+  { fails: (f) => !f.agreed, text: '请阅读并同意用户协议和隐私政策' },
 ]
+
+export const resetChecks: readonly Check<ResetForm>[] = newPasswordChecks('请设置新密码')

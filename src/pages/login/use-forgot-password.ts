@@ -2,42 +2,37 @@ import { reactive, ref } from 'vue'
 import { entryApi } from '@/common/api'
 import { goBackLater, showToastText } from '@/common/utils'
 import { usePlatform } from '@/platform'
-import { firstFailure, resetChecks } from './rules'
+import { resetChecks } from './rules'
 import { failureText } from './sign-in'
+import { useFormSubmit } from './use-form-submit'
 import { useSmsCode } from './use-sms-code'
 
 /** Setting a new password after proving the mobile number with an SMS code. */
 export function useForgotPassword() {
   const { ui, nav } = usePlatform()
   const form = reactive({ phone: '', code: '', password: '', passwordAgain: '' })
-  const busy = ref(false)
+  const { busy, submit: submitForm } = useFormSubmit()
   // Once the password has changed the screen is on its way back; a second tap would reuse a spent code.
   const done = ref(false)
   const code = useSmsCode('reset', () => form.phone)
 
   async function submit(): Promise<boolean> {
-    if (busy.value || done.value) return false
-    const failure = firstFailure(resetChecks, form)
-    if (failure) {
-      ui.toast(failure)
-      return false
-    }
-    busy.value = true
-    ui.showLoading('重置中...')
-    try {
-      const reply = await entryApi.reset({ mobile: form.phone, password: form.password, code: form.code })
-      ui.hideLoading()
-      showToastText(reply.msg)
-      done.value = true
-      goBackLater(1500)
-      return true
-    } catch (error) {
-      ui.hideLoading()
-      if (!failureText(error)) ui.toast('重置失败')
-      return false
-    } finally {
-      busy.value = false
-    }
+    if (done.value) return false
+    return submitForm(resetChecks, form, async () => {
+      ui.showLoading('重置中...')
+      try {
+        const reply = await entryApi.reset({ mobile: form.phone, password: form.password, code: form.code })
+        ui.hideLoading()
+        showToastText(reply.msg)
+        done.value = true
+        goBackLater(1500)
+        return true
+      } catch (error) {
+        ui.hideLoading()
+        if (!failureText(error)) ui.toast('重置失败')
+        return false
+      }
+    })
   }
 
   return { form, busy, done, code, submit, backToLogin: () => nav.back() }

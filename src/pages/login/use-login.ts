@@ -2,8 +2,9 @@ import { reactive, ref } from 'vue'
 import { entryApi } from '@/common/api'
 import { showToastText } from '@/common/utils'
 import { usePlatform } from '@/platform'
-import { firstFailure, passwordLoginChecks, registerChecks } from './rules'
+import { passwordLoginChecks, registerChecks } from './rules'
 import { signIn } from './sign-in'
+import { useFormSubmit } from './use-form-submit'
 import { useSmsCode } from './use-sms-code'
 
 export type LoginMode = 'login' | 'register'
@@ -13,48 +14,35 @@ export type AgreementTag = 'user' | 'privacy'
 
 /** Password login and registration, the two forms of the sign-in screen. */
 export function useLogin() {
-  const { ui, nav } = usePlatform()
+  const { nav } = usePlatform()
 
   // Both forms live side by side, so switching modes keeps what was typed in either.
   const mode = ref<LoginMode>('login')
   const login = reactive({ account: '', password: '', remember: false })
   const register = reactive({ phone: '', code: '', password: '', passwordAgain: '', agreed: false })
-  const busy = ref(false)
+  // One flag for both forms: a registration on its way blocks a login, and the reverse.
+  const { busy, submit } = useFormSubmit()
 
   const code = useSmsCode('register', () => register.phone)
 
-  async function submitLogin(): Promise<boolean> {
-    if (busy.value) return false
-    const failure = firstFailure(passwordLoginChecks, login)
-    if (failure) {
-      ui.toast(failure)
-      return false
-    }
-    busy.value = true
-    try {
-      return await signIn({ account: login.account, password: login.password, type: 'password' })
-    } finally {
-      busy.value = false
-    }
+  function submitLogin(): Promise<boolean> {
+    return submit(passwordLoginChecks, login, () =>
+      signIn({ account: login.account, password: login.password, type: 'password' }),
+    )
   }
 
   async function submitRegister(): Promise<boolean> {
-    if (busy.value) return false
-    const failure = firstFailure(registerChecks, register)
-    if (failure) {
-      ui.toast(failure)
-      return false
-    }
-    busy.value = true
-    try {
-      const reply = await entryApi.register({ mobile: register.phone, password: register.password, code: register.code })
-      showToastText(reply.msg)
-    } catch {
-      // Reported by the request facility; the form keeps its values for another try.
-      return false
-    } finally {
-      busy.value = false
-    }
+    const registered = await submit(registerChecks, register, async () => {
+      try {
+        const reply = await entryApi.register({ mobile: register.phone, password: register.password, code: register.code })
+        showToastText(reply.msg)
+        return true
+      } catch {
+        // Reported by the request facility; the form keeps its values for another try.
+        return false
+      }
+    })
+    if (!registered) return false
     // The new account signs in with what was just typed, through the login form.
     login.account = register.phone
     login.password = register.password

@@ -1,29 +1,17 @@
-import { reactive, ref } from 'vue'
-import { usePlatform } from '@/platform'
-import { firstFailure, smsLoginChecks } from './rules'
+import { reactive } from 'vue'
+import { smsLoginChecks } from './rules'
 import { signIn } from './sign-in'
+import { useFormSubmit } from './use-form-submit'
 import { useSmsCode } from './use-sms-code'
 
 /** Signing in with a mobile number and an SMS code instead of a password. */
 export function useMobileLogin() {
-  const { ui } = usePlatform()
   const form = reactive({ phone: '', code: '' })
-  const busy = ref(false)
+  const { busy, submit: submitForm } = useFormSubmit()
   const code = useSmsCode('login', () => form.phone)
 
-  async function submit(): Promise<boolean> {
-    if (busy.value) return false
-    const failure = firstFailure(smsLoginChecks, form)
-    if (failure) {
-      ui.toast(failure)
-      return false
-    }
-    busy.value = true
-    try {
-      return await signIn({ account: form.phone, code: form.code, type: 'code' })
-    } finally {
-      busy.value = false
-    }
+  function submit(): Promise<boolean> {
+    return submitForm(smsLoginChecks, form, () => signIn({ account: form.phone, code: form.code, type: 'code' }))
   }
 
   return { form, busy, code, submit }
