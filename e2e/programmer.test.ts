@@ -84,6 +84,21 @@ describe('a listing\'s detail', () => {
     await viewer.locator('.van-image-preview__close-icon').click()
     await viewer.waitFor({ state: 'hidden' })
     expect(new URL(page.url()).pathname).toBe('/pages/programmer/comment')
+
+    // The phone's back over the open viewer closes it and leaves the list on screen.
+    const listUrl = page.url()
+    await withImages.locator('.review__thumb').nth(1).click()
+    await viewer.waitFor()
+    await page.goBack()
+    await viewer.waitFor({ state: 'hidden' })
+    await comments.locator('.review').first().waitFor()
+    await expect.poll(() => page.url()).toBe(listUrl)
+    await look(page, 'programmer-comment-viewer-back')
+    // The next back leaves the list for the detail it was opened from.
+    await page.goBack()
+    await page.waitForURL((next) => next.pathname === '/pages/programmer/detail')
+    await reloaded.locator('.profile__title').waitFor()
+    expect(await comments.count()).toBe(0)
     expect(phone.errors).toEqual([])
   })
 
