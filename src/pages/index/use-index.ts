@@ -5,6 +5,7 @@ import { usePlatform, type Platform, type QueryInput } from '@/platform'
 import { useAppStore } from '@/store'
 import { useCollectionToggle } from '@/pages/programmer/collection'
 import { useContactPopup } from '@/pages/programmer/contact'
+import { pageItems } from '@/pages/programmer/rules'
 import {
   chooseFilter,
   clearFilter,
@@ -30,12 +31,6 @@ export interface ReloadableList {
 // The upgrade checker runs once per process, however often the home is set up
 // (a restart after sign-in creates the tab root anew).
 const upgradeStarted = new WeakSet<Platform>()
-
-/** The items of a page reply; an absent list is an empty page. */
-function pageItems<T>(data: unknown): T[] {
-  const items = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined
-  return Array.isArray(items) ? (items as T[]) : []
-}
 
 /** The home tab: the talent feed, or in review mode the list of products. */
 export function useHome() {
@@ -80,7 +75,7 @@ export function useHome() {
   async function queryTalents(page: number, pageSize: number): Promise<Programmer[] | false> {
     try {
       const reply = await programmerApi.list(talentQuery(filters.value, page, pageSize))
-      return pageItems<Programmer>(reply.data)
+      return pageItems<Programmer>(reply)
     } catch {
       return false
     } finally {
@@ -91,7 +86,7 @@ export function useHome() {
   async function queryProducts(page: number, pageSize: number): Promise<SourceCode[] | false> {
     try {
       const reply = await sourceCodeApi.list(productQuery(filters.value.keyword, page, pageSize))
-      return pageItems<SourceCode>(reply.data)
+      return pageItems<SourceCode>(reply)
     } catch {
       return false
     } finally {

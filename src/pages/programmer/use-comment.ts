@@ -3,7 +3,7 @@ import { commentApi, type CommentType } from '@/common/api'
 import { toText, type Comment } from '@/common/api/records'
 import { goBackLater } from '@/common/utils'
 import { usePlatform, type RouteQuery } from '@/platform'
-import { reviewView } from './rules'
+import { pageItems, reviewView } from './rules'
 
 /** `pages/programmer/comment`: every review of a listing or a product, page by page. */
 export function useCommentList(query: RouteQuery) {
@@ -29,9 +29,7 @@ export function useCommentList(query: RouteQuery) {
   async function queryComments(page: number, pageSize: number): Promise<Comment[] | false> {
     if (!valid) return false
     try {
-      const reply = await commentApi.list({ page, pagesize: pageSize, type_id: typeId, type, status: 'normal' })
-      const data = reply.data as { data?: unknown } | null
-      return Array.isArray(data?.data) ? (data.data as Comment[]) : []
+      return pageItems<Comment>(await commentApi.list({ page, pagesize: pageSize, type_id: typeId, type, status: 'normal' }))
     } catch {
       return false
     }

@@ -6,16 +6,10 @@ import { usePlatform, type QueryInput, type RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'
 import { useContactPopup } from './contact'
 import { useCollectionToggle } from './collection'
-import { detailFacts, detailKey, isOwnListing, reviewView } from './rules'
+import { detailFacts, detailKey, isOwnListing, pageItems, reviewView } from './rules'
 
 /** The page's state: loading, shown, or why nothing is shown. */
 export type DetailState = 'loading' | 'ready' | 'failed' | 'none'
-
-function pageItems<T>(reply: ApiResponse<unknown>): T[] {
-  const data = reply.data
-  const items = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined
-  return Array.isArray(items) ? (items as T[]) : []
-}
 
 /** A side list of the page: its items and whether they are on their way. */
 function sideList<T>() {
