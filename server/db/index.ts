@@ -27,3 +27,44 @@ export function openDb(path = ':memory:'): Db {
 export function now(): number {
   return Math.floor(Date.now() / 1000)
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/** A prepared statement, compiled once per database: lists run many small queries per page. */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let st = cache.get(text)
+  if (!st) cache.set(text, (st = db.prepare(text)))
+  return st
+}
+
+/** Page bounds as SQL parameters. */
+export function pageWindow(page: number | undefined, pagesize: number | undefined): { limit: number; offset: number } {
+  const size = Math.min(Math.max(Math.trunc(pagesize ?? 10) || 10, 1), 100)
+  const p = Math.max(Math.trunc(page ?? 1) || 1, 1)
+  return { limit: size, offset: (p - 1) * size }
+}
+
+/** What `readPage` reads: the columns, the rows (`FROM … WHERE …`) and their order. */
+export interface PageQuery {
+  select: string
+  from: string
+  order: string
+  /** Positional parameters, or named ones (then the page bounds are `@limit` and `@offset`). */
+  params: unknown[] | Record<string, unknown>
+}
+
+/** One page of a list and the number of rows on all its pages. */
+export function readPage<T>(db: Db, q: PageQuery, page: number | undefined, pagesize: number | undefined): { rows: T[]; total: number } {
+  const { limit, offset } = pageWindow(page, pagesize)
+  const named = !Array.isArray(q.params)
+  const count = sql(db, `SELECT COUNT(*) AS n FROM ${q.from}`)
+  const list = sql(db, `SELECT ${q.select} FROM ${q.from} ORDER BY ${q.order} LIMIT ${named ? '@limit OFFSET @offset' : '? OFFSET ?'}`)
+  if (Array.isArray(q.params)) {
+    const total = (count.get(...q.params) as { n: number }).n
+    return { rows: list.all(...q.params, limit, offset) as T[], total }
+  }
+  const total = (count.get(q.params) as { n: number }).n
+  return { rows: list.all({ ...q.params, limit, offset }) as T[], total }
+}

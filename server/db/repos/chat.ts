@@ -1,4 +1,4 @@
-import { now, type Db } from '../index.js'
+import { now, readPage, type Db } from '../index.js'
 
 export type MessageType = 'text' | 'image' | 'video' | 'voice' | 'hire_application' | 'system'
 
@@ -70,11 +70,11 @@ function toMessage(row: MessageRow): ChatMessage {
   }
 }
 
-const SELECT_MESSAGE = `SELECT m.id, m.type, m.content, m.user_id, m.to_user_id, m.create_time, m.is_read,
-  u.nickname, u.avatar FROM chat_message m LEFT JOIN user u ON u.id = m.user_id`
+const MESSAGE_COLUMNS = 'm.id, m.type, m.content, m.user_id, m.to_user_id, m.create_time, m.is_read, u.nickname, u.avatar'
+const MESSAGE_FROM = 'chat_message m LEFT JOIN user u ON u.id = m.user_id'
 
 export function readMessage(db: Db, id: number): ChatMessage | undefined {
-  const row = db.prepare(`${SELECT_MESSAGE} WHERE m.id = ?`).get(id) as MessageRow | undefined
+  const row = db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM ${MESSAGE_FROM} WHERE m.id = ?`).get(id) as MessageRow | undefined
   return row && toMessage(row)
 }
 
@@ -112,10 +112,12 @@ export function conversationPage(
   pagesize: number,
 ): { data: ChatMessage[]; total: number } {
   const where = `((m.user_id = @me AND m.to_user_id = @peer) OR (m.user_id = @peer AND m.to_user_id = @me)) AND ${VISIBLE_TO_ME}`
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM chat_message m WHERE ${where}`).get({ me, peer }) as { n: number }).n
-  const rows = db
-    .prepare(`${SELECT_MESSAGE} WHERE ${where} ORDER BY m.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ me, peer, limit: pagesize, offset: (page - 1) * pagesize }) as MessageRow[]
+  const { rows, total } = readPage<MessageRow>(
+    db,
+    { select: MESSAGE_COLUMNS, from: `${MESSAGE_FROM} WHERE ${where}`, order: 'm.id DESC', params: { me, peer } },
+    page,
+    pagesize,
+  )
   return { data: rows.map(toMessage), total }
 }
 

@@ -1,7 +1,7 @@
 import type { Db } from '../index.js'
-import { now } from '../index.js'
+import { now, sql } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
-import { findListing, sql } from './programmer.js'
+import { findListing } from './programmer.js'
 import { findProduct } from './sourceCode.js'
 
 export type CollectionType = 'resume' | 'code'

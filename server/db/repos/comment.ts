@@ -1,7 +1,7 @@
 import type { Db } from '../index.js'
-import { now } from '../index.js'
+import { now, readPage, sql } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
-import { dateTimeText, findListing, pageWindow, sql } from './programmer.js'
+import { dateTimeText, findListing } from './programmer.js'
 import { findProduct } from './sourceCode.js'
 
 export type ReviewType = 'code' | 'resume'
@@ -99,14 +99,17 @@ export function listReviews(db: Db, q: ReviewQuery): { data: Record<string, unkn
     if (!level) throw refuse('评价等级不正确')
     where.push(level)
   }
-  const whereSql = where.join(' AND ')
-  const { limit, offset } = pageWindow(q.page, q.pagesize)
-  const total = (sql(db, `SELECT COUNT(*) AS n FROM comment c WHERE ${whereSql}`).get(...params) as { n: number }).n
-  const rows = sql(
+  const { rows, total } = readPage<ReviewRow & { order_amount: number | null }>(
     db,
-    `SELECT c.*, o.amount AS order_amount FROM comment c LEFT JOIN orders o ON o.id = c.order_id
-     WHERE ${whereSql} ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-  ).all(...params, limit, offset) as (ReviewRow & { order_amount: number | null })[]
+    {
+      select: 'c.*, (SELECT amount FROM orders o WHERE o.id = c.order_id) AS order_amount',
+      from: `comment c WHERE ${where.join(' AND ')}`,
+      order: 'c.id DESC',
+      params,
+    },
+    q.page,
+    q.pagesize,
+  )
   return { data: rows.map((r) => reviewRecord(db, r)), total }
 }
 

@@ -1,4 +1,4 @@
-import { now, type Db } from '../index.js'
+import { now, readPage, type Db } from '../index.js'
 
 export interface Notice {
   id: number
@@ -23,16 +23,18 @@ export function noticePage(
   page: number,
   pagesize: number,
 ): { data: Notice[]; total: number } {
-  const where = `user_id = @user AND (@kw = '' OR instr(title, @kw) > 0 OR instr(content, @kw) > 0)`
-  const params = { user: userId, kw: keyword }
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM notice WHERE ${where}`).get(params) as { n: number }).n
-  const data = db
-    .prepare(
-      `SELECT id, title, content, create_time, is_read FROM notice WHERE ${where}
-       ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: pagesize, offset: (page - 1) * pagesize }) as Notice[]
-  return { data, total }
+  const { rows, total } = readPage<Notice>(
+    db,
+    {
+      select: 'id, title, content, create_time, is_read',
+      from: `notice WHERE user_id = @user AND (@kw = '' OR instr(title, @kw) > 0 OR instr(content, @kw) > 0)`,
+      order: 'create_time DESC, id DESC',
+      params: { user: userId, kw: keyword },
+    },
+    page,
+    pagesize,
+  )
+  return { data: rows, total }
 }
 
 /** Marks one of the user's own notices read. Undefined when the user has no such notice. */

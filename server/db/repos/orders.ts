@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { now, type Db } from '../index.js'
+import { now, readPage, type Db } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
 import type { Outbox } from '../../realtime.js'
 import { findHire, updateHire, parseDelivery, type HireRow } from './hire.js'
@@ -332,11 +332,12 @@ export function orderPage(db: Db, viewerId: number, q: OrderQuery): { data: Reco
     where.push(`status IN (${q.statuses.map(() => '?').join(',')})`)
     params.push(...q.statuses)
   }
-  const sql = where.join(' AND ')
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${sql}`).get(...params) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT * FROM orders WHERE ${sql} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...params, q.pagesize, (q.page - 1) * q.pagesize) as OrderRow[]
+  const { rows, total } = readPage<OrderRow>(
+    db,
+    { select: '*', from: `orders WHERE ${where.join(' AND ')}`, order: 'create_time DESC, id DESC', params },
+    q.page,
+    q.pagesize,
+  )
   return { data: rows.map((r) => orderRecord(db, r, viewerId)), total }
 }
 

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3'
 import type { Db } from '../index.js'
-import { now } from '../index.js'
+import { now, readPage, sql } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
 import { readCertification } from './certification.js'
 
@@ -46,17 +45,6 @@ export const OWNER_STATUSES = ['normal', 'hidden'] as const
 
 // ---------------------------------------------------------------------------
 // Small readers shared by the catalogue repositories.
-
-const statements = new WeakMap<Db, Map<string, Database.Statement>>()
-
-/** A prepared statement, compiled once per database: lists run many small queries per page. */
-export function sql(db: Db, text: string): Database.Statement {
-  let cache = statements.get(db)
-  if (!cache) statements.set(db, (cache = new Map()))
-  let st = cache.get(text)
-  if (!st) cache.set(text, (st = db.prepare(text)))
-  return st
-}
 
 /** Splits a "," list into trimmed, non-empty, distinct items. */
 export function splitNames(text: unknown): string[] {
@@ -137,13 +125,6 @@ export function experienceRank(text: string): number {
   const m = /(\d+)/.exec(text)
   if (!m || /以下|以内|不到/.test(text)) return 0
   return Math.min(Number(m[1]), 99)
-}
-
-/** Page bounds as SQL parameters. */
-export function pageWindow(page: number | undefined, pagesize: number | undefined): { limit: number; offset: number } {
-  const size = Math.min(Math.max(Math.trunc(pagesize ?? 10) || 10, 1), 100)
-  const p = Math.max(Math.trunc(page ?? 1) || 1, 1)
-  return { limit: size, offset: (p - 1) * size }
 }
 
 /** The public summary of a user that lists carry. */
@@ -270,11 +251,12 @@ export function listListings(db: Db, q: ListingQuery, viewerId: number): { data:
     where.push(condition.sql)
     params.push(...condition.params)
   }
-  const whereSql = where.join(' AND ')
-  const { limit, offset } = pageWindow(q.page, q.pagesize)
-  const total = (sql(db, `SELECT COUNT(*) AS n FROM ${from} WHERE ${whereSql}`).get(...params) as { n: number }).n
-  const rows = sql(db, `SELECT p.* FROM ${from} WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset) as ListingRow[]
+  const { rows, total } = readPage<ListingRow>(
+    db,
+    { select: 'p.*', from: `${from} WHERE ${where.join(' AND ')}`, order, params },
+    q.page,
+    q.pagesize,
+  )
   return { data: rows.map((r) => listingRecord(db, r, viewerId, { cases: true })), total }
 }
 

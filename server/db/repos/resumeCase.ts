@@ -1,7 +1,6 @@
 import type { Db } from '../index.js'
-import { now } from '../index.js'
+import { now, readPage, sql } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
-import { pageWindow, sql } from './programmer.js'
 
 export const CASE_STATUSES = ['normal', 'audit', 'rejected'] as const
 
@@ -61,15 +60,13 @@ export function listCases(db: Db, q: CaseQuery, viewerId: number): { data: Recor
   } else {
     where.push(`status = 'normal'`)
   }
-  const whereSql = where.join(' AND ')
   const order = `${column} ${direction === 'asc' ? 'ASC' : 'DESC'}${column === 'id' ? '' : ', id DESC'}`
-  const { limit, offset } = pageWindow(q.page, q.pagesize)
-  const total = (sql(db, `SELECT COUNT(*) AS n FROM resume_case WHERE ${whereSql}`).get(...params) as { n: number }).n
-  const rows = sql(db, `SELECT * FROM resume_case WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-    ...params,
-    limit,
-    offset,
-  ) as CaseRow[]
+  const { rows, total } = readPage<CaseRow>(
+    db,
+    { select: '*', from: `resume_case WHERE ${where.join(' AND ')}`, order, params },
+    q.page,
+    q.pagesize,
+  )
   return { data: rows.map((r) => caseRecord(r, viewerId)), total }
 }
 

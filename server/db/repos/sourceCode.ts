@@ -1,5 +1,5 @@
 import type { Db } from '../index.js'
-import { now } from '../index.js'
+import { now, readPage, sql } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
 import {
   dateTimeText,
@@ -7,9 +7,7 @@ import {
   findListingOfUser,
   isCollected,
   keywordCondition,
-  pageWindow,
   round,
-  sql,
   userSummary,
 } from './programmer.js'
 
@@ -266,14 +264,12 @@ export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data:
     where.push(condition.sql)
     params.push(...condition.params)
   }
-  const whereSql = where.length ? where.join(' AND ') : '1'
-  const { limit, offset } = pageWindow(q.page, q.pagesize)
-  const total = (sql(db, `SELECT COUNT(*) AS n FROM ${from} WHERE ${whereSql}`).get(...params) as { n: number }).n
-  const rows = sql(db, `SELECT s.* FROM ${from} WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-    ...params,
-    limit,
-    offset,
-  ) as ProductRow[]
+  const { rows, total } = readPage<ProductRow>(
+    db,
+    { select: 's.*', from: `${from} WHERE ${where.length ? where.join(' AND ') : '1'}`, order, params },
+    q.page,
+    q.pagesize,
+  )
   return { data: rows.map((r) => productRecord(db, r, viewerId)), total }
 }
 

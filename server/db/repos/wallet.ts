@@ -1,4 +1,4 @@
-import { now, type Db } from '../index.js'
+import { now, readPage, type Db } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
 
 /** Money is kept in yuan with two decimals; all arithmetic goes through cents. */
@@ -131,15 +131,18 @@ export function walletLogPage(db: Db, userId: number, q: LogQuery): { data: Wall
     where.push('createtime >= ? AND createtime < ?')
     params.push(from, to)
   }
-  const sql = where.join(' AND ')
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM wallet_log WHERE ${sql}`).get(...params) as { n: number }).n
-  const data = db
-    .prepare(
-      `SELECT id, type, change, before, after, remark, order_no, createtime FROM wallet_log
-       WHERE ${sql} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params, q.pagesize, (q.page - 1) * q.pagesize) as WalletLog[]
-  return { data, total }
+  const { rows, total } = readPage<WalletLog>(
+    db,
+    {
+      select: 'id, type, change, before, after, remark, order_no, createtime',
+      from: `wallet_log WHERE ${where.join(' AND ')}`,
+      order: 'createtime DESC, id DESC',
+      params,
+    },
+    q.page,
+    q.pagesize,
+  )
+  return { data: rows, total }
 }
 
 export interface WalletStatic {
