@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
 import { PHONE_CONTEXT, chromiumPath, startServer } from './harness.ts'
+import { precompress } from '../scripts/precompress.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Number(process.env.BENCH_RUNS) || 5
@@ -116,6 +117,9 @@ const cleanup = []
 try {
   const clientDir = await ensureClient()
   const baselineDir = await buildBaseline()
+  // Both served as `npm start` serves the app: with their compressed copies.
+  precompress(clientDir)
+  precompress(baselineDir)
   cleanup.push(() => rmSync(baselineDir, { recursive: true, force: true }))
   const app = await startServer({ env: { CLIENT_DIR: clientDir, SEED_BULK: String(LISTINGS) } })
   cleanup.unshift(() => app.stop())
