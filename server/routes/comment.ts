@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../lib/envelope.js'
 import { charLength } from '../lib/rules.js'
 import { addReview, deleteReview, listReviews } from '../db/repos/comment.js'
-import { readResourceList } from '../schemas/programmer.js'
-import { ReviewAddBody, ReviewDeleteBody, ReviewListBody } from '../schemas/comment.js'
+import { IdBody, readResourceList } from '../schemas/fields.js'
+import { ReviewAddBody, ReviewListBody } from '../schemas/comment.js'
 
 /** Reviews of products and listings (`/api/comment`). */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -47,7 +47,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok({ id })
   })
 
-  app.post<{ Body: ReviewDeleteBody }>('/delete', { schema: { body: ReviewDeleteBody } }, async (req) => {
+  app.post<{ Body: IdBody }>('/delete', { schema: { body: IdBody } }, async (req) => {
     deleteReview(db, req.userId, req.body.id)
     return ok(null)
   })

@@ -3,8 +3,8 @@ import { ok, refuse } from '../lib/envelope.js'
 import { storedResource } from '../lib/urls.js'
 import { now } from '../db/index.js'
 import { Outbox } from '../realtime.js'
-import { ApplyBody, HireIdBody, HireOperationBody, MAX_DELIVERY_FILES, SubmitBody } from '../schemas/hire.js'
-import { readAmount } from '../schemas/programmer.js'
+import { ApplyBody, HireOperationBody, MAX_DELIVERY_FILES, SubmitBody } from '../schemas/hire.js'
+import { IdBody, readAmount } from '../schemas/fields.js'
 import { createHire, findHire, hireForParty, operateHire, ruleFor, updateHire } from '../db/repos/hire.js'
 import { createProjectOrder, findOrder, setOrderStatus, type OrderRow } from '../db/repos/orders.js'
 import { addNotice } from '../db/repos/notice.js'
@@ -74,7 +74,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: HireIdBody }>('/payHireApplication', { schema: { body: HireIdBody } }, async (req) => {
+  app.post<{ Body: IdBody }>('/payHireApplication', { schema: { body: IdBody } }, async (req) => {
     const orderNo = change((out) => {
       const hire = hireForParty(db, req.body.id, req.userId)
       const rule = ruleFor(hire, req.userId, 'pay')

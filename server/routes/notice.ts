@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../lib/envelope.js'
-import { NoticeListBody, NoticeReadBody } from '../schemas/notice.js'
+import { IdBody } from '../schemas/fields.js'
+import { NoticeListBody } from '../schemas/notice.js'
 import { markNoticeRead, noticePage } from '../db/repos/notice.js'
 
 /** The signed-in user's own system notices (`/api/notice`). */
@@ -12,7 +13,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(noticePage(db, req.userId, (b.keyword ?? '').trim(), b.page ?? 1, b.pagesize ?? 10))
   })
 
-  app.post<{ Body: NoticeReadBody }>('/read', { schema: { body: NoticeReadBody } }, async (req) => {
+  app.post<{ Body: IdBody }>('/read', { schema: { body: IdBody } }, async (req) => {
     const result = markNoticeRead(db, req.userId, req.body.id)
     if (!result) throw refuse('通知不存在')
     if (result.changed) app.hub.pushUnread(req.userId)

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../lib/envelope.js'
 import { Outbox } from '../realtime.js'
-import { OrderIdBody, OrderListBody } from '../schemas/order.js'
+import { IdBody } from '../schemas/fields.js'
+import { OrderListBody } from '../schemas/order.js'
 import {
   ORDER_STATUSES,
   ORDER_TYPES,
@@ -61,26 +62,26 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.get<{ Querystring: OrderIdBody }>('/detail', { schema: { querystring: OrderIdBody } }, async (req) => {
+  app.get<{ Querystring: IdBody }>('/detail', { schema: { querystring: IdBody } }, async (req) => {
     return ok(orderRecord(db, orderForParty(db, req.query.id, req.userId), req.userId))
   })
 
-  app.post<{ Body: OrderIdBody }>('/cancel', { schema: { body: OrderIdBody } }, async (req) => {
+  app.post<{ Body: IdBody }>('/cancel', { schema: { body: IdBody } }, async (req) => {
     change((out) => cancelOrder(db, out, req.userId, req.body.id))
     return ok(null, '订单已取消')
   })
 
-  app.post<{ Body: OrderIdBody }>('/delete', { schema: { body: OrderIdBody } }, async (req) => {
+  app.post<{ Body: IdBody }>('/delete', { schema: { body: IdBody } }, async (req) => {
     deleteOrder(db, req.userId, req.body.id)
     return ok(null, '订单已删除')
   })
 
-  app.post<{ Body: OrderIdBody }>('/deliver', { schema: { body: OrderIdBody } }, async (req) => {
+  app.post<{ Body: IdBody }>('/deliver', { schema: { body: IdBody } }, async (req) => {
     change((out) => deliverOrder(db, out, req.userId, req.body.id))
     return ok(null, '发货成功')
   })
 
-  app.post<{ Body: OrderIdBody }>('/confirm', { schema: { body: OrderIdBody } }, async (req) => {
+  app.post<{ Body: IdBody }>('/confirm', { schema: { body: IdBody } }, async (req) => {
     change((out) => confirmOrder(db, out, req.userId, req.body.id))
     return ok(null, '确认成功')
   })

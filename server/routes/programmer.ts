@@ -19,7 +19,7 @@ import {
   ListingUpdateBody,
   ShopInfoBody,
 } from '../schemas/programmer.js'
-import { readAmount, readResource } from '../schemas/programmer.js'
+import { readAmount, readResource } from '../schemas/fields.js'
 import { charLength } from '../lib/rules.js'
 
 /** Skill listings and the shops they carry (`/api/programmer`; hiring lives in hire.ts). */

@@ -3,8 +3,8 @@ import { ok, refuse } from '../lib/envelope.js'
 import { splitNames } from '../db/repos/programmer.js'
 import { charLength } from '../lib/rules.js'
 import { listCases, readCase, saveCase } from '../db/repos/resumeCase.js'
-import { readResource, readResourceList } from '../schemas/programmer.js'
-import { CaseDetailQuery, CaseListBody, CaseSaveBody } from '../schemas/resumeCase.js'
+import { IdBody, readResource, readResourceList } from '../schemas/fields.js'
+import { CaseListBody, CaseSaveBody } from '../schemas/resumeCase.js'
 
 /** Portfolio cases (`/api/resumeCase`). */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -20,9 +20,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.get<{ Querystring: CaseDetailQuery }>(
+  app.get<{ Querystring: IdBody }>(
     '/detail',
-    { config: { public: true }, schema: { querystring: CaseDetailQuery } },
+    { config: { public: true }, schema: { querystring: IdBody } },
     async (req) => ok(readCase(db, req.query.id, req.userId)),
   )
 

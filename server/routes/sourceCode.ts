@@ -15,10 +15,8 @@ import {
   type ProductQuery,
   type ValueAddedService,
 } from '../db/repos/sourceCode.js'
-import { readAmount, readResource, readResourceList } from '../schemas/programmer.js'
+import { IdBody, readAmount, readResource, readResourceList } from '../schemas/fields.js'
 import {
-  ProductIdBody,
-  ProductIdQuery,
   ProductListBody,
   ProductPublishBody,
   ProductStatusBody,
@@ -186,9 +184,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: ProductIdQuery }>(
+  app.get<{ Querystring: IdBody }>(
     '/detail',
-    { config: { public: true }, schema: { querystring: ProductIdQuery } },
+    { config: { public: true }, schema: { querystring: IdBody } },
     async (req) => ok(readProduct(db, req.query.id, req.userId)),
   )
 
@@ -206,7 +204,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(null)
   })
 
-  app.post<{ Body: ProductIdBody }>('/delete', { schema: { body: ProductIdBody } }, async (req) => {
+  app.post<{ Body: IdBody }>('/delete', { schema: { body: IdBody } }, async (req) => {
     deleteProduct(db, req.userId, req.body.id)
     return ok(null)
   })

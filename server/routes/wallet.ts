@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../lib/envelope.js'
 import { now } from '../db/index.js'
-import { readAmount } from '../schemas/programmer.js'
+import { readAmount } from '../schemas/fields.js'
 import { AmountBody, ChargeBody, WalletLogBody, WalletStaticBody, WithdrawBody, WithdrawConfigBody } from '../schemas/wallet.js'
 import { OPEN_SELLER_STATUSES, createOrder } from '../db/repos/orders.js'
 import {

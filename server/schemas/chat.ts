@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, Paging, Text } from './programmer.js'
+import { Id, Paging, Text } from './fields.js'
 
 export const ChatListBody = Type.Object({ ...Paging, keyword: Type.Optional(Text(50)) })
 export type ChatListBody = Static<typeof ChatListBody>

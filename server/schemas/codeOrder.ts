@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, Text } from './programmer.js'
+import { Id, Text } from './fields.js'
 
 export const CreateCodeOrderBody = Type.Object({
   id: Id,

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id } from './programmer.js'
+import { Id } from './fields.js'
 
 export const CollectionBody = Type.Object({
   type: Type.Union([Type.Literal('resume'), Type.Literal('code')]),

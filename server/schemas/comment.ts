@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, OptionalId, Paging, Text } from './programmer.js'
+import { Id, OptionalId, Paging, Text } from './fields.js'
 
 const ReviewType = Type.Union([Type.Literal('code'), Type.Literal('resume')])
 
@@ -28,6 +28,3 @@ export const ReviewAddBody = Type.Object({
   images: Type.Optional(Text(20000)),
 })
 export type ReviewAddBody = Static<typeof ReviewAddBody>
-
-export const ReviewDeleteBody = Type.Object({ id: Id })
-export type ReviewDeleteBody = Static<typeof ReviewDeleteBody>

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, NumberOrText, Text } from './programmer.js'
+import { Id, NumberOrText, Text } from './fields.js'
 
 const Nullable = (maxLength: number) => Type.Union([Text(maxLength), Type.Null()])
 
@@ -29,9 +29,6 @@ export const HireOperationBody = Type.Object({
   price: Type.Optional(NumberOrText),
 })
 export type HireOperationBody = Static<typeof HireOperationBody>
-
-export const HireIdBody = Type.Object({ id: Id })
-export type HireIdBody = Static<typeof HireIdBody>
 
 export const MAX_DELIVERY_FILES = 5
 

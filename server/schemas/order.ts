@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, Paging, Text } from './programmer.js'
+import { Paging, Text } from './fields.js'
 
 export const OrderListBody = Type.Object({
   ...Paging,
@@ -9,6 +9,3 @@ export const OrderListBody = Type.Object({
   status: Type.Optional(Type.Union([Type.Array(Text(16), { maxItems: 20 }), Text(300), Type.Null()])),
 })
 export type OrderListBody = Static<typeof OrderListBody>
-
-export const OrderIdBody = Type.Object({ id: Id })
-export type OrderIdBody = Static<typeof OrderIdBody>

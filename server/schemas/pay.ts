@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Text } from './programmer.js'
+import { Text } from './fields.js'
 
 export const PayBody = Type.Object({
   order_sn: Text(64),

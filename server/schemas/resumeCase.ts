@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, OptionalId, Paging, Text } from './programmer.js'
+import { OptionalId, Paging, Text } from './fields.js'
 
 export const CaseListBody = Type.Object({
   ...Paging,
@@ -9,9 +9,6 @@ export const CaseListBody = Type.Object({
   status: Type.Optional(Text(32)),
 })
 export type CaseListBody = Static<typeof CaseListBody>
-
-export const CaseDetailQuery = Type.Object({ id: Id })
-export type CaseDetailQuery = Static<typeof CaseDetailQuery>
 
 /** The whole case record; fields set by the platform (status, reason, times) are ignored. */
 export const CaseSaveBody = Type.Object({

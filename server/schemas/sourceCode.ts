@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Flag, Id, NumberOrText, OptionalId, Paging, Text } from './programmer.js'
+import { PRODUCT_DICT_FILTERS, PRODUCT_FLAGS } from '../db/repos/sourceCode.js'
+import { Flag, Id, NumberOrText, OptionalId, OwnerStatus, Paging, Text, optionalFields } from './fields.js'
 
 /** An option flag of the market: 2 (as the market sends it) or 1 means "must be set"; 0 no filter. */
 const OptionFlag = Type.Integer({ minimum: 0, maximum: 2 })
@@ -17,23 +18,10 @@ export const ProductListBody = Type.Object({
   price_range: Type.Optional(
     Type.Union([Type.Array(Type.Union([Type.Number(), Type.String({ maxLength: 20 })]), { maxItems: 2 }), Text(40)]),
   ),
-  source_type: Type.Optional(Text(100)),
-  program_language: Type.Optional(Text(100)),
-  database: Type.Optional(Text(100)),
-  source_file: Type.Optional(Text(100)),
-  grant_type: Type.Optional(Text(100)),
-  is_skill_support: Type.Optional(OptionFlag),
-  is_install_doc: Type.Optional(OptionFlag),
-  is_responsive: Type.Optional(OptionFlag),
-  is_dev_support: Type.Optional(OptionFlag),
-  is_i18n: Type.Optional(OptionFlag),
-  is_safe_support: Type.Optional(OptionFlag),
-  is_auto_deliver: Type.Optional(OptionFlag),
+  ...optionalFields(PRODUCT_DICT_FILTERS, Text(100)),
+  ...optionalFields(PRODUCT_FLAGS, OptionFlag),
 })
 export type ProductListBody = Static<typeof ProductListBody>
-
-export const ProductIdQuery = Type.Object({ id: Id })
-export type ProductIdQuery = Static<typeof ProductIdQuery>
 
 export const ValueAddedService = Type.Object({
   name: Type.Optional(Text(100)),
@@ -50,11 +38,7 @@ export const ProductPublishBody = Type.Object({
   version: Type.Optional(Text(100)),
   skills: Type.Optional(Text(2000)),
   stacks: Type.Optional(Text(2000)),
-  source_type: Type.Optional(Text(100)),
-  program_language: Type.Optional(Text(100)),
-  database: Type.Optional(Text(100)),
-  source_file: Type.Optional(Text(100)),
-  grant_type: Type.Optional(Text(100)),
+  ...optionalFields(PRODUCT_DICT_FILTERS, Text(100)),
   web_service: Type.Optional(Text(100)),
   install_type: Type.Optional(Text(100)),
   file_type: Type.Optional(Text(100)),
@@ -63,13 +47,7 @@ export const ProductPublishBody = Type.Object({
   source_size: Type.Optional(NumberOrText),
   runtime_env: Type.Optional(Text(500)),
   remark: Type.Optional(Text(5000)),
-  is_skill_support: Type.Optional(Flag),
-  is_install_doc: Type.Optional(Flag),
-  is_responsive: Type.Optional(Flag),
-  is_dev_support: Type.Optional(Flag),
-  is_i18n: Type.Optional(Flag),
-  is_safe_support: Type.Optional(Flag),
-  is_auto_deliver: Type.Optional(Flag),
+  ...optionalFields(PRODUCT_FLAGS, Flag),
   download_link: Type.Optional(Text(2000)),
   download_link_pwd: Type.Optional(Text(100)),
   file: Type.Optional(Type.Union([Text(1000), Type.Null()])),
@@ -83,11 +61,5 @@ export const ProductPublishBody = Type.Object({
 })
 export type ProductPublishBody = Static<typeof ProductPublishBody>
 
-export const ProductStatusBody = Type.Object({
-  id: Id,
-  status: Type.Union([Type.Literal('normal'), Type.Literal('hidden')]),
-})
+export const ProductStatusBody = Type.Object({ id: Id, status: OwnerStatus })
 export type ProductStatusBody = Static<typeof ProductStatusBody>
-
-export const ProductIdBody = Type.Object({ id: Id })
-export type ProductIdBody = Static<typeof ProductIdBody>

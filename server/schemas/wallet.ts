@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { NumberOrText, Paging, Text } from './programmer.js'
+import { NumberOrText, Paging, Text } from './fields.js'
 
 export const ChargeBody = Type.Object({ amount: NumberOrText, pay_type: Text(16) })
 export type ChargeBody = Static<typeof ChargeBody>

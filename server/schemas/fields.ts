@@ -1,0 +1,69 @@
+/** Field types and request readers shared by every group's schemas and handlers. */
+import { Type, type Static, type TOptional, type TSchema } from '@sinclair/typebox'
+import type { FastifyRequest } from 'fastify'
+import { refuse } from '../lib/envelope.js'
+import { storedResource } from '../lib/urls.js'
+import { splitNames } from '../db/repos/programmer.js'
+
+/** An id: a number or a numeric text. */
+export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
+
+/** An id that may be left empty (0 or "") for a record not yet saved. */
+export const OptionalId = Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.Literal('')])
+
+/** Free text with a hard cap; the business limits are checked with their own messages. */
+export const Text = (maxLength: number) => Type.String({ maxLength })
+
+/** A money amount or number as the client types it: a number or a (numeric) text. */
+export const NumberOrText = Type.Union([Type.Number(), Type.String({ maxLength: 32 })])
+
+/** 0 or 1; `true`/`false` and "1"/"0" are taken too. */
+export const Flag = Type.Integer({ minimum: 0, maximum: 1 })
+
+export const Paging = {
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  pagesize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+}
+
+/** The same optional field under each of `names` (a group of fields the repositories list). */
+export function optionalFields<K extends string, T extends TSchema>(names: readonly K[], schema: T): Record<K, TOptional<T>> {
+  const fields = {} as Record<K, TOptional<T>>
+  for (const name of names) fields[name] = Type.Optional(schema) as TOptional<T>
+  return fields
+}
+
+/** A request that names one record. */
+export const IdBody = Type.Object({ id: Id })
+export type IdBody = Static<typeof IdBody>
+
+/** The two states an owner switches a listing or product between. */
+export const OwnerStatus = Type.Union([Type.Literal('normal'), Type.Literal('hidden')])
+
+/**
+ * A required amount in yuan typed as a number or a text (`NumberOrText`):
+ * refused when empty, not a number, negative or absurdly large; kept to cents.
+ */
+export function readAmount(value: number | string | undefined, label: string): number {
+  const text = typeof value === 'number' ? String(value) : (value ?? '').trim()
+  if (text === '') throw refuse(`请输入${label}`)
+  if (!/^\d+(\.\d+)?$/.test(text)) throw refuse(`${label}格式不正确`)
+  const n = Number(text)
+  if (!Number.isFinite(n) || n > 10_000_000) throw refuse(`${label}不能超过1000万`)
+  return Math.round(n * 100) / 100
+}
+
+/**
+ * An uploaded picture's address as it is stored: a path on this server (a full
+ * URL of it is cut down to the path) or another http(s) address; anything
+ * else is refused. Empty stays empty.
+ */
+export function readResource(req: FastifyRequest, value: string | undefined, label: string): string {
+  const stored = storedResource(req, value ?? '')
+  if (stored === undefined) throw refuse(`${label}地址无效，请重新上传`)
+  return stored
+}
+
+/** A "," list of picture addresses (or a list of them), each as `readResource` stores it. */
+export function readResourceList(req: FastifyRequest, value: string | string[] | undefined, label: string): string[] {
+  return splitNames(value).map((v) => readResource(req, v, label))
+}
