@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addUser, call, testApp, type TestUser } from '../test/helpers.js'
+import { addUser, call, recordPushes, testApp, type Push, type TestUser } from '../test/helpers.js'
 import { addNotice } from '../db/repos/notice.js'
 import { insertMessage } from '../db/repos/chat.js'
 
@@ -8,19 +8,14 @@ let app: FastifyInstance
 let me: TestUser
 let peer: TestUser
 let third: TestUser
-let pushes: { userId: number; type: string; data: unknown }[]
+let pushes: Push[]
 
 beforeEach(async () => {
   app = await testApp()
   me = addUser(app.db, { nickname: '小明' })
   peer = addUser(app.db, { nickname: '老李工作室' })
   third = addUser(app.db, { nickname: '路人甲' })
-  pushes = []
-  const push = app.hub.push.bind(app.hub)
-  app.hub.push = (userId, type, data) => {
-    pushes.push({ userId, type, data })
-    push(userId, type, data)
-  }
+  pushes = recordPushes(app)
 })
 afterEach(() => app.close())
 
@@ -97,7 +92,7 @@ describe('history, contacts and reading', () => {
   })
 
   it('marks the peer’s messages read and tells the peer', async () => {
-    pushes = []
+    pushes.length = 0
     const r = await call(app, 'POST', '/api/chat/read', me, { to_user_id: peer.id })
     expect(r.data).toEqual({ count: 3 })
     expect(pushes).toContainEqual({ userId: peer.id, type: 'chat_read', data: { user_id: me.id } })

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addListing, addProduct, addUser, call, testApp, type TestUser } from '../test/helpers.js'
-import { now } from '../db/index.js'
+import { addListing, addOrder as addOrderRow, addProduct, addUser, call, testApp, type TestUser } from '../test/helpers.js'
 
 describe('reviews', () => {
   let app: FastifyInstance
@@ -11,18 +10,9 @@ describe('reviews', () => {
   let listingId: number
   let productId: number
 
-  function addOrder(type: 'code' | 'resume', status: string, user = buyer, amount = 199): number {
-    const t = now()
-    return Number(
-      app.db
-        .prepare(
-          `INSERT INTO orders (order_no, order_type, user_id, seller_id, relate_create_id, amount, status, create_time, update_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(`R${Math.random().toString(36).slice(2)}`, type, user.id, seller.id, type === 'code' ? productId : listingId, amount, status, t, t)
-        .lastInsertRowid,
-    )
-  }
+  const addOrder = (type: 'code' | 'resume', status: string, user = buyer, amount = 199): number =>
+    addOrderRow(app.db, { order_type: type, user_id: user.id, seller_id: seller.id, relate_create_id: type === 'code' ? productId : listingId, amount, status })
+
 
   const review = (orderId: number, fields: Record<string, unknown> = {}, user = buyer) =>
     call(app, 'POST', '/api/comment/add', user, {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addListing, addUser, call, testApp, type TestUser } from '../test/helpers.js'
+import { addListing, addUser, call, recordPushes, testApp, type Push, type TestUser } from '../test/helpers.js'
 
 let app: FastifyInstance
 let applicant: TestUser
 let skilled: TestUser
 let stranger: TestUser
 let listingId: number
-let pushes: { userId: number; type: string; data: unknown }[]
+let pushes: Push[]
 
 beforeEach(async () => {
   app = await testApp()
@@ -15,12 +15,7 @@ beforeEach(async () => {
   skilled = addUser(app.db, { nickname: '程序员老李' })
   stranger = addUser(app.db)
   listingId = addListing(app.db, skilled.id)
-  pushes = []
-  const push = app.hub.push.bind(app.hub)
-  app.hub.push = (userId, type, data) => {
-    pushes.push({ userId, type, data })
-    push(userId, type, data)
-  }
+  pushes = recordPushes(app)
 })
 afterEach(() => app.close())
 
@@ -127,7 +122,7 @@ describe('the state machine', () => {
   it.each(table)('%s (price by %s): %s by %s -> %s', async (state, priceBy, action, actor, expected) => {
     const id = await apply()
     setState(id, state, priceBy)
-    pushes = []
+    pushes.length = 0
     const isPrice = action === 'set' || action === 'edit'
     const body = isPrice ? { id, action: 'priceAction', act: action, price: 1200 } : { id, action }
     const r = await call(app, 'POST', '/api/programmer/hireApplicationOpertaion', who(actor), body)

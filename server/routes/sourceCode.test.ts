@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addListing, addProduct, addUser, call, testApp, type TestUser } from '../test/helpers.js'
-import { now } from '../db/index.js'
+import { addListing, addOrder, addProduct, addUser, call, testApp, type TestUser } from '../test/helpers.js'
 
 /** What the publishing form sends for a complete product. */
 const FORM = {
@@ -48,18 +47,6 @@ const FORM = {
 const UNTOUCHED = Object.fromEntries(
   Object.entries(FORM).map(([k, v]) => [k, typeof v === 'number' ? 0 : Array.isArray(v) ? [] : v === null ? null : '']),
 )
-
-function addOrder(app: FastifyInstance, buyer: number, seller: number, productId: number, status: string, amount = 99): number {
-  const t = now()
-  return Number(
-    app.db
-      .prepare(
-        `INSERT INTO orders (order_no, order_type, user_id, seller_id, relate_create_id, amount, status, create_time, update_time)
-         VALUES (?, 'code', ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(`T${t}${Math.random().toString(36).slice(2, 8)}`, buyer, seller, productId, amount, status, t, t).lastInsertRowid,
-  )
-}
 
 describe('source-code products', () => {
   let app: FastifyInstance
@@ -268,7 +255,7 @@ describe('source-code products', () => {
     expect(await list({ collection: 1 }, buyer)).toEqual([])
 
     const sold = addProduct(app.db, seller.id, { title: '有订单' })
-    addOrder(app, buyer.id, seller.id, sold, 'cancel')
+    addOrder(app.db, { order_type: 'code', user_id: buyer.id, seller_id: seller.id, relate_create_id: sold, status: 'cancel' })
     expect(await call(app, 'POST', '/api/sourceCode/delete', seller, { id: sold })).toMatchObject({
       code: 0,
       msg: '该源码已有订单，不能删除，可以将其下架',
@@ -284,7 +271,7 @@ describe('source-code products', () => {
       sold: (app.db.prepare('SELECT order_count AS n FROM source_code WHERE id = ?').get(id) as { n: number }).n,
       ...(app.db.prepare('SELECT order_count AS sales, total_income AS income FROM programmer WHERE id = ?').get(listingId) as object),
     })
-    const order = addOrder(app, buyer.id, shopkeeper.id, id, 'unpaid', 120)
+    const order = addOrder(app.db, { order_type: 'code', user_id: buyer.id, seller_id: shopkeeper.id, relate_create_id: id, status: 'unpaid', amount: 120 })
     const step = (status: string) => app.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order)
     expect(counts()).toEqual({ sold: 0, sales: 0, income: 0 })
     step('paid')
@@ -296,7 +283,7 @@ describe('source-code products', () => {
     expect(counts()).toEqual({ sold: 1, sales: 1, income: 120 })
     step('refund')
     expect(counts()).toEqual({ sold: 0, sales: 0, income: 0 })
-    addOrder(app, buyer.id, shopkeeper.id, id, 'finished', 80)
+    addOrder(app.db, { order_type: 'code', user_id: buyer.id, seller_id: shopkeeper.id, relate_create_id: id, status: 'finished', amount: 80 })
     expect(counts()).toEqual({ sold: 1, sales: 1, income: 80 })
   })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addListing, addProduct, addUser, call, recordSms, testApp, type TestUser } from '../test/helpers.js'
+import { addListing, addOrder, addProduct, addUser, call, recordSms, testApp, type TestUser } from '../test/helpers.js'
 import { reviewCertification } from '../db/repos/certification.js'
 import { creditCodeCheck, idCardCheck } from '../lib/recognition.js'
 
@@ -122,13 +122,7 @@ describe('/api/user/cancel', () => {
       code: 0,
       msg: '账户内仍有余额或保证金，请先提现后再注销',
     })
-    const t = Math.floor(Date.now() / 1000)
-    app.db
-      .prepare(
-        `INSERT INTO orders (order_no, order_type, user_id, seller_id, status, create_time, update_time)
-         VALUES ('T1', 'code', ?, ?, 'wait_confirm', ?, ?)`,
-      )
-      .run(other.id, me.id, t, t)
+    addOrder(app.db, { order_type: 'code', user_id: other.id, seller_id: me.id, status: 'wait_confirm' })
     expect(await call(app, 'POST', '/api/user/cancel', me)).toMatchObject({
       code: 0,
       msg: '您还有进行中的订单，完成后才能注销账号',

@@ -149,3 +149,57 @@ export function recordSms(): {
     },
   }
 }
+
+let orderSerial = 0
+
+/** An order row written directly, in the state the test needs (no money moves). */
+export function addOrder(
+  db: Db,
+  fields: {
+    order_type: 'code' | 'resume'
+    user_id: number
+    seller_id: number
+    status: string
+    relate_create_id?: number
+    amount?: number
+  },
+): number {
+  orderSerial += 1
+  const t = now()
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO orders (order_no, order_type, user_id, seller_id, relate_create_id, amount, status, create_time, update_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        `T${t}${String(orderSerial).padStart(6, '0')}`,
+        fields.order_type,
+        fields.user_id,
+        fields.seller_id,
+        fields.relate_create_id ?? null,
+        fields.amount ?? 0,
+        fields.status,
+        t,
+        t,
+      ).lastInsertRowid,
+  )
+}
+
+/** A realtime push the app sent. */
+export interface Push {
+  userId: number
+  type: string
+  data: unknown
+}
+
+/** Records every realtime push of `app` (they are still delivered); empty the list with `length = 0`. */
+export function recordPushes(app: FastifyInstance): Push[] {
+  const pushes: Push[] = []
+  const push = app.hub.push.bind(app.hub)
+  app.hub.push = (userId, type, data) => {
+    pushes.push({ userId, type, data })
+    push(userId, type, data)
+  }
+  return pushes
+}
