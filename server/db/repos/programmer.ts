@@ -263,24 +263,26 @@ export function listListings(db: Db, q: ListingQuery, viewerId: number): { data:
 // ---------------------------------------------------------------------------
 // Writing listings.
 
-export interface ListingInput {
-  title: string
-  work_experience: string
-  city: string
-  company: string
-  worktime: string
-  salary: number
-  areas: string
-  skills: string
-  skill_description: string
-  project_description: string
-  mobile: string
-  email: string
-  qq: string
-  dingding: string
-  wechat: string
-  wechat_qr: string
-}
+/** The fields the listing editor writes. */
+export type ListingInput = Pick<
+  ListingRow,
+  | 'title'
+  | 'work_experience'
+  | 'city'
+  | 'company'
+  | 'worktime'
+  | 'salary'
+  | 'areas'
+  | 'skills'
+  | 'skill_description'
+  | 'project_description'
+  | 'mobile'
+  | 'email'
+  | 'qq'
+  | 'dingding'
+  | 'wechat'
+  | 'wechat_qr'
+>
 
 function writeAreas(db: Db, listingId: number, areas: string): void {
   sql(db, 'DELETE FROM programmer_area WHERE programmer_id = ?').run(listingId)
@@ -333,14 +335,8 @@ export function updateListingStatus(db: Db, userId: number, status: string): voi
   sql(db, 'UPDATE programmer SET status = ?, update_time = ? WHERE id = ?').run(status, now(), row.id)
 }
 
-export interface ShopInput {
-  shop_name: string
-  shop_desc: string
-  qq: string
-  dingding: string
-  wechat: string
-  wechat_qr: string
-}
+/** The fields the shop settings write. */
+export type ShopInput = Pick<ListingRow, 'shop_name' | 'shop_desc' | 'qq' | 'dingding' | 'wechat' | 'wechat_qr'>
 
 /**
  * The user's listing, created hidden from the talent list when there is

@@ -76,15 +76,7 @@ export function readCase(db: Db, id: number, viewerId: number): Record<string, u
   return caseRecord(row, viewerId)
 }
 
-export interface CaseInput {
-  title: string
-  description: string
-  image: string
-  images: string
-  skills: string
-  stacks: string
-  link: string
-}
+export type CaseInput = Pick<CaseRow, 'title' | 'description' | 'image' | 'images' | 'skills' | 'stacks' | 'link'>
 
 /**
  * Saves a new case or the owner's edit of one. Cases are published at once:
