@@ -138,7 +138,7 @@ interface OrderRow {
  * (`finished`); the ratings of the product or listing and of its owner follow
  * through the triggers of the review table.
  */
-export function addReview(db: Db, userId: number, input: ReviewInput): number {
+export function addReview(db: Db, userId: number, input: ReviewInput, time = now()): number {
   return db.transaction(() => {
     const order = sql(db, 'SELECT id, user_id, seller_id, order_type, relate_create_id, status FROM orders WHERE id = ?').get(
       input.order_id,
@@ -150,7 +150,7 @@ export function addReview(db: Db, userId: number, input: ReviewInput): number {
     const owner =
       input.type === 'code' ? findProduct(db, input.type_id)?.user_id : findListing(db, input.type_id)?.user_id
     if (!owner) throw refuse('评价的内容不存在')
-    const t = now()
+    const t = time
     const id = Number(
       sql(
         db,

@@ -284,7 +284,8 @@ export type ListingInput = Pick<
   | 'wechat_qr'
 >
 
-function writeAreas(db: Db, listingId: number, areas: string): void {
+/** Keeps the language rows of a listing in step with its `areas` text. */
+export function writeAreas(db: Db, listingId: number, areas: string): void {
   sql(db, 'DELETE FROM programmer_area WHERE programmer_id = ?').run(listingId)
   const insert = sql(db, 'INSERT OR IGNORE INTO programmer_area (programmer_id, area) VALUES (?, ?)')
   for (const area of splitNames(areas)) insert.run(listingId, area)

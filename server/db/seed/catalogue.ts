@@ -1,5 +1,5 @@
 import type { Db } from '../index.js'
-import { experienceRank } from '../repos/programmer.js'
+import { experienceRank, writeAreas } from '../repos/programmer.js'
 import { DICTIONARIES, SEED } from './users.js'
 
 /**
@@ -611,7 +611,6 @@ export function seedCatalogue(db: Db): void {
        @total_rate, @service_rate, @quality_rate, @response_rate, @good_comment_rate, @comment_count, @order_count,
        @total_income, @view_count, @create_time, @update_time)`,
   )
-  const insertArea = db.prepare('INSERT OR IGNORE INTO programmer_area (programmer_id, area) VALUES (?, ?)')
   const insertCase = db.prepare(
     `INSERT INTO resume_case (user_id, title, description, image, images, skills, stacks, link, status, reason, create_time, update_time)
      VALUES (@user_id, @title, @description, @image, @images, @skills, @stacks, @link, @status, @reason, @t, @t)`,
@@ -675,7 +674,7 @@ export function seedCatalogue(db: Db): void {
         update_time: created + g.int(0, 30) * DAY,
       }).lastInsertRowid,
     )
-    for (const area of areas) insertArea.run(id, area)
+    writeAreas(db, id, areas.join(','))
 
     // Cases: the demo seller shows each state; most others have one to three.
     const caseCount = demo ? 4 : i % 4 === 3 ? 0 : g.int(1, Math.min(3, role.cases.length))

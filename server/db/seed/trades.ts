@@ -4,6 +4,7 @@ import { CATALOGUE_SEED } from './catalogue.js'
 import { Outbox } from '../../realtime.js'
 import { insertMessage, type MessageType } from '../repos/chat.js'
 import { addNotice } from '../repos/notice.js'
+import { addReview, type ReviewType } from '../repos/comment.js'
 import { createHire, findHire, operateHire, updateHire, type HireRow } from '../repos/hire.js'
 import {
   createCodeOrder,
@@ -69,12 +70,9 @@ export function seedTrades(db: Db): void {
     content: string,
     images: string[] = [],
   ) => {
-    db.prepare(
-      `INSERT INTO comment (type, type_id, order_id, user_id, to_user_id, content, images, service_rate, quality_rate,
-         response_rate, status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'normal', ?)`,
-    ).run(order.order_type, order.relate_create_id, order.id, order.user_id, order.seller_id, content, images.join(','), ...rates, time)
-    setOrderStatus(db, fresh(order), 'finished')
-    retime(order, time)
+    const [service_rate, quality_rate, response_rate] = rates
+    const type = order.order_type as ReviewType
+    addReview(db, order.user_id, { type, type_id: order.relate_create_id!, order_id: order.id, content, images: images.join(','), service_rate, quality_rate, response_rate }, time)
   }
   /** The buyer accepts: income to the seller, points to the buyer. */
   const confirm = (order: OrderRow, time: number) => {
