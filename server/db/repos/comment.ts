@@ -1,7 +1,7 @@
 import type { Db } from '../index.js'
 import { now, readPage, sql } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
-import { dateTimeText, findListing } from './programmer.js'
+import { dateTimeText, findListing, userSummary } from './programmer.js'
 import { findProduct } from './sourceCode.js'
 
 export type ReviewType = 'code' | 'resume'
@@ -42,9 +42,6 @@ export interface ReviewQuery {
 }
 
 function reviewRecord(db: Db, row: ReviewRow & { order_amount: number | null }): Record<string, unknown> {
-  const author = sql(db, 'SELECT id, nickname, avatar FROM user WHERE id = ?').get(row.user_id) as
-    | { id: number; nickname: string; avatar: string }
-    | undefined
   let typeInfo: { id: number; title: string; image: string } | null = null
   if (row.type === 'code') {
     const p = findProduct(db, row.type_id)
@@ -61,7 +58,7 @@ function reviewRecord(db: Db, row: ReviewRow & { order_amount: number | null }):
     ...fields,
     rate: score,
     create_time: dateTimeText(row.create_time),
-    user: author ?? { id: row.user_id, nickname: '', avatar: '' },
+    user: userSummary(db, row.user_id),
     type_info: typeInfo,
     order_amount: order_amount ?? 0,
   }

@@ -1,7 +1,7 @@
 import { now, type Db } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
 import type { Outbox } from '../../realtime.js'
-import { findListingOfUser } from './programmer.js'
+import { findListingOfUser, userSummary } from './programmer.js'
 import { activeUserSummary, chatFrame, insertMessage, updateMessageContent, type UserSummary } from './chat.js'
 import { cents } from './wallet.js'
 
@@ -70,11 +70,6 @@ export function findHire(db: Db, id: number): HireRow | undefined {
   return db.prepare('SELECT * FROM hire_application WHERE id = ?').get(id) as HireRow | undefined
 }
 
-function summary(db: Db, id: number): UserSummary {
-  const u = db.prepare('SELECT id, nickname, avatar FROM user WHERE id = ?').get(id) as UserSummary | undefined
-  return u ?? { id, nickname: '', avatar: '' }
-}
-
 export function parseDelivery(text: string | null): Delivery | null {
   if (!text) return null
   try {
@@ -101,8 +96,8 @@ export function hireRecord(db: Db, row: HireRow): HireApplication {
     user_id: row.user_id,
     resume_user_id: row.resume_user_id,
     resume_id: row.resume_id,
-    user: summary(db, row.user_id),
-    resume_user: summary(db, row.resume_user_id),
+    user: userSummary(db, row.user_id),
+    resume_user: userSummary(db, row.resume_user_id),
     status: row.status,
     price: row.price,
     price_set_by: row.price_set_by,
