@@ -365,43 +365,6 @@ export function saveShop(db: Db, userId: number, input: ShopInput): void {
 }
 
 // ---------------------------------------------------------------------------
-// Sales counters.
-
-/**
- * Keeps the sales columns in step with the orders: a product counts a copy
- * sold once its order is paid, a listing counts a sale of its owner (either
- * trade) and its income once the buyer has accepted it; a refund takes them
- * back. The orders table is created after the catalogue's, so these triggers
- * are installed when the catalogue routes start; `IF NOT EXISTS` makes that
- * harmless on an existing database.
- */
-export function installSalesCounters(db: Db): void {
-  const sold = `('paid', 'wait_confirm', 'wait_comment', 'finished')`
-  const done = `('wait_comment', 'finished')`
-  db.exec(`
-    CREATE TRIGGER IF NOT EXISTS orders_sales_insert AFTER INSERT ON orders
-    BEGIN
-      UPDATE source_code SET order_count = order_count + 1
-        WHERE NEW.order_type = 'code' AND NEW.status IN ${sold} AND id = NEW.relate_create_id;
-      UPDATE programmer SET order_count = order_count + 1, total_income = total_income + NEW.amount
-        WHERE NEW.order_type IN ('code', 'resume') AND NEW.status IN ${done} AND user_id = NEW.seller_id;
-    END;
-    CREATE TRIGGER IF NOT EXISTS orders_sales_update AFTER UPDATE OF status ON orders
-    WHEN OLD.status IS NOT NEW.status AND NEW.order_type IN ('code', 'resume')
-    BEGIN
-      UPDATE source_code SET order_count = MAX(order_count
-          + (NEW.status IN ${sold}) - (OLD.status IN ${sold}), 0)
-        WHERE NEW.order_type = 'code' AND (NEW.status IN ${sold}) <> (OLD.status IN ${sold})
-          AND id = NEW.relate_create_id;
-      UPDATE programmer SET
-          order_count = MAX(order_count + (NEW.status IN ${done}) - (OLD.status IN ${done}), 0),
-          total_income = MAX(total_income + ((NEW.status IN ${done}) - (OLD.status IN ${done})) * NEW.amount, 0)
-        WHERE (NEW.status IN ${done}) <> (OLD.status IN ${done}) AND user_id = NEW.seller_id;
-    END;
-  `)
-}
-
-// ---------------------------------------------------------------------------
 // Shops.
 
 function textOf(v: unknown): string {

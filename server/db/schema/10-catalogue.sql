@@ -2,9 +2,9 @@
 -- source-code products, reviews and favourites.
 --
 -- The rating and sales columns of listings and products are aggregates kept
--- up to date by triggers (reviews below; orders in db/repos/programmer.ts, as
--- the orders table is created after this file), so that every list can sort
--- on them through an index.
+-- up to date by triggers (reviews below; orders in 20-trades.sql, where the
+-- orders table is created), so that every list can sort on them through an
+-- index.
 
 CREATE TABLE IF NOT EXISTS programmer (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -39,6 +39,30 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, order_type, status);
 CREATE INDEX IF NOT EXISTS orders_seller ON orders(seller_id, order_type, status);
+
+-- The sales columns of products and listings follow the orders: a product
+-- counts a copy sold once its order is paid, a listing counts a sale of its
+-- owner (either trade) and its income once the buyer has accepted it; a
+-- refund takes them back.
+CREATE TRIGGER IF NOT EXISTS orders_sales_insert AFTER INSERT ON orders
+BEGIN
+  UPDATE source_code SET order_count = order_count + 1
+    WHERE NEW.order_type = 'code' AND NEW.status IN ('paid', 'wait_confirm', 'wait_comment', 'finished') AND id = NEW.relate_create_id;
+  UPDATE programmer SET order_count = order_count + 1, total_income = total_income + NEW.amount
+    WHERE NEW.order_type IN ('code', 'resume') AND NEW.status IN ('wait_comment', 'finished') AND user_id = NEW.seller_id;
+END;
+CREATE TRIGGER IF NOT EXISTS orders_sales_update AFTER UPDATE OF status ON orders
+WHEN OLD.status IS NOT NEW.status AND NEW.order_type IN ('code', 'resume')
+BEGIN
+  UPDATE source_code SET order_count = MAX(order_count
+      + (NEW.status IN ('paid', 'wait_confirm', 'wait_comment', 'finished')) - (OLD.status IN ('paid', 'wait_confirm', 'wait_comment', 'finished')), 0)
+    WHERE NEW.order_type = 'code' AND (NEW.status IN ('paid', 'wait_confirm', 'wait_comment', 'finished')) <> (OLD.status IN ('paid', 'wait_confirm', 'wait_comment', 'finished'))
+      AND id = NEW.relate_create_id;
+  UPDATE programmer SET
+      order_count = MAX(order_count + (NEW.status IN ('wait_comment', 'finished')) - (OLD.status IN ('wait_comment', 'finished')), 0),
+      total_income = MAX(total_income + ((NEW.status IN ('wait_comment', 'finished')) - (OLD.status IN ('wait_comment', 'finished'))) * NEW.amount, 0)
+    WHERE (NEW.status IN ('wait_comment', 'finished')) <> (OLD.status IN ('wait_comment', 'finished')) AND user_id = NEW.seller_id;
+END;
 CREATE INDEX IF NOT EXISTS orders_hire ON orders(hire_id);
 
 -- Hire applications: a client (user_id) asks a skilled person (resume_user_id)
