@@ -91,6 +91,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorateRequest('userId', 0)
 
   if (options.seed !== false) await seedDatabase(db, settings)
+  // The catalogue lists filter and sort on several indexes of the same
+  // columns; which one fits depends on the table statistics. Gather them for
+  // tables that have none yet (bounded work, as SQLite advises when a
+  // connection opens).
+  db.pragma('optimize = 0x10002')
 
   // A POST without a body (e.g. /api/user/cancel) is an empty record, not an
   // error; everything else goes through Fastify's own (prototype-safe) parser.

@@ -24,10 +24,6 @@ import { charLength } from '../lib/rules.js'
 /** Skill listings and the shops they carry (`/api/programmer`; hiring lives in hire.ts). */
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  // The lists filter and sort on several indexes of the same columns; which
-  // one fits depends on the table statistics. Gather them for tables that
-  // have none yet (bounded work, as SQLite advises when a connection opens).
-  db.pragma('optimize = 0x10002')
 
   app.post<{ Body: ListingListBody }>(
     '/list',
