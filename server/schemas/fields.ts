@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import { refuse } from '../lib/envelope.js'
 import { storedResource } from '../lib/urls.js'
 import { splitNames } from '../db/repos/programmer.js'
+import { yuan } from '../db/repos/wallet.js'
 
 /** An id: a number or a numeric text. */
 export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
@@ -49,7 +50,7 @@ export function readAmount(value: number | string | undefined, label: string): n
   if (!/^\d+(\.\d+)?$/.test(text)) throw refuse(`${label}格式不正确`)
   const n = Number(text)
   if (!Number.isFinite(n) || n > 10_000_000) throw refuse(`${label}不能超过1000万`)
-  return Math.round(n * 100) / 100
+  return yuan(n)
 }
 
 /**

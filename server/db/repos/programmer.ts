@@ -2,6 +2,7 @@ import type { Db } from '../index.js'
 import { now, readPage, sql } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
 import { readCertification } from './certification.js'
+import { yuan } from './wallet.js'
 
 /** A listing row as stored. */
 export interface ListingRow {
@@ -181,7 +182,7 @@ export function listingRecord(
     response_rate: round(row.response_rate),
     good_comment_rate: round(row.good_comment_rate, 3),
     sales: row.order_count,
-    total_income: (Math.round(row.total_income * 100) / 100).toFixed(2),
+    total_income: yuan(row.total_income).toFixed(2),
     user: userSummary(db, row.user_id),
     is_collection: isCollected(db, viewerId, 'resume', row.id),
   }

@@ -10,6 +10,7 @@ import {
   round,
   userSummary,
 } from './programmer.js'
+import { yuan } from './wallet.js'
 
 export interface ProductRow {
   id: number
@@ -130,7 +131,7 @@ export function sellerSummary(db: Db, userId: number): Record<string, unknown> {
     resume_id: listing?.id ?? 0,
     real_auth: u?.real_auth ?? 0,
     enterprise_auth: u?.enterprise_auth ?? 0,
-    deposit: (Math.round((u?.deposit ?? 0) * 100) / 100).toFixed(2),
+    deposit: yuan(u?.deposit ?? 0).toFixed(2),
     qq: listing?.qq ?? '',
     dingding: listing?.dingding ?? '',
     wechat: listing?.wechat ?? '',

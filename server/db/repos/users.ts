@@ -2,6 +2,7 @@ import { now, type Db } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
 import { orderCounters, type OrderCounters } from './orders.js'
 import { readListingOfUser } from './programmer.js'
+import { yuan } from './wallet.js'
 
 /** A row of the `user` table. */
 export interface UserRow {
@@ -54,8 +55,6 @@ export interface ProfileEdits {
   bio?: string
 }
 
-const money = (v: number): number => Math.round(v * 100) / 100
-
 export function findActiveUser(db: Db, id: number): UserRow | undefined {
   return db.prepare("SELECT * FROM user WHERE id = ? AND status = 'normal'").get(id) as UserRow | undefined
 }
@@ -96,9 +95,9 @@ export function readUserInfo(db: Db, userId: number): UserInfo | undefined {
     avatar: u.avatar,
     sex: u.sex,
     bio: u.bio,
-    balance: money(u.balance),
-    freeze_amount: money(u.freeze_amount),
-    deposit: money(u.deposit),
+    balance: yuan(u.balance),
+    freeze_amount: yuan(u.freeze_amount),
+    deposit: yuan(u.deposit),
     score: u.score,
     real_auth: u.real_auth,
     enterprise_auth: u.enterprise_auth,
@@ -137,7 +136,7 @@ export function cancelAccount(db: Db, userId: number): void {
   const u = findActiveUser(db, userId)
   if (!u) throw refuse('账号不存在')
   if (u.is_service) throw refuse('客服账号不能注销')
-  if (money(u.balance) > 0 || money(u.freeze_amount) > 0 || money(u.deposit) > 0) {
+  if (yuan(u.balance) > 0 || yuan(u.freeze_amount) > 0 || yuan(u.deposit) > 0) {
     throw refuse('账户内仍有余额或保证金，请先提现后再注销')
   }
   const open = db
