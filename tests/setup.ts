@@ -6,3 +6,9 @@ if (!('ResizeObserver' in globalThis)) {
     disconnect(): void {}
   }
 }
+
+// Vant's fixed bars (tab bar, action bars with a safe area) measure themselves
+// again on timers up to 300 ms after mounting. Let those run out before the
+// file's DOM is torn down, or they fire into a missing window.
+import { afterAll } from 'vitest'
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))

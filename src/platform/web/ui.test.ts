@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { PlatformCancel } from '../types'
 import { createWebUi } from './ui'
@@ -26,6 +26,12 @@ function click(selector: string, index = 0): void {
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent?.trim())
 
 describe('web ui on Vant', () => {
+  // The overlays load on first use; load them once up front so that a slow
+  // first import does not race the tests' waits.
+  beforeAll(async () => {
+    await import('./overlays')
+  })
+
   afterEach(async () => {
     await settle()
     document.body.innerHTML = ''
