@@ -3,6 +3,7 @@ import {
   isOn,
   joinList,
   mediaUrl,
+  pageItems,
   readDelivery,
   readExtra,
   readJson,
@@ -158,5 +159,17 @@ describe('scalars', () => {
     [undefined, 0, 0],
   ])('toNumber(%j, %j) → %j', (value, fallback, expected) => {
     expect(toNumber(value, fallback)).toBe(expected)
+  })
+})
+
+describe('page replies', () => {
+  it.each([
+    [{ data: { data: [{ id: 1 }], total: 1 } }, [{ id: 1 }]],
+    [{ data: { data: null, total: 0 } }, []],
+    [{ data: { data: 'x' } }, []],
+    [{ data: null }, []],
+    [{}, []],
+  ])('%j reads as %j', (reply, items) => {
+    expect(pageItems(reply)).toEqual(items)
   })
 })

@@ -624,3 +624,10 @@ export function mediaUrl(content: unknown): string {
   if (!isRecord(content)) return ''
   return toText(content.fullurl) || toText(content.url)
 }
+
+/** The items of a page reply (`data.data`); an absent or odd list is an empty page. */
+export function pageItems<T>(reply: { data?: unknown }): T[] {
+  const data = reply.data
+  const items = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined
+  return Array.isArray(items) ? (items as T[]) : []
+}

@@ -1,5 +1,5 @@
 export { showToastText } from './toast'
-export { goBackLater, openWebUrl } from './navigation'
+export { goBackLater, openScreen, openWebUrl } from './navigation'
 export { isBlank, isHttpUrl, isMobile } from './text'
 export { previewImages, pickAndUploadImages, captureVideoFrame } from './media'
 export { formatCompact, formatMoney, formatDate } from './format'

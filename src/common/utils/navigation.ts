@@ -1,9 +1,19 @@
-import { usePlatform } from '@/platform'
+import { usePlatform, type QueryInput } from '@/platform'
 import { isHttpUrl } from './text'
 
 /** Pops `levels` screens after `delayMs` (the pause after a successful save). */
 export function goBackLater(delayMs = 1500, levels = 1): void {
   setTimeout(() => usePlatform().nav.back(levels), delayMs)
+}
+
+/**
+ * Opens a screen on top of the current one. A route that is not a screen of
+ * this build opens nothing: the tap does nothing rather than failing.
+ */
+export function openScreen(route: string, query?: QueryInput): void {
+  usePlatform()
+    .nav.open(route, query)
+    .catch(() => undefined)
 }
 
 /**

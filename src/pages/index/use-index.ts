@@ -1,11 +1,11 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { programmerApi, sourceCodeApi } from '@/common/api'
-import { isOn, toText, type Programmer, type SourceCode } from '@/common/api/records'
-import { usePlatform, type Platform, type QueryInput } from '@/platform'
+import { isOn, pageItems, toText, type Programmer, type SourceCode } from '@/common/api/records'
+import { openScreen } from '@/common/utils'
+import { usePlatform, type Platform } from '@/platform'
 import { useAppStore } from '@/store'
 import { useCollectionToggle } from '@/pages/programmer/collection'
 import { useContactPopup } from '@/pages/programmer/contact'
-import { pageItems } from '@/pages/programmer/rules'
 import {
   chooseFilter,
   clearFilter,
@@ -123,11 +123,7 @@ export function useHome() {
     reload()
   }
 
-  function go(route: string, query?: QueryInput): void {
-    platform.nav.open(route, query).catch(() => {
-      // A screen that is not part of this build opens nothing.
-    })
-  }
+  const go = openScreen
 
   return {
     reviewMode,

@@ -1,7 +1,6 @@
 import { reactive, ref } from 'vue'
 import { entryApi } from '@/common/api'
-import { showToastText } from '@/common/utils'
-import { usePlatform } from '@/platform'
+import { openScreen, showToastText } from '@/common/utils'
 import { passwordLoginChecks, registerChecks } from './rules'
 import { signIn } from './sign-in'
 import { useFormSubmit } from './use-form-submit'
@@ -14,8 +13,6 @@ export type AgreementTag = 'user' | 'privacy'
 
 /** Password login and registration, the two forms of the sign-in screen. */
 export function useLogin() {
-  const { nav } = usePlatform()
-
   // Both forms live side by side, so switching modes keeps what was typed in either.
   const mode = ref<LoginMode>('login')
   const login = reactive({ account: '', password: '', remember: false })
@@ -49,11 +46,7 @@ export function useLogin() {
     return submitLogin()
   }
 
-  function open(route: string, query?: Record<string, string>): void {
-    nav.open(route, query).catch(() => {
-      // A page that is not part of this build opens nothing.
-    })
-  }
+  const open = (route: string, query?: Record<string, string>): void => openScreen(route, query)
 
   return {
     mode,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { commentImages, commentScore, commentStars, detailFacts, detailKey, isOwnListing, pageItems } from './rules'
+import { commentImages, commentScore, commentStars, detailFacts, detailKey, isOwnListing } from './rules'
 
 describe('which listing the detail shows', () => {
   const me = { id: 3, resume: { id: 9 } }
@@ -46,17 +46,5 @@ describe('review ratings', () => {
   it('drops empty image items', () => {
     expect(commentImages({ images: '' })).toEqual([])
     expect(commentImages({ images: 'https://x/a.png,,https://x/b.png' })).toEqual(['https://x/a.png', 'https://x/b.png'])
-  })
-})
-
-describe('page replies', () => {
-  it.each([
-    [{ data: { data: [{ id: 1 }], total: 1 } }, [{ id: 1 }]],
-    [{ data: { data: null, total: 0 } }, []],
-    [{ data: { data: 'x' } }, []],
-    [{ data: null }, []],
-    [{}, []],
-  ])('%j reads as %j', (reply, items) => {
-    expect(pageItems(reply)).toEqual(items)
   })
 })

@@ -8,13 +8,6 @@ import type { RouteQuery } from '@/platform'
 import { rurl } from '@/common/api/rurl'
 import { isBlank } from '@/common/utils'
 
-/** The items of a page reply (`data.data`); an absent or odd list is an empty page. */
-export function pageItems<T>(reply: { data?: unknown }): T[] {
-  const data = reply.data
-  const items = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined
-  return Array.isArray(items) ? (items as T[]) : []
-}
-
 /** How the detail fetches its listing: by owner, by listing id, or nothing to fetch. */
 export type DetailKey = { user_id: string } | { id: string }
 

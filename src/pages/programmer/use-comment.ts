@@ -3,7 +3,8 @@ import { commentApi, type CommentType } from '@/common/api'
 import { toText, type Comment } from '@/common/api/records'
 import { goBackLater } from '@/common/utils'
 import { usePlatform, type RouteQuery } from '@/platform'
-import { pageItems, reviewView } from './rules'
+import { pageItems } from '@/common/api/records'
+import { reviewView } from './rules'
 
 /** `pages/programmer/comment`: every review of a listing or a product, page by page. */
 export function useCommentList(query: RouteQuery) {

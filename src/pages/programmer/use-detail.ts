@@ -1,12 +1,13 @@
 import { computed, reactive, ref } from 'vue'
 import { commentApi, programmerApi, resumeCaseApi, sourceCodeApi, type ApiResponse } from '@/common/api'
-import { splitList, toNumber, toText, type Case, type Comment, type Programmer, type SourceCode } from '@/common/api/records'
+import { pageItems, splitList, toNumber, toText, type Case, type Comment, type Programmer, type SourceCode } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
-import { usePlatform, type QueryInput, type RouteQuery } from '@/platform'
+import type { RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'
 import { useContactPopup } from './contact'
 import { useCollectionToggle } from './collection'
-import { detailFacts, detailKey, isOwnListing, pageItems, reviewView } from './rules'
+import { openScreen } from '@/common/utils'
+import { detailFacts, detailKey, isOwnListing, reviewView } from './rules'
 
 /** The page's state: loading, shown, or why nothing is shown. */
 export type DetailState = 'loading' | 'ready' | 'failed' | 'none'
@@ -18,7 +19,6 @@ function sideList<T>() {
 
 /** `pages/programmer/detail`: one listing with its cases, products and latest reviews. */
 export function useProgrammerDetail(query: RouteQuery) {
-  const platform = usePlatform()
   const store = useAppStore()
 
   const state = ref<DetailState>('loading')
@@ -92,11 +92,7 @@ export function useProgrammerDetail(query: RouteQuery) {
     ])
   }
 
-  function go(route: string, routeQuery?: QueryInput): void {
-    platform.nav.open(route, routeQuery).catch(() => {
-      // A screen that is not part of this build opens nothing.
-    })
-  }
+  const go = openScreen
 
   function openContact(): void {
     if (record.value) contactPopup.open(record.value)

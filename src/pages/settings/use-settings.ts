@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { rurl, userApi } from '@/common/api'
 import { isOn, toText } from '@/common/api/records'
+import { openScreen } from '@/common/utils'
 import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
 
@@ -70,7 +71,7 @@ export function settingsSections(realAuth: boolean): SettingsSection[] {
 }
 
 export function useSettings() {
-  const { ui, nav, system } = usePlatform()
+  const { ui, system } = usePlatform()
   const store = useAppStore()
 
   // Taken once: the screen shows the account as it was when the screen opened.
@@ -95,9 +96,7 @@ export function useSettings() {
       void cancelAccount()
       return
     }
-    nav.open(row.route, row.query).catch(() => {
-      // A page that is not part of this build opens nothing.
-    })
+    openScreen(row.route, row.query)
   }
 
   function toggle(key: SwitchRow['key']): void {
