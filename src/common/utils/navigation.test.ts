@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { goBackLater, openWebUrl } from './navigation'
+import { goBackLater, openScreen, openWebUrl } from './navigation'
 import { showToastText } from './toast'
 
 let platform: MemoryPlatform
@@ -68,5 +68,19 @@ describe('openWebUrl', () => {
     expect(openWebUrl(address, false)).toBe(false)
     expect(platform.records.nav).toEqual([])
     expect(platform.records.opened).toEqual([])
+  })
+})
+
+describe('openScreen', () => {
+  it('opens a screen, and quietly opens nothing for a route that is not one', async () => {
+    platform = createMemoryPlatform({ initial: { route: 'pages/index/index', query: {} }, routes: ['pages/index/index', 'pages/code/detail'] })
+    setPlatform(platform)
+    openScreen('pages/code/detail', { id: 3 })
+    openScreen('pages/not/built')
+    await Promise.resolve()
+    expect(platform.stack().map((s) => [s.route, s.query])).toEqual([
+      ['pages/index/index', {}],
+      ['pages/code/detail', { id: '3' }],
+    ])
   })
 })
