@@ -53,18 +53,27 @@ export interface PageQuery {
   order: string
   /** Positional parameters, or named ones (then the page bounds are `@limit` and `@offset`). */
   params: unknown[] | Record<string, unknown>
+  /**
+   * The same rows written so that each is tested as the list is walked in
+   * its order: cheaper for the page than `from` once they are dense.
+   */
+  walk?: Pick<PageQuery, 'from' | 'params'>
 }
+
+/**
+ * Rows this many times the page's end (or more) are dense: walking the list
+ * in order meets the page's rows within about 1/DENSE of the table.
+ */
+const DENSE = 50
 
 /** One page of a list and the number of rows on all its pages. */
 export function readPage<T>(db: Db, q: PageQuery, page: number | undefined, pagesize: number | undefined): { rows: T[]; total: number } {
   const { limit, offset } = pageWindow(page, pagesize)
-  const named = !Array.isArray(q.params)
   const count = sql(db, `SELECT COUNT(*) AS n FROM ${q.from}`)
-  const list = sql(db, `SELECT ${q.select} FROM ${q.from} ORDER BY ${q.order} LIMIT ${named ? '@limit OFFSET @offset' : '? OFFSET ?'}`)
-  if (Array.isArray(q.params)) {
-    const total = (count.get(...q.params) as { n: number }).n
-    return { rows: list.all(...q.params, limit, offset) as T[], total }
-  }
-  const total = (count.get(q.params) as { n: number }).n
-  return { rows: list.all({ ...q.params, limit, offset }) as T[], total }
+  const total = ((Array.isArray(q.params) ? count.get(...q.params) : count.get(q.params)) as { n: number }).n
+  const { from, params } = q.walk && total >= DENSE * (offset + limit) ? q.walk : q
+  const named = !Array.isArray(params)
+  const list = sql(db, `SELECT ${q.select} FROM ${from} ORDER BY ${q.order} LIMIT ${named ? '@limit OFFSET @offset' : '? OFFSET ?'}`)
+  const rows = named ? list.all({ ...params, limit, offset }) : list.all(...params, limit, offset)
+  return { rows: rows as T[], total }
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb, type Db } from '../db/index.js'
 import { buildApp } from '../app.js'
-import { keywordCondition } from '../db/repos/programmer.js'
+import { keywordConditions } from '../db/repos/programmer.js'
 import { addListing, addProduct, addUser, call, testApp, type TestUser } from '../test/helpers.js'
 
 type Table = 'programmer' | 'source_code'
@@ -95,10 +95,10 @@ describe('keyword search', () => {
   it.each(KEYWORDS)('finds %j in both lists exactly as a scan does', async (keyword, matches) => {
     for (const table of ['programmer', 'source_code'] as const) {
       expect(await found(app, table, keyword), table).toEqual(scan(app.db, table, keyword))
-      // the form used on lists that other filters have narrowed
-      const narrowed = keywordCondition(table, 't', keyword, true)
-      const rows = app.db.prepare(`SELECT id FROM ${table} t WHERE status = 'normal' AND ${narrowed.sql} ORDER BY id DESC`).all(...narrowed.params)
-      expect(rows.map((r) => (r as { id: number }).id), `${table} narrowed`).toEqual(scan(app.db, table, keyword))
+      // the form that tests rows, for narrowed lists and pages among dense matches
+      const { tested } = keywordConditions(table, 't', keyword)
+      const rows = app.db.prepare(`SELECT id FROM ${table} t WHERE status = 'normal' AND ${tested.sql} ORDER BY id DESC`).all(...tested.params)
+      expect(rows.map((r) => (r as { id: number }).id), `${table} tested`).toEqual(scan(app.db, table, keyword))
     }
     const any = scan(app.db, 'programmer', keyword).length + scan(app.db, 'source_code', keyword).length > 0
     expect(any).toBe(matches)
@@ -126,6 +126,32 @@ describe('keyword search', () => {
     expect(await found(app, 'programmer', 'rust')).toHaveLength(1)
     expect(await found(app, 'source_code', 'zhang')).toHaveLength(1)
     expect(await found(app, 'programmer', '张三丰')).toEqual([])
+  })
+})
+
+describe('a keyword that matches many products', () => {
+  let app: FastifyInstance
+  afterAll(() => app.close())
+
+  it('pages them in the asked order, on the first pages as on later ones', async () => {
+    app = await testApp()
+    const seller = addUser(app.db)
+    for (let i = 0; i < 120; i++) {
+      const id = addProduct(app.db, seller.id, { title: i % 2 ? `商城系统 ${i}` : `博客 ${i}` })
+      app.db.prepare('UPDATE source_code SET order_count = ? WHERE id = ?').run((i * 37) % 101, id)
+    }
+    const expected = scan(app.db, 'source_code', '系统').sort((a, b) => sales(b) - sales(a) || b - a)
+    function sales(id: number): number {
+      return (app.db.prepare('SELECT order_count AS n FROM source_code WHERE id = ?').get(id) as { n: number }).n
+    }
+    const pages: number[] = []
+    for (const [page, pagesize] of [[1, 1], [2, 1], [1, 10], [2, 10], [6, 10]]) {
+      const r = await call(app, 'POST', '/api/sourceCode/list', undefined, { page, pagesize, keyword: '系统', sort: 'order_count', order: 'desc' })
+      expect(r.data.total).toBe(60)
+      expect(r.data.data.map((p: { id: number }) => p.id)).toEqual(expected.slice((page! - 1) * pagesize!, page! * pagesize!))
+      pages.push(r.data.data.length)
+    }
+    expect(pages).toEqual([1, 1, 10, 10, 10])
   })
 })
 

@@ -1,5 +1,5 @@
 import type { Db } from '../index.js'
-import { now, readPage, sql } from '../index.js'
+import { now, readPage, sql, type PageQuery } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
 import { readCertification } from './certification.js'
 import { yuan } from './wallet.js'
@@ -69,46 +69,73 @@ const KEYWORD_INDEXES = { programmer: 'programmer_search', source_code: 'source_
 /** The last code point: a prefix followed by it twice bounds every trigram that starts with the prefix. */
 const TOP = '\u{10FFFF}'
 
+/** A condition of a list and its parameters. */
+interface Condition {
+  sql: string
+  params: unknown[]
+}
+
 /**
  * The keyword filter of both catalogue lists: the row's `search_text` (its
  * title and tags in one text) or its owner's nickname contains the keyword,
- * ASCII letter case aside.
- *
- * The table's trigram index answers it: a keyword of three or more
- * characters is a phrase of trigrams; a shorter one begins the trigrams it
- * occurs in, which the index's term list finds as a range. Reading the
- * matches costs time in proportion to their number, so when another filter
- * has already `narrowed` the list to a small part of the table, testing
- * those rows themselves is cheaper; both ways find the same rows.
+ * ASCII letter case aside. It comes in two forms that find the same rows:
+ * `indexed` reads the matches from the table's trigram index (a keyword of
+ * three or more characters is a phrase of trigrams; a shorter one begins the
+ * trigrams it occurs in, which the index's term list finds as a range), and
+ * `tested` tests each row it is given.
  */
-export function keywordCondition(
+export function keywordConditions(
   table: keyof typeof KEYWORD_INDEXES,
   alias: string,
   keyword: string,
-  narrowed: boolean,
-): { sql: string; params: unknown[] } {
+): { indexed: Condition; tested: Condition } {
   // SQLite ends a text at a NUL, and the index's texts end in spaces that
   // only an untrimmed keyword could reach.
   const text = keyword.split('\0')[0]!.trim()
-  if (narrowed) {
-    const like = containsPattern(text)
-    return {
-      sql: `(${alias}.search_text LIKE ? ESCAPE '\\'
-        OR EXISTS (SELECT 1 FROM user u WHERE u.id = ${alias}.user_id AND u.nickname LIKE ? ESCAPE '\\'))`,
-      params: [like, like],
-    }
+  const like = containsPattern(text)
+  const tested = {
+    sql: `(${alias}.search_text LIKE ? ESCAPE '\\'
+      OR EXISTS (SELECT 1 FROM user u WHERE u.id = ${alias}.user_id AND u.nickname LIKE ? ESCAPE '\\'))`,
+    params: [like, like],
   }
   const index = KEYWORD_INDEXES[table]
-  if ([...text].length >= 3) {
-    return {
-      sql: `${alias}.id IN (SELECT rowid FROM ${index} WHERE ${index} MATCH '"' || replace(lower(?), '"', '""') || '"')`,
-      params: [text],
-    }
+  const indexed =
+    [...text].length >= 3
+      ? {
+          sql: `${alias}.id IN (SELECT rowid FROM ${index} WHERE ${index} MATCH '"' || replace(lower(?), '"', '""') || '"')`,
+          params: [text],
+        }
+      : {
+          sql: `${alias}.id IN (SELECT doc FROM ${index}_terms WHERE term >= lower(?) AND term <= lower(?) || '${TOP}${TOP}')`,
+          params: [text, text],
+        }
+  return { indexed, tested }
+}
+
+/**
+ * The rows of a catalogue list for `readPage`: `from` under the `where`
+ * conditions and, with a keyword, its filter. Reading the keyword's matches
+ * from the index costs time in proportion to their number, so on a list that
+ * other filters have already `narrowed` to a small part of the table the
+ * rows are tested instead; and where the index counts them, a page among
+ * dense matches is found by walking the list and testing rows.
+ */
+export function catalogueRows(
+  table: keyof typeof KEYWORD_INDEXES,
+  alias: string,
+  from: string,
+  where: string[],
+  params: unknown[],
+  keyword: string | undefined,
+  narrowed: boolean,
+): Pick<PageQuery, 'from' | 'params' | 'walk'> {
+  const rows = (extra?: Condition): { from: string; params: unknown[] } => {
+    const all = extra ? [...where, extra.sql] : where
+    return { from: `${from} WHERE ${all.length ? all.join(' AND ') : '1'}`, params: [...params, ...(extra?.params ?? [])] }
   }
-  return {
-    sql: `${alias}.id IN (SELECT doc FROM ${index}_terms WHERE term >= lower(?) AND term <= lower(?) || '${TOP}${TOP}')`,
-    params: [text, text],
-  }
+  if (!keyword?.trim()) return rows()
+  const { indexed, tested } = keywordConditions(table, alias, keyword)
+  return narrowed ? rows(tested) : { ...rows(indexed), walk: rows(tested) }
 }
 
 /** Backend times shown as text: "YYYY-MM-DD HH:mm:ss" in China Standard Time. */
@@ -246,15 +273,9 @@ export function listListings(db: Db, q: ListingQuery, viewerId: number): { data:
   }
   // A city, a language and favourites each leave a small part of the list.
   const narrowed = !!(city || area || q.collection)
-  const keyword = q.keyword?.trim()
-  if (keyword) {
-    const condition = keywordCondition('programmer', 'p', keyword, narrowed)
-    where.push(condition.sql)
-    params.push(...condition.params)
-  }
   const { rows, total } = readPage<ListingRow>(
     db,
-    { select: 'p.*', from: `${from} WHERE ${where.join(' AND ')}`, order, params },
+    { select: 'p.*', order, ...catalogueRows('programmer', 'p', from, where, params, q.keyword, narrowed) },
     q.page,
     q.pagesize,
   )

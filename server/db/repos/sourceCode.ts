@@ -6,7 +6,7 @@ import {
   ensureListing,
   findListingOfUser,
   isCollected,
-  keywordCondition,
+  catalogueRows,
   round,
   userSummary,
 } from './programmer.js'
@@ -259,15 +259,9 @@ export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data:
     where.push('s.price <= ?')
     params.push(q.price.max)
   }
-  const keyword = q.keyword?.trim()
-  if (keyword) {
-    const condition = keywordCondition('source_code', 's', keyword, narrowed)
-    where.push(condition.sql)
-    params.push(...condition.params)
-  }
   const { rows, total } = readPage<ProductRow>(
     db,
-    { select: 's.*', from: `${from} WHERE ${where.length ? where.join(' AND ') : '1'}`, order, params },
+    { select: 's.*', order, ...catalogueRows('source_code', 's', from, where, params, q.keyword, narrowed) },
     q.page,
     q.pagesize,
   )
