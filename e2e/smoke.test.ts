@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BUYER, shot } from './harness.js'
-import { apiCall, useJourney } from './journey.js'
+import { apiCall, signInByApi, useJourney } from './journey.js'
 
 const journey = useJourney()
 const post = (path: string, body: unknown) => apiCall(journey.server(), path, { body })
@@ -44,5 +44,30 @@ describe('the app in Chromium', () => {
     )
     expect(unexpected).toEqual([])
     expect(phone.errors.length).toBeGreaterThan(0)
+  })
+
+  it('binds the signed-in user on the socket, and the bell shows the unread counts it pushes', async () => {
+    const session = await signInByApi(journey.server(), BUYER)
+    const sent: unknown[] = []
+    const received: { type?: string; data?: Record<string, number> }[] = []
+    const phone = await journey.phone('/pages/index/index', {
+      session,
+      prepare: async (page) => {
+        page.on('websocket', (ws) => {
+          ws.on('framesent', (frame) => sent.push(JSON.parse(String(frame.payload))))
+          ws.on('framereceived', (frame) => received.push(JSON.parse(String(frame.payload))))
+        })
+      },
+    })
+    const badge = phone.page.locator('.bell .van-badge')
+    await badge.waitFor({ timeout: 15_000 })
+    expect(sent).toContainEqual({ type: 'bind', user_id: String(session.user.id) })
+    // The badge is the sum of the counters the server pushed on bind.
+    await expect.poll(() => received.some((f) => f.type === 'unread')).toBe(true)
+    const counts = received.find((f) => f.type === 'unread')?.data ?? {}
+    const total = Object.values(counts).reduce((sum, n) => sum + Number(n), 0)
+    expect(total).toBeGreaterThan(0)
+    expect((await badge.textContent())?.trim()).toBe(total > 99 ? '99+' : String(total))
+    expect(phone.errors).toEqual([])
   })
 })
