@@ -167,6 +167,8 @@ describe('the keyword index of a database made before it existed', () => {
       old.exec(`DROP TABLE ${name}_search_terms; DROP TABLE ${name}_search`)
     }
     old.exec('DROP TRIGGER user_nickname_search')
+    // Such a database predates schema versions, so the catalogue migration runs on it again.
+    old.pragma('user_version = 0')
     const owner = addUser(old, { nickname: '老店主' })
     addListing(old, owner.id, { title: 'Kotlin 工程师' })
     addProduct(old, owner.id, { title: '点餐小程序' })

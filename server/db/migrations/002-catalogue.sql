@@ -2,7 +2,7 @@
 -- source-code products, reviews and favourites.
 --
 -- The rating and sales columns of listings and products are aggregates kept
--- up to date by triggers (reviews below; orders in 20-trades.sql, where the
+-- up to date by triggers (reviews below; orders in 003-trades.sql, where the
 -- orders table is created), so that every list can sort on them through an
 -- index.
 

@@ -1,6 +1,6 @@
--- Orders of every kind. The owner of this file may add columns and tables; the
--- columns below are read by other groups (reviews read id, user_id, order_type,
--- relate_create_id and status) and keep their meaning.
+-- Orders of every kind. The columns below are read by other groups (reviews
+-- read id, user_id, order_type, relate_create_id and status) and keep their
+-- meaning; new columns and tables come in later migrations.
 CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   order_no TEXT NOT NULL UNIQUE,

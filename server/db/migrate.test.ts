@@ -1,0 +1,132 @@
+import Database from 'better-sqlite3'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { openDb, type Db } from './index.js'
+import { loadMigrations, migrate, type Migration } from './migrate.js'
+import { buildApp } from '../app.js'
+import { addListing, addOrder, addProduct, addUser, call } from '../test/helpers.js'
+
+const dir = mkdtempSync(join(tmpdir(), 'migrate-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+let files = 0
+const freshPath = (): string => join(dir, `app-${++files}.db`)
+
+const UNVERSIONED = readFileSync(new URL('./fixtures/unversioned-schema.sql', import.meta.url), 'utf8')
+const LATEST = loadMigrations().at(-1)!.version
+
+/** Every row of every table, shadow tables of the keyword index left out. */
+function snapshot(db: Db): Record<string, string[]> {
+  const tables = db
+    .prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all() as { name: string }[]
+  const rows = (name: string): string[] => db.prepare(`SELECT * FROM "${name}"`).all().map((r) => JSON.stringify(r)).sort()
+  return Object.fromEntries(tables.map(({ name }) => [name, rows(name)]))
+}
+
+function schemaOf(db: Db): string[] {
+  return (db.prepare("SELECT type || ' ' || name AS n FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY n").all() as { n: string }[]).map((r) => r.n)
+}
+
+describe('a database made before schema versions existed', () => {
+  it('is upgraded to the newest version and keeps every row, sign-in and the keyword index', async () => {
+    const path = freshPath()
+    const old = new Database(path)
+    old.pragma('journal_mode = WAL')
+    old.pragma('foreign_keys = ON')
+    old.exec(UNVERSIONED)
+    const seller = addUser(old, { nickname: '老店主', balance: 120.5 })
+    const buyer = addUser(old, { nickname: '买家' })
+    addListing(old, seller.id, { title: 'Kotlin 工程师' })
+    const product = addProduct(old, seller.id, { title: '点餐小程序', price: 300 })
+    addOrder(old, { order_type: 'code', user_id: buyer.id, seller_id: seller.id, relate_create_id: product, amount: 300, status: 'finished' })
+    addOrder(old, { order_type: 'code', user_id: buyer.id, seller_id: seller.id, relate_create_id: product, amount: 300, status: 'unpaid' })
+    const before = snapshot(old)
+    expect(JSON.parse(before.source_code![0]!)).toMatchObject({ order_count: 1 })
+    expect(old.pragma('user_version', { simple: true })).toBe(0)
+    old.close()
+
+    const db = openDb(path)
+    expect(db.pragma('user_version', { simple: true })).toBe(LATEST)
+    expect(snapshot(db)).toEqual(before)
+    const fresh = openDb()
+    expect(schemaOf(db)).toEqual(schemaOf(fresh))
+    fresh.close()
+
+    const app = await buildApp({ seed: false, db })
+    try {
+      expect((await call(app, 'GET', '/api/user/userinfo', buyer)).data).toMatchObject({ id: buyer.id, nickname: '买家' })
+      const found = await call(app, 'POST', '/api/sourceCode/list', undefined, { keyword: '小程序' })
+      expect(found.data.data.map((p: { id: number }) => p.id)).toEqual([product])
+    } finally {
+      await app.close()
+      db.close()
+    }
+  })
+})
+
+describe('migrate', () => {
+  it('runs each migration once: a second open applies nothing', () => {
+    const path = freshPath()
+    openDb(path).close()
+    const db = new Database(path)
+    expect(migrate(db)).toEqual([])
+    expect(db.pragma('user_version', { simple: true })).toBe(LATEST)
+    db.close()
+  })
+
+  const step = (sql: string): Migration => ({ version: LATEST + 1, name: 'next', sql })
+
+  it.each([
+    ['a failing statement', step("CREATE TABLE extra (a); INSERT INTO extra VALUES (1); INSERT INTO nowhere VALUES (1)"), /no such table: nowhere/],
+    ['a broken reference', step("CREATE TABLE extra (user_id INTEGER REFERENCES user(id)); INSERT INTO extra VALUES (999)"), /breaks 1 references/],
+  ])('rolls back %s and keeps the version', (_name, bad, error) => {
+    const db = openDb()
+    addUser(db)
+    const before = snapshot(db)
+    expect(() => migrate(db, [...loadMigrations(), bad])).toThrow(error)
+    expect(db.pragma('user_version', { simple: true })).toBe(LATEST)
+    expect(snapshot(db)).toEqual(before)
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    db.close()
+  })
+
+  it('rebuilds a table with foreign keys off, so the rows that refer to it survive', () => {
+    const db = openDb()
+    migrate(db, [
+      ...loadMigrations(),
+      step(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
+        CREATE TABLE child (parent_id INTEGER NOT NULL REFERENCES parent(id) ON DELETE CASCADE);
+        INSERT INTO parent VALUES (1); INSERT INTO child VALUES (1);`),
+      { version: LATEST + 2, name: 'rebuild', sql: `CREATE TABLE parent_new (id INTEGER PRIMARY KEY, name TEXT NOT NULL DEFAULT '');
+        INSERT INTO parent_new (id) SELECT id FROM parent; DROP TABLE parent; ALTER TABLE parent_new RENAME TO parent;` },
+    ])
+    expect(db.prepare('SELECT parent_id FROM child').all()).toEqual([{ parent_id: 1 }])
+    db.close()
+  })
+
+  it('refuses a database written by a newer server and leaves it as it is', () => {
+    const path = freshPath()
+    const db = openDb(path)
+    addUser(db)
+    db.pragma(`user_version = ${LATEST + 1}`)
+    db.close()
+    expect(() => openDb(path)).toThrow(/newer than this server knows/)
+    const again = new Database(path)
+    expect(again.pragma('user_version', { simple: true })).toBe(LATEST + 1)
+    expect(again.prepare('SELECT COUNT(*) AS n FROM user').get()).toEqual({ n: 1 })
+    again.close()
+  })
+
+  it.each([
+    ['a gap', ['001-a.sql', '003-c.sql'], /003-c.sql should be number 2/],
+    ['twins', ['001-a.sql', '002-b.sql', '002-c.sql'], /should be number 3/],
+    ['a file without a number', ['001-a.sql', 'b.sql'], /b.sql is not named/],
+  ])('refuses migration files with %s', (_name, names, error) => {
+    const folder = join(dir, `set-${++files}`)
+    mkdirSync(folder)
+    for (const name of names) writeFileSync(join(folder, name), 'SELECT 1;')
+    expect(() => loadMigrations(folder)).toThrow(error)
+  })
+})
