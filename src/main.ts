@@ -2,12 +2,15 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { setPlatform } from './platform'
-import { createWebPlatform } from './platform/web'
+import { createPlatform } from './platform/create'
 import { createNavigationStack } from './router/stack'
 import './styles/app.css'
 
-// The stack is the platform's navigation: screens reach it as usePlatform().nav.
-const stack = createNavigationStack()
-setPlatform(createWebPlatform({ nav: stack }))
+async function launch(): Promise<void> {
+  // The stack is the platform's navigation: screens reach it as usePlatform().nav.
+  const platform = await createPlatform({ nav: (page) => createNavigationStack({ page }) })
+  setPlatform(platform)
+  createApp(App, { stack: platform.nav }).use(createPinia()).mount('#app')
+}
 
-createApp(App, { stack }).use(createPinia()).mount('#app')
+launch().catch((error: unknown) => console.error('the app could not start', error))

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { userApi, type CollectionType } from '@/common/api'
 import { isOn, toText, type Id } from '@/common/api/records'
+import { useRecordStore, type RecordKind } from '@/store/records'
 
 /** A record that carries the signed-in user's favourite mark. */
 export interface Collectable {
@@ -8,14 +9,19 @@ export interface Collectable {
   is_collection?: unknown
 }
 
+/** The record store's kind for each collection type: they share their names. */
+const KIND: Record<CollectionType, RecordKind> = { resume: 'resume', code: 'code' }
+
 /**
  * Collecting and dropping a listing (`resume`) or product (`code`), for the
  * screens that show the mark on a record. The mark flips once the backend has
- * agreed and stays as it was on failure; a second tap while a call for the
- * same record is out does nothing, so a quick double tap cannot undo itself.
+ * agreed and stays as it was on failure; it flips on the shared record, so
+ * every live screen showing the same record shows the change. A second tap
+ * while a call for the same record is out does nothing (on any screen), so a
+ * quick double tap cannot undo itself.
  */
 export function useCollectionToggle() {
-  const pending = reactive(new Set<string>())
+  const records = useRecordStore()
 
   async function toggle(record: Collectable, type: CollectionType): Promise<void> {
     const id = toText(record.id)
@@ -27,6 +33,7 @@ export function useCollectionToggle() {
     try {
       await (collected ? userApi.collection_delete(body) : userApi.collection_add(body))
       record.is_collection = !collected
+      records.patch(KIND[type], id, { is_collection: !collected })
     } catch {
       // The request facility has told the user why.
     } finally {
@@ -36,3 +43,6 @@ export function useCollectionToggle() {
 
   return { toggle, isPending: (record: Collectable, type: CollectionType) => pending.has(`${type}:${toText(record.id)}`) }
 }
+
+// Shared by every screen: the same record tapped on two screens is one call at a time.
+const pending = reactive(new Set<string>())

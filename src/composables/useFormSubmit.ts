@@ -1,9 +1,9 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { firstFailure, type Check } from './rules'
+import { firstFailure, type Check } from '@/common/checks'
 
 /**
- * Submitting the sign-in forms, one request at a time: a form that fails a
+ * Submitting a form, one request at a time: a form that fails a
  * check says why and sends nothing, and while a request is out (`busy`)
  * another tap does nothing. Forms that share the flag block each other.
  */

@@ -11,7 +11,7 @@ export interface RouteInfo {
 }
 
 /** The route map: every screen the app can show, and nothing else. */
-export const ROUTES: readonly RouteInfo[] = [
+export const ROUTES = [
   { route: 'pages/index/index', title: '技能技术', tab: 0 },
   { route: 'pages/login/index', title: '登录/注册' },
   { route: 'pages/code/index', title: '源码市场', tab: 1 },
@@ -64,17 +64,21 @@ export const ROUTES: readonly RouteInfo[] = [
   { route: 'pages/help/page', title: '' },
   { route: 'pages/help/webview', title: '' },
   { route: 'pages/profile/shop', title: '店铺管理' },
-]
+] as const satisfies readonly RouteInfo[]
+
+/** The name of a screen of the map; opening a screen takes one, so a mistyped route fails the type check. */
+export type RouteName = (typeof ROUTES)[number]['route']
+
 
 /** The route of the first screen and of the screen beneath a lone non-tab screen. */
-export const HOME_ROUTE = 'pages/index/index'
+export const HOME_ROUTE: RouteName = 'pages/index/index'
 
 /** The four tab roots, in tab bar order. */
-export const TABS: readonly (RouteInfo & { tab: number })[] = ROUTES.filter(
-  (info): info is RouteInfo & { tab: number } => info.tab !== undefined,
-).sort((a, b) => a.tab - b.tab)
+export const TABS: readonly (RouteInfo & { tab: number })[] = (ROUTES as readonly RouteInfo[])
+  .filter((info): info is RouteInfo & { tab: number } => info.tab !== undefined)
+  .sort((a, b) => a.tab - b.tab)
 
-const byRoute = new Map(ROUTES.map((info) => [info.route, info]))
+const byRoute = new Map<string, RouteInfo>(ROUTES.map((info) => [info.route, info]))
 
 /** Drops a leading "/" (callers and notification payloads write routes either way). */
 export function cleanRoute(route: string): string {

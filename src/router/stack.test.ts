@@ -4,6 +4,7 @@ import { defineComponent, h, ref, type Ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { createWebPage } from '@/platform/web/page'
 import { onBackPress, onHide, onLoad, onShow, onUnload, useScreenQuery } from './lifecycle'
 import type { ScreenLoader } from './routes'
 import { createNavigationStack, type NavigationStack } from './stack'
@@ -50,7 +51,7 @@ let view: VueWrapper
 
 async function boot(url = '/', routes = BUILT): Promise<void> {
   window.history.replaceState(null, '', url)
-  stack = createNavigationStack({ screens: loaders(routes) })
+  stack = createNavigationStack({ page: createWebPage(), screens: loaders(routes) })
   view = mount(StackView, { props: { stack }, attachTo: document.body })
   await stack.start()
   await flushPromises()
@@ -93,7 +94,7 @@ describe('navigation stack', () => {
     expect(live()).toEqual(['index/index#1', 'code/detail#2*'])
     expect(path()).toBe('/pages/code/detail?id=3')
     expect(document.title).toBe('源码详情')
-    expect(stack.top()).toEqual({ route: 'pages/code/detail', query: { id: '3' } })
+    expect(stack.top()).toMatchObject({ route: 'pages/code/detail', query: { id: '3' } })
 
     stack.back()
     await flushPromises()
@@ -202,10 +203,31 @@ describe('navigation stack', () => {
     expect(path()).toBe('/pages/code/detail?id=1')
   })
 
+  it('ignores a second open of the screen on top or on its way there, with the same query', async () => {
+    await boot('/')
+    // A double tap: both opens leave before the first screen has loaded.
+    const first = stack.open('pages/code/detail', { id: 3 })
+    const second = stack.open('pages/code/detail', { id: '3' })
+    await Promise.all([first, second])
+    await flushPromises()
+    expect(live()).toEqual(['index/index#1', 'code/detail#2*'])
+    // Once on top, the same screen is not pushed again either; another query is another screen.
+    await stack.open('pages/code/detail', { id: 3 })
+    await stack.open('pages/code/detail', { id: 4 })
+    await flushPromises()
+    expect(live()).toEqual(['index/index#1', 'code/detail#2', 'code/detail#3*'])
+    // Back on the first detail, it may be opened again from a screen beneath it.
+    stack.back()
+    await flushPromises()
+    await stack.open('pages/code/purchase', { id: 3 })
+    await flushPromises()
+    expect(live()).toEqual(['index/index#1', 'code/detail#2', 'code/purchase#4*'])
+  })
+
   it('opens a deep link alone, with home beneath it for back', async () => {
     await boot('/pages/code/detail?id=7&name=%E6%BA%90')
     expect(live()).toEqual(['code/detail#1*'])
-    expect(stack.top()).toEqual({ route: 'pages/code/detail', query: { id: '7', name: '源' } })
+    expect(stack.top()).toMatchObject({ route: 'pages/code/detail', query: { id: '7', name: '源' } })
 
     stack.back()
     await flushPromises()
@@ -283,7 +305,7 @@ describe('navigation stack', () => {
     const screens = loaders()
     screens.set('pages/code/detail', () => Promise.resolve({ default: Screen }))
     window.history.replaceState(null, '', '/')
-    stack = createNavigationStack({ screens })
+    stack = createNavigationStack({ page: createWebPage(), screens })
     view = mount(StackView, { props: { stack }, attachTo: document.body })
     await stack.start()
     await stack.open('pages/code/detail')
@@ -332,7 +354,7 @@ describe('a back action over an overlay', () => {
     const screens = loaders()
     screens.set('pages/code/detail', () => Promise.resolve({ default: component }))
     window.history.replaceState(null, '', '/')
-    stack = createNavigationStack({ screens })
+    stack = createNavigationStack({ page: createWebPage(), screens })
     view = mount(StackView, { props: { stack }, attachTo: document.body })
     await stack.start()
     await stack.open('pages/code/detail', { id: 4 })
@@ -381,4 +403,72 @@ describe('a back action over an overlay', () => {
     expect(live()).toEqual(['index/index#1', 'overlay*'])
     expect(events.filter((e) => e.startsWith('back'))).toEqual([])
   })
+})
+
+describe('the back press, on the memory platform', () => {
+  it('says whether it was handled: an overlay or a pushed screen takes it, a tab root lets the app go', async () => {
+    const overlay = ref(false)
+    const Home = defineComponent({
+      setup() {
+        onBackPress(() => {
+          if (!overlay.value) return false
+          overlay.value = false
+          return true
+        })
+        return () => h('div', { class: 'screen', 'data-tag': 'home' })
+      },
+    })
+    const screens = loaders()
+    screens.set('pages/index/index', () => Promise.resolve({ default: Home }))
+    stack = createNavigationStack({ screens })
+    view = mount(StackView, { props: { stack } })
+    await stack.start()
+    await flushPromises()
+    expect(stack.back()).toBe(false)
+
+    overlay.value = true
+    expect(stack.back()).toBe(true)
+    expect(overlay.value).toBe(false)
+
+    await stack.open('pages/code/detail', { id: 1 })
+    await flushPromises()
+    expect(platform.page.url()).toBe('/pages/code/detail?id=1')
+    expect(platform.page.title).toBe('源码详情')
+    expect(stack.back()).toBe(true)
+    await flushPromises()
+    expect(live()).toEqual(['home*'])
+    expect(platform.page.url()).toBe('/pages/index/index')
+    expect(platform.page.title).toBe('技能技术')
+    expect(stack.back()).toBe(false)
+
+    await stack.switchTab('pages/code/index')
+    await flushPromises()
+    expect(stack.back()).toBe(false)
+  })
+
+  it("follows the page's history and visibility", async () => {
+    await bootOnMemoryPage()
+    await stack.open('pages/code/detail', { id: 2 })
+    await flushPromises()
+    platform.page.setVisible(false)
+    platform.page.setVisible(true)
+    platform.page.userGo(-1)
+    await flushPromises()
+    expect(live()).toEqual(['index/index#1*'])
+    expect(platform.page.entries()).toEqual({ urls: ['/pages/index/index', '/pages/code/detail?id=2'], index: 0 })
+    expect(events.slice(-4)).toEqual(['code/detail#2:hide', 'code/detail#2:show', 'code/detail#2:unload', 'index/index#1:show'])
+
+    // Forward, to the entry of a screen that is gone, is undone.
+    platform.page.userGo(1)
+    await flushPromises()
+    expect(live()).toEqual(['index/index#1*'])
+    expect(platform.page.url()).toBe('/pages/index/index')
+  })
+
+  async function bootOnMemoryPage(): Promise<void> {
+    stack = createNavigationStack({ screens: loaders() })
+    view = mount(StackView, { props: { stack } })
+    await stack.start()
+    await flushPromises()
+  }
 })

@@ -7,6 +7,7 @@ import { appEvents, type UnreadCounts } from '@/common/events'
 import { SocketClient } from '@/common/socket'
 import { showLocalNotice } from '@/common/utils/notice'
 import { usePlatform } from '@/platform'
+import { useRecordStore } from './records'
 
 /** The dictionaries preloaded at launch, in this order. */
 export const DICT_NAMES = [
@@ -143,8 +144,9 @@ export const useAppStore = defineStore('app', () => {
     storage.set('userinfo', record)
     if (!newToken) return
     if (newToken !== token.value) {
-      // A socket opened for another sign-in must not stay bound to it.
+      // A socket opened for another sign-in must not stay bound to it, nor its records shown.
       SocketClient.single().close()
+      useRecordStore().clear()
     }
     token.value = newToken
     storage.set('token', newToken)
@@ -163,6 +165,7 @@ export const useAppStore = defineStore('app', () => {
     userInfo.value = {}
     token.value = ''
     SocketClient.single().close()
+    useRecordStore().clear()
     nav.restart(LOGIN_ROUTE).catch((error: unknown) => report('login not opened', error))
   }
 

@@ -52,7 +52,7 @@ describe('openWebUrl', () => {
     expect(openWebUrl(ADDRESS)).toBe(true)
     await Promise.resolve()
     const top = platform.nav.top()!
-    expect(top).toEqual({ route: 'pages/help/webview', query: { url: encodeURIComponent(ADDRESS) } })
+    expect(top).toMatchObject({ route: 'pages/help/webview', query: { url: encodeURIComponent(ADDRESS) } })
     expect(top.query.url).not.toMatch(/[?&]/)
     expect(decodeURIComponent(top.query.url!)).toBe(ADDRESS)
   })
@@ -72,15 +72,27 @@ describe('openWebUrl', () => {
 })
 
 describe('openScreen', () => {
-  it('opens a screen, and quietly opens nothing for a route that is not one', async () => {
+  it('opens a screen, quietly opens nothing for a screen not built, and reports any other failure', async () => {
     platform = createMemoryPlatform({ initial: { route: 'pages/index/index', query: {} }, routes: ['pages/index/index', 'pages/code/detail'] })
     setPlatform(platform)
     openScreen('pages/code/detail', { id: 3 })
-    openScreen('pages/not/built')
+    openScreen('pages/wallet/wallet')
     await Promise.resolve()
     expect(platform.stack().map((s) => [s.route, s.query])).toEqual([
       ['pages/index/index', {}],
       ['pages/code/detail', { id: '3' }],
     ])
+    expect(platform.records.logs).toEqual([])
+    // A tab is switched to, never opened: that is a fault of the caller, and it is said.
+    openScreen('pages/index/index')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(platform.records.logs.map((l) => l.args[0])).toEqual(['screen pages/index/index not opened'])
+  })
+
+  it('refuses a route outside the map at the type check', () => {
+    // @ts-expect-error: not a screen of the map
+    const open = () => openScreen('pages/nowhere')
+    expect(open).toBeTypeOf('function')
   })
 })

@@ -1,19 +1,36 @@
-import { usePlatform, type QueryInput } from '@/platform'
+import { ScreenNotBuilt, usePlatform, type QueryInput } from '@/platform'
+import type { RouteName } from '@/router/routes'
 import { isHttpUrl } from './text'
 
-/** Pops `levels` screens after `delayMs` (the pause after a successful save). */
+/**
+ * Runs `step` after `delayMs`, but only while the screen that was on top when
+ * it was asked for is still on top: a step of a screen the user has left
+ * (popped, covered) must not act on the screen they are on now.
+ */
+export function laterOnThisScreen(step: () => void, delayMs: number): void {
+  const nav = usePlatform().nav
+  const owner = nav.top()?.id
+  setTimeout(() => {
+    if (owner !== undefined && nav.top()?.id !== owner) return
+    step()
+  }, delayMs)
+}
+
+/** Pops `levels` screens after `delayMs` (the pause after a successful save), while the screen is still on top. */
 export function goBackLater(delayMs = 1500, levels = 1): void {
-  setTimeout(() => usePlatform().nav.back(levels), delayMs)
+  laterOnThisScreen(() => usePlatform().nav.back(levels), delayMs)
 }
 
 /**
- * Opens a screen on top of the current one. A route that is not a screen of
- * this build opens nothing: the tap does nothing rather than failing.
+ * Opens a screen on top of the current one. A screen of the map that is not
+ * part of this build opens nothing: the tap does nothing rather than failing;
+ * any other failure is reported to the console.
  */
-export function openScreen(route: string, query?: QueryInput): void {
-  usePlatform()
-    .nav.open(route, query)
-    .catch(() => undefined)
+export function openScreen(route: RouteName, query?: QueryInput): void {
+  const platform = usePlatform()
+  platform.nav.open(route, query).catch((error: unknown) => {
+    if (!(error instanceof ScreenNotBuilt)) platform.console.log('error', `screen ${route} not opened`, error)
+  })
 }
 
 /**

@@ -4,8 +4,9 @@ import { isOn, pageItems, toText, type Programmer, type SourceCode } from '@/com
 import { openScreen } from '@/common/utils'
 import { usePlatform, type Platform } from '@/platform'
 import { useAppStore } from '@/store'
-import { useCollectionToggle } from '@/pages/programmer/collection'
-import { useContactPopup } from '@/pages/programmer/contact'
+import { useRecordStore } from '@/store/records'
+import { useCollectionToggle } from '@/composables/useCollectionToggle'
+import { useContactPopup } from '@/composables/useContactPopup'
 import {
   chooseFilter,
   clearFilter,
@@ -36,6 +37,7 @@ const upgradeStarted = new WeakSet<Platform>()
 export function useHome() {
   const platform = usePlatform()
   const store = useAppStore()
+  const records = useRecordStore()
 
   if (!upgradeStarted.has(platform)) {
     upgradeStarted.add(platform)
@@ -75,7 +77,7 @@ export function useHome() {
   async function queryTalents(page: number, pageSize: number): Promise<Programmer[] | false> {
     try {
       const reply = await programmerApi.list(talentQuery(filters.value, page, pageSize))
-      return pageItems<Programmer>(reply)
+      return records.takeAll('resume', pageItems<Programmer>(reply))
     } catch {
       return false
     } finally {
@@ -86,7 +88,7 @@ export function useHome() {
   async function queryProducts(page: number, pageSize: number): Promise<SourceCode[] | false> {
     try {
       const reply = await sourceCodeApi.list(productQuery(filters.value.keyword, page, pageSize))
-      return pageItems<SourceCode>(reply)
+      return records.takeAll('code', pageItems<SourceCode>(reply))
     } catch {
       return false
     } finally {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { firstFailure } from '@/common/checks'
 import { isMobile } from '@/common/utils'
 import {
   codeButtonDisabled,
   codeButtonText,
-  firstFailure,
   passwordLoginChecks,
   registerChecks,
   resetChecks,

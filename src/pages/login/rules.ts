@@ -1,22 +1,11 @@
+import type { Check } from '@/common/checks'
 import { isMobile } from '@/common/utils'
 
-/**
- * Form checks of the sign-in screens.
- *
- * Each form is checked field by field in a fixed order and stops at the first
- * failure, whose toast text is all the user sees (no field is highlighted), so
- * a check is just "does the form fail this?" plus that text. Emptiness means
- * "" exactly: an account of spaces is sent as typed and left to the backend.
+/*
+ * Form checks of the sign-in screens (run with `firstFailure`). Emptiness
+ * means "" exactly: an account of spaces is sent as typed and left to the
+ * backend.
  */
-export interface Check<F> {
-  fails: (form: F) => boolean
-  text: string
-}
-
-/** The toast text of the first check the form fails, or undefined when it passes them all. */
-export function firstFailure<F>(checks: readonly Check<F>[], form: F): string | undefined {
-  return checks.find((check) => check.fails(form))?.text
-}
 
 /** Seconds before another SMS code may be requested. */
 export const SMS_COUNTDOWN_SECONDS = 60

@@ -4,7 +4,7 @@ import { goBackLater, showToastText } from '@/common/utils'
 import { usePlatform } from '@/platform'
 import { resetChecks } from './rules'
 import { failureText } from './sign-in'
-import { useFormSubmit } from './use-form-submit'
+import { useFormSubmit } from '@/composables/useFormSubmit'
 import { useSmsCode } from './use-sms-code'
 
 /** Setting a new password after proving the mobile number with an SMS code. */

@@ -1,9 +1,10 @@
 import { reactive, ref } from 'vue'
 import { entryApi } from '@/common/api'
 import { openScreen, showToastText } from '@/common/utils'
+import type { RouteName } from '@/router/routes'
 import { passwordLoginChecks, registerChecks } from './rules'
 import { signIn } from './sign-in'
-import { useFormSubmit } from './use-form-submit'
+import { useFormSubmit } from '@/composables/useFormSubmit'
 import { useSmsCode } from './use-sms-code'
 
 export type LoginMode = 'login' | 'register'
@@ -46,7 +47,7 @@ export function useLogin() {
     return submitLogin()
   }
 
-  const open = (route: string, query?: Record<string, string>): void => openScreen(route, query)
+  const open = (route: RouteName, query?: Record<string, string>): void => openScreen(route, query)
 
   return {
     mode,

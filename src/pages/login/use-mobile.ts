@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { smsLoginChecks } from './rules'
 import { signIn } from './sign-in'
-import { useFormSubmit } from './use-form-submit'
+import { useFormSubmit } from '@/composables/useFormSubmit'
 import { useSmsCode } from './use-sms-code'
 
 /** Signing in with a mobile number and an SMS code instead of a password. */

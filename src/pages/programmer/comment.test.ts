@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { setPlatform, type RouteQuery } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { SCREEN_CONTEXT, ScreenHooks } from '@/router/lifecycle'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { RouteQuery } from '@/platform'
+import type { MemoryPlatform } from '@/platform/memory'
+import type { ScreenHooks } from '@/router/lifecycle'
+import { mountScreen, ok, useScreenTest } from '../../../tests/screen'
 import CommentList from './comment.vue'
 
 const REVIEWS = [
@@ -12,43 +12,29 @@ const REVIEWS = [
   { id: 3, user: { nickname: '买家丙' }, service_rate: 4, quality_rate: 4, response_rate: 5, images: 'https://img.example/c.png' },
 ]
 
+const t = useScreenTest({ initial: { route: 'pages/index/index', query: {} } })
 let platform: MemoryPlatform
-let pinia: Pinia
 let wrapper: VueWrapper | undefined
 let hooks: ScreenHooks
-
-const ok = (data: unknown) => ({ data: { code: 1, msg: '', data } })
 
 function listBodies(): unknown[] {
   return platform.records.requests.filter((r) => r.kind === 'request' && r.url.endsWith('/api/comment/list')).map((r) => (r.kind === 'request' ? r.body : undefined))
 }
 
 async function open(query: RouteQuery): Promise<VueWrapper> {
-  hooks = new ScreenHooks(query, () => {})
-  wrapper = mount(CommentList, {
-    global: {
-      plugins: [pinia],
-      provide: { [SCREEN_CONTEXT as symbol]: { route: 'pages/programmer/comment', query, hooks, setTitle: () => {} } },
-    },
-    attachTo: document.body,
-  })
-  hooks.load()
-  await flushPromises()
+  const screen = await mountScreen(CommentList, { route: 'pages/programmer/comment', query, show: false })
+  hooks = screen.hooks
+  wrapper = screen.wrapper
   return wrapper
 }
 
 beforeEach(() => {
-  platform = createMemoryPlatform({ initial: { route: 'pages/index/index', query: {} } })
-  setPlatform(platform)
-  pinia = createPinia()
-  setActivePinia(pinia)
+  platform = t.platform
   platform.script.http.on('POST', '/api/comment/list', ok({ data: REVIEWS, total: 3 }))
 })
 
 afterEach(() => {
-  wrapper?.unmount()
   wrapper = undefined
-  document.body.innerHTML = ''
   vi.useRealTimers()
 })
 
@@ -115,8 +101,6 @@ describe('the review list', () => {
 
   it('without type_id says "参数错误" and goes back after 1500 ms, asking nothing', async () => {
     vi.useFakeTimers()
-    platform = createMemoryPlatform({ initial: { route: 'pages/index/index', query: {} } })
-    setPlatform(platform)
     await platform.nav.open('pages/programmer/comment', { type: 'resume' })
     await open({ type: 'resume' })
     expect(platform.records.toasts.map((t) => t.text)).toEqual(['参数错误'])

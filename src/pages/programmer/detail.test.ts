@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { setPlatform, type RouteQuery } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform, type MemoryRequest } from '@/platform/memory'
-import { SCREEN_CONTEXT, ScreenHooks } from '@/router/lifecycle'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { RouteQuery } from '@/platform'
+import type { MemoryPlatform, MemoryRequest } from '@/platform/memory'
+import { mountScreen, ok, page, useScreenTest } from '../../../tests/screen'
 import { useAppStore } from '@/store'
 import type { AppConfig, UserInfo } from '@/common/api/records'
 import Detail from './detail.vue'
@@ -29,12 +28,8 @@ const LISTING = {
 }
 const REVIEW = { id: 1, user: { nickname: '买家甲' }, create_time: '2024-05-01 10:00:00', service_rate: 5, quality_rate: 4, response_rate: 4, content: '很专业' }
 
+const t = useScreenTest({ initial: { route: 'pages/programmer/detail', query: {} } })
 let platform: MemoryPlatform
-let pinia: Pinia
-let wrapper: VueWrapper | undefined
-
-const ok = (data: unknown) => ({ data: { code: 1, msg: '', data } })
-const page = (items: unknown[]) => ok({ data: items, total: items.length })
 
 function sent(path: string): MemoryRequest[] {
   return platform.records.requests.filter((r) => r.url.endsWith(path))
@@ -46,34 +41,15 @@ async function open(routeQuery: RouteQuery, user: UserInfo = { id: 2 }, config: 
   const store = useAppStore()
   store.userInfo = user
   store.config = config
-  const hooks = new ScreenHooks(routeQuery, () => {})
-  wrapper = mount(Detail, {
-    global: {
-      plugins: [pinia],
-      provide: { [SCREEN_CONTEXT as symbol]: { route: 'pages/programmer/detail', query: routeQuery, hooks, setTitle: () => {} } },
-    },
-    attachTo: document.body,
-  })
-  hooks.load()
-  await flushPromises()
-  return wrapper
+  return (await mountScreen(Detail, { route: 'pages/programmer/detail', query: routeQuery })).wrapper
 }
 
 beforeEach(() => {
-  platform = createMemoryPlatform({ initial: { route: 'pages/programmer/detail', query: {} } })
-  setPlatform(platform)
-  pinia = createPinia()
-  setActivePinia(pinia)
+  platform = t.platform
   platform.script.http.on('GET', '/api/programmer/detail', ok(LISTING))
   platform.script.http.on('POST', '/api/comment/list', page([REVIEW]))
   platform.script.http.on('POST', '/api/sourceCode/list', page([{ id: 31, title: '商城源码', price: '99', view_count: 1200, image: '/c.svg' }]))
   platform.script.http.on('POST', '/api/resumeCase/list', page([{ id: 41, title: '支付网关', description: '高可用', image: '/d.svg' }]))
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
 })
 
 describe('the programmer detail', () => {

@@ -1,16 +1,15 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive } from 'vue'
 import { commentApi, programmerApi, resumeCaseApi, sourceCodeApi, type ApiResponse } from '@/common/api'
 import { pageItems, splitList, toNumber, toText, type Case, type Comment, type Programmer, type SourceCode } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
 import type { RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'
-import { useContactPopup } from './contact'
-import { useCollectionToggle } from './collection'
+import { useRecordStore } from '@/store/records'
+import { useContactPopup } from '@/composables/useContactPopup'
+import { useCollectionToggle } from '@/composables/useCollectionToggle'
+import { useLoadState } from '@/composables/useLoadState'
 import { openScreen } from '@/common/utils'
 import { detailFacts, detailKey, isOwnListing, reviewView } from './rules'
-
-/** The page's state: loading, shown, or why nothing is shown. */
-export type DetailState = 'loading' | 'ready' | 'failed' | 'none'
 
 /** A side list of the page: its items and whether they are on their way. */
 function sideList<T>() {
@@ -20,11 +19,16 @@ function sideList<T>() {
 /** `pages/programmer/detail`: one listing with its cases, products and latest reviews. */
 export function useProgrammerDetail(query: RouteQuery) {
   const store = useAppStore()
+  const records = useRecordStore()
 
-  const state = ref<DetailState>('loading')
-  /** Why the listing could not be shown (the backend's message), for the empty view. */
-  const failure = ref('')
-  const record = ref<Programmer | null>(null)
+  // The listing itself; "none" is the own-listing view of a user without one.
+  const listing = useLoadState<Programmer>(async () => {
+    const key = detailKey(query, store.userInfo)
+    if (!key) return null
+    const reply = await programmerApi.detail({ shop: false, ...key })
+    return records.take('resume', reply.data && typeof reply.data === 'object' ? reply.data : {})
+  })
+  const record = listing.data
   const cases = sideList<Case>()
   const products = sideList<SourceCode>()
   const comments = sideList<Comment>()
@@ -49,10 +53,14 @@ export function useProgrammerDetail(query: RouteQuery) {
   })
   const reviews = computed(() => comments.items.map(reviewView))
 
-  async function fill<T>(list: { items: T[]; loading: boolean }, request: () => Promise<ApiResponse<unknown>>): Promise<void> {
+  async function fill<T extends object>(
+    list: { items: T[]; loading: boolean },
+    request: () => Promise<ApiResponse<unknown>>,
+    take: (items: T[]) => T[] = (items) => items,
+  ): Promise<void> {
     list.loading = true
     try {
-      list.items = pageItems<T>(await request())
+      list.items = take(pageItems<T>(await request()))
     } catch {
       // Reported by the request facility; the section says it has nothing.
       list.items = []
@@ -63,32 +71,23 @@ export function useProgrammerDetail(query: RouteQuery) {
 
   /** Fetches the listing, then its three side lists at once. */
   async function load(): Promise<void> {
-    const key = detailKey(query, store.userInfo)
-    if (!key) {
-      state.value = 'none'
-      return
-    }
-    state.value = 'loading'
-    failure.value = ''
-    let shown: Programmer
-    try {
-      const reply = await programmerApi.detail({ shop: false, ...key })
-      shown = reply.data && typeof reply.data === 'object' ? reply.data : {}
-    } catch (error) {
-      failure.value = toText((error as { msg?: unknown } | null)?.msg)
-      state.value = 'failed'
-      return
-    }
-    record.value = shown
-    state.value = 'ready'
+    await listing.load()
+    const shown = record.value
+    if (listing.phase.value !== 'ready' || !shown) return
     const typeId = shown.id as string | number
     const userId = shown.user_id as string | number
     await Promise.all([
       fill(comments, () => commentApi.list({ type: 'resume', type_id: typeId, page: 1, pagesize: 5 })),
-      fill(products, () =>
-        sourceCodeApi.list({ page: 1, pagesize: 4, sort: 'create_time', order: 'desc', user_id: userId }),
+      fill(
+        products,
+        () => sourceCodeApi.list({ page: 1, pagesize: 4, sort: 'create_time', order: 'desc', user_id: userId }),
+        (items) => records.takeAll('code', items),
       ),
-      fill(cases, () => resumeCaseApi.list({ page: 1, pagesize: 4, user_id: userId, sort: 'create_time', order: 'desc' })),
+      fill(
+        cases,
+        () => resumeCaseApi.list({ page: 1, pagesize: 4, user_id: userId, sort: 'create_time', order: 'desc' }),
+        (items) => records.takeAll('case', items),
+      ),
     ])
   }
 
@@ -105,8 +104,8 @@ export function useProgrammerDetail(query: RouteQuery) {
   const listingId = () => toText(record.value?.id)
 
   return {
-    state,
-    failure,
+    phase: listing.phase,
+    failure: listing.failure,
     record,
     own,
     header,

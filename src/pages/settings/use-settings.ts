@@ -3,6 +3,7 @@ import { rurl, userApi } from '@/common/api'
 import { isOn, toText } from '@/common/api/records'
 import { openScreen } from '@/common/utils'
 import { usePlatform } from '@/platform'
+import type { RouteName } from '@/router/routes'
 import { useAppStore } from '@/store'
 
 /** A row that opens another screen. */
@@ -12,7 +13,7 @@ export interface LinkRow {
   icon: string
   title: string
   tag?: string
-  route?: string
+  route?: RouteName
   query?: Record<string, string>
 }
 

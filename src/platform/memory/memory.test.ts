@@ -10,7 +10,7 @@ describe('memory navigation stack', () => {
     expect(p.nav.top()).toBeUndefined()
     await p.nav.restart('pages/index/index')
     await p.nav.open('/pages/code/detail', { id: 3, skip: undefined, none: null, on: true })
-    expect(p.nav.top()).toEqual({ route: 'pages/code/detail', query: { id: '3', on: 'true' } })
+    expect(p.nav.top()).toMatchObject({ route: 'pages/code/detail', query: { id: '3', on: 'true' } })
     await p.nav.open('pages/code/purchase', { id: 3 })
     await p.nav.replace('pages/orders/index')
     expect(p.stack().map((e) => e.route)).toEqual(['pages/index/index', 'pages/code/detail', 'pages/orders/index'])

@@ -1,7 +1,8 @@
-import type { NavigationFacility, Platform } from '../types'
+import type { NavigationFacility, PageFacility, Platform } from '../types'
 import { WebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
+import { createWebPage } from './page'
 import { createWebPush } from './push'
 import { createWebSocketFacility } from './socket'
 import { createJsonStorage } from './storage'
@@ -9,9 +10,9 @@ import { webSystemInfo } from './system'
 import { createWebUi } from './ui'
 import { isAppSchemeAddress, isHttpAddress } from './urls'
 
-export interface WebPlatformOptions {
-  /** The navigation stack that drives the browser's history. */
-  nav: NavigationFacility
+export interface WebPlatformOptions<N extends NavigationFacility> {
+  /** Builds the navigation stack over the page, whose history it drives. */
+  nav: (page: PageFacility) => N
 }
 
 
@@ -61,13 +62,18 @@ function copyWithTextarea(text: string): void {
   if (!copied) throw new Error('copy refused by the browser')
 }
 
-/** The platform of the app running in a browser. */
-export function createWebPlatform(options: WebPlatformOptions): Platform {
+/**
+ * The platform of the app running in a browser. Asynchronous like the native
+ * one, whose plugins answer only asynchronously; everything here is at hand.
+ */
+export async function createWebPlatform<N extends NavigationFacility>(options: WebPlatformOptions<N>): Promise<Platform & { nav: N }> {
   const files = new WebFiles(openWindow)
   const http = createWebHttp(files)
+  const page = createWebPage()
 
   return {
-    nav: options.nav,
+    nav: options.nav(page),
+    page,
     ui: createWebUi({
       async saveImage(url) {
         const { status, tempPath } = await http.download(url)

@@ -1,0 +1,17 @@
+import type { NavigationFacility, PageFacility, Platform } from './types'
+import { createWebPlatform } from './web'
+
+export interface CreatePlatformOptions<N extends NavigationFacility> {
+  /** Builds the navigation stack over the page, whose history, title and visibility it follows. */
+  nav: (page: PageFacility) => N
+}
+
+/**
+ * Creates the platform the app runs on, once at start (apart from `index.ts`
+ * so that tests, which install the memory platform, never load the others).
+ * Asynchronous because the phones' facilities (stored values, device details)
+ * answer only asynchronously; the app mounts once it resolves.
+ */
+export async function createPlatform<N extends NavigationFacility>(options: CreatePlatformOptions<N>): Promise<Platform & { nav: N }> {
+  return createWebPlatform(options)
+}
