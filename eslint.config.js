@@ -22,12 +22,24 @@ export default tseslint.config(
     },
   },
   {
-    // Screens and components reach the phone only through the platform layer.
     files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/store/**/*.ts', 'src/common/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'XMLHttpRequest'],
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    // Outside the platform layer the app reaches the page, the browser and the phone only through
+    // usePlatform(), so that the same code runs in a browser, in the native shells and in tests.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'history', 'location', 'navigator', 'globalThis']
+          .concat(['localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'XMLHttpRequest'])
+          .map((name) => ({ name, message: `${name} belongs to src/platform: ask usePlatform() instead` })),
+      ],
     },
   },
 )

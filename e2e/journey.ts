@@ -174,3 +174,16 @@ export async function drag(page: Page, from: { x: number; y: number }, by: { dx:
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/**
+ * Runs axe-core on the page as it stands and fails on any serious or critical
+ * violation (the smaller ones are for a person to judge).
+ */
+export async function expectAccessible(page: Page, what = 'screen'): Promise<void> {
+  const { AxeBuilder } = await import('@axe-core/playwright')
+  const result = await new AxeBuilder({ page }).analyze()
+  const serious = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`)
+  expect(serious, `accessibility of ${what}`).toEqual([])
+}

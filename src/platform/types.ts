@@ -41,10 +41,58 @@ export interface NavigationFacility {
   replace(route: string, query?: QueryInput): Promise<void>
   switchTab(route: string): Promise<void>
   restart(route: string, query?: QueryInput): Promise<void>
-  /** Pops `delta` screens (default 1); never pops the last one. */
-  back(delta?: number): void
+  /**
+   * Offers a back press to the screen on top (an open overlay closes first),
+   * else pops `delta` screens (default 1); never pops the last one. Returns
+   * whether the press was handled: false at a tab root (or a lone screen),
+   * where a phone's hardware back leaves the app.
+   */
+  back(delta?: number): boolean
   /** The screen on top, or undefined before the first screen is shown. */
   top(): StackEntry | undefined
+}
+
+/** The address of the current history entry. */
+export interface PageAddress {
+  /** Path from the origin, with the leading "/": `/pages/code/detail`. */
+  pathname: string
+  /** The query with its "?", or "". */
+  search: string
+}
+
+/**
+ * The session history of the page the app runs in. The navigation stack
+ * drives it so that the system's back (browser button, swipe) pops a screen
+ * and the address shows the top screen.
+ */
+export interface PageHistory {
+  address(): PageAddress
+  /** The state stored with the current entry (null when none was). */
+  state(): unknown
+  /** Adds an entry after the current one, dropping any forward entries. */
+  push(state: unknown, url: string): void
+  /** Rewrites the current entry. */
+  replace(state: unknown, url: string): void
+  /**
+   * Moves `delta` entries; the move is reported through `onPop`, possibly
+   * later, and not at all when there is no such entry.
+   */
+  go(delta: number): void
+  /** Calls `handler` with the state of each entry moved to (by the user or `go`); returns the removal. */
+  onPop(handler: (state: unknown) => void): () => void
+}
+
+/** The page itself: its history, its title and whether the user can see it. */
+export interface PageFacility {
+  history: PageHistory
+  /** The title the page had when the app started (the app's name). */
+  initialTitle: string
+  /** The title shown in the task switcher and the browser tab. */
+  setTitle(title: string): void
+  /** False while the app is in the background (another app or tab in front, screen off). */
+  visible(): boolean
+  /** Calls `handler` each time the app goes to or comes back from the background; returns the removal. */
+  onVisibilityChange(handler: (visible: boolean) => void): () => void
 }
 
 export interface ModalOptions {
@@ -245,6 +293,7 @@ export interface SystemInfo {
 
 export interface Platform {
   nav: NavigationFacility
+  page: PageFacility
   ui: UiFacility
   storage: StorageFacility
   http: HttpFacility

@@ -32,6 +32,7 @@ import {
   type UploadRequest,
 } from '../types'
 import { createJsonStorage, mapTextStore } from '../web/storage'
+import { createMemoryPage, type MemoryPage } from './page'
 import { isAppSchemeAddress, isHttpAddress } from '../web/urls'
 
 /** What the app sent, in order; `kind` tells the three facilities apart. */
@@ -216,9 +217,12 @@ export interface MemoryPlatformOptions {
   tabs?: string[]
   /** The screen on the stack at the start (none by default). */
   initial?: StackEntry
+  /** The page's address at the start, path and query; default "/". */
+  url?: string
 }
 
 export interface MemoryPlatform extends Platform {
+  page: MemoryPage
   records: MemoryRecords
   script: MemoryScript
   /** Every socket the app opened, oldest first. */
@@ -375,10 +379,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       }),
     back(delta = 1) {
       const count = Math.min(Math.max(1, Math.trunc(delta) || 1), stack.length - 1)
-      if (count <= 0) return
+      if (count <= 0) return false
       stack = stack.slice(0, stack.length - count)
       const top = stack[stack.length - 1]!
       records.nav.push({ op: 'back', route: top.route, query: { ...top.query }, delta })
+      return true
     },
     top() {
       const top = stack[stack.length - 1]
@@ -410,6 +415,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     stack: () => stack.map((entry) => ({ route: entry.route, query: { ...entry.query } })),
 
     nav,
+    page: createMemoryPage(options.url),
     ui: {
       toast: (text) => void records.toasts.push({ kind: 'plain', text }),
       toastSuccess: (text) => void records.toasts.push({ kind: 'success', text }),
