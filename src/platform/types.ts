@@ -24,11 +24,21 @@ export class PlatformCancel extends Error {
   }
 }
 
+/** Rejected by the navigation for a screen of the route map that is not part of this build. */
+export class ScreenNotBuilt extends Error {
+  constructor(readonly route: string) {
+    super(`"${route}" is not built yet`)
+    this.name = 'ScreenNotBuilt'
+  }
+}
+
 /** One screen of the navigation stack, as the platform reports it. */
 export interface StackEntry {
   /** Route without a leading "/", for example `pages/code/detail`. */
   route: string
   query: RouteQuery
+  /** Names this one live screen: another screen of the same route and query has another id. */
+  id?: number
 }
 
 /**

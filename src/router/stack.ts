@@ -18,7 +18,7 @@
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { usePlatform } from '@/platform'
-import type { NavigationFacility, QueryInput, RouteQuery, StackEntry } from '@/platform/types'
+import { ScreenNotBuilt, type NavigationFacility, type PageFacility, type PageHistory, type QueryInput, type RouteQuery, type StackEntry } from '@/platform/types'
 import { ScreenHooks } from './lifecycle'
 import { HOME_ROUTE, SCREENS, cleanRoute, findRoute, type RouteInfo, type ScreenLoader } from './routes'
 
@@ -51,6 +51,8 @@ export interface NavigationStack extends NavigationFacility {
 export interface NavigationStackOptions {
   /** The screen files by route; default: every file discovered under `src/pages`. */
   screens?: ReadonlyMap<string, ScreenLoader>
+  /** The page whose history, title and visibility the stack follows; default: the installed platform's. */
+  page?: PageFacility
 }
 
 interface HistoryState {
@@ -72,6 +74,11 @@ function toQuery(query: QueryInput | undefined): RouteQuery {
     if (value !== undefined && value !== null) out[key] = String(value)
   }
   return out
+}
+
+/** Names a screen by its route and query, the query's order aside. */
+function screenKey(route: string, query: RouteQuery): string {
+  return `${route}?${new URLSearchParams(Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))).toString()}`
 }
 
 function report(message: string, error?: unknown): void {
@@ -96,15 +103,14 @@ class HistorySync {
   private awaiting = false
   private timer: ReturnType<typeof setTimeout> | undefined
   private wanted: { url: string; depth: number } | undefined
-  private readonly listener = (event: PopStateEvent): void => this.popped(event.state)
+  private readonly unlisten: () => void
 
   constructor(
-    private readonly history: History,
+    private readonly history: PageHistory,
     private readonly userMove: (depth: number) => void,
   ) {
-    this.depth = readDepth(history.state)
-    history.scrollRestoration = 'manual'
-    window.addEventListener('popstate', this.listener)
+    this.depth = readDepth(history.state())
+    this.unlisten = history.onPop((state) => this.popped(state))
   }
 
   /** Makes the current entry show `url` at `depth`, pushing or going back as needed. */
@@ -115,11 +121,11 @@ class HistorySync {
 
   /** Rewrites the current entry only. */
   replace(url: string): void {
-    this.history.replaceState(this.state(this.depth), '', url)
+    this.history.replace(this.state(this.depth), url)
   }
 
   dispose(): void {
-    window.removeEventListener('popstate', this.listener)
+    this.unlisten()
     clearTimeout(this.timer)
   }
 
@@ -139,9 +145,9 @@ class HistorySync {
     this.wanted = undefined
     while (this.depth < wanted.depth) {
       this.depth += 1
-      this.history.pushState(this.state(this.depth), '', wanted.url)
+      this.history.push(this.state(this.depth), wanted.url)
     }
-    this.history.replaceState(this.state(this.depth), '', wanted.url)
+    this.history.replace(this.state(this.depth), wanted.url)
   }
 
   private popped(state: unknown): void {
@@ -165,7 +171,7 @@ class HistorySync {
     this.wanted = undefined
     if (!wanted) return
     this.depth = wanted.depth
-    this.history.replaceState(this.state(this.depth), '', wanted.url)
+    this.history.replace(this.state(this.depth), wanted.url)
   }
 }
 
@@ -179,26 +185,28 @@ interface Target {
 export function createNavigationStack(options: NavigationStackOptions = {}): NavigationStack {
   const loaders = options.screens ?? SCREENS
   const base = (import.meta.env.BASE_URL || '/').replace(/\/?$/, '/')
-  const appTitle = document.title
+  const page = options.page ?? usePlatform().page
+  const appTitle = page.initialTitle
 
   const tabs: LiveScreen[] = []
   const pushed: LiveScreen[] = []
   const screens = shallowReactive<LiveScreen[]>([])
   /** The tab root beneath the pushed screens; it may not exist yet (a lone deep-linked screen). */
-  let currentTab = HOME_ROUTE
+  let currentTab: string = HOME_ROUTE
   let started = false
   let nextId = 1
   let chain: Promise<unknown> = Promise.resolve()
   let pending = 0
+  /** The screens being opened (route and query), until they are on top. */
+  const opening = new Set<string>()
 
-  const historySync = new HistorySync(window.history, (depth) => userMoved(depth))
-  const onVisibility = (): void => {
+  const historySync = new HistorySync(page.history, (depth) => userMoved(depth))
+  const stopVisibility = page.onVisibilityChange((visible) => {
     const top = topScreen()
     if (!top) return
-    if (document.visibilityState === 'hidden') top.hooks.hide()
-    else top.hooks.show()
-  }
-  document.addEventListener('visibilitychange', onVisibility)
+    if (visible) top.hooks.show()
+    else top.hooks.hide()
+  })
 
   function rootScreen(): LiveScreen | undefined {
     return tabs.find((screen) => screen.route === currentTab)
@@ -221,7 +229,7 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
     const path = at < 0 ? raw : raw.slice(0, at)
     const info = findRoute(path)
     if (!info) throw new Error(`"${path}" is not a screen of the app`)
-    if (!loaders.has(info.route)) throw new Error(`"${info.route}" is not built yet`)
+    if (!loaders.has(info.route)) throw new ScreenNotBuilt(info.route)
     const inline = at < 0 ? {} : Object.fromEntries(new URLSearchParams(raw.slice(at + 1)))
     return { info, query: { ...inline, ...toQuery(query) }, tab: info.tab !== undefined }
   }
@@ -235,7 +243,7 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
 
   async function loadComponent(route: string): Promise<Component> {
     const load = loaders.get(route)
-    if (!load) throw new Error(`"${route}" is not built yet`)
+    if (!load) throw new ScreenNotBuilt(route)
     try {
       return (await load()).default
     } catch (error) {
@@ -272,7 +280,7 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
   function reveal(screen: LiveScreen | undefined): void {
     if (!screen || screen.visible) return
     screen.visible = true
-    if (document.visibilityState !== 'hidden') screen.hooks.show()
+    if (page.visible()) screen.hooks.show()
   }
 
   function conceal(screen: LiveScreen | undefined): void {
@@ -292,7 +300,7 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
     const top = topScreen()
     const route = top?.route ?? currentTab
     historySync.sync(urlOf(route, top?.query ?? {}), pushed.length)
-    document.title = top?.title || appTitle
+    page.setTitle(top?.title || appTitle)
   }
 
   function popTo(count: number): void {
@@ -368,9 +376,18 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
     // Async, so that a route refused by `resolve` rejects; everything up to `enqueue` still runs at once.
     async open(route, query) {
       const target = screenTarget(route, query)
+      // A second tap on what is already on top, or on its way there, opens nothing more.
+      const key = screenKey(target.info.route, target.query)
+      const top = topScreen()
+      if (opening.has(key) || (top && screenKey(top.route, top.query) === key)) return
+      opening.add(key)
       const loading = loadComponent(target.info.route)
       return enqueue(async () => {
-        push(make(target, await loading))
+        try {
+          push(make(target, await loading))
+        } finally {
+          opening.delete(key)
+        }
       })
     },
 
@@ -432,23 +449,30 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
 
     back(delta = 1) {
       const count = Math.max(1, Math.trunc(Number(delta)) || 1)
-      const step = (): void => {
-        if (!backTaken()) pop(count)
+      const step = (): boolean => {
+        if (backTaken()) return true
+        const before = pushed.length
+        pop(count)
+        return pushed.length < before
       }
-      if (pending > 0) void enqueue(step)
-      else step()
+      // A screen is on its way: the press is for it, once it has arrived.
+      if (pending > 0) {
+        void enqueue(step)
+        return true
+      }
+      return step()
     },
 
     top(): StackEntry | undefined {
       const top = topScreen()
-      if (top) return { route: top.route, query: { ...top.query } }
+      if (top) return { route: top.route, query: { ...top.query }, id: top.id }
       return started ? { route: currentTab, query: {} } : undefined
     },
 
     async start() {
       if (started) return
       started = true
-      const location = window.location
+      const location = page.history.address()
       const path = location.pathname.startsWith(base) ? location.pathname.slice(base.length) : location.pathname
       let target: Target | undefined
       try {
@@ -481,17 +505,17 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
 
     mounted(screen) {
       if (!screen.hooks.isLoaded) screen.hooks.load()
-      if (screen.visible && document.visibilityState !== 'hidden') screen.hooks.show()
+      if (screen.visible && page.visible()) screen.hooks.show()
     },
 
     setTitle(screen, title) {
       screen.title = title
-      if (topScreen() === screen) document.title = title || appTitle
+      if (topScreen() === screen) page.setTitle(title || appTitle)
     },
 
     dispose() {
       historySync.dispose()
-      document.removeEventListener('visibilitychange', onVisibility)
+      stopVisibility()
     },
   }
   return stack

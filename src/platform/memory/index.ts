@@ -9,6 +9,7 @@
  */
 import {
   PlatformCancel,
+  ScreenNotBuilt,
   type ActionSheetOptions,
   type DownloadResult,
   type HttpMethod,
@@ -344,18 +345,21 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       : typeof options.routes === 'function'
         ? options.routes
         : ((set: Set<string>) => (route: string) => set.has(route))(new Set(options.routes))
-  let stack: StackEntry[] = options.initial ? [{ route: options.initial.route, query: { ...options.initial.query } }] : []
+  let nextScreenId = 1
+  let stack: StackEntry[] = options.initial
+    ? [{ route: options.initial.route, query: { ...options.initial.query }, id: nextScreenId++ }]
+    : []
 
   const check = (op: NavOp, route: string): string => {
     const clean = route.replace(/^\//, '')
-    if (!isScreen(clean)) throw new Error(`${op}: "${clean}" is not a screen`)
+    if (!isScreen(clean)) throw new ScreenNotBuilt(clean)
     if (op === 'switchTab' && !tabs.has(clean)) throw new Error(`switchTab: "${clean}" is not a tab`)
     if ((op === 'open' || op === 'replace') && tabs.has(clean)) throw new Error(`${op}: tab "${clean}" is switched to, never pushed`)
     return clean
   }
   const navigate = (op: NavOp, route: string, query: QueryInput | undefined, apply: (entry: StackEntry) => void): Promise<void> => {
     try {
-      const entry = { route: check(op, route), query: toQuery(query) }
+      const entry = { route: check(op, route), query: toQuery(query), id: nextScreenId++ }
       apply(entry)
       records.nav.push({ op, route: entry.route, query: { ...entry.query } })
       return Promise.resolve()
@@ -387,7 +391,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     top() {
       const top = stack[stack.length - 1]
-      return top && { route: top.route, query: { ...top.query } }
+      return top && { route: top.route, query: { ...top.query }, id: top.id }
     },
   }
 

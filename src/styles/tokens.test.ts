@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { COLOR, colorVariable, type ColorToken } from './tokens'
+
+const sheet = readFileSync(fileURLToPath(import.meta.url).replace(/tokens\.test\.ts$/, 'tokens.css'), 'utf8')
+
+/** The sheet's `--app-color-*` declarations, name to value. */
+function sheetColors(): Map<string, string> {
+  return new Map([...sheet.matchAll(/(--app-color-[\w-]+):\s*([^;]+);/g)].map((m) => [m[1]!, m[2]!.trim()]))
+}
+
+describe('the colour tokens', () => {
+  it('mirror the sheet in TypeScript, entry for entry', () => {
+    const fromMap = new Map((Object.keys(COLOR) as ColorToken[]).map((name) => [colorVariable(name), COLOR[name]]))
+    expect(Object.fromEntries(fromMap)).toEqual(Object.fromEntries(sheetColors()))
+  })
+})

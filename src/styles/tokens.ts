@@ -1,0 +1,42 @@
+/**
+ * The colour tokens of `tokens.css`, for the few places that hand a colour to
+ * Vant or the platform from TypeScript (a dialog's confirm colour …), where a
+ * native implementation cannot resolve a CSS variable. The sheet is the
+ * source; a test keeps this map equal to it, entry for entry.
+ */
+export const COLOR = {
+  primary: '#1677ff',
+  primaryLight: '#e8f3ff',
+  primaryBorder: '#bedaff',
+  primaryMuted: '#9fb4d8',
+  onPrimary: '#fff',
+  onPrimaryFill: 'rgba(255, 255, 255, 0.2)',
+  text: '#1f2329',
+  text2: '#4e5969',
+  text3: '#86909c',
+  text4: '#c9cdd4',
+  surface: '#fff',
+  bg: '#f5f7fa',
+  bgOuter: '#e9edf2',
+  fill: '#f2f3f5',
+  fillLight: '#f7f8fa',
+  fillDark: '#e9edf2',
+  divider: '#f2f3f5',
+  border: '#e4e7ec',
+  price: '#f53f3f',
+  danger: '#ee0a24',
+  warning: '#ff7d00',
+  warningBorder: '#ffcf8b',
+  star: '#ffb400',
+  starVoid: '#dcdfe6',
+  qq: '#12b7f5',
+  wechat: '#07c160',
+} as const
+
+/** A colour token: `text2` is `--app-color-text-2` in the sheet. */
+export type ColorToken = keyof typeof COLOR
+
+/** The sheet's variable of a colour token: `--app-color-text-2` for `text2`. */
+export function colorVariable(name: ColorToken): string {
+  return `--app-color-${name.replace(/[A-Z0-9]/g, (c) => `-${c.toLowerCase()}`)}`
+}
