@@ -9,7 +9,8 @@ import { downloadText, findOrderByNo, hireOfOrder, setOrderStatus, type OrderRow
 import { updateHire } from './db/repos/hire.js'
 import { addNotice } from './db/repos/notice.js'
 import { insertMessage, chatFrame } from './db/repos/chat.js'
-import { changeBalance, changeDeposit, yuan } from './db/repos/wallet.js'
+import { changeBalance, changeDeposit } from './db/repos/wallet.js'
+import { yuan } from './lib/money.js'
 
 export const PAY_TYPES = ['wallet', 'alipay', 'wechat'] as const
 export type PayType = (typeof PAY_TYPES)[number]

@@ -3,7 +3,6 @@ import { ok, refuse } from '../lib/envelope.js'
 import { storedResource } from '../lib/urls.js'
 import { ChatDetailBody, ChatListBody, ChatPeerBody, ChatSendBody } from '../schemas/chat.js'
 import {
-  activeUserSummary,
   chatFrame,
   contactPage,
   conversationPage,
@@ -11,6 +10,7 @@ import {
   markConversationRead,
   type MessageType,
 } from '../db/repos/chat.js'
+import { activeUserSummary } from '../lib/summaries.js'
 import { findListingOfUser } from '../db/repos/programmer.js'
 import { charLength } from '../lib/rules.js'
 

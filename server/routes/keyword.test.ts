@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb, type Db } from '../db/index.js'
 import { buildApp } from '../app.js'
-import { keywordConditions } from '../db/repos/programmer.js'
+import { keywordConditions } from '../lib/keyword.js'
 import { addListing, addProduct, addUser, call, testApp, type TestUser } from '../test/helpers.js'
 
 type Table = 'programmer' | 'source_code'

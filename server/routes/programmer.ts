@@ -8,9 +8,9 @@ import {
   saveListing,
   saveShop,
   shopFields,
-  splitNames,
   updateListingStatus,
 } from '../db/repos/programmer.js'
+import { splitNames } from '../lib/text.js'
 import {
   ListingDetailQuery,
   ListingListBody,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../lib/envelope.js'
-import { splitNames } from '../db/repos/programmer.js'
+import { splitNames } from '../lib/text.js'
 import { charLength } from '../lib/rules.js'
 import { listCases, readCase, saveCase } from '../db/repos/resumeCase.js'
 import { IdBody, readResource, readResourceList } from '../schemas/fields.js'

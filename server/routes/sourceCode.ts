@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, refuse } from '../lib/envelope.js'
-import { splitNames } from '../db/repos/programmer.js'
+import { splitNames } from '../lib/text.js'
 import { charLength } from '../lib/rules.js'
 import {
   PRODUCT_DICT_FILTERS,

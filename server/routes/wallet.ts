@@ -13,9 +13,9 @@ import {
   saveWithdrawConfig,
   walletLogPage,
   walletStatic,
-  yuan,
   type Account,
 } from '../db/repos/wallet.js'
+import { yuan } from '../lib/money.js'
 
 /** Largest single recharge or deposit payment, in yuan. */
 const MAX_TOP_UP = 50_000

@@ -3,8 +3,8 @@ import { Type, type Static, type TOptional, type TSchema } from '@sinclair/typeb
 import type { FastifyRequest } from 'fastify'
 import { refuse } from '../lib/envelope.js'
 import { storedResource } from '../lib/urls.js'
-import { splitNames } from '../db/repos/programmer.js'
-import { yuan } from '../db/repos/wallet.js'
+import { splitNames } from '../lib/text.js'
+import { yuan } from '../lib/money.js'
 
 /** An id: a number or a numeric text. */
 export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })

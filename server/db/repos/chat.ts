@@ -1,13 +1,7 @@
 import { now, readPage, type Db } from '../index.js'
+import { type UserSummary } from '../../lib/summaries.js'
 
 export type MessageType = 'text' | 'image' | 'video' | 'voice' | 'hire_application' | 'system'
-
-/** The few fields of a user that other users may see next to a message or an order. */
-export interface UserSummary {
-  id: number
-  nickname: string
-  avatar: string
-}
 
 export interface ChatMessage {
   id: number
@@ -39,13 +33,6 @@ interface MessageRow {
   is_read: number
   nickname: string | null
   avatar: string | null
-}
-
-/** An active user's summary, or undefined for an unknown or cancelled account. */
-export function activeUserSummary(db: Db, id: number): UserSummary | undefined {
-  return db.prepare(`SELECT id, nickname, avatar FROM user WHERE id = ? AND status = 'normal'`).get(id) as
-    | UserSummary
-    | undefined
 }
 
 function parseContent(text: string): Record<string, unknown> {

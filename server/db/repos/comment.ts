@@ -1,7 +1,9 @@
 import type { Db } from '../index.js'
 import { now, readPage, sql } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
-import { dateTimeText, findListing, userSummary } from './programmer.js'
+import { findListing } from './programmer.js'
+import { dateTimeText } from '../../lib/format.js'
+import { userSummary } from '../../lib/summaries.js'
 import { findProduct } from './sourceCode.js'
 
 export type ReviewType = 'code' | 'resume'

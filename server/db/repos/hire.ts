@@ -1,9 +1,10 @@
 import { now, type Db } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
 import type { Outbox } from '../../realtime.js'
-import { findListingOfUser, userSummary } from './programmer.js'
-import { activeUserSummary, chatFrame, insertMessage, updateMessageContent, type UserSummary } from './chat.js'
-import { cents } from './wallet.js'
+import { findListingOfUser } from './programmer.js'
+import { activeUserSummary, userSummary, type UserSummary } from '../../lib/summaries.js'
+import { chatFrame, insertMessage, updateMessageContent } from './chat.js'
+import { cents } from '../../lib/money.js'
 
 export type HireStatus =
   | 'pending'

@@ -4,7 +4,8 @@ import { refuse } from '../../lib/envelope.js'
 import type { Outbox } from '../../realtime.js'
 import { findHire, updateHire, parseDelivery, type HireRow } from './hire.js'
 import { addNotice } from './notice.js'
-import { cents, changeBalance, changeScore, yuan } from './wallet.js'
+import { changeBalance, changeScore } from './wallet.js'
+import { cents, yuan } from '../../lib/money.js'
 import { productRecord, readServices, type ProductRow } from './sourceCode.js'
 
 export const ORDER_TYPES = ['code', 'resume', 'deposit', 'withdraw', 'recharge'] as const

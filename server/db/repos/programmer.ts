@@ -1,8 +1,12 @@
 import type { Db } from '../index.js'
-import { now, readPage, sql, type PageQuery } from '../index.js'
+import { now, readPage, sql } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
 import { readCertification } from './certification.js'
-import { yuan } from './wallet.js'
+import { yuan } from '../../lib/money.js'
+import { round } from '../../lib/format.js'
+import { catalogueRows } from '../../lib/keyword.js'
+import { isCollected, userSummary } from '../../lib/summaries.js'
+import { splitNames } from '../../lib/text.js'
 
 /** A listing row as stored. */
 export interface ListingRow {
@@ -44,123 +48,11 @@ export interface ListingRow {
 /** Statuses the owner may switch between; any other is the platform's and locks the switch. */
 export const OWNER_STATUSES = ['normal', 'hidden'] as const
 
-// ---------------------------------------------------------------------------
-// Small readers shared by the catalogue repositories.
-
-/** Splits a "," list into trimmed, non-empty, distinct items. */
-export function splitNames(text: unknown): string[] {
-  const raw = Array.isArray(text) ? text.map((v) => String(v ?? '')) : String(text ?? '').split(',')
-  const out: string[] = []
-  for (const item of raw) {
-    const name = item.trim()
-    if (name && !out.includes(name)) out.push(name)
-  }
-  return out
-}
-
-/** A LIKE pattern that matches `text` literally anywhere (used with ESCAPE '\'). */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-/** The keyword indexes of the catalogue tables (see the schema). */
-const KEYWORD_INDEXES = { programmer: 'programmer_search', source_code: 'source_code_search' } as const
-
-/** The last code point: a prefix followed by it twice bounds every trigram that starts with the prefix. */
-const TOP = '\u{10FFFF}'
-
-/** A condition of a list and its parameters. */
-interface Condition {
-  sql: string
-  params: unknown[]
-}
-
-/**
- * The keyword filter of both catalogue lists: the row's `search_text` (its
- * title and tags in one text) or its owner's nickname contains the keyword,
- * ASCII letter case aside. It comes in two forms that find the same rows:
- * `indexed` reads the matches from the table's trigram index (a keyword of
- * three or more characters is a phrase of trigrams; a shorter one begins the
- * trigrams it occurs in, which the index's term list finds as a range), and
- * `tested` tests each row it is given.
- */
-export function keywordConditions(
-  table: keyof typeof KEYWORD_INDEXES,
-  alias: string,
-  keyword: string,
-): { indexed: Condition; tested: Condition } {
-  // SQLite ends a text at a NUL, and the index's texts end in spaces that
-  // only an untrimmed keyword could reach.
-  const text = keyword.split('\0')[0]!.trim()
-  const like = containsPattern(text)
-  const tested = {
-    sql: `(${alias}.search_text LIKE ? ESCAPE '\\'
-      OR EXISTS (SELECT 1 FROM user u WHERE u.id = ${alias}.user_id AND u.nickname LIKE ? ESCAPE '\\'))`,
-    params: [like, like],
-  }
-  const index = KEYWORD_INDEXES[table]
-  const indexed =
-    [...text].length >= 3
-      ? {
-          sql: `${alias}.id IN (SELECT rowid FROM ${index} WHERE ${index} MATCH '"' || replace(lower(?), '"', '""') || '"')`,
-          params: [text],
-        }
-      : {
-          sql: `${alias}.id IN (SELECT doc FROM ${index}_terms WHERE term >= lower(?) AND term <= lower(?) || '${TOP}${TOP}')`,
-          params: [text, text],
-        }
-  return { indexed, tested }
-}
-
-/**
- * The rows of a catalogue list for `readPage`: `from` under the `where`
- * conditions and, with a keyword, its filter. Reading the keyword's matches
- * from the index costs time in proportion to their number, so on a list that
- * other filters have already `narrowed` to a small part of the table the
- * rows are tested instead; and where the index counts them, a page among
- * dense matches is found by walking the list and testing rows.
- */
-export function catalogueRows(
-  table: keyof typeof KEYWORD_INDEXES,
-  alias: string,
-  from: string,
-  where: string[],
-  params: unknown[],
-  keyword: string | undefined,
-  narrowed: boolean,
-): Pick<PageQuery, 'from' | 'params' | 'walk'> {
-  const rows = (extra?: Condition): { from: string; params: unknown[] } => {
-    const all = extra ? [...where, extra.sql] : where
-    return { from: `${from} WHERE ${all.length ? all.join(' AND ') : '1'}`, params: [...params, ...(extra?.params ?? [])] }
-  }
-  if (!keyword?.trim()) return rows()
-  const { indexed, tested } = keywordConditions(table, alias, keyword)
-  return narrowed ? rows(tested) : { ...rows(indexed), walk: rows(tested) }
-}
-
-/** Backend times shown as text: "YYYY-MM-DD HH:mm:ss" in China Standard Time. */
-export function dateTimeText(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().replace('T', ' ').slice(0, 19)
-}
-
-export function round(value: number, digits = 1): number {
-  const f = 10 ** digits
-  return Math.round((Number(value) || 0) * f) / f
-}
-
 /** The least whole years a work-experience name stands for ("3-5年" -> 3, "10年以上" -> 10, "1年以下" -> 0). */
 export function experienceRank(text: string): number {
   const m = /(\d+)/.exec(text)
   if (!m || /以下|以内|不到/.test(text)) return 0
   return Math.min(Number(m[1]), 99)
-}
-
-/** The public summary of a user that lists carry. */
-export function userSummary(db: Db, userId: number): { id: number; nickname: string; avatar: string } {
-  const u = sql(db, 'SELECT id, nickname, avatar FROM user WHERE id = ?').get(userId) as
-    | { id: number; nickname: string; avatar: string }
-    | undefined
-  return u ?? { id: userId, nickname: '', avatar: '' }
 }
 
 // ---------------------------------------------------------------------------
@@ -172,11 +64,6 @@ export function findListing(db: Db, id: number): ListingRow | undefined {
 
 export function findListingOfUser(db: Db, userId: number): ListingRow | undefined {
   return sql(db, 'SELECT * FROM programmer WHERE user_id = ?').get(userId) as ListingRow | undefined
-}
-
-export function isCollected(db: Db, userId: number, type: 'resume' | 'code', typeId: number): boolean {
-  if (!userId) return false
-  return !!sql(db, 'SELECT 1 FROM collection WHERE user_id = ? AND type = ? AND type_id = ?').get(userId, type, typeId)
 }
 
 /** Titles of the owner's published cases, newest first, for the home cards. */

@@ -1,16 +1,11 @@
 import type { Db } from '../index.js'
 import { now, readPage, sql } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
-import {
-  dateTimeText,
-  ensureListing,
-  findListingOfUser,
-  isCollected,
-  catalogueRows,
-  round,
-  userSummary,
-} from './programmer.js'
-import { yuan } from './wallet.js'
+import { ensureListing, findListingOfUser } from './programmer.js'
+import { dateTimeText, round } from '../../lib/format.js'
+import { catalogueRows } from '../../lib/keyword.js'
+import { isCollected, userSummary } from '../../lib/summaries.js'
+import { yuan } from '../../lib/money.js'
 
 export interface ProductRow {
   id: number

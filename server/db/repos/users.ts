@@ -2,7 +2,7 @@ import { now, type Db } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
 import { orderCounters, type OrderCounters } from './orders.js'
 import { readListingOfUser } from './programmer.js'
-import { yuan } from './wallet.js'
+import { yuan } from '../../lib/money.js'
 
 /** A row of the `user` table. */
 export interface UserRow {

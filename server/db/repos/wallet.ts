@@ -1,14 +1,6 @@
 import { now, readPage, type Db } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
-
-/** Money is kept in yuan with two decimals; all arithmetic goes through cents. */
-export function cents(yuan: number): number {
-  return Math.round(yuan * 100)
-}
-
-export function yuan(value: number): number {
-  return cents(value) / 100
-}
+import { cents, yuan } from '../../lib/money.js'
 
 export type LogType = 'balance' | 'score'
 

@@ -18,7 +18,8 @@ import {
 } from '../repos/orders.js'
 import { findListingOfUser } from '../repos/programmer.js'
 import { findProduct, readServices } from '../repos/sourceCode.js'
-import { cents, maskAccount, saveWithdrawConfig } from '../repos/wallet.js'
+import { maskAccount, saveWithdrawConfig } from '../repos/wallet.js'
+import { cents } from '../../lib/money.js'
 
 const HOUR = 3600
 const DAY = 24 * HOUR

@@ -1,0 +1,28 @@
+import type { Db } from '../db/index.js'
+import { sql } from '../db/index.js'
+
+/** The few fields of a user that other users may see next to a message, an order or a listing. */
+export interface UserSummary {
+  id: number
+  nickname: string
+  avatar: string
+}
+
+/** The public summary of a user that lists carry; blank fields for an unknown id. */
+export function userSummary(db: Db, userId: number): UserSummary {
+  const u = sql(db, 'SELECT id, nickname, avatar FROM user WHERE id = ?').get(userId) as UserSummary | undefined
+  return u ?? { id: userId, nickname: '', avatar: '' }
+}
+
+/** An active user's summary, or undefined for an unknown or cancelled account. */
+export function activeUserSummary(db: Db, id: number): UserSummary | undefined {
+  return db.prepare(`SELECT id, nickname, avatar FROM user WHERE id = ? AND status = 'normal'`).get(id) as
+    | UserSummary
+    | undefined
+}
+
+/** Whether the asker (0 when signed out) keeps the record among their favourites. */
+export function isCollected(db: Db, userId: number, type: 'resume' | 'code', typeId: number): boolean {
+  if (!userId) return false
+  return !!sql(db, 'SELECT 1 FROM collection WHERE user_id = ? AND type = ? AND type_id = ?').get(userId, type, typeId)
+}

@@ -1,0 +1,15 @@
+/** Splits a "," list into trimmed, non-empty, distinct items. */
+export function splitNames(text: unknown): string[] {
+  const raw = Array.isArray(text) ? text.map((v) => String(v ?? '')) : String(text ?? '').split(',')
+  const out: string[] = []
+  for (const item of raw) {
+    const name = item.trim()
+    if (name && !out.includes(name)) out.push(name)
+  }
+  return out
+}
+
+/** A LIKE pattern that matches `text` literally anywhere (used with ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
