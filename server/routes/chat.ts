@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.js'
 import { storedResource } from '../lib/urls.js'
 import { ChatDetailBody, ChatListBody, ChatPeerBody, ChatSendBody } from '../schemas/chat.js'
@@ -79,7 +80,9 @@ function readContent(req: FastifyRequest, type: string, raw: Content): Content {
 }
 
 /** One-to-one chat between the signed-in user and a peer (`/api/chat`). */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  // Handlers read their request types from the route schemas.
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
   function peerOf(req: FastifyRequest, id: number) {
@@ -89,20 +92,20 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return peer
   }
 
-  app.post<{ Body: ChatListBody }>('/list', { schema: { body: ChatListBody } }, async (req) => {
+  app.post('/list', { schema: { body: ChatListBody } }, async (req) => {
     const b = req.body
     const page = contactPage(db, req.userId, (b.keyword ?? '').trim(), b.page ?? 1, b.pagesize ?? 10)
     return ok({ ...page, data: page.data.map((c) => ({ ...c, online: app.hub.isOnline(c.id) })) })
   })
 
-  app.post<{ Body: ChatDetailBody }>('/detail', { schema: { body: ChatDetailBody } }, async (req) => {
+  app.post('/detail', { schema: { body: ChatDetailBody } }, async (req) => {
     const b = req.body
     // A conversation with a cancelled account can still be read.
     if (b.to_user_id === req.userId) throw refuse('不能与自己聊天')
     return ok(conversationPage(db, req.userId, b.to_user_id, b.page ?? 1, b.pagesize ?? 20))
   })
 
-  app.post<{ Body: ChatSendBody }>('/send', { schema: { body: ChatSendBody } }, async (req) => {
+  app.post('/send', { schema: { body: ChatSendBody } }, async (req) => {
     const b = req.body
     const peer = peerOf(req, b.to_user_id)
     let raw: Content = {}
@@ -124,7 +127,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(message)
   })
 
-  app.post<{ Body: ChatPeerBody }>('/read', { schema: { body: ChatPeerBody } }, async (req) => {
+  app.post('/read', { schema: { body: ChatPeerBody } }, async (req) => {
     const peer = req.body.to_user_id
     const changed = markConversationRead(db, req.userId, peer)
     if (changed > 0) {
@@ -134,7 +137,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok({ count: changed })
   })
 
-  app.post<{ Body: ChatPeerBody }>('/info', { schema: { body: ChatPeerBody } }, async (req) => {
+  app.post('/info', { schema: { body: ChatPeerBody } }, async (req) => {
     const peer = peerOf(req, req.body.to_user_id)
     const service = db.prepare('SELECT is_service FROM user WHERE id = ?').get(peer.id) as { is_service: number }
     const listing = findListingOfUser(db, peer.id)

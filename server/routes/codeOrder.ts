@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.js'
 import { CreateCodeOrderBody } from '../schemas/codeOrder.js'
 import { findProduct } from '../db/repos/sourceCode.js'
 import { createCodeOrder } from '../db/repos/orders.js'
 
 /** Buying a source-code product (`/api/sourceCode/createSourceCodeOrder`). */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  // Handlers read their request types from the route schemas.
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  app.post<{ Body: CreateCodeOrderBody }>(
+  app.post(
     '/createSourceCodeOrder',
     { schema: { body: CreateCodeOrderBody } },
     async (req) => {

@@ -1,18 +1,21 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok } from '../lib/envelope.js'
 import { addCollection, deleteCollection } from '../db/repos/collection.js'
 import { CollectionBody } from '../schemas/collection.js'
 
 /** Favourites (`/api/user/collection_*`); the favourites lists are the catalogue lists with `collection` = 1. */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  // Handlers read their request types from the route schemas.
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  app.post<{ Body: CollectionBody }>('/collection_add', { schema: { body: CollectionBody } }, async (req) => {
+  app.post('/collection_add', { schema: { body: CollectionBody } }, async (req) => {
     addCollection(db, req.userId, req.body.type, req.body.type_id)
     return ok(null)
   })
 
-  app.post<{ Body: CollectionBody }>('/collection_delete', { schema: { body: CollectionBody } }, async (req) => {
+  app.post('/collection_delete', { schema: { body: CollectionBody } }, async (req) => {
     deleteCollection(db, req.userId, req.body.type, req.body.type_id)
     return ok(null)
   })

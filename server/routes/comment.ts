@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.js'
 import { charLength } from '../lib/rules.js'
 import { addReview, deleteReview, listReviews } from '../db/repos/comment.js'
@@ -6,10 +7,12 @@ import { IdBody, readResourceList } from '../schemas/fields.js'
 import { ReviewAddBody, ReviewListBody } from '../schemas/comment.js'
 
 /** Reviews of products and listings (`/api/comment`). */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  // Handlers read their request types from the route schemas.
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  app.post<{ Body: ReviewListBody }>('/list', { config: { public: true }, schema: { body: ReviewListBody } }, async (req) => {
+  app.post('/list', { config: { public: true }, schema: { body: ReviewListBody } }, async (req) => {
     const b = req.body
     return ok(
       listReviews(db, {
@@ -24,7 +27,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.post<{ Body: ReviewAddBody }>('/add', { schema: { body: ReviewAddBody } }, async (req) => {
+  app.post('/add', { schema: { body: ReviewAddBody } }, async (req) => {
     const b = req.body
     const content = (b.content ?? '').trim()
     if (!content) throw refuse('请输入评价内容')
@@ -47,7 +50,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok({ id })
   })
 
-  app.post<{ Body: IdBody }>('/delete', { schema: { body: IdBody } }, async (req) => {
+  app.post('/delete', { schema: { body: IdBody } }, async (req) => {
     deleteReview(db, req.userId, req.body.id)
     return ok(null)
   })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
@@ -21,14 +22,16 @@ export interface UploadRecord {
   mime: string
 }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  // Handlers read their request types from the route schemas.
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   // Only this group takes multipart bodies. Busboy stops a file one byte past
   // the largest limit; the tighter limit for images is counted below.
   await app.register(multipart, {
     limits: { fileSize: FILE_LIMIT + 1, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12, headerPairs: 100 },
   })
 
-  app.post<{ Body: CategoryBody }>(
+  app.post(
     '/category',
     { config: { public: true }, schema: { body: CategoryBody } },
     async (req) => ok(listCategory(app.db, req.body.type.trim(), req.body.pid)),

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.js'
 import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../lib/auth.js'
 import { isMobile, passwordProblem } from '../lib/rules.js'
@@ -45,10 +46,12 @@ export function appConfig(req: FastifyRequest): Record<string, unknown> {
   }
 }
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  // Handlers read their request types from the route schemas.
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get('/config', { config: { public: true } }, async (req) => ok(appConfig(req)))
 
-  app.post<{ Body: LoginBody }>('/login', { config: { public: true }, schema: { body: LoginBody } }, async (req) => {
+  app.post('/login', { config: { public: true }, schema: { body: LoginBody } }, async (req) => {
     const account = req.body.account.trim()
     if (!account) throw refuse('请输入手机号码或邮箱')
     const type = req.body.type || 'password'
@@ -76,7 +79,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok({ ...readUserInfo(app.db, userId), token }, '登录成功')
   })
 
-  app.post<{ Body: MobilePasswordBody }>(
+  app.post(
     '/register',
     { config: { public: true }, schema: { body: MobilePasswordBody } },
     async (req) => {
@@ -92,7 +95,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: MobilePasswordBody }>(
+  app.post(
     '/reset',
     { config: { public: true }, schema: { body: MobilePasswordBody } },
     async (req) => {
@@ -109,7 +112,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: PageQuery }>(
+  app.get(
     '/page',
     { config: { public: true }, schema: { querystring: PageQuery } },
     async (req) => {

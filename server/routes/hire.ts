@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.js'
 import { storedResource } from '../lib/urls.js'
 import { now } from '../db/index.js'
@@ -11,7 +12,9 @@ import { addNotice } from '../db/repos/notice.js'
 import { chatFrame, insertMessage } from '../db/repos/chat.js'
 
 /** The trade steps of a hire application (`/api/programmer`; the listings themselves live in programmer.ts). */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  // Handlers read their request types from the route schemas.
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
   /** Runs a change in one transaction and tells the sockets once it has committed. */
@@ -22,7 +25,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return result
   }
 
-  app.post<{ Body: ApplyBody }>('/apply', { schema: { body: ApplyBody } }, async (req) => {
+  app.post('/apply', { schema: { body: ApplyBody } }, async (req) => {
     const b = req.body
     const title = (b.title ?? '').trim()
     const description = (b.description ?? '').trim()
@@ -47,7 +50,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(record, '申请已发送')
   })
 
-  app.post<{ Body: HireOperationBody }>(
+  app.post(
     '/hireApplicationOpertaion',
     { schema: { body: HireOperationBody } },
     async (req) => {
@@ -74,7 +77,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: IdBody }>('/payHireApplication', { schema: { body: IdBody } }, async (req) => {
+  app.post('/payHireApplication', { schema: { body: IdBody } }, async (req) => {
     const orderNo = change((out) => {
       const hire = hireForParty(db, req.body.id, req.userId)
       const rule = ruleFor(hire, req.userId, 'pay')
@@ -87,7 +90,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok({ order_no: orderNo })
   })
 
-  app.post<{ Body: SubmitBody }>('/submit', { schema: { body: SubmitBody } }, async (req) => {
+  app.post('/submit', { schema: { body: SubmitBody } }, async (req) => {
     const b = req.body
     const content = (b.data.content ?? '').trim()
     const raw = b.data.files

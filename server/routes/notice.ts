@@ -1,19 +1,22 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.js'
 import { IdBody } from '../schemas/fields.js'
 import { NoticeListBody } from '../schemas/notice.js'
 import { markNoticeRead, noticePage } from '../db/repos/notice.js'
 
 /** The signed-in user's own system notices (`/api/notice`). */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  // Handlers read their request types from the route schemas.
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  app.post<{ Body: NoticeListBody }>('/list', { schema: { body: NoticeListBody } }, async (req) => {
+  app.post('/list', { schema: { body: NoticeListBody } }, async (req) => {
     const b = req.body
     return ok(noticePage(db, req.userId, (b.keyword ?? '').trim(), b.page ?? 1, b.pagesize ?? 10))
   })
 
-  app.post<{ Body: IdBody }>('/read', { schema: { body: IdBody } }, async (req) => {
+  app.post('/read', { schema: { body: IdBody } }, async (req) => {
     const result = markNoticeRead(db, req.userId, req.body.id)
     if (!result) throw refuse('通知不存在')
     if (result.changed) app.hub.pushUnread(req.userId)

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.js'
 import { Outbox } from '../realtime.js'
 import { IdBody } from '../schemas/fields.js'
@@ -38,7 +39,9 @@ function pick<T extends string>(values: string[], allowed: readonly T[], msg: st
 }
 
 /** Orders of both trades and the wallet (`/api/order`); each party sees only their own. */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  // Handlers read their request types from the route schemas.
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
   function change(fn: (out: Outbox) => void): void {
@@ -47,7 +50,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     out.deliver(app.hub)
   }
 
-  app.post<{ Body: OrderListBody }>('/list', { schema: { body: OrderListBody } }, async (req) => {
+  app.post('/list', { schema: { body: OrderListBody } }, async (req) => {
     const b = req.body
     const types = pick(readList(b.order_type), ORDER_TYPES, '订单类型不正确')
     const statuses = pick(readList(b.status), ORDER_STATUSES, '订单状态不正确')
@@ -62,26 +65,26 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.get<{ Querystring: IdBody }>('/detail', { schema: { querystring: IdBody } }, async (req) => {
+  app.get('/detail', { schema: { querystring: IdBody } }, async (req) => {
     return ok(orderRecord(db, orderForParty(db, req.query.id, req.userId), req.userId))
   })
 
-  app.post<{ Body: IdBody }>('/cancel', { schema: { body: IdBody } }, async (req) => {
+  app.post('/cancel', { schema: { body: IdBody } }, async (req) => {
     change((out) => cancelOrder(db, out, req.userId, req.body.id))
     return ok(null, '订单已取消')
   })
 
-  app.post<{ Body: IdBody }>('/delete', { schema: { body: IdBody } }, async (req) => {
+  app.post('/delete', { schema: { body: IdBody } }, async (req) => {
     deleteOrder(db, req.userId, req.body.id)
     return ok(null, '订单已删除')
   })
 
-  app.post<{ Body: IdBody }>('/deliver', { schema: { body: IdBody } }, async (req) => {
+  app.post('/deliver', { schema: { body: IdBody } }, async (req) => {
     change((out) => deliverOrder(db, out, req.userId, req.body.id))
     return ok(null, '发货成功')
   })
 
-  app.post<{ Body: IdBody }>('/confirm', { schema: { body: IdBody } }, async (req) => {
+  app.post('/confirm', { schema: { body: IdBody } }, async (req) => {
     change((out) => confirmOrder(db, out, req.userId, req.body.id))
     return ok(null, '确认成功')
   })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.js'
 import {
   findListing,
@@ -22,10 +23,12 @@ import { readAmount, readResource } from '../schemas/fields.js'
 import { charLength } from '../lib/rules.js'
 
 /** Skill listings and the shops they carry (`/api/programmer`; hiring lives in hire.ts). */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  // Handlers read their request types from the route schemas.
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  app.post<{ Body: ListingListBody }>(
+  app.post(
     '/list',
     { config: { public: true }, schema: { body: ListingListBody } },
     async (req) => {
@@ -40,7 +43,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: ListingDetailQuery }>(
+  app.get(
     '/detail',
     { config: { public: true }, schema: { querystring: ListingDetailQuery } },
     async (req) => {
@@ -58,7 +61,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: ListingUpdateBody }>('/update', { schema: { body: ListingUpdateBody } }, async (req) => {
+  app.post('/update', { schema: { body: ListingUpdateBody } }, async (req) => {
     const b = req.body
     const title = (b.title ?? '').trim()
     if (!title) throw refuse('请输入职位名称')
@@ -93,12 +96,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(listingRecord(db, row, req.userId))
   })
 
-  app.post<{ Body: ListingStatusBody }>('/updateStatus', { schema: { body: ListingStatusBody } }, async (req) => {
+  app.post('/updateStatus', { schema: { body: ListingStatusBody } }, async (req) => {
     updateListingStatus(db, req.userId, req.body.status)
     return ok(null)
   })
 
-  app.post<{ Body: ShopInfoBody }>('/updateShopInfo', { schema: { body: ShopInfoBody } }, async (req) => {
+  app.post('/updateShopInfo', { schema: { body: ShopInfoBody } }, async (req) => {
     const b = req.body
     const name = (b.nickname ?? '').trim()
     if (!name) throw refuse('请填写店铺名称')

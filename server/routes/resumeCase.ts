@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.js'
 import { splitNames } from '../lib/text.js'
 import { charLength } from '../lib/rules.js'
@@ -7,10 +8,12 @@ import { IdBody, readResource, readResourceList } from '../schemas/fields.js'
 import { CaseListBody, CaseSaveBody } from '../schemas/resumeCase.js'
 
 /** Portfolio cases (`/api/resumeCase`). */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  // Handlers read their request types from the route schemas.
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  app.post<{ Body: CaseListBody }>('/list', { config: { public: true }, schema: { body: CaseListBody } }, async (req) => {
+  app.post('/list', { config: { public: true }, schema: { body: CaseListBody } }, async (req) => {
     const b = req.body
     // Without `user_id` a signed-in user gets their own cases.
     const userId = b.user_id ? b.user_id : req.userId
@@ -20,13 +23,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.get<{ Querystring: IdBody }>(
+  app.get(
     '/detail',
     { config: { public: true }, schema: { querystring: IdBody } },
     async (req) => ok(readCase(db, req.query.id, req.userId)),
   )
 
-  app.post<{ Body: CaseSaveBody }>('/save', { schema: { body: CaseSaveBody } }, async (req) => {
+  app.post('/save', { schema: { body: CaseSaveBody } }, async (req) => {
     const b = req.body
     const title = (b.title ?? '').trim()
     if (!title) throw refuse('请输入案例名称')

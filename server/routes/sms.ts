@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.js'
 import { isMobile } from '../lib/rules.js'
 import { issueSmsCode, SMS_TYPES, withdrawSmsCode, type SmsType } from '../db/repos/sms.js'
 import { findActiveByMobile } from '../db/repos/users.js'
 import { SmsSendBody } from '../schemas/sms.js'
 
-export default async function routes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: SmsSendBody }>('/send', { config: { public: true }, schema: { body: SmsSendBody } }, async (req) => {
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  // Handlers read their request types from the route schemas.
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.post('/send', { config: { public: true }, schema: { body: SmsSendBody } }, async (req) => {
     const mobile = req.body.account.trim()
     if (!isMobile(mobile)) throw refuse('请输入正确的手机号码')
     const type = req.body.type as SmsType

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.js'
 import { splitNames } from '../lib/text.js'
 import { charLength } from '../lib/rules.js'
@@ -150,10 +151,12 @@ function readProductForm(req: FastifyRequest, b: ProductPublishBody): ProductInp
 }
 
 /** Source-code products (`/api/sourceCode`; buying one lives in codeOrder.ts). */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  // Handlers read their request types from the route schemas.
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  app.post<{ Body: ProductListBody }>(
+  app.post(
     '/list',
     { config: { public: true }, schema: { body: ProductListBody } },
     async (req) => {
@@ -184,13 +187,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: IdBody }>(
+  app.get(
     '/detail',
     { config: { public: true }, schema: { querystring: IdBody } },
     async (req) => ok(readProduct(db, req.query.id, req.userId)),
   )
 
-  app.post<{ Body: ProductPublishBody }>('/publish', { schema: { body: ProductPublishBody } }, async (req) => {
+  app.post('/publish', { schema: { body: ProductPublishBody } }, async (req) => {
     // The client opens the certification screen on `auth`.
     if (!isCertifiedSeller(db, req.userId)) throw refuse('请先完成实名认证或企业认证', { auth: true })
     const input = readProductForm(req, req.body)
@@ -199,12 +202,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok({ id }, editing ? '修改成功' : '发布成功')
   })
 
-  app.post<{ Body: ProductStatusBody }>('/updateStatus', { schema: { body: ProductStatusBody } }, async (req) => {
+  app.post('/updateStatus', { schema: { body: ProductStatusBody } }, async (req) => {
     updateProductStatus(db, req.userId, req.body.id, req.body.status)
     return ok(null)
   })
 
-  app.post<{ Body: IdBody }>('/delete', { schema: { body: IdBody } }, async (req) => {
+  app.post('/delete', { schema: { body: IdBody } }, async (req) => {
     deleteProduct(db, req.userId, req.body.id)
     return ok(null)
   })

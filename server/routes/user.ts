@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { uid } from '../app.js'
 import { ok, refuse } from '../lib/envelope.js'
 import { revokeTokens } from '../lib/auth.js'
@@ -15,14 +16,16 @@ export const BIO_MAX = 200
 export const REPORT_MAX = 1000
 export const REPORT_IMAGES_MAX = 9
 
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  // Handlers read their request types from the route schemas.
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get('/userinfo', async (req) => {
     const info = readUserInfo(app.db, uid(req))
     if (!info) throw refuse('账号不存在')
     return ok(info)
   })
 
-  app.post<{ Body: EditBody }>('/edit', { schema: { body: EditBody } }, async (req) => {
+  app.post('/edit', { schema: { body: EditBody } }, async (req) => {
     const edits: ProfileEdits = {}
     const { avatar, nickname, sex, bio } = req.body
     if (nickname !== undefined) {
@@ -54,23 +57,23 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(null, '账号已注销')
   })
 
-  app.post<{ Body: RealAuthInfoBody }>('/real_auth_info', { schema: { body: RealAuthInfoBody } }, async (req) =>
+  app.post('/real_auth_info', { schema: { body: RealAuthInfoBody } }, async (req) =>
     ok(readCertification(app.db, uid(req), req.body.type)),
   )
 
-  app.post<{ Body: RealAuthBody }>('/real_auth', { schema: { body: RealAuthBody } }, async (req) => {
+  app.post('/real_auth', { schema: { body: RealAuthBody } }, async (req) => {
     const form = cleanForm(req.body.type, req.body.data)
     submitCertification(app.db, uid(req), req.body.type, form)
     return ok(readCertification(app.db, uid(req), req.body.type))
   })
 
-  app.post<{ Body: ScanImageBody }>('/scanImage', { schema: { body: ScanImageBody } }, async (req) => {
+  app.post('/scanImage', { schema: { body: ScanImageBody } }, async (req) => {
     const url = req.body.url.trim()
     if (!isResourceRef(url)) throw refuse('图片地址无效，请重新上传')
     return ok(req.body.type === 'idcard_front' ? readIdCardFront(url) : readBusinessLicense(url))
   })
 
-  app.post<{ Body: ReportBody }>('/report', { schema: { body: ReportBody } }, async (req) => {
+  app.post('/report', { schema: { body: ReportBody } }, async (req) => {
     const type = req.body.type as ReportType
     const typeId = req.body.type_id ?? 0
     if ((type !== 'chat' && type !== 'code') || typeId < 1) throw refuse('举报对象无效')

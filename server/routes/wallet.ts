@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.js'
 import { now } from '../db/index.js'
 import { readAmount } from '../schemas/fields.js'
@@ -31,10 +32,12 @@ function positiveAmount(value: number | string, label: string): number {
 }
 
 /** The balance, deposit and withdrawals of the signed-in user (`/api/user/...`). */
-export default async function routes(app: FastifyInstance): Promise<void> {
+export default async function routes(fastify: FastifyInstance): Promise<void> {
+  // Handlers read their request types from the route schemas.
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  app.post<{ Body: ChargeBody }>('/charge', { schema: { body: ChargeBody } }, async (req) => {
+  app.post('/charge', { schema: { body: ChargeBody } }, async (req) => {
     const payType = req.body.pay_type
     if (payType === 'wallet') throw refuse('充值不能使用余额支付')
     if (payType !== 'alipay' && payType !== 'wechat') throw refuse('请选择支付方式')
@@ -44,14 +47,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok({ order_no: order.order_no })
   })
 
-  app.post<{ Body: AmountBody }>('/deposit_add', { schema: { body: AmountBody } }, async (req) => {
+  app.post('/deposit_add', { schema: { body: AmountBody } }, async (req) => {
     const amount = positiveAmount(req.body.amount, '缴纳金额')
     if (amount > MAX_TOP_UP) throw refuse(`单次缴纳不能超过${MAX_TOP_UP}元`)
     const order = createOrder(db, { order_type: 'deposit', user_id: req.userId, title: '缴纳保证金', amount, is_add: 0 })
     return ok({ order_no: order.order_no })
   })
 
-  app.post<{ Body: AmountBody }>('/deposit_withdraw', { schema: { body: AmountBody } }, async (req) => {
+  app.post('/deposit_withdraw', { schema: { body: AmountBody } }, async (req) => {
     const amount = positiveAmount(req.body.amount, '提取金额')
     const userId = req.userId
     db.transaction(() => {
@@ -81,7 +84,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok(null, '提取成功，已退回余额')
   })
 
-  app.post<{ Body: WalletLogBody }>('/wallet_log', { schema: { body: WalletLogBody } }, async (req) => {
+  app.post('/wallet_log', { schema: { body: WalletLogBody } }, async (req) => {
     const b = req.body
     if (b.type && b.type !== 'balance' && b.type !== 'score') throw refuse('记录类型不正确')
     if (b.time_type && b.time_type !== 'current_month' && b.time_type !== 'last_month') throw refuse('时间范围不正确')
@@ -90,13 +93,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.post<{ Body: WalletStaticBody | undefined }>(
+  app.post(
     '/wallet_static',
     { schema: { body: WalletStaticBody } },
     async (req) => ok(walletStatic(db, req.userId, req.body?.withdraw === true)),
   )
 
-  app.post<{ Body: WithdrawBody }>('/withdraw', { schema: { body: WithdrawBody } }, async (req) => {
+  app.post('/withdraw', { schema: { body: WithdrawBody } }, async (req) => {
     const payType = req.body.pay_type || 'alipay'
     if (payType !== 'alipay' && payType !== 'wechat') throw refuse('不支持的提现方式')
     const amount = readAmount(req.body.amount, '提现金额')
@@ -125,7 +128,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post('/get_withdraw_config', async (req) => ok(getWithdrawConfig(db, req.userId)))
 
-  app.post<{ Body: WithdrawConfigBody }>(
+  app.post(
     '/update_withdraw_config',
     { schema: { body: WithdrawConfigBody } },
     async (req) => {
