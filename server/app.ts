@@ -80,7 +80,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         }
       : false,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
+    // Coercion turns the text "1e309" into Infinity, and with Ajv's strict
+    // numbers the bounds of a field are then skipped: off, every bound applies
+    // to the coerced number, so a bounded field refuses non-finite values.
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false, strictNumbers: false },
+    },
   })
 
   const db = options.db ?? openDb(options.dbPath ?? ':memory:')

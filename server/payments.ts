@@ -17,7 +17,13 @@ export type PayType = (typeof PAY_TYPES)[number]
 export const PAY_ENVS = ['app', 'h5', 'pc', 'mini'] as const
 export type PayEnv = (typeof PAY_ENVS)[number]
 
-const PROVIDER_NAME: Record<PayType, string> = { wallet: '余额', alipay: '支付宝', wechat: '微信支付' }
+// A Map: the result page names the provider from the link's own `pay_type`.
+const PROVIDER_NAME = new Map<string, string>([
+  ['wallet', '余额'],
+  ['alipay', '支付宝'],
+  ['wechat', '微信支付'],
+])
+const providerName = (payType: string): string => PROVIDER_NAME.get(payType) ?? '支付'
 
 /**
  * Signs what the simulated providers hand out (cashier links, app payment
@@ -107,7 +113,7 @@ export function settleOrder(db: Db, out: Outbox, row: OrderRow, payType: PayType
     }
     case 'recharge': {
       const next = setOrderStatus(db, row, 'finished', paid)
-      changeBalance(db, row.user_id, row.amount, `余额充值（${PROVIDER_NAME[payType]}）`, row.order_no)
+      changeBalance(db, row.user_id, row.amount, `余额充值（${providerName(payType)}）`, row.order_no)
       return next
     }
     case 'deposit': {
@@ -223,7 +229,7 @@ function resultPage(payType: string, title: string, text: string): string {
   const color = payType === 'wechat' ? '#07c160' : '#1677ff'
   return page(
     title,
-    `<header>${escapeHtml(PROVIDER_NAME[payType as PayType] ?? '支付')}</header><main><div class="card">
+    `<header>${escapeHtml(providerName(payType))}</header><main><div class="card">
 <div class="result">${escapeHtml(title)}</div><div class="note">${escapeHtml(text)}</div></div></main>`,
     color,
   )
@@ -273,8 +279,8 @@ export async function registerCashier(app: FastifyInstance): Promise<void> {
         const fields =
           hidden('order_sn', row.order_no) + hidden('pay_type', payType) + hidden('sign', cashierSign(row.order_no, payType))
         return page(
-          `${PROVIDER_NAME[payType]}收银台`,
-          `<header>${PROVIDER_NAME[payType]} · 收银台</header><main>
+          `${providerName(payType)}收银台`,
+          `<header>${providerName(payType)} · 收银台</header><main>
 <div class="card"><div class="label">订单</div><div class="title">${escapeHtml(row.title)}</div>
 <div class="label">订单号 ${escapeHtml(row.order_no)}</div>
 <div class="label" style="margin-top:14px">支付金额</div><div class="amount">¥${yuan(row.amount).toFixed(2)}</div></div>

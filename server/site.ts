@@ -25,7 +25,7 @@ export async function registerSite(app: FastifyInstance): Promise<void> {
       res.header('Cache-Control', IMMUTABLE)
       res.header('X-Content-Type-Options', 'nosniff')
       res.header('Content-Security-Policy', "default-src 'none'; sandbox")
-      if (!INLINE_TYPES[extname(path).slice(1).toLowerCase()]) res.header('Content-Disposition', 'attachment')
+      if (!INLINE_TYPES.has(extname(path).slice(1).toLowerCase())) res.header('Content-Disposition', 'attachment')
     },
   })
 

@@ -9,39 +9,42 @@ export function uploadsDir(settings: Settings): string {
   return resolve(join(settings.dataDir, 'uploads'))
 }
 
-/** Extension → type of the files a browser may show in place; every other upload is served as a download. */
-export const INLINE_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  heic: 'image/heic',
-  mp4: 'video/mp4',
-  m4v: 'video/mp4',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-  mp3: 'audio/mpeg',
-  m4a: 'audio/mp4',
-  aac: 'audio/aac',
-  wav: 'audio/wav',
-  amr: 'audio/amr',
-  ogg: 'audio/ogg',
-  pdf: 'application/pdf',
-}
+/**
+ * Extension → type of the files a browser may show in place; every other
+ * upload is served as a download. Maps, as extensions and types are the client's word.
+ */
+export const INLINE_TYPES = new Map<string, string>([
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['png', 'image/png'],
+  ['gif', 'image/gif'],
+  ['webp', 'image/webp'],
+  ['bmp', 'image/bmp'],
+  ['heic', 'image/heic'],
+  ['mp4', 'video/mp4'],
+  ['m4v', 'video/mp4'],
+  ['mov', 'video/quicktime'],
+  ['webm', 'video/webm'],
+  ['mp3', 'audio/mpeg'],
+  ['m4a', 'audio/mp4'],
+  ['aac', 'audio/aac'],
+  ['wav', 'audio/wav'],
+  ['amr', 'audio/amr'],
+  ['ogg', 'audio/ogg'],
+  ['pdf', 'application/pdf'],
+])
 
 // Pictures count as images for the size limit. SVG is left out on purpose: it
 // can carry script, so it is stored and served as a plain download.
 const IMAGE_EXTS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic'])
-const EXT_FOR_IMAGE_TYPE: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'image/bmp': 'bmp',
-  'image/heic': 'heic',
-}
+const EXT_FOR_IMAGE_TYPE = new Map<string, string>([
+  ['image/jpeg', 'jpg'],
+  ['image/png', 'png'],
+  ['image/gif', 'gif'],
+  ['image/webp', 'webp'],
+  ['image/bmp', 'bmp'],
+  ['image/heic', 'heic'],
+])
 
 /** The client's file name reduced to a harmless display name (no folders, no control characters). */
 export function displayName(filename: string | undefined): string {
@@ -64,8 +67,8 @@ export function uploadKind(name: string, declaredMime: string | undefined): Uplo
   let ext = dot > 0 ? name.slice(dot + 1).toLowerCase() : ''
   if (!/^[a-z0-9]{1,10}$/.test(ext)) ext = ''
   const declared = (declaredMime ?? '').toLowerCase()
-  if (!ext && EXT_FOR_IMAGE_TYPE[declared]) ext = EXT_FOR_IMAGE_TYPE[declared]!
+  if (!ext) ext = EXT_FOR_IMAGE_TYPE.get(declared) ?? ''
   const image = IMAGE_EXTS.has(ext)
-  const mime = INLINE_TYPES[ext] ?? (/^[a-z0-9.+-]+\/[a-z0-9.+-]+$/.test(declared) ? declared : 'application/octet-stream')
+  const mime = INLINE_TYPES.get(ext) ?? (/^[a-z0-9.+-]+\/[a-z0-9.+-]+$/.test(declared) ? declared : 'application/octet-stream')
   return { ext, image, limit: image ? IMAGE_LIMIT : FILE_LIMIT, mime }
 }

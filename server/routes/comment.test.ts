@@ -135,7 +135,7 @@ describe('reviews', () => {
     ['no target', {}, '参数错误'],
     ['a target without its kind', { type_id: 1 }, '评价类型不正确'],
     ['an unknown kind', { type: 'chat', type_id: 1 }, '评价类型不正确'],
-    ['an unknown level', { type: 'code', type_id: 1, level: 'great' }, '评价等级不正确'],
+    ['an unknown level', { type: 'code', type_id: 1, level: 'great' }, '参数错误'],
     ['received without a user', { received: 1 }, '参数错误'],
   ])('refuses a list with %s', async (_label, body, msg) => {
     expect(await call(app, 'POST', '/api/comment/list', undefined, body)).toMatchObject({ code: 0, msg })

@@ -99,7 +99,7 @@ describe('skill listings', () => {
 
   it('refuses an unknown sort', async () => {
     const r = await call(app, 'POST', '/api/programmer/list', undefined, { sort: 'salary; DROP TABLE programmer' })
-    expect(r).toMatchObject({ code: 0, msg: '不支持的排序方式' })
+    expect(r).toMatchObject({ status: 400, code: 0, msg: '参数错误' })
   })
 
   it('lists the favourites of the asker only, with is_collection', async () => {

@@ -97,7 +97,7 @@ describe('portfolio cases', () => {
     expect(await call(app, 'POST', '/api/resumeCase/list', undefined, {})).toMatchObject({ code: 0, msg: '参数错误' })
     expect(await call(app, 'POST', '/api/resumeCase/list', undefined, { user_id: owner.id, sort: 'title' })).toMatchObject({
       code: 0,
-      msg: '不支持的排序方式',
+      msg: '参数错误',
     })
     expect((await call(app, 'GET', '/api/resumeCase/detail', undefined, { id: '1 OR 1=1' })).status).toBe(400)
     expect((await call(app, 'POST', '/api/resumeCase/save', owner, { ...CASE, id: 'x' })).status).toBe(400)

@@ -120,7 +120,7 @@ describe('source-code products', () => {
   })
 
   it.each([
-    ['an unknown sort', { sort: 'price desc; --' }, '不支持的排序方式'],
+    ['an unknown sort', { sort: 'price desc; --' }, '参数错误'],
     ['an unknown order', { sort: 'price', order: 'sideways' }, '不支持的排序方式'],
     ['an inverted range', { price_range: [500, 100] }, '价格区间不正确'],
     ['a range of words', { price_range: 'cheap-dear' }, '价格区间不正确'],

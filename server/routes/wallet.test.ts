@@ -32,12 +32,25 @@ describe('charge and deposit_add', () => {
     expect(d.code).toBe(1)
   })
 
+  it('take an amount to the cent, trailing zeros included', async () => {
+    expect((await call(app, 'POST', '/api/user/deposit_add', me, { amount: '10.50' })).code).toBe(1)
+    expect((await call(app, 'POST', '/api/user/deposit_add', me, { amount: '7.100' })).code).toBe(1)
+    expect(app.db.prepare('SELECT amount FROM orders ORDER BY id').all()).toEqual([{ amount: 10.5 }, { amount: 7.1 }])
+  })
+
   it.each([
     ['/api/user/charge', { amount: 50, pay_type: 'wallet' }, '充值不能使用余额支付'],
     ['/api/user/charge', { amount: '0', pay_type: 'wechat' }, '充值金额必须大于0'],
     ['/api/user/charge', { amount: '12.3.4', pay_type: 'wechat' }, '充值金额格式不正确'],
     ['/api/user/charge', { amount: 50001, pay_type: 'wechat' }, '单次充值不能超过50000元'],
     ['/api/user/deposit_add', { amount: -5 }, '缴纳金额格式不正确'],
+    // Amounts are plain decimals: coercion must not make numbers of these.
+    ['/api/user/deposit_add', { amount: '0x10' }, '缴纳金额格式不正确'],
+    ['/api/user/deposit_add', { amount: true }, '缴纳金额格式不正确'],
+    ['/api/user/deposit_add', { amount: '1e2' }, '缴纳金额格式不正确'],
+    ['/api/user/deposit_add', { amount: 'Infinity' }, '缴纳金额格式不正确'],
+    ['/api/user/deposit_add', { amount: '10.005' }, '缴纳金额最多保留两位小数'],
+    ['/api/user/deposit_add', { amount: 10.001 }, '缴纳金额最多保留两位小数'],
   ])('%s refuses %j', async (url, body, msg) => {
     expect(await call(app, 'POST', url, me, body)).toMatchObject({ code: 0, msg })
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })

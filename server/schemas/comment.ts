@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Id, OptionalId, Paging, Text } from './fields.js'
+import { REVIEW_LEVELS } from '../db/repos/comment.js'
+import { Id, OneOf, OptionalId, Paging, Text } from './fields.js'
 
 const ReviewType = Type.Union([Type.Literal('code'), Type.Literal('resume')])
 
@@ -11,7 +12,7 @@ export const ReviewListBody = Type.Object({
   user_id: Type.Optional(OptionalId),
   // 1 / true (my reviews, shops)
   received: Type.Optional(Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 })])),
-  level: Type.Optional(Text(16)),
+  level: Type.Optional(OneOf(['', ...REVIEW_LEVELS])),
 })
 export type ReviewListBody = Static<typeof ReviewListBody>
 

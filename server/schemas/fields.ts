@@ -15,8 +15,23 @@ export const OptionalId = Type.Union([Type.Integer({ minimum: 0, maximum: Number
 /** Free text with a hard cap; the business limits are checked with their own messages. */
 export const Text = (maxLength: number) => Type.String({ maxLength })
 
-/** A money amount or number as the client types it: a number or a (numeric) text. */
-export const NumberOrText = Type.Union([Type.Number(), Type.String({ maxLength: 32 })])
+/**
+ * A money amount or number as the client types it: a number or a (numeric)
+ * text, read as its text (a number is coerced to one) so that coercion never
+ * turns "0x10", "1e2" or `true` into a number before `readAmount` sees it.
+ */
+export const NumberOrText = Type.String({ maxLength: 32 })
+
+/**
+ * Every numeric field is bounded: coercion makes Infinity of "1e309", and
+ * only a bound refuses it (see the Ajv options in app.ts).
+ */
+export const FiniteNumber = Type.Number({ minimum: -1e15, maximum: 1e15 })
+
+/** A text that must be one of `values` (a sort key, a level …): the schema refuses any other. */
+export function OneOf<const T extends readonly string[]>(values: T) {
+  return Type.Unsafe<T[number]>(Type.String({ enum: [...values] }))
+}
 
 /** 0 or 1; `true`/`false` and "1"/"0" are taken too. */
 export const Flag = Type.Integer({ minimum: 0, maximum: 1 })
@@ -42,12 +57,16 @@ export const OwnerStatus = Type.Union([Type.Literal('normal'), Type.Literal('hid
 
 /**
  * A required amount in yuan typed as a number or a text (`NumberOrText`):
- * refused when empty, not a number, negative or absurdly large; kept to cents.
+ * refused when empty, not a plain decimal, negative, finer than cents or
+ * absurdly large.
  */
 export function readAmount(value: number | string | undefined, label: string): number {
   const text = typeof value === 'number' ? String(value) : (value ?? '').trim()
   if (text === '') throw refuse(`请输入${label}`)
+  // Plain decimals only: no hex, exponents or signs.
   if (!/^\d+(\.\d+)?$/.test(text)) throw refuse(`${label}格式不正确`)
+  // Cents are the smallest unit: more digits would be rounded away silently.
+  if ((text.split('.')[1] ?? '').replace(/0+$/, '').length > 2) throw refuse(`${label}最多保留两位小数`)
   const n = Number(text)
   if (!Number.isFinite(n) || n > 10_000_000) throw refuse(`${label}不能超过1000万`)
   return yuan(n)

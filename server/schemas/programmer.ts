@@ -1,12 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Flag, NumberOrText, OptionalId, OwnerStatus, Paging, Text } from './fields.js'
+import { LISTING_SORT_KEYS } from '../db/repos/programmer.js'
+import { Flag, NumberOrText, OneOf, OptionalId, OwnerStatus, Paging, Text } from './fields.js'
 
 export const ListingListBody = Type.Object({
   ...Paging,
   keyword: Type.Optional(Text(100)),
   city: Type.Optional(Text(50)),
   area: Type.Optional(Text(50)),
-  sort: Type.Optional(Text(32)),
+  sort: Type.Optional(OneOf(LISTING_SORT_KEYS)),
   collection: Type.Optional(Flag),
   user_id: Type.Optional(OptionalId),
   status: Type.Optional(Text(32)),

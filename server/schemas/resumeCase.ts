@@ -1,10 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { OptionalId, Paging, Text } from './fields.js'
+import { CASE_SORT_KEYS } from '../db/repos/resumeCase.js'
+import { OneOf, OptionalId, Paging, Text } from './fields.js'
 
 export const CaseListBody = Type.Object({
   ...Paging,
   user_id: Type.Optional(OptionalId),
-  sort: Type.Optional(Text(32)),
+  sort: Type.Optional(OneOf(CASE_SORT_KEYS)),
   order: Type.Optional(Text(8)),
   status: Type.Optional(Text(32)),
 })

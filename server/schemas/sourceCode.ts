@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { PRODUCT_DICT_FILTERS, PRODUCT_FLAGS } from '../db/repos/sourceCode.js'
-import { Flag, Id, NumberOrText, OptionalId, OwnerStatus, Paging, Text, optionalFields } from './fields.js'
+import { PRODUCT_DICT_FILTERS, PRODUCT_FLAGS, PRODUCT_SORT_KEYS } from '../db/repos/sourceCode.js'
+import { FiniteNumber, Flag, Id, NumberOrText, OneOf, OptionalId, OwnerStatus, Paging, Text, optionalFields } from './fields.js'
 
 /** An option flag of the market: 2 (as the market sends it) or 1 means "must be set"; 0 no filter. */
 const OptionFlag = Type.Integer({ minimum: 0, maximum: 2 })
@@ -8,7 +8,7 @@ const OptionFlag = Type.Integer({ minimum: 0, maximum: 2 })
 export const ProductListBody = Type.Object({
   ...Paging,
   keyword: Type.Optional(Text(100)),
-  sort: Type.Optional(Text(32)),
+  sort: Type.Optional(OneOf(PRODUCT_SORT_KEYS)),
   order: Type.Optional(Text(8)),
   status: Type.Optional(Text(32)),
   user_id: Type.Optional(OptionalId),
@@ -16,7 +16,7 @@ export const ProductListBody = Type.Object({
   collection: Type.Optional(Flag),
   // [lower, upper] in yuan, or a text such as "100-500" or "1000-"
   price_range: Type.Optional(
-    Type.Union([Type.Array(Type.Union([Type.Number(), Type.String({ maxLength: 20 })]), { maxItems: 2 }), Text(40)]),
+    Type.Union([Type.Array(Type.Union([FiniteNumber, Type.String({ maxLength: 20 })]), { maxItems: 2 }), Text(40)]),
   ),
   ...optionalFields(PRODUCT_DICT_FILTERS, Text(100)),
   ...optionalFields(PRODUCT_FLAGS, OptionFlag),

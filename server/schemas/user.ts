@@ -31,7 +31,7 @@ export type ScanImageBody = Static<typeof ScanImageBody>
 // be missing; the handler refuses that with a message of its own.
 export const ReportBody = Type.Object({
   type: Type.Optional(Type.String({ maxLength: 20 })),
-  type_id: Type.Optional(Type.Integer()),
+  type_id: Type.Optional(Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER })),
   content: Type.Optional(Type.String({ maxLength: 5000 })),
   images: Type.Optional(Type.String({ maxLength: 10000 })),
 })

@@ -25,12 +25,13 @@ interface ReviewRow {
   create_time: number
 }
 
-/** Review levels by the rounded mean of the three ratings. */
-const LEVELS: Record<string, string> = {
-  good: 'c.score >= 4',
-  medium: 'c.score = 3',
-  bad: 'c.score <= 2',
-}
+/** Review levels by the rounded mean of the three ratings (a Map: the key is the client's). */
+const LEVELS = new Map<string, string>([
+  ['good', 'c.score >= 4'],
+  ['medium', 'c.score = 3'],
+  ['bad', 'c.score <= 2'],
+])
+export const REVIEW_LEVELS = [...LEVELS.keys()]
 
 export interface ReviewQuery {
   page?: number
@@ -94,7 +95,7 @@ export function listReviews(db: Db, q: ReviewQuery): { data: Record<string, unkn
     throw refuse('参数错误')
   }
   if (q.level) {
-    const level = LEVELS[q.level]
+    const level = LEVELS.get(q.level)
     if (!level) throw refuse('评价等级不正确')
     where.push(level)
   }

@@ -124,18 +124,22 @@ export interface ListingQuery {
   collection?: boolean
 }
 
-/** Sort keys of the talent list; anything else is refused. */
-const LISTING_SORTS: Record<string, string> = {
-  '': 'p.id DESC',
-  new: 'p.id DESC',
-  hot: 'p.order_count DESC, p.comment_count DESC, p.id DESC',
-  exp: 'p.exp_rank DESC, p.id DESC',
-  salary_asc: 'p.salary ASC, p.id DESC',
-  salary_desc: 'p.salary DESC, p.id DESC',
-}
+/**
+ * Sort keys of the talent list; anything else is refused. A Map, since the
+ * key is the client's: an object would also "find" `constructor`.
+ */
+const LISTING_SORTS = new Map<string, string>([
+  ['', 'p.id DESC'],
+  ['new', 'p.id DESC'],
+  ['hot', 'p.order_count DESC, p.comment_count DESC, p.id DESC'],
+  ['exp', 'p.exp_rank DESC, p.id DESC'],
+  ['salary_asc', 'p.salary ASC, p.id DESC'],
+  ['salary_desc', 'p.salary DESC, p.id DESC'],
+])
+export const LISTING_SORT_KEYS = [...LISTING_SORTS.keys()]
 
 export function listListings(db: Db, q: ListingQuery, viewerId: number): { data: Record<string, unknown>[]; total: number } {
-  const sort = LISTING_SORTS[q.sort ?? '']
+  const sort = LISTING_SORTS.get(q.sort ?? '')
   if (sort === undefined) throw refuse('不支持的排序方式')
   const where: string[] = [`p.status = 'normal'`]
   const params: unknown[] = []

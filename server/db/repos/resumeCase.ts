@@ -34,16 +34,18 @@ export interface CaseQuery {
   status?: string
 }
 
-const CASE_SORTS: Record<string, string> = {
-  '': 'id',
-  id: 'id',
-  create_time: 'id',
-  update_time: 'update_time',
-}
+// A Map: the key is the client's, and an object would also "find" `constructor`.
+const CASE_SORTS = new Map<string, string>([
+  ['', 'id'],
+  ['id', 'id'],
+  ['create_time', 'id'],
+  ['update_time', 'update_time'],
+])
+export const CASE_SORT_KEYS = [...CASE_SORTS.keys()]
 
 /** A user's cases: the owner sees every status (or the one asked for), everybody else the published ones. */
 export function listCases(db: Db, q: CaseQuery, viewerId: number): { data: Record<string, unknown>[]; total: number } {
-  const column = CASE_SORTS[q.sort ?? '']
+  const column = CASE_SORTS.get(q.sort ?? '')
   const direction = (q.order ?? '').toLowerCase()
   if (column === undefined || (direction !== '' && direction !== 'asc' && direction !== 'desc')) {
     throw refuse('不支持的排序方式')

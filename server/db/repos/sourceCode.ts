@@ -185,21 +185,22 @@ export interface ProductQuery {
   flags?: (typeof PRODUCT_FLAGS)[number][]
 }
 
-/** Sort fields of the market, mapped to columns; the empty key is the default. */
-const PRODUCT_SORTS: Record<string, string> = {
-  '': 's.id',
-  id: 's.id',
-  create_time: 's.id',
-  update_time: 's.update_time',
-  price: 's.price',
-  order_count: 's.order_count',
-  sale_count: 's.order_count',
-  view_count: 's.view_count',
-  total_rate: 's.total_rate',
-}
+/** Sort fields of the market, mapped to columns; the empty key is the default. A Map: the key is the client's. */
+const PRODUCT_SORTS = new Map<string, string>([
+  ['', 's.id'],
+  ['id', 's.id'],
+  ['create_time', 's.id'],
+  ['update_time', 's.update_time'],
+  ['price', 's.price'],
+  ['order_count', 's.order_count'],
+  ['sale_count', 's.order_count'],
+  ['view_count', 's.view_count'],
+  ['total_rate', 's.total_rate'],
+])
+export const PRODUCT_SORT_KEYS = [...PRODUCT_SORTS.keys()]
 
 export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data: Record<string, unknown>[]; total: number } {
-  const column = PRODUCT_SORTS[q.sort ?? '']
+  const column = PRODUCT_SORTS.get(q.sort ?? '')
   if (column === undefined) throw refuse('不支持的排序方式')
   const direction = (q.order ?? '').toLowerCase()
   if (direction !== '' && direction !== 'asc' && direction !== 'desc') throw refuse('不支持的排序方式')
