@@ -5,9 +5,14 @@ import { COLOR, colorVariable, type ColorToken } from './tokens'
 
 const sheet = readFileSync(fileURLToPath(import.meta.url).replace(/tokens\.test\.ts$/, 'tokens.css'), 'utf8')
 
-/** The sheet's `--app-color-*` declarations, name to value. */
+/** The sheet's `--app-color-*` declarations, name to value, an alias (`var(--app-color-…)`) read as its value. */
 function sheetColors(): Map<string, string> {
-  return new Map([...sheet.matchAll(/(--app-color-[\w-]+):\s*([^;]+);/g)].map((m) => [m[1]!, m[2]!.trim()]))
+  const declared = new Map([...sheet.matchAll(/(--app-color-[\w-]+):\s*([^;]+);/g)].map((m) => [m[1]!, m[2]!.trim()]))
+  const resolve = (value: string): string => {
+    const alias = /^var\((--app-color-[\w-]+)\)$/.exec(value)
+    return alias ? resolve(declared.get(alias[1]!) ?? `missing ${alias[1]}`) : value
+  }
+  return new Map([...declared].map(([name, value]) => [name, resolve(value)]))
 }
 
 describe('the colour tokens', () => {

@@ -22,7 +22,7 @@ export const COLOR = {
   fillLight: '#f7f8fa',
   fillDark: '#e9edf2',
   divider: '#f2f3f5',
-  border: '#e4e7ec',
+  border: '#e9edf2',
   price: '#f53f3f',
   danger: '#ee0a24',
   warning: '#ff7d00',
