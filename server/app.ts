@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { openDb, type Db } from './db/index.js'
 import { Refusal, type Envelope } from './lib/envelope.js'
 import { bearer, userIdForToken } from './lib/auth.js'
-import { loadSettings, type Settings } from './settings.js'
+import { loadSettings, type Settings, type SettingsOverrides } from './settings.js'
 import type { SmsSender } from './lib/sms.js'
 import { consoleSmsSender } from './lib/sms.js'
 import chat from './routes/chat.js'
@@ -36,7 +36,7 @@ export interface AppOptions {
   /** Where SMS codes go; tests pass a recorder. Default: one line on stdout. */
   smsSender?: SmsSender
   /** Setting overrides (the rest come from the environment). */
-  settings?: Partial<Settings>
+  settings?: SettingsOverrides
   /** Fastify's logger (default off). */
   logger?: boolean
 }

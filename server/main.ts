@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.js'
 import { openDb } from './db/index.js'
-import { loadSettings } from './settings.js'
+import { isLoopback, loadSettings } from './settings.js'
 import { DEMO_MOBILES } from './db/seed/users.js'
 import { seedBulk } from './db/seed/bulk.js'
 import { uploadsDir } from './lib/uploads.js'
@@ -32,6 +32,12 @@ await app.listen({ host: settings.host, port: settings.port })
 const { port } = app.server.address() as AddressInfo
 const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host
 process.stdout.write(`Listening on http://${shownHost}:${port}\n`)
+if (!settings.publicUrl && !isLoopback(settings.host)) {
+  process.stderr.write(
+    `Warning: PUBLIC_URL is not set; clients are given addresses on the host they asked for only if it is one of ` +
+      `${settings.allowedHosts.join(', ')} (else ${settings.allowedHosts[0]}). Set PUBLIC_URL or ALLOWED_HOSTS.\n`,
+  )
+}
 // A generated password only opens the accounts it was used to seed.
 if (settings.demoPasswordGenerated && fresh) {
   process.stdout.write(`Demo accounts ${DEMO_MOBILES.buyer} / ${DEMO_MOBILES.seller}, password: ${settings.demoPassword}\n`)

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { networkInterfaces } from 'node:os'
 
 /** Everything the server can be told from outside; each has an environment variable. */
 export interface Settings {
@@ -8,6 +9,12 @@ export interface Settings {
   dataDir: string
   /** Public base address (e.g. https://example.com); derived from the request's host when empty. */
   publicUrl: string
+  /**
+   * Host names (or addresses) a request's Host header may name for the
+   * addresses handed to clients when `publicUrl` is empty; any other host
+   * gets those of the first.
+   */
+  allowedHosts: string[]
   /** Password of the seeded demo accounts. */
   demoPassword: string
   /** True when `demoPassword` was generated because none was set. */
@@ -23,6 +30,75 @@ export interface Settings {
    * database after the demo content, for benchmarking the lists; 0 adds none.
    */
   seedBulk: number
+  /** Throttles; the journeys and benchmarks raise them. */
+  limits: Limits
+}
+
+/** How often one account, address or user may do what can be abused. */
+export interface Limits {
+  /** Wrong passwords of one account within `loginWindowMinutes`, then every password sign-in of it is refused. */
+  loginFailuresPerAccount: number
+  /** Wrong passwords from one address within `loginWindowMinutes`. */
+  loginFailuresPerAddress: number
+  loginWindowMinutes: number
+  /** SMS codes asked for from one address in an hour (each number has its own limits too). */
+  smsPerAddressHourly: number
+  /** Files and megabytes one user may upload in an hour. */
+  uploadFilesHourly: number
+  uploadMegabytesHourly: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  loginFailuresPerAccount: 5,
+  loginFailuresPerAddress: 30,
+  loginWindowMinutes: 15,
+  smsPerAddressHourly: 20,
+  uploadFilesHourly: 300,
+  uploadMegabytesHourly: 500,
+}
+
+// LIMIT_<NAME> in the environment, e.g. LIMIT_SMS_PER_ADDRESS_HOURLY=1000.
+function envLimits(env: NodeJS.ProcessEnv): Limits {
+  const out = { ...DEFAULT_LIMITS }
+  for (const key of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]) {
+    const name = `LIMIT_${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`
+    const value = (env[name] ?? '').trim()
+    if (value === '') continue
+    if (!/^\d+$/.test(value) || Number(value) < 1) throw new Error(`${name} must be a whole number above 0, not "${value}"`)
+    out[key] = Number(value)
+  }
+  return out
+}
+
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '::1']
+
+/** A host name as a Host header names it: lower case, IPv6 without brackets. */
+export function bareHost(host: string): string {
+  return host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')
+}
+
+/**
+ * ALLOWED_HOSTS (","-separated), else the loopback names, the address the
+ * server listens on and, when it listens on every interface, the machine's
+ * own addresses (so that a phone on the same network reaches it).
+ */
+function allowedHosts(env: NodeJS.ProcessEnv, host: string): string[] {
+  const listed = (env.ALLOWED_HOSTS ?? '').split(',').map(bareHost).filter(Boolean)
+  if (listed.length) return [...new Set(listed)]
+  const own = bareHost(host)
+  const hosts = [...LOOPBACK_HOSTS]
+  if (own === '0.0.0.0' || own === '::') {
+    for (const list of Object.values(networkInterfaces())) for (const a of list ?? []) hosts.push(bareHost(a.address))
+  } else {
+    hosts.push(own)
+  }
+  return [...new Set(hosts)]
+}
+
+/** True when the server only listens on this machine. */
+export function isLoopback(host: string): boolean {
+  const h = bareHost(host)
+  return LOOPBACK_HOSTS.includes(h) || h.startsWith('127.')
 }
 
 function envConfig(env: NodeJS.ProcessEnv): Record<string, unknown> {
@@ -47,20 +123,31 @@ function bulkCount(value: string | undefined): number {
   return Number(text)
 }
 
-export function loadSettings(overrides: Partial<Settings> = {}, env: NodeJS.ProcessEnv = process.env): Settings {
+/** Settings given in code (tests, benchmarks): any of them, the limits one by one. */
+export type SettingsOverrides = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<Limits> }
+
+export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.ProcessEnv = process.env): Settings {
   const demoPassword = overrides.demoPassword ?? env.DEMO_PASSWORD ?? ''
+  const host = overrides.host ?? (env.HOST || '127.0.0.1')
   const base: Settings = {
-    host: env.HOST || '127.0.0.1',
+    host,
     // 0 asks for a free port.
     port: env.PORT !== undefined && /^\d+$/.test(env.PORT.trim()) ? Number(env.PORT) : 8080,
     dataDir: env.DATA_DIR || './data',
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    allowedHosts: allowedHosts(env, host),
     demoPassword: demoPassword || randomBytes(6).toString('base64url'),
     demoPasswordGenerated: !demoPassword,
     clientDir: env.CLIENT_DIR || '',
     config: envConfig(env),
     logLevel: env.LOG_LEVEL || 'warn',
     seedBulk: bulkCount(env.SEED_BULK),
+    limits: envLimits(env),
   }
-  return { ...base, ...overrides, config: { ...base.config, ...(overrides.config ?? {}) } }
+  return {
+    ...base,
+    ...overrides,
+    config: { ...base.config, ...(overrides.config ?? {}) },
+    limits: { ...base.limits, ...(overrides.limits ?? {}) },
+  }
 }

@@ -3,10 +3,12 @@ import type { FastifyInstance } from 'fastify'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createHash } from 'node:crypto'
 import { brotliCompressSync } from 'node:zlib'
 import { testApp } from './test/helpers.js'
 
-const INDEX = '<!doctype html><div id="app"></div>'
+const BOOT = 'window.boot = 1'
+const INDEX = `<!doctype html><script>${BOOT}</script><script type="module" src="/assets/index-3f2a1b.js"></script><div id="app"></div>`
 
 describe('the site', () => {
   let dir: string
@@ -55,6 +57,27 @@ describe('the site', () => {
     expect((await app.inject({ url: '/api/user/userinfo' })).statusCode).toBe(401)
     expect((await app.inject({ url: '/no-such-file.js' })).statusCode).toBe(404)
     expect((await app.inject({ url: '/../../etc/passwd' })).statusCode).toBe(404)
+  })
+
+  it('gives the app page its policy: own scripts and the hashed inline one, no framing, requests home', async () => {
+    const res = await app.inject({ url: '/pages/index/index', headers: { host: 'evil.example' } })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('same-origin')
+    const policy = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split(/;\s*/)
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    )
+    const hash = `'sha256-${createHash('sha256').update(BOOT).digest('base64')}'`
+    expect(policy['script-src']).toEqual(["'self'", hash])
+    expect(policy['frame-ancestors']).toEqual(["'none'"])
+    expect(policy['object-src']).toEqual(["'none'"])
+    // The socket's address, never the host the request named.
+    expect(policy['connect-src']).toEqual(["'self'", `http://localhost:${app.settings.port}`, `ws://localhost:${app.settings.port}`])
+    // Scripts and the api answer as they did; the cashier keeps its own policy.
+    expect((await app.inject({ url: '/assets/index-3f2a1b.js' })).headers['content-security-policy']).toBeUndefined()
+    const cashier = await app.inject({ url: '/pay/cashier?order_sn=x&pay_type=alipay&sign=y' })
+    expect(cashier.headers['content-security-policy']).toMatch(/frame-ancestors 'self'/)
   })
 
   it('says how to build the client when there is none', async () => {

@@ -1,10 +1,60 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
 import { extname, join, resolve } from 'node:path'
 import { INLINE_TYPES, uploadsDir } from './lib/uploads.js'
+import { publicBase } from './lib/urls.js'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** CSP sources of the inline scripts of a page (by hash), so that no other inline script runs. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = []
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1]!) || !m[2]) continue
+    out.push(`'sha256-${createHash('sha256').update(m[2]).digest('base64')}'`)
+  }
+  return out
+}
+
+function origin(url: unknown): string | undefined {
+  if (typeof url !== 'string') return undefined
+  try {
+    const u = new URL(url)
+    return /^(https?|wss?):$/.test(u.protocol) ? u.origin.replace(/^http/, u.protocol.startsWith('ws') ? 'ws' : 'http') : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The app page's policy: scripts of this origin only (and the page's own
+ * inline ones by hash), requests to this origin, its socket and the
+ * configured backend, and never inside another site's frame. Pictures may
+ * come from any http(s) address, as records may point at them.
+ */
+export function appPolicy(req: FastifyRequest, scriptHashes: string[]): string {
+  const base = publicBase(req)
+  const connect = new Set(["'self'", base, base.replace(/^http/, 'ws')])
+  for (const url of [req.server.settings.config.socket_url, req.server.settings.config.resource_url]) {
+    const o = origin(url)
+    if (o) connect.add(o)
+  }
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    `connect-src ${[...connect].join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
 
 /**
  * Serves the uploads and the built client from the same origin as the api:
@@ -52,6 +102,18 @@ export async function registerSite(app: FastifyInstance): Promise<void> {
         name.startsWith('/assets/') ? IMMUTABLE : name === '/index.html' ? 'no-cache' : 'public, max-age=3600',
       )
     },
+  })
+
+  // The app's pages carry its policy; pages with one of their own (the
+  // cashier) keep theirs.
+  const hashes = inlineScriptHashes(readFileSync(join(dir, 'index.html'), 'utf8'))
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (reply.hasHeader('content-security-policy')) return payload
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload
+    reply.header('Content-Security-Policy', appPolicy(req, hashes))
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'same-origin')
+    return payload
   })
 
   const sendIndex = (reply: FastifyReply) => reply.sendFile('index.html', dir)

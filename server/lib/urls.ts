@@ -1,19 +1,36 @@
 import type { FastifyRequest } from 'fastify'
+import { bareHost } from '../settings.js'
 
 // A Host header is the client's word: only a plain host name or address with
 // an optional port is used to build addresses that are handed back to clients.
 const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
+/** The name part of a plain `host[:port]` (IPv6 in brackets), or undefined for anything else. */
+function hostName(value: string): string | undefined {
+  if (!SAFE_HOST.test(value)) return undefined
+  return value.startsWith('[') ? value.slice(0, value.indexOf(']') + 1) : value.split(':')[0]
+}
+
+function hostForUrl(name: string): string {
+  return name.includes(':') ? `[${name}]` : name
+}
+
 /**
  * The public base address of the server (`http(s)://host[:port]`, no trailing
  * slash): the `PUBLIC_URL` setting when set, else the request's protocol and
- * host.
+ * host when that host is one of the allowed hosts, else the first allowed
+ * host on the port the server listens on. A forged Host header thus never
+ * chooses where clients send their token or their payments.
  */
 export function publicBase(req: FastifyRequest): string {
-  const configured = req.server.settings.publicUrl
-  if (configured) return configured
-  const host = req.host && SAFE_HOST.test(req.host) ? req.host : `${req.server.settings.host}:${req.server.settings.port}`
-  return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`
+  const settings = req.server.settings
+  if (settings.publicUrl) return settings.publicUrl
+  const scheme = req.protocol === 'https' ? 'https' : 'http'
+  const asked = hostName(req.host ?? '')
+  if (asked && settings.allowedHosts.includes(bareHost(asked))) return `${scheme}://${req.host}`
+  const listening = req.server.addresses()[0]
+  const port = listening && typeof listening === 'object' ? listening.port : settings.port
+  return `${scheme}://${hostForUrl(settings.allowedHosts[0] ?? 'localhost')}:${port}`
 }
 
 /** The realtime socket's address matching `publicBase`: `ws(s)://host/ws`. */

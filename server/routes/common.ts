@@ -39,7 +39,13 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.post('/upload', async (req) => {
     if (!req.isMultipart()) throw refuse('请选择要上传的文件')
-    const part = await req.file()
+    const part = await req.file().catch((err: unknown) => {
+      // The multipart parser's own limits carry their status; anything else it
+      // throws is a body that is not the multipart it claims to be.
+      const status = (err as { statusCode?: number }).statusCode
+      if (status && status >= 400 && status < 500) throw err
+      throw new Refusal('上传内容格式错误，请重新选择文件', null, 400)
+    })
     if (!part || part.fieldname !== 'file') {
       part?.file.resume()
       throw refuse('请选择要上传的文件')

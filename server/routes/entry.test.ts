@@ -4,12 +4,13 @@ import { addUser, call, recordSms, testApp } from '../test/helpers.js'
 import { buildApp } from '../app.js'
 import { loadSettings } from '../settings.js'
 import { hashPassword } from '../lib/auth.js'
+import { networkInterfaces } from 'node:os'
 
 const MOBILE = '13912345678'
 
 describe('/api/entry/config', () => {
-  it('derives the socket and resource addresses from the request and names the service account', async () => {
-    const app = await testApp()
+  it('derives the socket and resource addresses from an allowed host of the request and names the service account', async () => {
+    const app = await testApp({ settings: { allowedHosts: ['localhost', 'phone.test'] } })
     const kefu = addUser(app.db, { is_service: 1, nickname: '平台客服' })
     const res = await app.inject({ url: '/api/entry/config', headers: { host: 'phone.test:8080' } })
     const { code, data } = res.json()
@@ -53,11 +54,26 @@ describe('/api/entry/config', () => {
     expect(s.config).toEqual({ mock_audit: 1, concat_phone: '010-12345678', socket_url: 'wss://x/ws' })
   })
 
-  it('ignores a Host header that is not a host name', async () => {
-    const app = await testApp({ settings: { host: '127.0.0.1', port: 8080 } })
-    const res = await app.inject({ url: '/api/entry/config', headers: { host: 'evil.test/"><script>' } })
-    expect(res.json().data.resource_url).toBe('http://127.0.0.1:8080')
-    await app.close()
+  it.each(['evil.example', 'evil.example:8080', 'evil.test/"><script>', '127.0.0.1.evil.example'])(
+    'hands out the first allowed host when the Host header says %s',
+    async (host) => {
+      const app = await testApp({ settings: { host: '127.0.0.1', port: 8080, allowedHosts: ['localhost', '127.0.0.1'] } })
+      const res = await app.inject({ url: '/api/entry/config', headers: { host } })
+      expect(res.json().data).toMatchObject({ resource_url: 'http://localhost:8080', socket_url: 'ws://localhost:8080/ws' })
+      // Allowed hosts keep the port they were asked with.
+      const own = await app.inject({ url: '/api/entry/config', headers: { host: '127.0.0.1:9000' } })
+      expect(own.json().data.socket_url).toBe('ws://127.0.0.1:9000/ws')
+      await app.close()
+    },
+  )
+
+  it('allows the loopback names, the listening address, every own address on 0.0.0.0, or ALLOWED_HOSTS', () => {
+    expect(loadSettings({}, {}).allowedHosts).toEqual(['localhost', '127.0.0.1', '::1'])
+    expect(loadSettings({}, { HOST: '192.168.1.20' }).allowedHosts).toEqual(['localhost', '127.0.0.1', '::1', '192.168.1.20'])
+    const all = loadSettings({}, { HOST: '0.0.0.0' }).allowedHosts
+    expect(all.slice(0, 3)).toEqual(['localhost', '127.0.0.1', '::1'])
+    expect(all).toEqual(expect.arrayContaining(Object.values(networkInterfaces()).flatMap((l) => (l ?? []).map((a) => a.address.toLowerCase()))))
+    expect(loadSettings({}, { HOST: '0.0.0.0', ALLOWED_HOSTS: 'jishu.example.com, [::1] ' }).allowedHosts).toEqual(['jishu.example.com', '::1'])
   })
 })
 
