@@ -3,13 +3,15 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { setPlatform } from './platform'
 import { createPlatform } from './platform/create'
+import { screenOwnedUi } from './router/overlays'
 import { createNavigationStack } from './router/stack'
 import './styles/app.css'
 
 async function launch(): Promise<void> {
   // The stack is the platform's navigation: screens reach it as usePlatform().nav.
   const platform = await createPlatform({ nav: (page) => createNavigationStack({ page }) })
-  setPlatform(platform)
+  // Dialogs, sheets and previews belong to the screen on top when they open.
+  setPlatform({ ...platform, ui: screenOwnedUi(platform.ui, platform.nav) })
   createApp(App, { stack: platform.nav }).use(createPinia()).mount('#app')
 }
 

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { REVIEW_LEVELS } from '../db/repos/comment.js'
 import { Id, OneOf, OptionalId, Paging, Text } from './fields.js'
+import { Nullable, OpenRecord, Page, Reply, UserBrief } from './reply.js'
 
 const ReviewType = Type.Union([Type.Literal('code'), Type.Literal('resume')])
 
@@ -29,3 +30,25 @@ export const ReviewAddBody = Type.Object({
   images: Type.Optional(Text(20000)),
 })
 export type ReviewAddBody = Static<typeof ReviewAddBody>
+
+/** A review as the lists give it. */
+export const ReviewRecord = OpenRecord({
+  id: Type.Number(),
+  type: Type.String(),
+  type_id: Type.Number(),
+  order_id: Nullable(Type.Number()),
+  user_id: Type.Number(),
+  content: Type.String(),
+  images: Type.String(),
+  service_rate: Type.Number(),
+  quality_rate: Type.Number(),
+  response_rate: Type.Number(),
+  status: Type.String(),
+  create_time: Type.String(),
+  rate: Type.Number(),
+  user: UserBrief,
+  type_info: Nullable(OpenRecord({ id: Type.Number(), title: Type.String(), image: Type.String() })),
+  order_amount: Type.Number(),
+})
+export type ReviewRecord = Static<typeof ReviewRecord>
+export const ReviewListReply = Reply(Page(ReviewRecord))

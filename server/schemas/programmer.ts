@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { LISTING_SORT_KEYS } from '../db/repos/programmer.js'
 import { Flag, NumberOrText, OneOf, OptionalId, OwnerStatus, Paging, Text } from './fields.js'
+import { OpenRecord, Page, Reply, UserBrief } from './reply.js'
 
 export const ListingListBody = Type.Object({
   ...Paging,
@@ -63,3 +64,46 @@ export const ShopInfoBody = Type.Object({
   business_license_image: Type.Optional(Text(1000)),
 })
 export type ShopInfoBody = Static<typeof ShopInfoBody>
+
+/** A listing as `listingRecord` writes it; the detail with `shop` adds the shop's fields. */
+export const ListingRecord = OpenRecord({
+  id: Type.Number(),
+  user_id: Type.Number(),
+  title: Type.String(),
+  work_experience: Type.String(),
+  city: Type.String(),
+  company: Type.String(),
+  worktime: Type.String(),
+  salary: Type.Number(),
+  areas: Type.String(),
+  skills: Type.String(),
+  skill_description: Type.String(),
+  project_description: Type.String(),
+  mobile: Type.String(),
+  email: Type.String(),
+  qq: Type.String(),
+  dingding: Type.String(),
+  wechat: Type.String(),
+  wechat_qr: Type.String(),
+  status: Type.String(),
+  shop_name: Type.String(),
+  shop_desc: Type.String(),
+  total_rate: Type.Number(),
+  service_rate: Type.Number(),
+  quality_rate: Type.Number(),
+  response_rate: Type.Number(),
+  good_comment_rate: Type.Number(),
+  comment_count: Type.Number(),
+  order_count: Type.Number(),
+  total_income: Type.String(),
+  view_count: Type.Number(),
+  create_time: Type.Number(),
+  update_time: Type.Number(),
+  sales: Type.Number(),
+  user: UserBrief,
+  is_collection: Type.Boolean(),
+  cases: Type.Optional(Type.Array(Type.String())),
+})
+export type ListingRecord = Static<typeof ListingRecord>
+export const ListingListReply = Reply(Page(ListingRecord))
+export const ListingDetailReply = Reply(ListingRecord)

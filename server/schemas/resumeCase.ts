@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { CASE_SORT_KEYS } from '../db/repos/resumeCase.js'
 import { OneOf, OptionalId, Paging, Text } from './fields.js'
+import { OpenRecord, Page, Reply } from './reply.js'
 
 export const CaseListBody = Type.Object({
   ...Paging,
@@ -23,3 +24,24 @@ export const CaseSaveBody = Type.Object({
   link: Type.Optional(Text(1000)),
 })
 export type CaseSaveBody = Static<typeof CaseSaveBody>
+
+/** A portfolio case as the lists and the detail give it. */
+export const CaseRecord = OpenRecord({
+  id: Type.Number(),
+  user_id: Type.Number(),
+  title: Type.String(),
+  description: Type.String(),
+  image: Type.String(),
+  images: Type.String(),
+  skills: Type.String(),
+  stacks: Type.String(),
+  link: Type.String(),
+  status: Type.String(),
+  reason: Type.String(),
+  create_time: Type.Number(),
+  update_time: Type.Number(),
+  tags: Type.String(),
+})
+export type CaseRecord = Static<typeof CaseRecord>
+export const CaseListReply = Reply(Page(CaseRecord))
+export const CaseDetailReply = Reply(CaseRecord)

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { PRODUCT_DICT_FILTERS, PRODUCT_FLAGS, PRODUCT_SORT_KEYS } from '../db/repos/sourceCode.js'
 import { FiniteNumber, Flag, Id, NumberOrText, OneOf, OptionalId, OwnerStatus, Paging, Text, optionalFields } from './fields.js'
+import { Nullable, OpenRecord, Page, Reply, UserBrief } from './reply.js'
 
 /** An option flag of the market: 2 (as the market sends it) or 1 means "must be set"; 0 no filter. */
 const OptionFlag = Type.Integer({ minimum: 0, maximum: 2 })
@@ -63,3 +64,62 @@ export type ProductPublishBody = Static<typeof ProductPublishBody>
 
 export const ProductStatusBody = Type.Object({ id: Id, status: OwnerStatus })
 export type ProductStatusBody = Static<typeof ProductStatusBody>
+
+/** A product as `productRecord` writes it; the detail's `user` is the fuller seller summary. */
+export const ProductRecord = OpenRecord({
+  id: Type.Number(),
+  user_id: Type.Number(),
+  title: Type.String(),
+  image: Type.String(),
+  images: Type.String(),
+  price: Type.Number(),
+  version: Type.String(),
+  skills: Type.String(),
+  stacks: Type.String(),
+  source_type: Type.String(),
+  program_language: Type.String(),
+  database: Type.String(),
+  source_file: Type.String(),
+  grant_type: Type.String(),
+  web_service: Type.String(),
+  install_type: Type.String(),
+  file_type: Type.String(),
+  update_cycle: Type.String(),
+  rewrite: Type.Number(),
+  source_size: Type.Number(),
+  runtime_env: Type.String(),
+  remark: Type.String(),
+  is_skill_support: Type.Number(),
+  is_install_doc: Type.Number(),
+  is_responsive: Type.Number(),
+  is_dev_support: Type.Number(),
+  is_i18n: Type.Number(),
+  is_safe_support: Type.Number(),
+  is_auto_deliver: Type.Number(),
+  download_link: Type.String(),
+  download_link_pwd: Type.String(),
+  file: Nullable(Type.String()),
+  link: Type.String(),
+  // the stored JSON list, as stored
+  other_service: Type.Unknown(),
+  description: Type.String(),
+  file_struct: Type.String(),
+  status: Type.String(),
+  reason: Type.String(),
+  total_rate: Type.Number(),
+  service_rate: Type.Number(),
+  quality_rate: Type.Number(),
+  response_rate: Type.Number(),
+  good_comment_rate: Type.Number(),
+  comment_count: Type.Number(),
+  order_count: Type.Number(),
+  view_count: Type.Number(),
+  create_time: Type.String(),
+  update_time: Type.String(),
+  sale_count: Type.Number(),
+  is_collection: Type.Boolean(),
+  user: UserBrief,
+})
+export type ProductRecord = Static<typeof ProductRecord>
+export const ProductListReply = Reply(Page(ProductRecord))
+export const ProductDetailReply = Reply(ProductRecord)

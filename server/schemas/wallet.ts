@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { NumberOrText, Paging, Text } from './fields.js'
+import { OpenRecord, Page, Reply } from './reply.js'
 
 export const ChargeBody = Type.Object({ amount: NumberOrText, pay_type: Text(16) })
 export type ChargeBody = Static<typeof ChargeBody>
@@ -30,3 +31,18 @@ export const WithdrawConfigBody = Type.Object({
   wechat: Type.Optional(AccountRecord),
 })
 export type WithdrawConfigBody = Static<typeof WithdrawConfigBody>
+
+export const WalletLogReply = Reply(
+  Page(
+    OpenRecord({
+      id: Type.Number(),
+      type: Type.String(),
+      change: Type.Number(),
+      before: Type.Number(),
+      after: Type.Number(),
+      remark: Type.String(),
+      order_no: Type.String(),
+      createtime: Type.Number(),
+    }),
+  ),
+)

@@ -106,6 +106,13 @@ export interface PageFacility {
 }
 
 export interface ModalOptions {
+  /**
+   * The modal belongs to a flow that opens screens above the one it was asked
+   * from (the payment question, answered when the user is back from the
+   * cashier page), not to that screen: covering or popping the screen leaves
+   * it open.
+   */
+  keepAcrossScreens?: boolean
   title?: string
   content?: string
   confirmText?: string
@@ -131,20 +138,28 @@ export interface ActionSheetOptions {
   items: string[]
 }
 
+/** How the app core closes an overlay it did not open itself (its screen went away) and learns that it has closed. */
+export interface OverlayControl {
+  /** Aborting closes the overlay as a dismissal: a modal answers cancel, a sheet rejects with PlatformCancel. */
+  signal?: AbortSignal
+  /** Called once when the overlay has closed, however it was closed. */
+  closed?: () => void
+}
+
 export interface UiFacility {
   /** Plain short toast. */
   toast(text: string, durationMs?: number): void
   /** Toast with a success icon. */
   toastSuccess(text: string, durationMs?: number): void
   /** Resolves with the answer; rejects only when the modal cannot be shown. */
-  modal(options: ModalOptions): Promise<ModalResult>
+  modal(options: ModalOptions, control?: OverlayControl): Promise<ModalResult>
   /** Resolves with the index chosen; rejects with PlatformCancel when dismissed. */
-  actionSheet(options: ActionSheetOptions): Promise<number>
+  actionSheet(options: ActionSheetOptions, control?: OverlayControl): Promise<number>
   /** Blocking loading indicator; calls nest (shown until every show is hidden). */
   showLoading(text?: string): void
   hideLoading(): void
   /** Full-screen image preview with a save menu. */
-  previewImages(urls: string[], startIndex: number): Promise<void>
+  previewImages(urls: string[], startIndex: number, control?: OverlayControl): Promise<void>
   /** The permission explanation banner at the top of the screen. */
   showPermissionBanner(title: string, text: string): void
   hidePermissionBanner(): void

@@ -19,6 +19,8 @@ export class ScreenHooks {
     unload: new Set(),
   }
   private readonly backHandlers = new Set<BackHandler>()
+  /** Closers of the overlays open over the screen, oldest first. */
+  private readonly overlays: Array<() => void> = []
   private loaded = false
   private shown = false
   private gone = false
@@ -39,12 +41,54 @@ export class ScreenHooks {
   }
 
   /**
+   * An overlay (dialog, sheet, pop-up, viewer) opened over this screen: back
+   * closes the newest one first, and all are closed when the screen is
+   * covered or popped. Returns the release to call once the overlay has
+   * closed by itself.
+   */
+  adoptOverlay(close: () => void): () => void {
+    if (this.gone) {
+      close()
+      return () => {}
+    }
+    const entry = (): void => close()
+    this.overlays.push(entry)
+    return () => {
+      const at = this.overlays.indexOf(entry)
+      if (at >= 0) this.overlays.splice(at, 1)
+    }
+  }
+
+  /** True while an overlay is open over the screen. */
+  get hasOverlay(): boolean {
+    return this.overlays.length > 0
+  }
+
+  /** Closes every open overlay of the screen, newest first. */
+  closeOverlays(): void {
+    while (this.overlays.length > 0) this.closeNewest()
+  }
+
+  private closeNewest(): void {
+    const close = this.overlays.pop()
+    try {
+      close?.()
+    } catch (error) {
+      this.report('overlay close failed', error)
+    }
+  }
+
+  /**
    * Offers a back action to the screen before the stack pops it; true when a
    * handler took it. The newest handler is asked first: the overlay opened
    * last sits on top and is the one back closes.
    */
   backPress(): boolean {
     if (this.gone) return false
+    if (this.overlays.length > 0) {
+      this.closeNewest()
+      return true
+    }
     for (const handler of [...this.backHandlers].reverse()) {
       try {
         if (handler() === true) return true
@@ -78,6 +122,7 @@ export class ScreenHooks {
   /** Once, when the screen leaves the stack; nothing fires after it. */
   unload(): void {
     if (this.gone) return
+    this.closeOverlays()
     if (this.loaded) this.fire('unload')
     this.gone = true
     this.shown = false

@@ -44,6 +44,11 @@ export interface NavigationStack extends NavigationFacility {
   mounted(screen: LiveScreen): void
   /** A screen's own title (from loaded content); the document title follows while it is on top. */
   setTitle(screen: LiveScreen, title: string): void
+  /**
+   * Gives an overlay opened now to the screen on top (see `ScreenHooks.adoptOverlay`);
+   * returns the release to call once it has closed by itself.
+   */
+  adoptOverlay(close: () => void): () => void
   /** Stops listening to the browser (tests, hot reload). */
   dispose(): void
 }
@@ -285,6 +290,8 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
 
   function conceal(screen: LiveScreen | undefined): void {
     if (!screen || !screen.visible) return
+    // What the screen had open over it does not follow the user to the next one.
+    screen.hooks.closeOverlays()
     screen.visible = false
     screen.hooks.hide()
   }
@@ -506,6 +513,10 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
     mounted(screen) {
       if (!screen.hooks.isLoaded) screen.hooks.load()
       if (screen.visible && page.visible()) screen.hooks.show()
+    },
+
+    adoptOverlay(close) {
+      return topScreen()?.hooks.adoptOverlay(close) ?? (() => {})
     },
 
     setTitle(screen, title) {

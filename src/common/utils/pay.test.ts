@@ -103,7 +103,7 @@ describe('payOrder', () => {
     expect(platform.stack()).toEqual([
       { route: 'pages/help/webview', query: { url: encodeURIComponent('https://pay.example/cashier?order=SN1&x=1') } },
     ])
-    expect(platform.records.modals).toEqual([{ content: '是否已完成支付', confirmText: '已支付', cancelText: '未完成' }])
+    expect(platform.records.modals).toEqual([{ content: '是否已完成支付', confirmText: '已支付', cancelText: '未完成', keepAcrossScreens: true }])
     expect(platform.records.payments).toEqual([])
   })
 

@@ -70,7 +70,13 @@ export async function payOrder(orderNo: string, payType: PayType, env?: PayEnv):
   if (typeof data === 'string') {
     // Asked together with opening the page: the user answers once back from it.
     if (!openWebUrl(data)) throw new Error('payment page address refused')
-    const answer = await platform.ui.modal({ content: '是否已完成支付', confirmText: '已支付', cancelText: '未完成' })
+    // The question outlives the cashier page opening over the caller: it belongs to this flow.
+    const answer = await platform.ui.modal({
+      content: '是否已完成支付',
+      confirmText: '已支付',
+      cancelText: '未完成',
+      keepAcrossScreens: true,
+    })
     if (!answer.confirm) throw new Error('payment not completed')
     return reply
   }

@@ -137,7 +137,10 @@ export function useHome() {
     showChips,
     talents,
     products,
-    list,
+    /** The template ref of the list control on screen. */
+    bindList: (el: unknown) => {
+      list.value = (el as ReloadableList | null) ?? null
+    },
     answered,
     panel,
     panelTitle,

@@ -42,14 +42,7 @@ export function useCommentList(query: RouteQuery) {
     viewer.show = true
   }
 
-  /** Closes the viewer; true when it was open (a back action that it took). */
-  function closeViewer(): boolean {
-    if (!viewer.show) return false
-    viewer.show = false
-    return true
-  }
-
-  return { valid, items, reviews, viewer, check, queryComments, openImage, closeViewer }
+  return { valid, items, reviews, viewer, check, queryComments, openImage }
 }
 
 export type CommentListModel = ReturnType<typeof useCommentList>

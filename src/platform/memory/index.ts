@@ -20,6 +20,7 @@ import {
   type ModalOptions,
   type ModalResult,
   type NavigationFacility,
+  type OverlayControl,
   type PayProvider,
   type Platform,
   type PlatformSocket,
@@ -55,7 +56,8 @@ export type MemoryHandler = (req: MemoryRequest) => MemoryReply | Promise<Memory
 export type MemoryMethod = HttpMethod | 'UPLOAD' | 'DOWNLOAD' | '*'
 
 /** true = confirm, false = cancel, a record for an edited text, 'error' = the modal cannot be shown. */
-export type ModalAnswer = boolean | { confirm: boolean; content?: string } | 'error'
+/** 'hold' leaves the modal open, unanswered, until the app core closes it (a dismissal). */
+export type ModalAnswer = boolean | { confirm: boolean; content?: string } | 'error' | 'hold'
 
 export type NavOp = 'open' | 'replace' | 'switchTab' | 'restart' | 'back'
 
@@ -105,8 +107,8 @@ export interface MemoryScript {
   }
   /** Answers for the next modals, oldest first; an empty queue confirms (with the prefilled text). */
   modalAnswers: ModalAnswer[]
-  /** Answers for the next action sheets; an empty queue dismisses the sheet. */
-  sheetAnswers: (number | 'cancel')[]
+  /** Answers for the next action sheets; an empty queue dismisses the sheet; 'hold' as for modals. */
+  sheetAnswers: (number | 'cancel' | 'hold')[]
   /** The next image picks (cut down to the count asked); an empty queue cancels. */
   pickedImages: (LocalFile[] | 'cancel')[]
   /** The next video picks; an empty queue cancels. */
@@ -270,6 +272,22 @@ function methodOf(req: MemoryRequest): HttpMethod | 'UPLOAD' | 'DOWNLOAD' {
   return req.kind === 'upload' ? 'UPLOAD' : 'DOWNLOAD'
 }
 
+/** An overlay left open: it settles with `dismissed` once its control's signal aborts, and says it has closed. */
+function held<T>(control: OverlayControl | undefined, dismissed: () => T | Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const signal = control?.signal
+    if (!signal) return
+    const close = (): void => {
+      control.closed?.()
+      Promise.resolve()
+        .then(dismissed)
+        .then(resolve, reject)
+    }
+    if (signal.aborted) close()
+    else signal.addEventListener('abort', close, { once: true })
+  })
+}
+
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const records: MemoryRecords = {
     toasts: [],
@@ -423,10 +441,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     ui: {
       toast: (text) => void records.toasts.push({ kind: 'plain', text }),
       toastSuccess: (text) => void records.toasts.push({ kind: 'success', text }),
-      modal(modalOptions): Promise<ModalResult> {
+      modal(modalOptions, control): Promise<ModalResult> {
         records.modals.push({ ...modalOptions })
         const next = script.modalAnswers.length > 0 ? script.modalAnswers.shift()! : true
         if (next === 'error') return Promise.reject(new Error('modal cannot be shown'))
+        if (next === 'hold') return held(control, () => ({ confirm: false, cancel: true }))
+        control?.closed?.()
         const confirm = typeof next === 'boolean' ? next : next.confirm
         const result: ModalResult = { confirm, cancel: !confirm }
         if (modalOptions.editable) {
@@ -434,9 +454,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         }
         return Promise.resolve(result)
       },
-      actionSheet(sheet) {
+      actionSheet(sheet, control) {
         records.sheets.push({ ...sheet, items: [...sheet.items] })
         const next = script.sheetAnswers.length > 0 ? script.sheetAnswers.shift()! : 'cancel'
+        if (next === 'hold') return held(control, () => Promise.reject(new PlatformCancel('action sheet dismissed')))
+        control?.closed?.()
         return next === 'cancel' ? Promise.reject(new PlatformCancel('action sheet dismissed')) : Promise.resolve(next)
       },
       showLoading(text) {
@@ -446,8 +468,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       hideLoading() {
         if (records.loading > 0) records.loading -= 1
       },
-      previewImages(urls, startIndex) {
+      previewImages(urls, startIndex, control) {
         records.previews.push({ urls: [...urls], startIndex })
+        // The preview stays open until the core closes it, as a person would leave it.
+        if (!script.previewFails) void held(control, () => undefined)
         return script.previewFails ? Promise.reject(new Error('preview failed')) : Promise.resolve()
       },
       showPermissionBanner(title, text) {

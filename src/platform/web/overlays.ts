@@ -4,23 +4,28 @@ import 'vant/es/dialog/style'
 import 'vant/es/field/style'
 import 'vant/es/action-sheet/style'
 import 'vant/es/image-preview/style'
-import { PlatformCancel, type ActionSheetOptions, type ModalOptions, type ModalResult } from '../types'
+import { PlatformCancel, type ActionSheetOptions, type ModalOptions, type ModalResult, type OverlayControl } from '../types'
 import { mountOverlay } from './overlay'
 
 // The overlays a screen opens on demand. They load as their own chunk, the
 // first time one is asked for, so that a first visit carries only the toasts.
 
 /** An action sheet of its own, mounted for this one question and removed once it has closed. */
-export function actionSheet(options: ActionSheetOptions): Promise<number> {
+export function actionSheet(options: ActionSheetOptions, control: OverlayControl = {}): Promise<number> {
   return new Promise<number>((resolve, reject) => {
     const state = reactive({ show: true })
     let settled = false
     const settle = (index: number | undefined): void => {
       if (settled) return
       settled = true
+      control.closed?.()
       if (index === undefined) reject(new PlatformCancel('action sheet dismissed'))
       else resolve(index)
     }
+    whenAborted(control.signal, () => {
+      settle(undefined)
+      state.show = false
+    })
     const unmount = mountOverlay(() =>
       h(ActionSheet, {
         show: state.show,
@@ -28,6 +33,8 @@ export function actionSheet(options: ActionSheetOptions): Promise<number> {
         actions: options.items.map((name) => ({ name })),
         cancelText: '取消',
         closeable: false,
+        // The app's back closes it (through its screen); the browser's own popstate must not as well.
+        closeOnPopstate: false,
         'onUpdate:show': (show: boolean) => {
           state.show = show
           // The cancel button, the overlay and the browser's back all close it without a choice.
@@ -48,10 +55,22 @@ export function actionSheet(options: ActionSheetOptions): Promise<number> {
  * payment question must survive the cashier page opening beneath it) and it is
  * answered only by its buttons.
  */
-export function modal(options: ModalOptions): Promise<ModalResult> {
+export function modal(options: ModalOptions, control: OverlayControl = {}): Promise<ModalResult> {
   return new Promise<ModalResult>((resolve) => {
     const state = reactive({ show: true })
     const value = ref(options.editable ? (options.content ?? '') : '')
+    let answered = false
+    const answer = (confirm: boolean): void => {
+      if (answered) return
+      answered = true
+      control.closed?.()
+      resolve(options.editable ? { confirm, cancel: !confirm, content: value.value } : { confirm, cancel: !confirm })
+    }
+    // Closed from outside (its screen went away): a dismissal, never a confirmation.
+    whenAborted(control.signal, () => {
+      answer(false)
+      state.show = false
+    })
     const unmount = mountOverlay(() =>
       h(
         Dialog,
@@ -65,10 +84,7 @@ export function modal(options: ModalOptions): Promise<ModalResult> {
           confirmButtonColor: options.confirmColor,
           closeOnPopstate: false,
           'onUpdate:show': (show: boolean) => (state.show = show),
-          callback: (action?: string) => {
-            const confirm = action === 'confirm'
-            resolve(options.editable ? { confirm, cancel: !confirm, content: value.value } : { confirm, cancel: !confirm })
-          },
+          callback: (action?: string) => answer(action === 'confirm'),
           onClosed: () => unmount(),
         },
         options.editable
@@ -91,12 +107,22 @@ export function modal(options: ModalOptions): Promise<ModalResult> {
 }
 
 /** The full-screen preview; a long press on an image asks whether to keep it. */
-export function preview(images: string[], startIndex: number, onKeep: (index: number) => void): void {
+export function preview(images: string[], startIndex: number, control: OverlayControl = {}, onKeep: (index: number) => void): void {
   const options: ImagePreviewOptions & { onLongPress(event: { index: number }): void } = {
     images,
     startPosition: Math.min(Math.max(0, Math.trunc(startIndex) || 0), images.length - 1),
     closeable: true,
+    closeOnPopstate: false,
     onLongPress: ({ index }) => onKeep(index),
+    onClose: () => control.closed?.(),
   }
-  showImagePreview(options)
+  const shown = showImagePreview(options)
+  whenAborted(control.signal, () => shown?.close())
+}
+
+/** Runs `close` once when the signal aborts (at once if it already has). */
+function whenAborted(signal: AbortSignal | undefined, close: () => void): void {
+  if (!signal) return
+  if (signal.aborted) close()
+  else signal.addEventListener('abort', close, { once: true })
 }

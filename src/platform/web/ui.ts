@@ -81,13 +81,13 @@ export function createWebUi(deps: WebUiDeps): UiFacility {
         loading = undefined
       }
     },
-    modal: (options) => overlays().then((o) => o.modal(options)),
-    actionSheet: (options) => overlays().then((o) => o.actionSheet(options)),
-    async previewImages(urls, startIndex) {
+    modal: (options, control) => overlays().then((o) => o.modal(options, control)),
+    actionSheet: (options, control) => overlays().then((o) => o.actionSheet(options, control)),
+    async previewImages(urls, startIndex, control) {
       const images = urls.filter((url) => typeof url === 'string' && url !== '')
       if (images.length === 0) throw new Error('no image to preview')
       const o = await overlays()
-      o.preview(images, startIndex, (index) => {
+      o.preview(images, startIndex, control, (index) => {
         o.actionSheet({ items: ['保存图片'] })
           .then(() => deps.saveImage(images[index]!))
           .then(

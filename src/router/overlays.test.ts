@@ -1,0 +1,130 @@
+/* eslint-disable vue/one-component-per-file -- small screens made up for the test */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { setPlatform, usePlatform } from '@/platform'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { createWebPage } from '@/platform/web/page'
+import { goBackLater } from '@/common/utils'
+import { useOverlay } from '@/composables/useOverlay'
+import { onLoad } from './lifecycle'
+import { screenOwnedUi } from './overlays'
+import type { ScreenLoader } from './routes'
+import { createNavigationStack, type NavigationStack } from './stack'
+import StackView from './StackView.vue'
+
+let platform: MemoryPlatform
+let stack: NavigationStack
+let view: VueWrapper
+/** What the screens under test did, in order. */
+let log: string[]
+const popup = ref(false)
+
+const settings = defineComponent({
+  setup() {
+    useOverlay(popup)
+    onLoad(() => undefined)
+    return () => h('div', { class: 'settings' }, popup.value ? 'popup open' : '')
+  },
+})
+const plain = defineComponent({ setup: () => () => h('div', { class: 'plain' }) })
+
+const SCREENS: Map<string, ScreenLoader> = new Map([
+  ['pages/index/index', () => Promise.resolve({ default: plain })],
+  ['pages/settings/settings', () => Promise.resolve({ default: settings })],
+  ['pages/help/about', () => Promise.resolve({ default: plain })],
+])
+
+async function boot(): Promise<void> {
+  window.history.replaceState(null, '', '/')
+  platform = createMemoryPlatform()
+  stack = createNavigationStack({ page: createWebPage(), screens: SCREENS })
+  setPlatform({ ...platform, nav: stack, ui: screenOwnedUi(platform.ui, stack) })
+  view = mount(StackView, { props: { stack }, attachTo: document.body })
+  await stack.start()
+  await stack.open('pages/settings/settings')
+  await flushPromises()
+}
+
+/** Asks for a confirmation the user leaves open, as "退出登录" does. */
+function confirmLeftOpen(): void {
+  platform.script.modalAnswers.push('hold')
+  void usePlatform()
+    .ui.modal({ content: '确定要退出登录吗？' })
+    .then((r) => log.push(r.confirm ? 'confirmed' : 'dismissed'))
+}
+
+const top = () => stack.top()?.route
+
+beforeEach(async () => {
+  log = []
+  popup.value = false
+  await boot()
+})
+
+afterEach(() => {
+  view.unmount()
+  stack.dispose()
+  vi.useRealTimers()
+})
+
+describe('overlays belong to their screen', () => {
+  it('back closes the newest overlay first, then the next, and only then the screen', async () => {
+    popup.value = true
+    confirmLeftOpen()
+    await flushPromises()
+
+    stack.back()
+    await flushPromises()
+    expect(log).toEqual(['dismissed'])
+    expect(popup.value).toBe(true)
+    expect(top()).toBe('pages/settings/settings')
+
+    stack.back()
+    await flushPromises()
+    expect(popup.value).toBe(false)
+    expect(top()).toBe('pages/settings/settings')
+
+    stack.back()
+    await flushPromises()
+    expect(top()).toBe('pages/index/index')
+  })
+
+  it('a dialog left open on a screen that is popped or covered is gone and answers cancel', async () => {
+    confirmLeftOpen()
+    await stack.open('pages/help/about')
+    await flushPromises()
+    expect(log).toEqual(['dismissed'])
+
+    stack.back()
+    await flushPromises()
+    popup.value = true
+    confirmLeftOpen()
+    // The screen leaves through the app's own back-and-pop path (popping two levels at once).
+    await stack.restart('pages/index/index')
+    await flushPromises()
+    expect(log).toEqual(['dismissed', 'dismissed'])
+    expect(popup.value).toBe(false)
+  })
+
+  it('a modal a flow keeps across screens stays open over the screen it opened', async () => {
+    platform.script.modalAnswers.push('hold')
+    const kept = usePlatform().ui.modal({ content: '是否已完成支付', keepAcrossScreens: true })
+    void kept.then(() => log.push('answered'))
+    await stack.open('pages/help/about')
+    stack.back()
+    await flushPromises()
+    expect(log).toEqual([])
+    expect(top()).toBe('pages/settings/settings')
+  })
+
+  it('a delayed back acts only while its screen is still on top', async () => {
+    vi.useFakeTimers()
+    goBackLater(1500)
+    // The user leaves first: the delayed step must not pop the screen they are on now.
+    stack.back()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(top()).toBe('pages/index/index')
+    expect(stack.screens.length).toBe(1)
+  })
+})
