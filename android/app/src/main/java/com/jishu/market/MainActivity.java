@@ -1,0 +1,5 @@
+package com.jishu.market;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
