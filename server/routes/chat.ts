@@ -2,7 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.js'
 import { storedResource } from '../lib/urls.js'
-import { ChatDetailBody, ChatListBody, ChatPeerBody, ChatSendBody } from '../schemas/chat.js'
+import {
+  ChatDetailBody,
+  ChatListBody,
+  ChatPeerBody,
+  ChatSendBody,
+  ContactListReply,
+  MessageListReply,
+} from '../schemas/chat.js'
 import {
   chatFrame,
   contactPage,
@@ -92,13 +99,13 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     return peer
   }
 
-  app.post('/list', { schema: { body: ChatListBody } }, async (req) => {
+  app.post('/list', { schema: { body: ChatListBody, response: ContactListReply } }, async (req) => {
     const b = req.body
     const page = contactPage(db, req.userId, (b.keyword ?? '').trim(), b.page ?? 1, b.pagesize ?? 10)
     return ok({ ...page, data: page.data.map((c) => ({ ...c, online: app.hub.isOnline(c.id) })) })
   })
 
-  app.post('/detail', { schema: { body: ChatDetailBody } }, async (req) => {
+  app.post('/detail', { schema: { body: ChatDetailBody, response: MessageListReply } }, async (req) => {
     const b = req.body
     // A conversation with a cancelled account can still be read.
     if (b.to_user_id === req.userId) throw refuse('不能与自己聊天')

@@ -4,7 +4,7 @@ import { ok, refuse } from '../lib/envelope.js'
 import { charLength } from '../lib/rules.js'
 import { addReview, deleteReview, listReviews } from '../db/repos/comment.js'
 import { IdBody, readResourceList } from '../schemas/fields.js'
-import { ReviewAddBody, ReviewListBody } from '../schemas/comment.js'
+import { ReviewAddBody, ReviewListBody, ReviewListReply } from '../schemas/comment.js'
 
 /** Reviews of products and listings (`/api/comment`). */
 export default async function routes(fastify: FastifyInstance): Promise<void> {
@@ -12,7 +12,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  app.post('/list', { config: { public: true }, schema: { body: ReviewListBody } }, async (req) => {
+  app.post('/list', { config: { public: true }, schema: { body: ReviewListBody, response: ReviewListReply } }, async (req) => {
     const b = req.body
     return ok(
       listReviews(db, {

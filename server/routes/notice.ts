@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.js'
 import { IdBody } from '../schemas/fields.js'
-import { NoticeListBody } from '../schemas/notice.js'
+import { NoticeListBody, NoticeListReply } from '../schemas/notice.js'
 import { markNoticeRead, noticePage } from '../db/repos/notice.js'
 
 /** The signed-in user's own system notices (`/api/notice`). */
@@ -11,7 +11,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  app.post('/list', { schema: { body: NoticeListBody } }, async (req) => {
+  app.post('/list', { schema: { body: NoticeListBody, response: NoticeListReply } }, async (req) => {
     const b = req.body
     return ok(noticePage(db, req.userId, (b.keyword ?? '').trim(), b.page ?? 1, b.pagesize ?? 10))
   })

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.js'
 import { Outbox } from '../realtime.js'
 import { IdBody } from '../schemas/fields.js'
-import { OrderListBody } from '../schemas/order.js'
+import { OrderDetailReply, OrderListBody, OrderListReply } from '../schemas/order.js'
 import {
   ORDER_STATUSES,
   ORDER_TYPES,
@@ -50,7 +50,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     out.deliver(app.hub)
   }
 
-  app.post('/list', { schema: { body: OrderListBody } }, async (req) => {
+  app.post('/list', { schema: { body: OrderListBody, response: OrderListReply } }, async (req) => {
     const b = req.body
     const types = pick(readList(b.order_type), ORDER_TYPES, '订单类型不正确')
     const statuses = pick(readList(b.status), ORDER_STATUSES, '订单状态不正确')
@@ -65,7 +65,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     )
   })
 
-  app.get('/detail', { schema: { querystring: IdBody } }, async (req) => {
+  app.get('/detail', { schema: { querystring: IdBody, response: OrderDetailReply } }, async (req) => {
     return ok(orderRecord(db, orderForParty(db, req.query.id, req.userId), req.userId))
   })
 

@@ -14,7 +14,9 @@ import {
 import { splitNames } from '../lib/text.js'
 import {
   ListingDetailQuery,
+  ListingDetailReply,
   ListingListBody,
+  ListingListReply,
   ListingStatusBody,
   ListingUpdateBody,
   ShopInfoBody,
@@ -30,7 +32,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/list',
-    { config: { public: true }, schema: { body: ListingListBody } },
+    { config: { public: true }, schema: { body: ListingListBody, response: ListingListReply } },
     async (req) => {
       const b = req.body
       return ok(
@@ -45,7 +47,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     '/detail',
-    { config: { public: true }, schema: { querystring: ListingDetailQuery } },
+    { config: { public: true }, schema: { querystring: ListingDetailQuery, response: ListingDetailReply } },
     async (req) => {
       const { id, user_id } = req.query
       const shop = req.query.shop === 'true' || req.query.shop === '1'

@@ -5,7 +5,7 @@ import { splitNames } from '../lib/text.js'
 import { charLength } from '../lib/rules.js'
 import { listCases, readCase, saveCase } from '../db/repos/resumeCase.js'
 import { IdBody, readResource, readResourceList } from '../schemas/fields.js'
-import { CaseListBody, CaseSaveBody } from '../schemas/resumeCase.js'
+import { CaseDetailReply, CaseListBody, CaseListReply, CaseSaveBody } from '../schemas/resumeCase.js'
 
 /** Portfolio cases (`/api/resumeCase`). */
 export default async function routes(fastify: FastifyInstance): Promise<void> {
@@ -13,7 +13,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  app.post('/list', { config: { public: true }, schema: { body: CaseListBody } }, async (req) => {
+  app.post('/list', { config: { public: true }, schema: { body: CaseListBody, response: CaseListReply } }, async (req) => {
     const b = req.body
     // Without `user_id` a signed-in user gets their own cases.
     const userId = b.user_id ? b.user_id : req.userId
@@ -25,7 +25,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     '/detail',
-    { config: { public: true }, schema: { querystring: IdBody } },
+    { config: { public: true }, schema: { querystring: IdBody, response: CaseDetailReply } },
     async (req) => ok(readCase(db, req.query.id, req.userId)),
   )
 

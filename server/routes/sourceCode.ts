@@ -18,7 +18,9 @@ import {
 } from '../db/repos/sourceCode.js'
 import { IdBody, readAmount, readResource, readResourceList } from '../schemas/fields.js'
 import {
+  ProductDetailReply,
   ProductListBody,
+  ProductListReply,
   ProductPublishBody,
   ProductStatusBody,
 } from '../schemas/sourceCode.js'
@@ -158,7 +160,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/list',
-    { config: { public: true }, schema: { body: ProductListBody } },
+    { config: { public: true }, schema: { body: ProductListBody, response: ProductListReply } },
     async (req) => {
       const b = req.body
       const dict: ProductQuery['dict'] = {}
@@ -189,7 +191,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     '/detail',
-    { config: { public: true }, schema: { querystring: IdBody } },
+    { config: { public: true }, schema: { querystring: IdBody, response: ProductDetailReply } },
     async (req) => ok(readProduct(db, req.query.id, req.userId)),
   )
 

@@ -3,7 +3,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.js'
 import { now } from '../db/index.js'
 import { readAmount } from '../schemas/fields.js'
-import { AmountBody, ChargeBody, WalletLogBody, WalletStaticBody, WithdrawBody, WithdrawConfigBody } from '../schemas/wallet.js'
+import {
+  AmountBody,
+  ChargeBody,
+  WalletLogBody,
+  WalletLogReply,
+  WalletStaticBody,
+  WithdrawBody,
+  WithdrawConfigBody,
+} from '../schemas/wallet.js'
 import { OPEN_SELLER_STATUSES, createOrder } from '../db/repos/orders.js'
 import {
   changeBalance,
@@ -84,7 +92,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     return ok(null, '提取成功，已退回余额')
   })
 
-  app.post('/wallet_log', { schema: { body: WalletLogBody } }, async (req) => {
+  app.post('/wallet_log', { schema: { body: WalletLogBody, response: WalletLogReply } }, async (req) => {
     const b = req.body
     if (b.type && b.type !== 'balance' && b.type !== 'score') throw refuse('记录类型不正确')
     if (b.time_type && b.time_type !== 'current_month' && b.time_type !== 'last_month') throw refuse('时间范围不正确')

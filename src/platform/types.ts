@@ -293,8 +293,40 @@ export interface PaymentFacility {
   pay(provider: PayProvider, orderInfo: Record<string, unknown>): Promise<void>
 }
 
+/** How a voice clip is recorded; a platform whose recorder cannot honour `format` records in its own and names it in the file's `type`. */
+export interface AudioRecordOptions {
+  maxDurationMs: number
+  format: 'mp3'
+  sampleRate: number
+  numberOfChannels: number
+  encodeBitRate: number
+  frameSize: number
+}
+
+/** A recording under way. */
+export interface AudioRecording {
+  /** Settles once the recorder has stopped: with the recording, or rejected when recording failed (no microphone, refused). */
+  readonly stopped: Promise<LocalFile>
+  /** Asks the recorder to stop; `stopped` settles after it. */
+  stop(): void
+}
+
+/** A clip playing. */
+export interface AudioPlayback {
+  /** Resolves when the clip has played to its end or was stopped; rejects on a playback error. */
+  readonly ended: Promise<void>
+  /** Stops the clip and releases its player. */
+  stop(): void
+}
+
 export interface MediaFacility {
   chooseImages(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<LocalFile[]>
+  /** One file of any type; rejects with PlatformCancel when nothing is picked. */
+  chooseFile(): Promise<LocalFile>
+  /** False where the platform has no audio recorder. */
+  canRecordAudio(): boolean
+  recordAudio(options: AudioRecordOptions): AudioRecording
+  playAudio(url: string): AudioPlayback
   chooseVideo(options?: { maxDurationSec?: number; sourceType?: ('album' | 'camera')[] }): Promise<LocalFile>
   /**
    * Draws the frame at `atSec` of a video (URL or local location) and resolves

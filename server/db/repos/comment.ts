@@ -5,6 +5,7 @@ import { findListing } from './programmer.js'
 import { dateTimeText } from '../../lib/format.js'
 import { userSummary } from '../../lib/summaries.js'
 import { findProduct } from './sourceCode.js'
+import type { ReviewRecord } from '../../schemas/comment.js'
 
 export type ReviewType = 'code' | 'resume'
 
@@ -44,7 +45,7 @@ export interface ReviewQuery {
   level?: string
 }
 
-function reviewRecord(db: Db, row: ReviewRow & { order_amount: number | null }): Record<string, unknown> {
+function reviewRecord(db: Db, row: ReviewRow & { order_amount: number | null }): ReviewRecord {
   let typeInfo: { id: number; title: string; image: string } | null = null
   if (row.type === 'code') {
     const p = findProduct(db, row.type_id)
@@ -72,7 +73,7 @@ function reviewRecord(db: Db, row: ReviewRow & { order_amount: number | null }):
  * received on everything they sell (`received` with `user_id`), or those a
  * user wrote (`user_id`, optionally of one `type`). Reviews are public.
  */
-export function listReviews(db: Db, q: ReviewQuery): { data: Record<string, unknown>[]; total: number } {
+export function listReviews(db: Db, q: ReviewQuery): { data: ReviewRecord[]; total: number } {
   const where: string[] = [`c.status = 'normal'`]
   const params: unknown[] = []
   if (q.type && q.type !== 'code' && q.type !== 'resume') throw refuse('评价类型不正确')

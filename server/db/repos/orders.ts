@@ -7,6 +7,7 @@ import { addNotice } from './notice.js'
 import { changeBalance, changeScore } from './wallet.js'
 import { cents, yuan } from '../../lib/money.js'
 import { productRecord, readServices, type ProductRow } from './sourceCode.js'
+import type { OrderRecord } from '../../schemas/order.js'
 
 export const ORDER_TYPES = ['code', 'resume', 'deposit', 'withdraw', 'recharge'] as const
 export type OrderType = (typeof ORDER_TYPES)[number]
@@ -268,13 +269,13 @@ function fileType(url: string): string {
 }
 
 /** An order as its parties read it: the other party, the snapshot as a record, amounts as texts. */
-export function orderRecord(db: Db, row: OrderRow, viewerId: number): Record<string, unknown> {
+export function orderRecord(db: Db, row: OrderRow, viewerId: number): OrderRecord {
   const extra = parseObject(row.extra)
   const isBuyer = viewerId === row.user_id
   if (row.order_type === 'code' && isBuyer && !PAID_STATUSES.includes(row.status)) {
     for (const key of PAID_CONTENT) delete extra[key]
   }
-  const record: Record<string, unknown> = {
+  const record: OrderRecord = {
     id: row.id,
     order_no: row.order_no,
     order_type: row.order_type,
@@ -322,7 +323,7 @@ export interface OrderQuery {
   statuses: OrderStatus[]
 }
 
-export function orderPage(db: Db, viewerId: number, q: OrderQuery): { data: Record<string, unknown>[]; total: number } {
+export function orderPage(db: Db, viewerId: number, q: OrderQuery): { data: OrderRecord[]; total: number } {
   const where = [q.type === 'sell' ? 'seller_id = ? AND seller_deleted = 0' : 'user_id = ? AND buyer_deleted = 0']
   const params: unknown[] = [viewerId]
   if (q.order_types.length) {

@@ -7,6 +7,7 @@ import { round } from '../../lib/format.js'
 import { catalogueRows } from '../../lib/keyword.js'
 import { isCollected, userSummary } from '../../lib/summaries.js'
 import { splitNames } from '../../lib/text.js'
+import type { ListingRecord } from '../../schemas/programmer.js'
 
 /** A listing row as stored. */
 export interface ListingRow {
@@ -83,10 +84,10 @@ export function listingRecord(
   row: ListingRow,
   viewerId: number,
   extra: { cases?: boolean } = {},
-): Record<string, unknown> {
+): ListingRecord {
   const { exp_rank: _rank, search_text: _search, ...fields } = row as ListingRow & { search_text?: string }
   const own = viewerId === row.user_id
-  const out: Record<string, unknown> = {
+  const out: ListingRecord = {
     ...fields,
     mobile: own ? row.mobile : '',
     email: own ? row.email : '',
@@ -108,7 +109,7 @@ export function listingRecord(
  * The user's own listing as the client reads it (inside `UserInfo.resume`), or
  * undefined when the user has none.
  */
-export function readListingOfUser(db: Db, userId: number): Record<string, unknown> | undefined {
+export function readListingOfUser(db: Db, userId: number): ListingRecord | undefined {
   const row = findListingOfUser(db, userId)
   return row ? listingRecord(db, row, userId) : undefined
 }
@@ -138,7 +139,7 @@ const LISTING_SORTS = new Map<string, string>([
 ])
 export const LISTING_SORT_KEYS = [...LISTING_SORTS.keys()]
 
-export function listListings(db: Db, q: ListingQuery, viewerId: number): { data: Record<string, unknown>[]; total: number } {
+export function listListings(db: Db, q: ListingQuery, viewerId: number): { data: ListingRecord[]; total: number } {
   const sort = LISTING_SORTS.get(q.sort ?? '')
   if (sort === undefined) throw refuse('不支持的排序方式')
   const where: string[] = [`p.status = 'normal'`]

@@ -1,6 +1,7 @@
 import type { Db } from '../index.js'
 import { now, readPage, sql } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
+import type { CaseRecord } from '../../schemas/resumeCase.js'
 
 export const CASE_STATUSES = ['normal', 'audit', 'rejected'] as const
 
@@ -20,7 +21,7 @@ interface CaseRow {
   update_time: number
 }
 
-function caseRecord(row: CaseRow, viewerId: number): Record<string, unknown> {
+function caseRecord(row: CaseRow, viewerId: number): CaseRecord {
   // `tags` is what the my page's preview reads.
   return { ...row, reason: row.user_id === viewerId ? row.reason : '', tags: row.skills }
 }
@@ -44,7 +45,7 @@ const CASE_SORTS = new Map<string, string>([
 export const CASE_SORT_KEYS = [...CASE_SORTS.keys()]
 
 /** A user's cases: the owner sees every status (or the one asked for), everybody else the published ones. */
-export function listCases(db: Db, q: CaseQuery, viewerId: number): { data: Record<string, unknown>[]; total: number } {
+export function listCases(db: Db, q: CaseQuery, viewerId: number): { data: CaseRecord[]; total: number } {
   const column = CASE_SORTS.get(q.sort ?? '')
   const direction = (q.order ?? '').toLowerCase()
   if (column === undefined || (direction !== '' && direction !== 'asc' && direction !== 'desc')) {
@@ -72,7 +73,7 @@ export function listCases(db: Db, q: CaseQuery, viewerId: number): { data: Recor
   return { data: rows.map((r) => caseRecord(r, viewerId)), total }
 }
 
-export function readCase(db: Db, id: number, viewerId: number): Record<string, unknown> {
+export function readCase(db: Db, id: number, viewerId: number): CaseRecord {
   const row = sql(db, 'SELECT * FROM resume_case WHERE id = ?').get(id) as CaseRow | undefined
   if (!row || (row.status !== 'normal' && row.user_id !== viewerId)) throw refuse('案例不存在')
   return caseRecord(row, viewerId)

@@ -6,6 +6,7 @@ import { dateTimeText, round } from '../../lib/format.js'
 import { catalogueRows } from '../../lib/keyword.js'
 import { isCollected, userSummary } from '../../lib/summaries.js'
 import { yuan } from '../../lib/money.js'
+import type { ProductRecord } from '../../schemas/sourceCode.js'
 
 export interface ProductRow {
   id: number
@@ -106,7 +107,7 @@ export function isCertifiedSeller(db: Db, userId: number): boolean {
  * (the ratings of their listing, which gathers every review they received),
  * their shop and their contact channels.
  */
-export function sellerSummary(db: Db, userId: number): Record<string, unknown> {
+export function sellerSummary(db: Db, userId: number) {
   const u = sql(db, 'SELECT id, nickname, avatar, real_auth, enterprise_auth, deposit FROM user WHERE id = ?').get(
     userId,
   ) as { id: number; nickname: string; avatar: string; real_auth: number; enterprise_auth: number; deposit: number } | undefined
@@ -144,7 +145,7 @@ export function productRecord(
   row: ProductRow,
   viewerId: number,
   seller: 'summary' | 'full' = 'summary',
-): Record<string, unknown> {
+): ProductRecord {
   const own = viewerId === row.user_id
   const { search_text: _search, ...fields } = row as ProductRow & { search_text?: string }
   return {
@@ -199,7 +200,7 @@ const PRODUCT_SORTS = new Map<string, string>([
 ])
 export const PRODUCT_SORT_KEYS = [...PRODUCT_SORTS.keys()]
 
-export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data: Record<string, unknown>[]; total: number } {
+export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data: ProductRecord[]; total: number } {
   const column = PRODUCT_SORTS.get(q.sort ?? '')
   if (column === undefined) throw refuse('不支持的排序方式')
   const direction = (q.order ?? '').toLowerCase()
@@ -265,7 +266,7 @@ export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data:
 }
 
 /** The detail of a product; what is not on sale is shown to its seller only. Counts a view by anyone else. */
-export function readProduct(db: Db, id: number, viewerId: number): Record<string, unknown> {
+export function readProduct(db: Db, id: number, viewerId: number): ProductRecord {
   const row = findProduct(db, id)
   if (!row) throw refuse('源码不存在')
   const own = viewerId === row.user_id

@@ -11,6 +11,9 @@ import {
   PlatformCancel,
   ScreenNotBuilt,
   type ActionSheetOptions,
+  type AudioPlayback,
+  type AudioRecording,
+  type AudioRecordOptions,
   type DownloadResult,
   type HttpMethod,
   type HttpRequest,
@@ -91,7 +94,11 @@ export interface MemoryRecords {
   opened: string[]
   dialled: string[]
   payments: { provider: PayProvider; orderInfo: Record<string, unknown> }[]
-  picks: { kind: 'images' | 'video'; options: unknown }[]
+  picks: { kind: 'images' | 'video' | 'file'; options: unknown }[]
+  /** Every recording started: its options, and whether the app stopped it. */
+  recordings: { options: AudioRecordOptions; stopped: boolean }[]
+  /** Every clip played: its address, and whether it is still playing. */
+  playbacks: { url: string; playing: boolean }[]
   captures: { url: string; atSec: number }[]
   savedFiles: string[]
   documents: string[]
@@ -113,6 +120,14 @@ export interface MemoryScript {
   pickedImages: (LocalFile[] | 'cancel')[]
   /** The next video picks; an empty queue cancels. */
   pickedVideos: (LocalFile | 'cancel')[]
+  /** The next file picks; an empty queue cancels. */
+  pickedFiles: (LocalFile | 'cancel')[]
+  /** Whether the device has an audio recorder; default true. */
+  recorder: boolean
+  /** What a stopped recording gives, or the error it fails with. */
+  recording: LocalFile | Error
+  /** Every clip fails to play while set. */
+  playbackFails: boolean
   /** Outcome of every platform payment; default 'success'. */
   paymentResult: 'success' | 'fail' | 'cancel'
   /** What system.info() reports; merged over the defaults. */
@@ -236,6 +251,8 @@ export interface MemoryPlatform extends Platform {
   pushEvent(kind: PushKind, message: PushMessage): void
   /** The navigation stack, bottom first. */
   stack(): StackEntry[]
+  /** The clips playing reach their end. */
+  endPlayback(): void
 }
 
 export const DEFAULT_TABS = ['pages/index/index', 'pages/code/index', 'pages/publish/index', 'pages/profile/index']
@@ -306,6 +323,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     dialled: [],
     payments: [],
     picks: [],
+    recordings: [],
+    playbacks: [],
     captures: [],
     savedFiles: [],
     documents: [],
@@ -330,6 +349,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     sheetAnswers: [],
     pickedImages: [],
     pickedVideos: [],
+    pickedFiles: [],
+    recorder: true,
+    recording: { path: 'memory://voice/1.mp3', name: '1.mp3', type: 'audio/mpeg', size: 2048 },
+    playbackFails: false,
     paymentResult: 'success',
     systemInfo: {},
     files: new Set(),
@@ -425,6 +448,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
 
   const sockets: FakeSocket[] = []
   let fileCount = 0
+  /** How to end each clip still playing. */
+  const playing = new Set<() => void>()
 
   const platform: MemoryPlatform = {
     records,
@@ -435,6 +460,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       for (const handler of [...pushHandlers]) handler(kind, message)
     },
     stack: () => stack.map((entry) => ({ route: entry.route, query: { ...entry.query } })),
+    endPlayback: () => [...playing].forEach((end) => end()),
 
     nav,
     page: createMemoryPage(options.url),
@@ -547,6 +573,49 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         const next = script.pickedVideos.shift()
         if (next === undefined || next === 'cancel') return Promise.reject(new PlatformCancel('picker closed'))
         return Promise.resolve(next)
+      },
+      chooseFile() {
+        records.picks.push({ kind: 'file', options: {} })
+        const next = script.pickedFiles.shift()
+        if (next === undefined || next === 'cancel') return Promise.reject(new PlatformCancel('picker closed'))
+        return Promise.resolve(next)
+      },
+      canRecordAudio: () => script.recorder,
+      recordAudio(recordOptions): AudioRecording {
+        const entry = { options: { ...recordOptions }, stopped: false }
+        records.recordings.push(entry)
+        let stop: () => void = () => {}
+        const stopped = new Promise<LocalFile>((resolve, reject) => {
+          stop = () => {
+            if (entry.stopped) return
+            entry.stopped = true
+            const outcome = script.recording
+            if (outcome instanceof Error) reject(outcome)
+            else resolve({ ...outcome })
+          }
+        })
+        stopped.catch(() => undefined)
+        return { stopped, stop: () => stop() }
+      },
+      playAudio(url): AudioPlayback {
+        const entry = { url, playing: true }
+        records.playbacks.push(entry)
+        if (script.playbackFails) {
+          entry.playing = false
+          const failed = Promise.reject(new Error('playback failed'))
+          failed.catch(() => undefined)
+          return { ended: failed, stop: () => {} }
+        }
+        let end: () => void = () => {}
+        const ended = new Promise<void>((resolve) => {
+          end = () => {
+            playing.delete(end)
+            entry.playing = false
+            resolve()
+          }
+          playing.add(end)
+        })
+        return { ended, stop: () => end() }
       },
       captureFrame(url, atSec) {
         records.captures.push({ url, atSec })

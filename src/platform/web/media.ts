@@ -1,4 +1,4 @@
-import { PlatformCancel, type LocalFile, type MediaFacility } from '../types'
+import { PlatformCancel, type AudioPlayback, type AudioRecording, type AudioRecordOptions, type LocalFile, type MediaFacility } from '../types'
 import type { WebFiles } from './files'
 
 export const CAPTURE_ERROR = '视频加载失败，无法截图'
@@ -115,8 +115,121 @@ export function captureFrame(url: string, atSec: number): Promise<string> {
   })
 }
 
+/** The recorder's container types, best first: mp3 where the browser offers it, else its own compressed formats. */
+const AUDIO_TYPES: readonly [type: string, ext: string][] = [
+  ['audio/mpeg', 'mp3'],
+  ['audio/mp4', 'm4a'],
+  ['audio/ogg;codecs=opus', 'ogg'],
+  ['audio/webm;codecs=opus', 'webm'],
+  ['audio/webm', 'webm'],
+]
+
+function audioType(): readonly [string, string] | undefined {
+  if (typeof MediaRecorder === 'undefined') return undefined
+  return AUDIO_TYPES.find(([type]) => MediaRecorder.isTypeSupported(type))
+}
+
+/**
+ * Records from the microphone with the browser's recorder. Browsers do not
+ * encode mp3: the clip comes in the first of their own formats they offer,
+ * named in the file's type and extension. The recording stops by itself at
+ * `maxDurationMs`.
+ */
+function recordAudio(files: WebFiles, options: AudioRecordOptions): AudioRecording {
+  let stopAsked = false
+  let recorder: MediaRecorder | undefined
+  let stream: MediaStream | undefined
+  const release = (): void => stream?.getTracks().forEach((track) => track.stop())
+  const stopped = new Promise<LocalFile>((resolve, reject) => {
+    const chosen = audioType()
+    if (!chosen || !navigator.mediaDevices?.getUserMedia) {
+      reject(new Error('no audio recorder in this browser'))
+      return
+    }
+    const [type, ext] = chosen
+    navigator.mediaDevices
+      .getUserMedia({ audio: { channelCount: options.numberOfChannels, sampleRate: options.sampleRate } })
+      .then((media) => {
+        stream = media
+        if (stopAsked) {
+          release()
+          reject(new Error('recording stopped before it started'))
+          return
+        }
+        const chunks: Blob[] = []
+        const active = new MediaRecorder(media, { mimeType: type, audioBitsPerSecond: options.encodeBitRate })
+        recorder = active
+        const limit = setTimeout(() => active.state !== 'inactive' && active.stop(), options.maxDurationMs)
+        active.addEventListener('dataavailable', (event) => {
+          if (event.data.size > 0) chunks.push(event.data)
+        })
+        active.addEventListener('stop', () => {
+          clearTimeout(limit)
+          release()
+          const blob = new Blob(chunks, { type: type.split(';')[0] })
+          if (blob.size === 0) reject(new Error('empty recording'))
+          else resolve(files.register(blob, `voice-${Date.now()}.${ext}`))
+        })
+        active.addEventListener('error', () => {
+          clearTimeout(limit)
+          release()
+          reject(new Error('recording failed'))
+        })
+        active.start()
+      }, reject)
+  })
+  // Callers that only stop (a cancelled recording) must not leave a rejection unhandled.
+  stopped.catch(() => undefined)
+  return {
+    stopped,
+    stop() {
+      stopAsked = true
+      if (recorder && recorder.state !== 'inactive') recorder.stop()
+    },
+  }
+}
+
+function playAudio(url: string): AudioPlayback {
+  const audio = new Audio()
+  let finish: () => void = () => {}
+  const ended = new Promise<void>((resolve, reject) => {
+    const release = (): void => {
+      audio.pause()
+      audio.removeAttribute('src')
+      audio.load()
+    }
+    finish = () => {
+      release()
+      resolve()
+    }
+    audio.addEventListener('ended', finish, { once: true })
+    audio.addEventListener(
+      'error',
+      () => {
+        release()
+        reject(new Error('playback failed'))
+      },
+      { once: true },
+    )
+    audio.src = url
+    audio.play().catch((error: unknown) => {
+      release()
+      reject(error instanceof Error ? error : new Error('playback failed'))
+    })
+  })
+  ended.catch(() => undefined)
+  return { ended, stop: () => finish() }
+}
+
 export function createWebMedia(files: WebFiles): MediaFacility {
   return {
+    async chooseFile() {
+      const [file] = await pick('*/*', false, undefined)
+      return files.register(file!, file!.name)
+    },
+    canRecordAudio: () => audioType() !== undefined && !!navigator.mediaDevices?.getUserMedia,
+    recordAudio: (options) => recordAudio(files, options),
+    playAudio,
     async chooseImages({ count, sourceType }) {
       const max = Math.max(1, Math.trunc(count) || 1)
       const picked = await pick('image/*', max > 1, sourceType)
