@@ -140,10 +140,43 @@ describe('PagedList', () => {
     expect(wrapper.text()).not.toContain('加载失败')
   })
 
-  it('treats a query that throws as a failed page', async () => {
+  it('treats a query that throws as a failed first page: the failure with retry, no empty view', async () => {
     const { wrapper } = mountList(() => Promise.reject(new Error('offline')))
     await flushPromises()
-    expect(wrapper.text()).toContain('加载失败，点击重试')
+    expect(wrapper.find('.paged-list__failed').text()).toContain('加载失败，请稍后重试')
+    expect(wrapper.text()).not.toContain('暂无数据')
+  })
+
+  it('a new query whose first page fails shows the failure in place of the old items; retry loads it', async () => {
+    const { asked, query } = pages()
+    const { shown, list, wrapper } = mountList(query, { pageSize: 3 })
+    await asked[0]!.answer(rows(1, 3))
+    expect(shown()).toEqual([1, 2, 3])
+
+    void list.value!.reload()
+    await flushPromises()
+    await asked.at(-1)!.answer(false)
+    expect(shown()).toEqual([])
+    expect(wrapper.find('.paged-list__failed').exists()).toBe(true)
+    // No retry line at the bottom asking for a page after the old ones.
+    expect(wrapper.text()).not.toContain('加载失败，点击重试')
+
+    await wrapper.find('.paged-list__failed button').trigger('click')
+    expect(asked.at(-1)!.page).toBe(1)
+    await asked.at(-1)!.answer(rows(7, 2))
+    expect(shown()).toEqual([7, 8])
+    expect(wrapper.find('.paged-list__failed').exists()).toBe(false)
+  })
+
+  it('a failed pull-down refresh of the same query keeps what is shown', async () => {
+    const { asked, query } = pages()
+    const { shown, wrapper } = mountList(query, { pageSize: 3 })
+    await asked[0]!.answer(rows(1, 3))
+    wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await flushPromises()
+    await asked.at(-1)!.answer(false)
+    expect(shown()).toEqual([1, 2, 3])
+    expect(wrapper.find('.paged-list__failed').exists()).toBe(false)
   })
 
   it.each([

@@ -3,6 +3,7 @@ import { WebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
 import { createWebPage } from './page'
+import { drawFailedImages } from './images'
 import { createWebPush } from './push'
 import { createWebSocketFacility } from './socket'
 import { createJsonStorage } from './storage'
@@ -13,6 +14,8 @@ import { isAppSchemeAddress, isHttpAddress } from './urls'
 export interface WebPlatformOptions<N extends NavigationFacility> {
   /** Builds the navigation stack over the page, whose history it drives. */
   nav: (page: PageFacility) => N
+  /** The store of local files behind http, media and push; the native shells pass one over the device's file system. */
+  files?: WebFiles
 }
 
 
@@ -67,9 +70,10 @@ function copyWithTextarea(text: string): void {
  * one, whose plugins answer only asynchronously; everything here is at hand.
  */
 export async function createWebPlatform<N extends NavigationFacility>(options: WebPlatformOptions<N>): Promise<Platform & { nav: N }> {
-  const files = new WebFiles(openWindow)
+  const files = options.files ?? new WebFiles(openWindow)
   const http = createWebHttp(files)
   const page = createWebPage()
+  drawFailedImages(document)
 
   return {
     nav: options.nav(page),
