@@ -6,7 +6,8 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { openDb, type Db } from './index.js'
 import { loadMigrations, migrate, type Migration } from './migrate.js'
 import { buildApp } from '../app.js'
-import { addListing, addOrder, addProduct, addUser, call } from '../test/helpers.js'
+import { addUser, call } from '../test/helpers.js'
+import { hashPassword } from '../lib/auth.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'migrate-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -15,14 +16,32 @@ const freshPath = (): string => join(dir, `app-${++files}.db`)
 
 const UNVERSIONED = readFileSync(new URL('./fixtures/unversioned-schema.sql', import.meta.url), 'utf8')
 const LATEST = loadMigrations().at(-1)!.version
+const BUYER = { mobile: '13900000002', password: 'Buyer-pass-1' }
 
-/** Every row of every table, shadow tables of the keyword index left out. */
-function snapshot(db: Db): Record<string, string[]> {
-  const tables = db
-    .prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all() as { name: string }[]
-  const rows = (name: string): string[] => db.prepare(`SELECT * FROM "${name}"`).all().map((r) => JSON.stringify(r)).sort()
-  return Object.fromEntries(tables.map(({ name }) => [name, rows(name)]))
+/**
+ * Every row of every table (shadow tables of the keyword index left out), as
+ * texts; with `like`, only its tables and columns, so that what later
+ * migrations add does not count.
+ */
+function snapshot(db: Db, like?: Record<string, Record<string, unknown>>): Record<string, string[]> {
+  const tables = like
+    ? Object.keys(like)
+    : (db.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((t) => t.name)
+  const out: Record<string, string[]> = {}
+  for (const name of tables.sort()) {
+    const columns = like ? Object.keys(like[name]!) : (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[]).map((c) => c.name)
+    const rows = db.prepare(`SELECT ${columns.map((c) => `"${c}"`).join(', ')} FROM "${name}"`).all() as Record<string, unknown>[]
+    out[name] = rows.map((r) => JSON.stringify(r)).sort()
+  }
+  return out
+}
+
+/** The tables and columns of a database, for `snapshot`. */
+function shapeOf(db: Db): Record<string, Record<string, unknown>> {
+  const tables = db.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+  return Object.fromEntries(
+    tables.map(({ name }) => [name, Object.fromEntries((db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as { name: string }[]).map((c) => [c.name, true]))]),
+  )
 }
 
 function schemaOf(db: Db): string[] {
@@ -36,27 +55,41 @@ describe('a database made before schema versions existed', () => {
     old.pragma('journal_mode = WAL')
     old.pragma('foreign_keys = ON')
     old.exec(UNVERSIONED)
-    const seller = addUser(old, { nickname: '老店主', balance: 120.5 })
-    const buyer = addUser(old, { nickname: '买家' })
-    addListing(old, seller.id, { title: 'Kotlin 工程师' })
-    const product = addProduct(old, seller.id, { title: '点餐小程序', price: 300 })
-    addOrder(old, { order_type: 'code', user_id: buyer.id, seller_id: seller.id, relate_create_id: product, amount: 300, status: 'finished' })
-    addOrder(old, { order_type: 'code', user_id: buyer.id, seller_id: seller.id, relate_create_id: product, amount: 300, status: 'unpaid' })
-    const before = snapshot(old)
+    // Rows as the code of that time wrote them, in plain SQL: helpers of today write today's columns.
+    const t = 1_700_000_000
+    const insertUser = old.prepare('INSERT INTO user (id, mobile, password, nickname, balance, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+    insertUser.run(1, '13900000001', await hashPassword('Seller-pass-1'), '老店主', 120.5, t)
+    insertUser.run(2, BUYER.mobile, await hashPassword(BUYER.password), '买家', 0, t)
+    old.prepare("INSERT INTO user_token (token_hash, user_id, create_time) VALUES ('an-old-session', 2, ?)").run(t)
+    old.prepare("INSERT INTO programmer (user_id, title, create_time, update_time) VALUES (1, 'Kotlin 工程师', ?, ?)").run(t, t)
+    const product = Number(
+      old.prepare("INSERT INTO source_code (user_id, title, price, create_time, update_time) VALUES (1, '点餐小程序', 300, ?, ?)").run(t, t).lastInsertRowid,
+    )
+    const insertOrder = old.prepare(
+      `INSERT INTO orders (order_no, order_type, user_id, seller_id, relate_create_id, amount, status, create_time, update_time)
+       VALUES (?, 'code', 2, 1, ?, 300, ?, ?, ?)`,
+    )
+    insertOrder.run('T0001', product, 'finished', t, t)
+    insertOrder.run('T0002', product, 'unpaid', t, t)
+    const shape = shapeOf(old)
+    const before = snapshot(old, shape)
     expect(JSON.parse(before.source_code![0]!)).toMatchObject({ order_count: 1 })
     expect(old.pragma('user_version', { simple: true })).toBe(0)
     old.close()
 
     const db = openDb(path)
     expect(db.pragma('user_version', { simple: true })).toBe(LATEST)
-    expect(snapshot(db)).toEqual(before)
+    expect(snapshot(db, shape)).toEqual(before)
     const fresh = openDb()
     expect(schemaOf(db)).toEqual(schemaOf(fresh))
     fresh.close()
 
     const app = await buildApp({ seed: false, db })
     try {
-      expect((await call(app, 'GET', '/api/user/userinfo', buyer)).data).toMatchObject({ id: buyer.id, nickname: '买家' })
+      const signIn = await call(app, 'POST', '/api/entry/login', undefined, { account: BUYER.mobile, password: BUYER.password })
+      expect(signIn.data).toMatchObject({ id: 2, nickname: '买家' })
+      const orders = await call(app, 'POST', '/api/order/list', signIn.data.token as string, { type: 'buy' })
+      expect(orders.data.data.map((o: { order_no: string }) => o.order_no).sort()).toEqual(['T0001', 'T0002'])
       const found = await call(app, 'POST', '/api/sourceCode/list', undefined, { keyword: '小程序' })
       expect(found.data.data.map((p: { id: number }) => p.id)).toEqual([product])
     } finally {
