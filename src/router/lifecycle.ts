@@ -24,6 +24,7 @@ export class ScreenHooks {
   private loaded = false
   private shown = false
   private gone = false
+  private covered = false
 
   constructor(
     readonly query: RouteQuery,
@@ -62,6 +63,22 @@ export class ScreenHooks {
   /** True while an overlay is open over the screen. */
   get hasOverlay(): boolean {
     return this.overlays.length > 0
+  }
+
+  /** Another screen has come over this one (pushed over it, or another tab brought to the front). */
+  cover(): void {
+    this.covered = true
+    this.closeOverlays()
+  }
+
+  /** The screen is the top one again. */
+  uncover(): void {
+    this.covered = false
+  }
+
+  /** True while the screen is the one on top of the stack (whether or not the app is in the foreground). */
+  get onTop(): boolean {
+    return !this.gone && !this.covered
   }
 
   /** Closes every open overlay of the screen, newest first. */

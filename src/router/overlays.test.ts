@@ -7,6 +7,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { createWebPage } from '@/platform/web/page'
 import { goBackLater } from '@/common/utils'
 import { useOverlay } from '@/composables/useOverlay'
+import { useScreenSteps } from '@/composables/useScreenSteps'
 import { onLoad } from './lifecycle'
 import { screenOwnedUi } from './overlays'
 import type { ScreenLoader } from './routes'
@@ -28,11 +29,19 @@ const settings = defineComponent({
   },
 })
 const plain = defineComponent({ setup: () => () => h('div', { class: 'plain' }) })
+/** The steps of the about screen, as its view model would hold them. */
+let aboutSteps: ReturnType<typeof useScreenSteps> | undefined
+const about = defineComponent({
+  setup() {
+    aboutSteps = useScreenSteps()
+    return () => h('div', { class: 'about' })
+  },
+})
 
 const SCREENS: Map<string, ScreenLoader> = new Map([
   ['pages/index/index', () => Promise.resolve({ default: plain })],
   ['pages/settings/settings', () => Promise.resolve({ default: settings })],
-  ['pages/help/about', () => Promise.resolve({ default: plain })],
+  ['pages/help/about', () => Promise.resolve({ default: about })],
 ])
 
 async function boot(): Promise<void> {
@@ -116,6 +125,20 @@ describe('overlays belong to their screen', () => {
     await flushPromises()
     expect(log).toEqual([])
     expect(top()).toBe('pages/settings/settings')
+  })
+
+  it('a screen’s delayed back asked for after the user left it pops nothing', async () => {
+    vi.useFakeTimers()
+    await stack.open('pages/help/about')
+    await vi.advanceTimersByTimeAsync(0)
+    const steps = aboutSteps!
+    // The request outlives the screen: back first, then the reply asks for the return.
+    stack.back()
+    await vi.advanceTimersByTimeAsync(0)
+    steps.backLater(1500)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(top()).toBe('pages/settings/settings')
+    expect(steps.onTop()).toBe(false)
   })
 
   it('a delayed back acts only while its screen is still on top', async () => {

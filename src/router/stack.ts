@@ -285,13 +285,14 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
   function reveal(screen: LiveScreen | undefined): void {
     if (!screen || screen.visible) return
     screen.visible = true
+    screen.hooks.uncover()
     if (page.visible()) screen.hooks.show()
   }
 
   function conceal(screen: LiveScreen | undefined): void {
     if (!screen || !screen.visible) return
     // What the screen had open over it does not follow the user to the next one.
-    screen.hooks.closeOverlays()
+    screen.hooks.cover()
     screen.visible = false
     screen.hooks.hide()
   }

@@ -5,7 +5,9 @@ import { isHttpUrl } from './text'
 /**
  * Runs `step` after `delayMs`, but only while the screen that was on top when
  * it was asked for is still on top: a step of a screen the user has left
- * (popped, covered) must not act on the screen they are on now.
+ * (popped, covered) must not act on the screen they are on now. A view model
+ * that asks after an await (the user may have left during the request) uses
+ * its own screen's steps instead: `useScreenSteps()`.
  */
 export function laterOnThisScreen(step: () => void, delayMs: number): void {
   const nav = usePlatform().nav

@@ -1,10 +1,11 @@
 import { reactive, ref } from 'vue'
 import { entryApi } from '@/common/api'
-import { goBackLater, showToastText } from '@/common/utils'
+import { showToastText } from '@/common/utils'
 import { usePlatform } from '@/platform'
 import { resetChecks } from './rules'
 import { failureText } from './sign-in'
 import { useFormSubmit } from '@/composables/useFormSubmit'
+import { useScreenSteps } from '@/composables/useScreenSteps'
 import { useSmsCode } from './use-sms-code'
 
 /** Setting a new password after proving the mobile number with an SMS code. */
@@ -15,6 +16,8 @@ export function useForgotPassword() {
   // Once the password has changed the screen is on its way back; a second tap would reuse a spent code.
   const done = ref(false)
   const code = useSmsCode('reset', () => form.phone)
+  // Asked for after the request: the user may have gone back meanwhile, and then nothing more pops.
+  const { backLater } = useScreenSteps()
 
   async function submit(): Promise<boolean> {
     if (done.value) return false
@@ -25,7 +28,7 @@ export function useForgotPassword() {
         ui.hideLoading()
         showToastText(reply.msg)
         done.value = true
-        goBackLater(1500)
+        backLater(1500)
         return true
       } catch (error) {
         ui.hideLoading()
