@@ -5,6 +5,7 @@ import { openScreen } from '@/common/utils'
 import { usePlatform } from '@/platform'
 import type { RouteName } from '@/router/routes'
 import { useAppStore } from '@/store'
+import { COLOR } from '@/styles/tokens'
 
 /** A row that opens another screen. */
 export interface LinkRow {
@@ -32,7 +33,7 @@ export interface SettingsSection {
   rows: SettingsRow[]
 }
 
-const DANGER = '#ee0a24'
+const DANGER = COLOR.danger
 
 /** Rows of the settings screen; "注销账号" has no route, it runs the cancellation. */
 export function settingsSections(realAuth: boolean): SettingsSection[] {
