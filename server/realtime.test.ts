@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
 import { addListing, addUser, call, testApp, type TestUser } from './test/helpers.js'
+import { issueToken, SESSION_RULES, tokenHash } from './lib/auth.js'
+import { issueSmsCode } from './db/repos/sms.js'
+import { now } from './db/index.js'
 
 interface Frame {
   type: string
@@ -180,5 +183,74 @@ describe('keeping alive', () => {
     } finally {
       clearInterval(answer)
     }
+  })
+})
+
+describe('ending sessions', () => {
+  it.each([
+    [
+      'a password reset',
+      async () => {
+        const mobile = (app.db.prepare('SELECT mobile FROM user WHERE id = ?').get(alice.id) as { mobile: string }).mobile
+        const code = issueSmsCode(app.db, mobile, 'reset')
+        const r = await call(app, 'POST', '/api/entry/reset', undefined, { mobile, password: 'NewPass123', code })
+        expect(r.code).toBe(1)
+      },
+    ],
+    [
+      'an account cancellation',
+      async () => {
+        app.db.prepare('UPDATE user SET balance = 0 WHERE id = ?').run(alice.id)
+        expect((await call(app, 'POST', '/api/user/cancel', alice)).code).toBe(1)
+      },
+    ],
+  ])('closes every socket of the account with 4401 on %s', async (_what, end) => {
+    const phone = await bound(alice)
+    const browser = await bound({ id: alice.id, token: issueToken(app.db, alice.id) })
+    alice.token = issueToken(app.db, alice.id)
+    await end()
+    expect(await phone.closed).toEqual({ code: 4401 })
+    expect(await browser.closed).toEqual({ code: 4401 })
+    await call(app, 'POST', '/api/chat/send', bob, { type: 'text', content: { content: 'still there?' }, to_user_id: alice.id })
+    expect(phone.frames.filter((f) => f.type === 'chat_message')).toEqual([])
+    expect(app.hub.isOnline(alice.id)).toBe(false)
+  })
+
+  it('signs out one device: its token and socket end, the other device stays', async () => {
+    const other = { id: alice.id, token: issueToken(app.db, alice.id) }
+    const phone = await bound(alice)
+    const browser = await bound(other)
+    expect(await call(app, 'POST', '/api/user/logout', alice)).toMatchObject({ code: 1 })
+    expect(await phone.closed).toEqual({ code: 4401 })
+    expect((await call(app, 'GET', '/api/user/userinfo', alice)).status).toBe(401)
+    await call(app, 'POST', '/api/chat/send', bob, { type: 'text', content: { content: 'hi' }, to_user_id: alice.id })
+    expect((await browser.next('chat_message')).data).toMatchObject({ content: { content: 'hi' } })
+    expect((await call(app, 'POST', '/api/user/logout')).status).toBe(401)
+  })
+
+  it('keeps 20 sessions an account, dropping the oldest with its socket', async () => {
+    const oldest = await bound(alice)
+    const kept = Array.from({ length: SESSION_RULES.perAccount - 1 }, () => issueToken(app.db, alice.id))
+    expect((await call(app, 'GET', '/api/user/userinfo', alice)).code).toBe(1)
+    issueToken(app.db, alice.id)
+    expect(await oldest.closed).toEqual({ code: 4401 })
+    expect((await call(app, 'GET', '/api/user/userinfo', alice)).status).toBe(401)
+    expect((await call(app, 'GET', '/api/user/userinfo', kept[0])).code).toBe(1)
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM user_token WHERE user_id = ?').get(alice.id)).toEqual({ n: 20 })
+  })
+
+  it('ends a session after 30 days without use; use keeps it alive', async () => {
+    const idle = (days: number, token: string) =>
+      app.db.prepare('UPDATE user_token SET last_used_time = ? WHERE token_hash = ?').run(now() - days * 86400, tokenHash(token))
+    idle(29, alice.token)
+    expect((await call(app, 'GET', '/api/user/userinfo', alice)).code).toBe(1)
+    idle(29, alice.token)
+    expect((await call(app, 'GET', '/api/user/userinfo', alice)).code).toBe(1)
+    // The use above counted as of now.
+    expect((app.db.prepare('SELECT last_used_time AS t FROM user_token WHERE token_hash = ?').get(tokenHash(alice.token)) as { t: number }).t).toBeGreaterThan(now() - 5)
+    idle(30, bob.token)
+    expect((await call(app, 'GET', '/api/user/userinfo', bob)).status).toBe(401)
+    const ws = new WebSocket(`${base}/ws?token=${bob.token}`)
+    expect(await new Client(ws).closed).toEqual({ code: 4401 })
   })
 })

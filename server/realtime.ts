@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import { now, type Db } from './db/index.js'
-import { userIdForToken } from './lib/auth.js'
+import { onSessionsClosed, tokenHash, userIdForToken } from './lib/auth.js'
 import { unreadCounts } from './db/repos/chat.js'
 
 /** Close code for a connection without a valid sign-in token. */
@@ -11,6 +11,8 @@ export const CLOSE_UNAUTHORIZED = 4401
 interface Connection {
   socket: WebSocket
   userId: number
+  /** Hash of the sign-in token it opened with: ending that session closes it. */
+  session: string
   bound: boolean
   /** A ping is out and its pong has not come back yet. */
   awaiting: boolean
@@ -52,9 +54,9 @@ export class RealtimeHub {
     return false
   }
 
-  /** Takes over an authenticated socket. */
-  attach(socket: WebSocket, userId: number): void {
-    const conn: Connection = { socket, userId, bound: false, awaiting: false, missed: 0 }
+  /** Takes over a socket authenticated by the token whose hash is `session`. */
+  attach(socket: WebSocket, userId: number, session: string): void {
+    const conn: Connection = { socket, userId, session, bound: false, awaiting: false, missed: 0 }
     let set = this.users.get(userId)
     if (!set) this.users.set(userId, (set = new Set()))
     set.add(conn)
@@ -65,6 +67,19 @@ export class RealtimeHub {
     })
     socket.on('close', () => this.detach(conn))
     socket.on('error', () => socket.terminate())
+  }
+
+  /** Closes the connections of sessions that just ended, so nothing more reaches them. */
+  closeSessions(tokenHashes: string[]): void {
+    const ended = new Set(tokenHashes)
+    for (const set of [...this.users.values()]) {
+      for (const conn of [...set]) {
+        if (!ended.has(conn.session)) continue
+        conn.bound = false
+        conn.socket.close(CLOSE_UNAUTHORIZED, 'session ended')
+        this.detach(conn)
+      }
+    }
   }
 
   closeAll(): void {
@@ -199,7 +214,9 @@ export async function registerRealtime(app: FastifyInstance): Promise<void> {
         socket.close(CLOSE_UNAUTHORIZED, 'unauthorized')
         return
       }
-      app.hub.attach(socket, userId)
+      app.hub.attach(socket, userId, tokenHash(token as string))
     })
   })
+  const unsubscribe = onSessionsClosed(app.db, (hashes) => app.hub.closeSessions(hashes))
+  app.addHook('onClose', async () => unsubscribe())
 }

@@ -11,6 +11,10 @@ export type Db = Database.Database
 export function openDb(path = ':memory:'): Db {
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
+  // Payments and withdrawals are acknowledged to the user: each commit
+  // reaches the disk before the answer, not at the next checkpoint, so that
+  // a power cut cannot take back what was confirmed.
+  db.pragma('synchronous = FULL')
   db.pragma('busy_timeout = 5000')
   try {
     migrate(db)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { uid } from '../app.js'
 import { ok, refuse } from '../lib/envelope.js'
-import { revokeTokens } from '../lib/auth.js'
+import { bearer, revokeToken, revokeTokens } from '../lib/auth.js'
 import { charLength } from '../lib/rules.js'
 import { isResourceRef, storedResource } from '../lib/urls.js'
 import { readBusinessLicense, readIdCardFront } from '../lib/recognition.js'
@@ -46,6 +46,13 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     }
     updateProfile(app.db, uid(req), edits)
     return ok(readUserInfo(app.db, uid(req)))
+  })
+
+  // Signing out on the phone also ends the session here, so that a copied
+  // token stops working too.
+  app.post('/logout', async (req) => {
+    revokeToken(app.db, bearer(req.headers.authorization))
+    return ok(null, '已退出登录')
   })
 
   app.post('/cancel', async (req) => {

@@ -236,6 +236,12 @@ describe('login and logout', () => {
     expect(platform.sockets[0]!.closed).toBe(true)
     expect(SocketClient.single().inititalize).toBe(false)
     expect(platform.stack()).toEqual([{ route: 'pages/login/index', query: {} }])
+    // The backend is told to end the session, with its token, and nobody waits
+    // for (or hears of) its answer: unscripted, it fails like a lost network.
+    const told = platform.records.requests.find((r) => r.kind === 'request' && r.url.endsWith('/api/user/logout'))
+    expect(told).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer tok+en/1' } })
+    await flushPromises()
+    expect(platform.records.toasts).toEqual([])
   })
 
   it('drops a user-info reply that lands after sign-out', async () => {

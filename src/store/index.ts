@@ -159,6 +159,10 @@ export const useAppStore = defineStore('app', () => {
 
   /** Signs out: forgets the user and token, closes the socket, restarts on the login screen. */
   function logout(): void {
+    // The backend ends the session as well, so that a copied token stops
+    // working; the phone signs out whatever it answers. (The request reads
+    // the token as it is sent, before it is forgotten below.)
+    if (token.value) userApi.logout().catch(() => undefined)
     storage.remove('userinfo')
     storage.set('token', '')
     appEvents.emit('logout', {})

@@ -74,8 +74,8 @@ beforeEach(() => {
 const last = () => platform.records.requests.at(-1)!
 
 describe('catalogue', () => {
-  it('has the 60 endpoints', () => {
-    expect(endpoints).toHaveLength(60)
+  it('has the 61 endpoints', () => {
+    expect(endpoints).toHaveLength(61)
   })
 
   it.each(endpoints)('$key goes to its path with its method and loading flag', async ({ key, path, call }) => {

@@ -52,6 +52,8 @@ export const userApi = {
   deposit_withdraw: (body: { amount: Num }) => useApi().post<unknown>('/api/user/deposit_withdraw', body),
   edit: (body: ProfileEdit) => useApi().post<unknown>('/api/user/edit', body, true),
   get_withdraw_config: () => useApi().post<WithdrawConfig>('/api/user/get_withdraw_config', {}),
+  /** Ends this session on the backend too; silent, as signing out never waits for it. */
+  logout: () => useApi().post<unknown>('/api/user/logout', {}, false, { silent: true }),
   real_auth: (body: { type: CertificationKind; data: RealNameForm | EnterpriseForm }) =>
     useApi().post<unknown>('/api/user/real_auth', body, true),
   real_auth_info: (body: { type: CertificationKind }) => useApi().post<CertificationInfo>('/api/user/real_auth_info', body, true),
