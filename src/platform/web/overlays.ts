@@ -6,6 +6,7 @@ import 'vant/es/action-sheet/style'
 import 'vant/es/image-preview/style'
 import { PlatformCancel, type ActionSheetOptions, type ModalOptions, type ModalResult, type OverlayControl } from '../types'
 import { mountOverlay } from './overlay'
+import { COLOR } from '../../styles/tokens'
 
 // The overlays a screen opens on demand. They load as their own chunk, the
 // first time one is asked for, so that a first visit carries only the toasts.
@@ -97,7 +98,7 @@ export function modal(options: ModalOptions, control: OverlayControl = {}): Prom
                   autofocus: true,
                   border: false,
                   class: 'platform-modal-field',
-                  style: { margin: '12px 16px 16px', width: 'auto', background: '#f7f8fa', borderRadius: '8px' },
+                  style: { margin: '12px 16px 16px', width: 'auto', background: COLOR.fillLight, borderRadius: '8px' },
                 }),
             }
           : undefined,
