@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { setPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform, type MemoryRequest } from '@/platform/memory'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { MemoryPlatform, MemoryRequest } from '@/platform/memory'
+import { mountScreen, ok, refused, useScreenTest } from '../../../tests/screen'
 import { useAppStore } from '@/store'
 import type { AppConfig } from '@/common/api/records'
 import Home from './index.vue'
@@ -28,11 +27,8 @@ const LISTINGS = [
 const PRODUCTS = [{ id: 11, title: '商城系统', price: 199, sale_count: 8, is_collection: 0 }]
 
 let platform: MemoryPlatform
-let pinia: Pinia
-let wrapper: VueWrapper | undefined
+const t = useScreenTest({ initial: { route: 'pages/index/index', query: {} } })
 
-const ok = (data: unknown) => ({ data: { code: 1, msg: '', data } })
-const refused = (msg: string) => ({ data: { code: 0, msg, data: null } })
 
 function bodies(path: string): Record<string, unknown>[] {
   return platform.records.requests
@@ -42,9 +38,7 @@ function bodies(path: string): Record<string, unknown>[] {
 
 async function mountHome(config: AppConfig = {}): Promise<VueWrapper> {
   useAppStore().config = config
-  wrapper = mount(Home, { global: { plugins: [pinia] }, attachTo: document.body })
-  await flushPromises()
-  return wrapper
+  return (await mountScreen(Home, { route: 'pages/index/index' })).wrapper
 }
 
 function panelOption(label: string): HTMLElement {
@@ -57,10 +51,7 @@ const filterButton = (w: VueWrapper, kind: string) => w.find(`.filters__button[d
 const chipKinds = (w: VueWrapper) => w.findAll('.chip').map((c) => c.attributes('data-kind'))
 
 beforeEach(() => {
-  platform = createMemoryPlatform({ initial: { route: 'pages/index/index', query: {} } })
-  setPlatform(platform)
-  pinia = createPinia()
-  setActivePinia(pinia)
+  platform = t.platform
   platform.script.http.on('POST', '/api/programmer/list', ok({ data: LISTINGS, total: 2 }))
   platform.script.http.on('POST', '/api/sourceCode/list', ok({ data: PRODUCTS, total: 1 }))
   platform.script.http.on('POST', '/api/common/category', (req) => {
@@ -71,11 +62,6 @@ beforeEach(() => {
   })
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  document.body.innerHTML = ''
-})
 
 describe('home in talent mode', () => {
   it('asks for the first page with empty filters and draws a card per listing', async () => {
@@ -88,10 +74,8 @@ describe('home in talent mode', () => {
   })
 
   it('starts the upgrade checker once however often the home is set up', async () => {
-    await mountHome()
-    wrapper!.unmount()
-    wrapper = mount(Home, { global: { plugins: [pinia] } })
-    await flushPromises()
+    ;(await mountHome()).unmount()
+    await mountScreen(Home, { route: 'pages/index/index' })
     expect(platform.records.upgradeStarts).toBe(1)
   })
 

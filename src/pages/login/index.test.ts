@@ -1,23 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { setPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { MemoryPlatform } from '@/platform/memory'
+import { mountScreen, useScreenTest } from '../../../tests/screen'
 import LoginScreen from './index.vue'
 import MobileScreen from './mobile.vue'
 import ForgotPasswordScreen from './forgot-password.vue'
 
+const t = useScreenTest({ initial: { route: 'pages/login/index', query: {} } })
 let platform: MemoryPlatform
 let wrapper: VueWrapper
 
-beforeEach(() => {
-  platform = createMemoryPlatform({ initial: { route: 'pages/login/index', query: {} } })
-  setPlatform(platform)
-  setActivePinia(createPinia())
-  wrapper = mount(LoginScreen, { attachTo: document.body })
+beforeEach(async () => {
+  platform = t.platform
+  wrapper = (await mountScreen(LoginScreen, { route: 'pages/login/index' })).wrapper
 })
-
-afterEach(() => wrapper.unmount())
 
 const codeButton = () => wrapper.get('.sms-code-button')
 
@@ -74,9 +70,8 @@ describe('the number and code rows', () => {
     ['password reset', ForgotPasswordScreen, 'type', 'text'],
   ] as const)('offer the keyboard of %s', async (_form, screen, attribute, value) => {
     wrapper.unmount()
-    wrapper = mount(screen, { attachTo: document.body })
+    wrapper = (await mountScreen(screen, { route: 'pages/login/index' })).wrapper
     // The sign-in screen keeps registration behind its second tab.
-    await flushPromises()
     if (screen === LoginScreen) await wrapper.findAll('.van-tab')[1]!.trigger('click')
     const phone = wrapper.get('input[name="phone"]')
     const code = wrapper.get('input[name="code"]')
