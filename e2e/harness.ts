@@ -53,7 +53,8 @@ export async function startServer(options: { env?: Record<string, string> } = {}
       PORT: '0',
       DATA_DIR: dataDir,
       DEMO_PASSWORD,
-      CLIENT_DIR: 'dist',
+      // A build of one's own (`vite build --outDir …`) keeps parallel work from sharing dist/.
+      CLIENT_DIR: process.env.E2E_CLIENT_DIR || 'dist',
       PUBLIC_URL: '',
       ...options.env,
     },
