@@ -11,4 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   /** The app version from package.json. */
   readonly VITE_APP_VERSION: string
+  /** "on" when the native shells are built with their push credentials (FCM, APNs); push stays off otherwise. */
+  readonly VITE_PUSH?: string
 }

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import type { NavigationFacility, PageFacility, Platform } from './types'
 import { createWebPlatform } from './web'
 
@@ -8,10 +9,16 @@ export interface CreatePlatformOptions<N extends NavigationFacility> {
 
 /**
  * Creates the platform the app runs on, once at start (apart from `index.ts`
- * so that tests, which install the memory platform, never load the others).
- * Asynchronous because the phones' facilities (stored values, device details)
- * answer only asynchronously; the app mounts once it resolves.
+ * so that tests, which install the memory platform, never load the others):
+ * Capacitor's plugins inside the Android and iOS shells, the browser's APIs
+ * elsewhere. Asynchronous because the phones' facilities (stored values,
+ * device details) answer only asynchronously; the app mounts once it resolves.
  */
 export async function createPlatform<N extends NavigationFacility>(options: CreatePlatformOptions<N>): Promise<Platform & { nav: N }> {
+  if (Capacitor.isNativePlatform()) {
+    // Loaded on demand: the web build never fetches the native layer.
+    const { createNativePlatform } = await import('./native')
+    return createNativePlatform(options)
+  }
   return createWebPlatform(options)
 }
