@@ -56,6 +56,11 @@ export async function startServer(options: { env?: Record<string, string> } = {}
       // A build of one's own (`vite build --outDir …`) keeps parallel work from sharing dist/.
       CLIENT_DIR: process.env.E2E_CLIENT_DIR || 'dist',
       PUBLIC_URL: '',
+      // Every phone of a journey comes from this one address.
+      LIMIT_SMS_PER_ADDRESS_HOURLY: '100000',
+      LIMIT_LOGIN_FAILURES_PER_ADDRESS: '100000',
+      LIMIT_UPLOAD_FILES_HOURLY: '100000',
+      LIMIT_UPLOAD_MEGABYTES_HOURLY: '100000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -16,3 +16,13 @@ describe('SEED_BULK', () => {
     expect(() => loadSettings({}, { SEED_BULK: value })).toThrow(/SEED_BULK/)
   })
 })
+
+describe('LIMIT_<NAME>', () => {
+  it('raises a throttle by name and refuses anything but a whole number above 0', () => {
+    const s = loadSettings({}, { LIMIT_SMS_PER_ADDRESS_HOURLY: '1000', LIMIT_LOGIN_FAILURES_PER_ACCOUNT: ' 8 ' })
+    expect(s.limits).toMatchObject({ smsPerAddressHourly: 1000, loginFailuresPerAccount: 8, uploadFilesHourly: 300 })
+    for (const bad of ['0', '-1', 'lots', '1.5']) {
+      expect(() => loadSettings({}, { LIMIT_UPLOAD_FILES_HOURLY: bad })).toThrow(/LIMIT_UPLOAD_FILES_HOURLY/)
+    }
+  })
+})

@@ -47,7 +47,9 @@ export function appPolicy(req: FastifyRequest, scriptHashes: string[]): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
     "media-src 'self' data: blob: http: https:",
-    "font-src 'self' data:",
+    // Vant's icon font names its CDN copy after the inlined one; the
+    // browser may still fetch it.
+    "font-src 'self' data: at.alicdn.com",
     `connect-src ${[...connect].join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",

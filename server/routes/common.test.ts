@@ -144,3 +144,30 @@ describe('/api/common/upload', () => {
     expect(stored().some((n) => n.startsWith('.'))).toBe(false)
   })
 })
+
+describe('the hourly upload quota', () => {
+  it('refuses the file past the count or the megabytes, and lets the next hour upload again', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'jishu-quota-'))
+    const app = await testApp({ settings: { dataDir, limits: { uploadFilesHourly: 2, uploadMegabytesHourly: 1 } } })
+    const [me, other] = [addUser(app.db), addUser(app.db)]
+    const send = (who: TestUser, body: Buffer, filename = 'a.bin') => {
+      const { payload, headers } = multipart([{ filename, type: 'application/octet-stream', body }])
+      return app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { ...headers, authorization: `Bearer ${who.token}` } })
+    }
+    const over = { code: 0, msg: '上传太频繁，本小时的上传额度已用完，请稍后再试' }
+    // Past the megabyte: the file that crosses it is refused and not kept.
+    expect((await send(me, Buffer.alloc(700 * 1024))).json().code).toBe(1)
+    const crossing = await send(me, Buffer.alloc(400 * 1024))
+    expect([crossing.statusCode, crossing.json()]).toEqual([429, { ...over, data: null }])
+    expect(readdirSync(join(dataDir, 'uploads')).filter((f) => !f.startsWith('.'))).toHaveLength(1)
+    // Past the count.
+    expect((await send(me, Buffer.from('x'))).json().code).toBe(1)
+    expect((await send(me, Buffer.from('y'))).json()).toMatchObject(over)
+    // Each user has their own quota; an hour later it is whole again.
+    expect((await send(other, Buffer.from('z'))).json().code).toBe(1)
+    app.db.prepare('UPDATE upload SET create_time = create_time - 3601 WHERE user_id = ?').run(me.id)
+    expect((await send(me, Buffer.from('w'))).json().code).toBe(1)
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+})

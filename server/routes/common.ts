@@ -11,6 +11,8 @@ import { ok, refuse, Refusal } from '../lib/envelope.js'
 import { publicBase } from '../lib/urls.js'
 import { displayName, FILE_LIMIT, uploadKind, uploadsDir } from '../lib/uploads.js'
 import { listCategory } from '../db/repos/content.js'
+import { recordUpload, uploadedSince } from '../db/repos/uploads.js'
+import { now } from '../db/index.js'
 import { CategoryBody } from '../schemas/common.js'
 
 /** What `/api/common/upload` answers. */
@@ -54,6 +56,15 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     const kind = uploadKind(name, part.mimetype)
     const tooLarge = kind.image ? '图片大小不能超过5MB' : '文件大小不能超过300MB'
 
+    // The hourly quota: files and bytes; a file that would pass it stops where it does.
+    const overQuota = new Refusal('上传太频繁，本小时的上传额度已用完，请稍后再试', null, 429)
+    const { files, bytes } = uploadedSince(app.db, req.userId, now() - 3600)
+    const quota = app.settings.limits.uploadMegabytesHourly * 1024 * 1024 - bytes
+    if (files >= app.settings.limits.uploadFilesHourly || quota <= 0) {
+      part.file.resume()
+      throw overQuota
+    }
+
     const dir = uploadsDir(app.settings)
     await mkdir(dir, { recursive: true })
     // The stored name is ours alone: random, with the extension reduced to
@@ -65,6 +76,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       transform(chunk: Buffer, _enc, done) {
         size += chunk.length
         if (size > kind.limit) done(refuse(tooLarge))
+        else if (size > quota) done(overQuota)
         else done(null, chunk)
       },
     })
@@ -73,6 +85,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       if (part.file.truncated) throw refuse(tooLarge)
       if (size === 0) throw refuse('文件内容为空')
       await rename(temp, join(dir, stored))
+      recordUpload(app.db, { name: stored, userId: req.userId, size })
     } catch (err) {
       await rm(temp, { force: true })
       // Let the rest of the body drain so that the refusal reaches the client.

@@ -77,6 +77,49 @@ describe('/api/entry/config', () => {
   })
 })
 
+describe('wrong passwords', () => {
+  let app: FastifyInstance
+  let sms: ReturnType<typeof recordSms>
+  beforeEach(async () => {
+    sms = recordSms()
+    app = await testApp({ smsSender: sms.sender, settings: { limits: { loginFailuresPerAddress: 8 } } })
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const id = addUser(app.db, { mobile: MOBILE }).id
+    app.db.prepare('UPDATE user SET password = ? WHERE id = ?').run(await hashPassword('right-pass1'), id)
+  })
+  afterEach(async () => {
+    vi.useRealTimers()
+    await app.close()
+  })
+  const login = (password: string, account = MOBILE, ip = '10.0.0.1') =>
+    app.inject({ method: 'POST', url: '/api/entry/login', remoteAddress: ip, payload: { account, password } }).then((r) => ({ status: r.statusCode, ...r.json() }))
+  const LOCKED = { status: 429, code: 0, msg: '密码错误次数过多，请稍后再试' }
+
+  it('lock the account after 5, the right password included, until 15 minutes have passed', async () => {
+    for (let i = 0; i < 5; i++) expect(await login('wrong-pass')).toMatchObject({ code: 0, msg: '账号或密码错误' })
+    expect(await login('right-pass1')).toMatchObject(LOCKED)
+    // From another address too: it is the account that is locked.
+    expect(await login('right-pass1', MOBILE, '10.0.0.2')).toMatchObject(LOCKED)
+    vi.setSystemTime(Date.now() + 14 * 60_000)
+    expect(await login('right-pass1')).toMatchObject(LOCKED)
+    vi.setSystemTime(Date.now() + 61_000)
+    expect(await login('right-pass1')).toMatchObject({ code: 1, msg: '登录成功' })
+  })
+
+  it('leave SMS sign-in and the password reset open for a locked account', async () => {
+    for (let i = 0; i < 6; i++) await login('wrong-pass')
+    await call(app, 'POST', '/api/sms/send', undefined, { account: MOBILE, type: 'login' })
+    const byCode = await call(app, 'POST', '/api/entry/login', undefined, { account: MOBILE, type: 'code', code: sms.last(MOBILE) })
+    expect(byCode).toMatchObject({ code: 1 })
+  })
+
+  it('from one address are limited across accounts, unknown ones included', async () => {
+    for (let i = 0; i < 8; i++) await login('wrong-pass', `1370000000${i}`)
+    expect(await login('right-pass1')).toMatchObject(LOCKED)
+    expect(await login('right-pass1', MOBILE, '10.0.0.9')).toMatchObject({ code: 1 })
+  })
+})
+
 describe('accounts: register, log in, reset', () => {
   let app: FastifyInstance
   let sms: ReturnType<typeof recordSms>

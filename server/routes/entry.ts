@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ok, refuse } from '../lib/envelope.js'
+import { ok, refuse, Refusal } from '../lib/envelope.js'
+import { FailureCounter } from '../lib/throttle.js'
 import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../lib/auth.js'
 import { isMobile, passwordProblem } from '../lib/rules.js'
 import { publicBase, socketUrl } from '../lib/urls.js'
@@ -49,6 +50,13 @@ export function appConfig(req: FastifyRequest): Record<string, unknown> {
 export default async function routes(fastify: FastifyInstance): Promise<void> {
   // Handlers read their request types from the route schemas.
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  // Wrong passwords per account and per address. A locked account still
+  // signs in by SMS and resets its password, so nobody locks another out.
+  const limits = app.settings.limits
+  const windowMs = () => limits.loginWindowMinutes * 60_000
+  const accountFailures = new FailureCounter(() => limits.loginFailuresPerAccount, windowMs)
+  const addressFailures = new FailureCounter(() => limits.loginFailuresPerAddress, windowMs)
+
   app.get('/config', { config: { public: true } }, async (req) => ok(appConfig(req)))
 
   app.post('/login', { config: { public: true }, schema: { body: LoginBody } }, async (req) => {
@@ -60,9 +68,19 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       const password = req.body.password ?? ''
       if (!password) throw refuse('请输入密码')
       const user = findActiveByAccount(app.db, account)
+      // Unknown accounts are counted by name, so they lock just like real ones.
+      const accountKey = user ? `user:${user.id}` : `name:${account.toLowerCase()}`
+      if (accountFailures.locked(accountKey) || addressFailures.locked(req.ip)) {
+        throw new Refusal('密码错误次数过多，请稍后再试', null, 429)
+      }
       // One message for an unknown account and a wrong password: the form must
       // not tell which accounts exist.
-      if (!user || !(await verifyPassword(password, user.password))) throw refuse('账号或密码错误')
+      if (!user || !(await verifyPassword(password, user.password))) {
+        accountFailures.fail(accountKey)
+        addressFailures.fail(req.ip)
+        throw refuse('账号或密码错误')
+      }
+      accountFailures.clear(accountKey)
       userId = user.id
     } else if (type === 'code') {
       if (!isMobile(account)) throw refuse('请输入正确的手机号码')

@@ -113,3 +113,19 @@ describe('/api/sms/send and the code rules', () => {
     await failing.close()
   })
 })
+
+describe('codes asked for from one address', () => {
+  it('are limited across numbers; another address still gets its codes', async () => {
+    const sms = recordSms()
+    const app = await testApp({ smsSender: sms.sender, settings: { limits: { smsPerAddressHourly: 3 } } })
+    const send = (account: string, ip: string) =>
+      app
+        .inject({ method: 'POST', url: '/api/sms/send', remoteAddress: ip, payload: { account, type: 'register' } })
+        .then((r) => ({ status: r.statusCode, ...r.json() }))
+    for (const n of [1, 2, 3]) expect(await send(`1391234000${n}`, '10.1.1.1')).toMatchObject({ code: 1 })
+    expect(await send('13912340004', '10.1.1.1')).toMatchObject({ status: 429, code: 0, msg: '验证码请求过于频繁，请稍后再试' })
+    expect(await send('13912340004', '10.1.1.2')).toMatchObject({ code: 1 })
+    expect(sms.sent.map((s) => s.mobile)).toEqual(['13912340001', '13912340002', '13912340003', '13912340004'])
+    await app.close()
+  })
+})

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ok, refuse } from '../lib/envelope.js'
+import rateLimit from '@fastify/rate-limit'
+import { ok, refuse, Refusal } from '../lib/envelope.js'
 import { isMobile } from '../lib/rules.js'
 import { issueSmsCode, SMS_TYPES, withdrawSmsCode, type SmsType } from '../db/repos/sms.js'
 import { findActiveByMobile } from '../db/repos/users.js'
@@ -9,7 +10,16 @@ import { SmsSendBody } from '../schemas/sms.js'
 export default async function routes(fastify: FastifyInstance): Promise<void> {
   // Handlers read their request types from the route schemas.
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.post('/send', { config: { public: true }, schema: { body: SmsSendBody } }, async (req) => {
+  // Each number has its own limits (issueSmsCode); one address asking for
+  // codes to many numbers is limited here.
+  await app.register(rateLimit, { global: false })
+  const perAddress = {
+    max: () => app.settings.limits.smsPerAddressHourly,
+    timeWindow: '1 hour',
+    keyGenerator: (req: { ip: string }) => req.ip,
+    errorResponseBuilder: () => new Refusal('验证码请求过于频繁，请稍后再试', null, 429),
+  }
+  app.post('/send', { config: { public: true, rateLimit: perAddress }, schema: { body: SmsSendBody } }, async (req) => {
     const mobile = req.body.account.trim()
     if (!isMobile(mobile)) throw refuse('请输入正确的手机号码')
     const type = req.body.type as SmsType

@@ -1,0 +1,19 @@
+import { now, sql, type Db } from '../index.js'
+
+/** Notes who stored an upload (for the quota and for private documents). */
+export function recordUpload(db: Db, upload: { name: string; userId: number; size: number }): void {
+  sql(db, 'INSERT INTO upload (name, user_id, size, create_time) VALUES (?, ?, ?, ?)').run(
+    upload.name,
+    upload.userId,
+    upload.size,
+    now(),
+  )
+}
+
+/** What a user uploaded since `time`: files and bytes. */
+export function uploadedSince(db: Db, userId: number, time: number): { files: number; bytes: number } {
+  return sql(db, 'SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM upload WHERE user_id = ? AND create_time > ?').get(
+    userId,
+    time,
+  ) as { files: number; bytes: number }
+}
