@@ -1,6 +1,15 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 
+// Colours are design tokens (src/styles/tokens.css, mirrored for TypeScript in tokens.ts); stylelint
+// refuses raw colours in styles, these in strings, bound values and colour attributes.
+const RAW_COLOUR = String.raw`^\s*(#[0-9a-f]{3,8}|(rgb|hsl)a?\(|hwb\()|(fill|stroke|color|background)\s*[:=]\s*["']?#[0-9a-f]{3,8}`
+const rawColourMessage = 'write a colour as a token: var(--app-color-…) in templates, COLOR from src/styles/tokens.ts in TypeScript'
+const rawColourSyntax = [
+  { selector: `Literal[value=/${RAW_COLOUR}/i]`, message: rawColourMessage },
+  { selector: `TemplateElement[value.raw=/${RAW_COLOUR}/i]`, message: rawColourMessage },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/artifacts/**', 'android/**', 'ios/**', 'coverage/**'] },
   ...tseslint.configs.recommended,
@@ -39,6 +48,20 @@ export default tseslint.config(
         ...['window', 'document', 'history', 'location', 'navigator', 'globalThis']
           .concat(['localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'XMLHttpRequest'])
           .map((name) => ({ name, message: `${name} belongs to src/platform: ask usePlatform() instead` })),
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/styles/tokens.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...rawColourSyntax],
+      'vue/no-restricted-syntax': ['error', ...rawColourSyntax],
+      // A colour attribute (color, void-color, confirm-color …) takes a token, and so does a static style.
+      'vue/no-restricted-static-attribute': [
+        'error',
+        { key: '/color$/i', value: '/^(?!var\\().*$/', message: rawColourMessage },
+        { key: 'style', value: `/${RAW_COLOUR}|:\\s*#[0-9a-f]{3,8}/i`, message: rawColourMessage },
       ],
     },
   },
