@@ -128,6 +128,8 @@ export function useHome() {
   const go = openScreen
 
   return {
+    // A listing its owner hid meanwhile leaves the feed at once.
+    shownTalents: (items: Programmer[]) => records.present('resume', items),
     reviewMode,
     config,
     unreadCount,
