@@ -41,6 +41,11 @@ export function socketUrl(req: FastifyRequest): string {
 // An http(s) address, or an absolute path on this server (not protocol-relative).
 const RESOURCE_REF = /^(https?:\/\/[^\s/]+(\/\S*)?|\/(?!\/)\S*)$/i
 
+/** True for a web address a page may open: http(s) only (never javascript:, data: …). */
+export function isWebUrl(value: string): boolean {
+  return /^https?:\/\/[^\s/?#]+([/?#]\S*)?$/i.test(value)
+}
+
 /** True for an address a record may point at: http(s) or a path on this server. */
 export function isResourceRef(value: string): boolean {
   return RESOURCE_REF.test(value)

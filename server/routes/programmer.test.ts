@@ -125,8 +125,16 @@ describe('skill listings', () => {
   it('finds a listing by id or by its owner', async () => {
     const byId = await call(app, 'GET', '/api/programmer/detail', undefined, { id: ownId, shop: false })
     const byUser = await call(app, 'GET', '/api/programmer/detail', undefined, { user_id: owner.id, shop: 'false' })
-    expect(byId.data).toMatchObject({ id: ownId, user_id: owner.id, sales: 0, total_income: '0.00', areas: 'Java,JavaScript' })
+    expect(byId.data).toMatchObject({ id: ownId, user_id: owner.id, sales: 0, areas: 'Java,JavaScript' })
     expect(byUser.data.id).toBe(ownId)
+    // The earnings stay with the owner: not on the public detail, the list or the shop.
+    app.db.prepare('UPDATE programmer SET total_income = 1234.5 WHERE id = ?').run(ownId)
+    const shop = await call(app, 'GET', '/api/programmer/detail', undefined, { id: ownId, shop: true })
+    const list = await call(app, 'POST', '/api/programmer/list', undefined, {})
+    for (const record of [byId.data, byUser.data, shop.data, ...list.data.data]) expect(record).not.toHaveProperty('total_income')
+    const mine = await call(app, 'GET', '/api/programmer/detail', owner, { id: ownId })
+    expect(mine.data.total_income).toBe('1234.50')
+    expect((await call(app, 'GET', '/api/user/userinfo', owner)).data.resume.total_income).toBe('1234.50')
     expect(byId.data.shopName).toBeUndefined()
     expect(await call(app, 'GET', '/api/programmer/detail', undefined, { id: 99999 })).toMatchObject({ code: 0, msg: '技能不存在' })
     expect(await call(app, 'GET', '/api/programmer/detail', undefined, {})).toMatchObject({ code: 0, msg: '参数错误' })

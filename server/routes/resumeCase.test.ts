@@ -77,6 +77,9 @@ describe('portfolio cases', () => {
     ['eleven stacks', { stacks: Array.from({ length: 11 }, (_, i) => `s${i}`).join(',') }, '最多选择10个技术栈'],
     ['seven images', { images: Array.from({ length: 7 }, (_, i) => `/uploads/${i}.png`).join(',') }, '最多上传6张展示图片'],
     ['a cover that is no picture address', { image: 'javascript:alert(1)' }, '案例封面地址无效，请重新上传'],
+    ...['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,<b>x</b>', '//evil.example/x', 'ftp://files.example', 'www.example.com'].map(
+      (link) => [`the link ${link}`, { link }, '案例链接须以 http:// 或 https:// 开头'] as [string, Record<string, string>, string],
+    ),
   ])('refuses a case with %s', async (_label, fields, msg) => {
     expect(await call(app, 'POST', '/api/resumeCase/save', owner, { ...CASE, ...fields })).toMatchObject({ code: 0, msg })
   })

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.js'
 import { splitNames } from '../lib/text.js'
 import { charLength } from '../lib/rules.js'
+import { isWebUrl } from '../lib/urls.js'
 import { listCases, readCase, saveCase } from '../db/repos/resumeCase.js'
 import { IdBody, readResource, readResourceList } from '../schemas/fields.js'
 import { CaseDetailReply, CaseListBody, CaseListReply, CaseSaveBody } from '../schemas/resumeCase.js'
@@ -47,6 +48,8 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     if (stacks.length > 10) throw refuse('最多选择10个技术栈')
     const images = readResourceList(req, b.images, '展示图片')
     if (images.length > 6) throw refuse('最多上传6张展示图片')
+    const link = (b.link ?? '').trim()
+    if (link && !isWebUrl(link)) throw refuse('案例链接须以 http:// 或 https:// 开头')
     const editing = b.id ? Number(b.id) : undefined
     const id = saveCase(db, req.userId, editing, {
       title,
@@ -55,7 +58,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       images: images.join(','),
       skills: skills.join(','),
       stacks: stacks.join(','),
-      link: (b.link ?? '').trim(),
+      link,
     })
     return ok({ id }, editing ? '更新成功' : '保存成功')
   })

@@ -95,7 +95,8 @@ export const ListingRecord = OpenRecord({
   good_comment_rate: Type.Number(),
   comment_count: Type.Number(),
   order_count: Type.Number(),
-  total_income: Type.String(),
+  // The owner's own listing only.
+  total_income: Type.Optional(Type.String()),
   view_count: Type.Number(),
   create_time: Type.Number(),
   update_time: Type.Number(),

@@ -78,6 +78,7 @@ function caseTitles(db: Db, userId: number): string[] {
  * A listing as the client reads it. Contact numbers typed into the editor
  * (`mobile`, `email`) are the owner's private data and only reach the owner;
  * the public contact channels are `qq`, `dingding`, `wechat` and `wechat_qr`.
+ * So are the earnings (`total_income`).
  */
 export function listingRecord(
   db: Db,
@@ -85,7 +86,7 @@ export function listingRecord(
   viewerId: number,
   extra: { cases?: boolean } = {},
 ): ListingRecord {
-  const { exp_rank: _rank, search_text: _search, ...fields } = row as ListingRow & { search_text?: string }
+  const { exp_rank: _rank, search_text: _search, total_income: income, ...fields } = row as ListingRow & { search_text?: string }
   const own = viewerId === row.user_id
   const out: ListingRecord = {
     ...fields,
@@ -97,7 +98,7 @@ export function listingRecord(
     response_rate: round(row.response_rate),
     good_comment_rate: round(row.good_comment_rate, 3),
     sales: row.order_count,
-    total_income: yuan(row.total_income).toFixed(2),
+    ...(own ? { total_income: yuan(income).toFixed(2) } : {}),
     user: userSummary(db, row.user_id),
     is_collection: isCollected(db, viewerId, 'resume', row.id),
   }
