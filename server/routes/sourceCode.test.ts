@@ -159,6 +159,21 @@ describe('source-code products', () => {
     expect((await call(app, 'POST', '/api/sourceCode/publish', enterprise, { ...FORM, title: '企业的源码' })).code).toBe(1)
   })
 
+  it('stores the description with plain formatting only', async () => {
+    const description =
+      '<h2 style="color:red">标题</h2><p onclick="steal()">正文<b>加粗</b><script>alert(1)</script></p>' +
+      '<img src="x" onerror="alert(1)"><img src="/uploads/a.png"><a href="javascript:alert(1)">坏链接</a>' +
+      '<a href="https://example.com/doc">文档</a><iframe src="https://evil.example"></iframe><svg><script>1</script></svg>'
+    const r = await call(app, 'POST', '/api/sourceCode/publish', seller, { ...FORM, description })
+    expect(r.code).toBe(1)
+    const row = app.db.prepare('SELECT description FROM source_code WHERE id = ?').get(r.data.id) as { description: string }
+    expect(row.description).toBe(
+      '<h2>标题</h2><p>正文<b>加粗</b></p><img><img src="/uploads/a.png"><a>坏链接</a><a href="https://example.com/doc">文档</a>',
+    )
+    // The other tests count the seller's products.
+    app.db.prepare('DELETE FROM source_code WHERE id = ?').run(r.data.id)
+  })
+
   it('publishes the whole form and reads it back as the edit screen needs it', async () => {
     const r = await call(app, 'POST', '/api/sourceCode/publish', seller, FORM)
     expect(r).toMatchObject({ code: 1, msg: '发布成功' })
@@ -213,6 +228,7 @@ describe('source-code products', () => {
     ['a service price that is no number', { other_service: [{ name: '讲解', price: 'x' }] }, '增值服务“讲解”的价格格式不正确'],
     ['services that are no JSON', { other_service: '[{' }, '增值服务格式不正确'],
     ['no description', { description: '' }, '请输入产品描述'],
+    ['a description of script only', { description: '<script>alert(1)</script>' }, '请输入产品描述'],
     ['no screenshot', { images: [] }, '请上传产品截图'],
     ['ten screenshots', { images: Array.from({ length: 10 }, (_, i) => `/uploads/${i}.png`) }, '产品截图最多9张'],
     ['a script address as screenshot', { images: ['javascript:alert(1)'] }, '产品截图地址无效，请重新上传'],

@@ -17,6 +17,7 @@ import {
   type ValueAddedService,
 } from '../db/repos/sourceCode.js'
 import { IdBody, readAmount, readResource, readResourceList } from '../schemas/fields.js'
+import { sanitizeRichText } from '../lib/sanitize.js'
 import {
   ProductDetailReply,
   ProductListBody,
@@ -103,7 +104,9 @@ function readProductForm(req: FastifyRequest, b: ProductPublishBody): ProductInp
   const runtimeEnv = text('runtime_env')
   if (!runtimeEnv) throw refuse('请输入运行环境')
   const otherService = readServiceInput(b.other_service)
-  if (!String(b.description ?? '').trim()) throw refuse('请输入产品描述')
+  // Stored sanitised: whoever shows it next gets plain formatting only.
+  const description = sanitizeRichText(String(b.description ?? ''))
+  if (!description.trim()) throw refuse('请输入产品描述')
   const images = readResourceList(req, b.images, '产品截图')
   if (!images.length) throw refuse('请上传产品截图')
   if (images.length > 9) throw refuse('产品截图最多9张')
@@ -147,7 +150,7 @@ function readProductForm(req: FastifyRequest, b: ProductPublishBody): ProductInp
     file: b.file ? readResource(req, b.file, '源码文件') || null : null,
     link,
     other_service: otherService,
-    description: String(b.description ?? ''),
+    description,
     file_struct: String(b.file_struct ?? ''),
   }
 }
