@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -15,6 +16,39 @@ export default defineConfig({
     vue(),
     // Vant per component: each component used in a template is imported with its CSS.
     Components({ resolvers: [VantResolver()], dts: false }),
+    // The installable web app: a manifest, and a service worker that precaches the whole build
+    // (every screen's and overlay's chunk), so that what opened once opens without a network.
+    // Backend replies are never cached: they pass straight through.
+    VitePWA({
+      // src/platform/web registers it once the first screen has shown.
+      injectRegister: false,
+      registerType: 'prompt',
+      includeAssets: ['favicon.svg', 'logo.svg', 'icons/apple-touch-icon.png'],
+      manifest: {
+        name: '技能技术',
+        short_name: '技能技术',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#ffffff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,ttf}'],
+        navigateFallback: 'index.html',
+        // Addresses the backend answers (its cashier pages, uploaded files) are never the app's page.
+        navigateFallbackDenylist: [/^\/(api|ws|uploads|pay)(\/|$)/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
   ],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

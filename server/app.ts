@@ -23,6 +23,7 @@ import codeOrder from './routes/codeOrder.js'
 import wallet from './routes/wallet.js'
 import { registerRealtime, RealtimeHub } from './realtime.js'
 import { registerSite } from './site.js'
+import cors from '@fastify/cors'
 import { registerDemoImages } from './demo-images.js'
 import { registerCashier } from './payments.js'
 import { seedDatabase } from './db/seed/index.js'
@@ -94,6 +95,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('sms', options.smsSender ?? consoleSmsSender)
   app.decorate('hub', new RealtimeHub(db))
   app.decorateRequest('userId', 0)
+
+  // The native shells' pages live on their own origins; they sign in with a
+  // bearer token, never a cookie, so no credentials cross.
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    maxAge: 600,
+  })
 
   if (options.seed !== false) await seedDatabase(db, settings)
   // The catalogue lists filter and sort on several indexes of the same

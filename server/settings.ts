@@ -32,7 +32,16 @@ export interface Settings {
   seedBulk: number
   /** Throttles; the journeys and benchmarks raise them. */
   limits: Limits
+  /**
+   * Origins of pages on other sites that may call the api: the native shells
+   * (`https://localhost` on Android, `capacitor://localhost` on iOS) and those
+   * listed in CORS_ORIGINS (comma-separated), e.g. a web build hosted elsewhere.
+   */
+  corsOrigins: string[]
 }
+
+/** The origins the Android and iOS shells serve the app from. */
+export const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost']
 
 /** How often one account, address or user may do what can be abused. */
 export interface Limits {
@@ -143,6 +152,15 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
     logLevel: env.LOG_LEVEL || 'warn',
     seedBulk: bulkCount(env.SEED_BULK),
     limits: envLimits(env),
+    corsOrigins: [
+      ...new Set([
+        ...SHELL_ORIGINS,
+        ...(env.CORS_ORIGINS ?? '')
+          .split(',')
+          .map((origin) => origin.trim().replace(/\/+$/, ''))
+          .filter(Boolean),
+      ]),
+    ],
   }
   return {
     ...base,

@@ -101,7 +101,12 @@ export async function registerSite(app: FastifyInstance): Promise<void> {
       const name = path.slice(dir.length).replace(/\\/g, '/')
       res.header(
         'Cache-Control',
-        name.startsWith('/assets/') ? IMMUTABLE : name === '/index.html' ? 'no-cache' : 'public, max-age=3600',
+        name.startsWith('/assets/')
+          ? IMMUTABLE
+          : // The page and the service worker are checked on every load, so that a new build reaches the app.
+            name === '/index.html' || name === '/sw.js'
+            ? 'no-cache'
+            : 'public, max-age=3600',
       )
     },
   })

@@ -374,5 +374,11 @@ export interface Platform {
   system: { info(): SystemInfo }
   permissions: { request(name: 'storage' | 'photos' | 'camera' | 'microphone'): Promise<boolean> }
   upgrade: { start(): void }
+  /**
+   * Keeps the app's own code (every screen and overlay) on the device, so that
+   * what was loaded once opens without a network. Started once, after the
+   * first screen has shown, so that it never competes with the first load.
+   */
+  offline: { start(): void }
   console: { log(level: 'log' | 'error', ...args: unknown[]): void }
 }

@@ -7,7 +7,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { createWebPage } from '@/platform/web/page'
 import { onBackPress, onHide, onLoad, onShow, onUnload, useScreenQuery } from './lifecycle'
 import type { ScreenLoader } from './routes'
-import { createNavigationStack, type NavigationStack } from './stack'
+import { SCREEN_LOAD_FAILED, createNavigationStack, type NavigationStack } from './stack'
 import StackView from './StackView.vue'
 
 /** Every lifecycle call of every screen instance, as "route#instance:event". */
@@ -461,6 +461,19 @@ describe('the back press, on the memory platform', () => {
     // Forward, to the entry of a screen that is gone, is undone.
     platform.page.userGo(1)
     await flushPromises()
+    expect(live()).toEqual(['index/index#1*'])
+    expect(platform.page.url()).toBe('/pages/index/index')
+  })
+
+  it('tells the user when a screen cannot be fetched, and stays where it was', async () => {
+    const screens = loaders()
+    screens.set('pages/code/detail', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
+    stack = createNavigationStack({ screens })
+    view = mount(StackView, { props: { stack } })
+    await stack.start()
+    await expect(stack.open('pages/code/detail', { id: 1 })).rejects.toThrow(/Failed to fetch/)
+    await flushPromises()
+    expect(platform.records.toasts).toEqual([{ kind: 'plain', text: SCREEN_LOAD_FAILED }])
     expect(live()).toEqual(['index/index#1*'])
     expect(platform.page.url()).toBe('/pages/index/index')
   })

@@ -94,6 +94,9 @@ function report(message: string, error?: unknown): void {
   }
 }
 
+/** Told to the user when a screen's code cannot be fetched. */
+export const SCREEN_LOAD_FAILED = '页面加载失败，请检查网络'
+
 /** How long to wait for the `popstate` of our own `history.go` before giving up on it. */
 const POP_TIMEOUT_MS = 1000
 
@@ -253,6 +256,12 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
       return (await load()).default
     } catch (error) {
       report(`screen ${route} failed to load`, error)
+      // Its code could not be fetched (offline before it was ever kept): say so rather than do nothing.
+      try {
+        usePlatform().ui.toast(SCREEN_LOAD_FAILED)
+      } catch {
+        // No platform installed: nobody to tell.
+      }
       throw error
     }
   }

@@ -104,6 +104,7 @@ export interface MemoryRecords {
   documents: string[]
   permissions: string[]
   upgradeStarts: number
+  offlineStarts: number
   logs: { level: 'log' | 'error'; args: unknown[] }[]
 }
 
@@ -330,6 +331,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     documents: [],
     permissions: [],
     upgradeStarts: 0,
+    offlineStarts: 0,
     logs: [],
   }
 
@@ -648,6 +650,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
     },
     upgrade: { start: () => void (records.upgradeStarts += 1) },
+    offline: { start: () => void (records.offlineStarts += 1) },
     console: { log: (level, ...args) => void records.logs.push({ level, args }) },
   }
   return platform

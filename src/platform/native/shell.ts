@@ -179,6 +179,8 @@ export async function createNativeShellPlatform<N extends NavigationFacility>(
       },
     },
     system: { info: () => ({ ...info }) },
+    // The shell carries the app's code: nothing to keep offline.
+    offline: { start: () => {} },
     permissions: {
       async request(name) {
         if (name !== 'camera' && name !== 'photos') return true

@@ -127,6 +127,14 @@ export async function createWebPlatform<N extends NavigationFacility>(options: W
     permissions: { request: () => Promise.resolve(true) },
     // A web app is current after every load: there is nothing to check or install.
     upgrade: { start: () => {} },
+    offline: {
+      start() {
+        // The service worker precaches the build; registering it waits for the page's load event.
+        import('virtual:pwa-register')
+          .then(({ registerSW }) => registerSW({ onRegisterError: (error: unknown) => logError('offline copy not kept', error) }))
+          .catch((error: unknown) => logError('offline copy not kept', error))
+      },
+    },
     console: { log },
   } satisfies Platform
 }
