@@ -25,6 +25,7 @@ export class ScreenHooks {
   private shown = false
   private gone = false
   private covered = false
+  private overlaysChanged: () => void = () => {}
 
   constructor(
     readonly query: RouteQuery,
@@ -54,10 +55,18 @@ export class ScreenHooks {
     }
     const entry = (): void => close()
     this.overlays.push(entry)
+    this.overlaysChanged()
     return () => {
       const at = this.overlays.indexOf(entry)
-      if (at >= 0) this.overlays.splice(at, 1)
+      if (at < 0) return
+      this.overlays.splice(at, 1)
+      this.overlaysChanged()
     }
+  }
+
+  /** Tells the stack when an overlay opens or closes (it keeps a history entry for them). */
+  onOverlaysChange(listener: () => void): void {
+    this.overlaysChanged = listener
   }
 
   /** True while an overlay is open over the screen. */
@@ -93,6 +102,7 @@ export class ScreenHooks {
     } catch (error) {
       this.report('overlay close failed', error)
     }
+    this.overlaysChanged()
   }
 
   /**

@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { setPlatform, usePlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { createWebPage } from '@/platform/web/page'
+import { createMemoryPage, type MemoryPage } from '@/platform/memory/page'
 import { goBackLater } from '@/common/utils'
 import { useOverlay } from '@/composables/useOverlay'
 import { useScreenSteps } from '@/composables/useScreenSteps'
@@ -16,6 +16,7 @@ import StackView from './StackView.vue'
 
 let platform: MemoryPlatform
 let stack: NavigationStack
+let page: MemoryPage
 let view: VueWrapper
 /** What the screens under test did, in order. */
 let log: string[]
@@ -45,9 +46,9 @@ const SCREENS: Map<string, ScreenLoader> = new Map([
 ])
 
 async function boot(): Promise<void> {
-  window.history.replaceState(null, '', '/')
   platform = createMemoryPlatform()
-  stack = createNavigationStack({ page: createWebPage(), screens: SCREENS })
+  page = createMemoryPage('/')
+  stack = createNavigationStack({ page, screens: SCREENS })
   setPlatform({ ...platform, nav: stack, ui: screenOwnedUi(platform.ui, stack) })
   view = mount(StackView, { props: { stack }, attachTo: document.body })
   await stack.start()
@@ -95,6 +96,32 @@ describe('overlays belong to their screen', () => {
     expect(top()).toBe('pages/settings/settings')
 
     stack.back()
+    await flushPromises()
+    expect(top()).toBe('pages/index/index')
+  })
+
+  it('on a tab root, the browser’s back closes the overlay and stays in the app', async () => {
+    stack.back()
+    await flushPromises()
+    confirmLeftOpen()
+    await flushPromises()
+    // The overlay has an entry of its own to go back from.
+    expect(page.entries().index).toBe(1)
+    page.userGo(-1)
+    await flushPromises()
+    expect(log).toEqual(['dismissed'])
+    expect(top()).toBe('pages/index/index')
+    expect(page.entries().index).toBe(0)
+  })
+
+  it('an overlay that closes by itself takes its history entry away', async () => {
+    popup.value = true
+    await flushPromises()
+    expect(page.entries().index).toBe(2)
+    popup.value = false
+    await flushPromises()
+    expect(page.entries().index).toBe(1)
+    page.userGo(-1)
     await flushPromises()
     expect(top()).toBe('pages/index/index')
   })

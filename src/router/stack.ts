@@ -279,6 +279,10 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
 
   function make(target: Target, component: Component): LiveScreen {
     const hooks = markRaw(new ScreenHooks(target.query, report))
+    // An overlay opening or closing on the top screen adds or takes away its history entry.
+    hooks.onOverlaysChange(() => {
+      if (topScreen()?.hooks === hooks) settle()
+    })
     return reactive({
       id: nextId++,
       route: target.info.route,
@@ -316,8 +320,18 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
     screens.splice(0, screens.length, ...tabs, ...pushed)
     const top = topScreen()
     const route = top?.route ?? currentTab
-    historySync.sync(urlOf(route, top?.query ?? {}), pushed.length)
+    historySync.sync(urlOf(route, top?.query ?? {}), historyDepth())
     page.setTitle(top?.title || appTitle)
+  }
+
+  /**
+   * The history entries above the tab root: one per pushed screen, and one
+   * more while an overlay is open over the top screen, so that the browser's
+   * back (or the phone's) closes the overlay even on a tab root, where there
+   * is no screen entry to go back to.
+   */
+  function historyDepth(): number {
+    return pushed.length + (topScreen()?.hooks.hasOverlay ? 1 : 0)
   }
 
   function popTo(count: number): void {
@@ -372,8 +386,9 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
    */
   function userMoved(depth: number): void {
     const step = (): void => {
+      const had = historyDepth()
       historySync.depth = depth
-      if (depth < pushed.length && !backTaken()) pop(pushed.length - depth)
+      if (depth < had && !backTaken()) pop(had - depth)
       settle()
     }
     if (pending > 0) void enqueue(step)
