@@ -1,0 +1,35 @@
+import { computed } from 'vue'
+import { entryApi } from '@/common/api'
+import { toText, type ContentPage } from '@/common/api/records'
+import { goBackLater, openWebUrl, sanitizeRichText } from '@/common/utils'
+import { useLoadState } from '@/composables/useLoadState'
+import type { RouteQuery } from '@/platform'
+
+/** `pages/help/page`: an agreement or article fetched by its query (`tag`), as safe rich text. */
+export function useHelpPage(query: RouteQuery, setTitle: (title: string) => void) {
+  const page = useLoadState<ContentPage>(async () => {
+    try {
+      const reply = await entryApi.page({ ...query })
+      const data = reply.data && typeof reply.data === 'object' ? reply.data : {}
+      setTitle(toText(data.title))
+      return data
+    } catch (error) {
+      // The client has said why; nothing here to retry into.
+      goBackLater(1500)
+      throw error
+    }
+  })
+
+  const html = computed(() => sanitizeRichText(page.data.value?.content))
+
+  /** Links in the text open in the app's web page (http(s) only) instead of replacing the app. */
+  function onClick(event: MouseEvent): void {
+    const target = event.target as Element | null
+    const link = target?.closest?.('a')
+    if (!link) return
+    event.preventDefault()
+    openWebUrl(link.getAttribute('href') ?? '')
+  }
+
+  return { phase: page.phase, title: computed(() => toText(page.data.value?.title)), html, load: page.load, onClick }
+}
