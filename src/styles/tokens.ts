@@ -77,7 +77,7 @@ export const COLOR = {
   hireCompleted: '#4cd964',
   chatOwn: '#0062d6',
   chatPeer: '#e5e5ea',
-  chatRead: '#1a8f3c',
+  dangerText: '#cf1322',
 } as const
 
 /** A colour token: `text2` is `--app-color-text-2` in the sheet. */
