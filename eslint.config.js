@@ -57,10 +57,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': ['error', ...rawColourSyntax],
       'vue/no-restricted-syntax': ['error', ...rawColourSyntax],
-      // A colour attribute (color, void-color, confirm-color …) takes a token, and so does a static style.
+      // A colour attribute (color, void-color …) takes a token or currentColor, transparent, inherit; a static style takes tokens.
       'vue/no-restricted-static-attribute': [
         'error',
-        { key: '/color$/i', value: '/^(?!var\\().*$/', message: rawColourMessage },
+        { key: '/color$/i', value: '/^(?!var\\(|currentColor$|transparent$|inherit$).*$/i', message: rawColourMessage },
         { key: 'style', value: `/${RAW_COLOUR}|:\\s*#[0-9a-f]{3,8}/i`, message: rawColourMessage },
       ],
     },

@@ -45,6 +45,7 @@ describe('the raw-colour lint', () => {
       '<template>',
       '  <van-rate color="#ffb400" void-color="var(--app-color-star-void)" />',
       '  <van-icon :color="\'#12b7f5\'" :style="{ background: shade }" />',
+      '  <van-loading color="currentColor" />',
       '</template>',
       '',
     ].join('\n')

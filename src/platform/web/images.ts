@@ -1,15 +1,18 @@
+import { COLOR } from '../../styles/tokens'
+
 /**
  * A drawn placeholder for every image of the page that fails to load (a
  * record's dead link, an upload that is gone), in place of the browser's
  * broken-image icon: one listener for the whole page, so no screen has to
  * remember it. The placeholder is an inline SVG (a grey frame with a picture
- * mark), so it cannot fail itself.
+ * mark), so it cannot fail itself; an image cannot read the page's CSS
+ * variables, so its colours come from the tokens' mirror.
  */
 export const IMAGE_PLACEHOLDER =
   'data:image/svg+xml,' +
   encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="#f2f3f5"/>' +
-      '<path d="M30 62l12-15 9 11 6-7 9 11z" fill="#c9cdd4"/><circle cx="60" cy="38" r="5" fill="#c9cdd4"/></svg>',
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect width="96" height="96" fill="${COLOR.fill}"/>` +
+      `<path d="M30 62l12-15 9 11 6-7 9 11z" fill="${COLOR.text4}"/><circle cx="60" cy="38" r="5" fill="${COLOR.text4}"/></svg>`,
   )
 
 export function drawFailedImages(root: Document): () => void {
