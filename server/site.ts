@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { extname, join, resolve } from 'node:path'
-import { INLINE_TYPES, uploadsDir } from './lib/uploads.js'
+import { INLINE_TYPES, uploadName, uploadsDir, validUploadSignature } from './lib/uploads.js'
 import { publicBase } from './lib/urls.js'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -22,7 +22,7 @@ function origin(url: unknown): string | undefined {
   if (typeof url !== 'string') return undefined
   try {
     const u = new URL(url)
-    return /^(https?|wss?):$/.test(u.protocol) ? u.origin.replace(/^http/, u.protocol.startsWith('ws') ? 'ws' : 'http') : undefined
+    return /^(https?|wss?):$/.test(u.protocol) ? u.origin : undefined
   } catch {
     return undefined
   }
@@ -65,6 +65,23 @@ export function appPolicy(req: FastifyRequest, scriptHashes: string[]): string {
  * reload or a deep link opens the screen.
  */
 export async function registerSite(app: FastifyInstance): Promise<void> {
+  await app.register(async (scope) => {
+    // A private upload (a certification document) needs the signed link its
+    // owner was given; to anyone else it does not exist.
+    scope.addHook('onRequest', async (req, reply) => {
+      const name = uploadName(req.url)
+      if (!name) return
+      const row = app.db.prepare('SELECT private FROM upload WHERE name = ?').get(name) as { private: number } | undefined
+      if (row?.private && !validUploadSignature(name, (req.query ?? {}) as Record<string, unknown>)) {
+        return reply.status(404).type('text/plain').send('Not found')
+      }
+    })
+    await registerUploads(scope)
+  })
+  await registerClient(app, app.settings.clientDir ? resolve(app.settings.clientDir) : '')
+}
+
+async function registerUploads(app: FastifyInstance): Promise<void> {
   await app.register(fastifyStatic, {
     root: uploadsDir(app.settings),
     prefix: '/uploads/',
@@ -80,8 +97,9 @@ export async function registerSite(app: FastifyInstance): Promise<void> {
       if (!INLINE_TYPES.has(extname(path).slice(1).toLowerCase())) res.header('Content-Disposition', 'attachment')
     },
   })
+}
 
-  const dir = app.settings.clientDir ? resolve(app.settings.clientDir) : ''
+async function registerClient(app: FastifyInstance, dir: string): Promise<void> {
   if (!dir || !existsSync(join(dir, 'index.html'))) {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The client is not built: run `npm run build` or `npm start`.'),

@@ -1,3 +1,4 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { join, resolve } from 'node:path'
 import type { Settings } from '../settings.js'
 
@@ -71,4 +72,38 @@ export function uploadKind(name: string, declaredMime: string | undefined): Uplo
   const image = IMAGE_EXTS.has(ext)
   const mime = INLINE_TYPES.get(ext) ?? (/^[a-z0-9.+-]+\/[a-z0-9.+-]+$/.test(declared) ? declared : 'application/octet-stream')
   return { ext, image, limit: image ? IMAGE_LIMIT : FILE_LIMIT, mime }
+}
+
+/**
+ * Private uploads (certification documents) are served only through links
+ * signed for their owner: `/uploads/<name>?e=<expiry>&s=<signature>`. The
+ * key is made at start, so links die with the process at the latest.
+ */
+const LINK_KEY = randomBytes(32)
+/** How long a signed link works. */
+export const PRIVATE_LINK_SECONDS = 2 * 3600
+
+const sign = (name: string, expiry: number) => createHmac('sha256', LINK_KEY).update(`${name}|${expiry}`).digest('base64url')
+
+/** The stored file name of an `/uploads/<name>` path (query ignored), or undefined for any other address. */
+export function uploadName(path: string): string | undefined {
+  const m = /^\/uploads\/([0-9a-f]{32}(?:\.[a-z0-9]{1,10})?)(?:\?.*)?$/.exec(path)
+  return m?.[1]
+}
+
+/** A link to a private upload that works for a while; other addresses come back as they are. */
+export function signedUploadLink(path: string, now = Math.floor(Date.now() / 1000)): string {
+  const name = uploadName(path)
+  if (!name) return path
+  const expiry = now + PRIVATE_LINK_SECONDS
+  return `/uploads/${name}?e=${expiry}&s=${sign(name, expiry)}`
+}
+
+/** True when the query of a request for the private upload `name` carries a live signature for it. */
+export function validUploadSignature(name: string, query: { e?: unknown; s?: unknown }, now = Math.floor(Date.now() / 1000)): boolean {
+  const expiry = Number(query.e)
+  if (typeof query.s !== 'string' || !Number.isInteger(expiry) || expiry < now) return false
+  const expected = Buffer.from(sign(name, expiry))
+  const given = Buffer.from(query.s)
+  return expected.length === given.length && timingSafeEqual(expected, given)
 }

@@ -263,10 +263,13 @@ describe('skill listings', () => {
     expect(approved.data.certification.data).toMatchObject({
       companyName: form.companyName,
       creditCode: form.creditCode,
-      businessLicense: form.businessLicense,
-      business_license_image: form.businessLicense,
+      // The licence's picture is a private document: its owner's only.
+      businessLicense: '',
+      business_license_image: '',
     })
     expect(approved.data.certification.data.contactPhone).toBeUndefined()
+    const mine = await call(app, 'GET', '/api/programmer/detail', seller, { user_id: seller.id, shop: true })
+    expect(mine.data.certification.data.business_license_image).toBe(form.businessLicense)
   })
 
   it.each([

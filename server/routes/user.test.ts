@@ -1,5 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { addListing, addOrder, addProduct, addUser, call, recordSms, testApp, type TestUser } from '../test/helpers.js'
 import { reviewCertification } from '../db/repos/certification.js'
 import { creditCodeCheck, idCardCheck } from '../lib/recognition.js'
@@ -273,5 +276,65 @@ describe('bad input on the user endpoints', () => {
     })
     expect(res.statusCode).toBeLessThan(500)
     expect(res.json().code).toBe(0)
+  })
+})
+
+describe('certification documents', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+  let dataDir: string
+  let docs: FastifyInstance
+  beforeEach(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'jishu-docs-'))
+    docs = await testApp({ settings: { dataDir } })
+  })
+  afterEach(async () => {
+    vi.useRealTimers()
+    await docs.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+  const upload = async (who: TestUser): Promise<string> => {
+    const boundary = 'docsBoundary'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="id.png"\r\nContent-Type: image/png\r\n\r\n`),
+      PNG,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await docs.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      payload,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${who.token}` },
+    })
+    return res.json().data.url
+  }
+  const fetch = (url: string) => docs.inject({ url }).then((r) => r.statusCode)
+
+  it('are served to their owner only, through links that expire', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const [owner, stranger] = [addUser(docs.db), addUser(docs.db)]
+    const [front, back] = [await upload(owner), await upload(owner)]
+    expect(await fetch(front)).toBe(200)
+    const form = { ...REAL_FORM, idCardFront: front, idCardBack: back }
+    expect((await call(docs, 'POST', '/api/user/real_auth', owner, { type: 'real', data: form })).code).toBe(1)
+    // Whoever knows the address gets nothing now, signed in or not.
+    expect(await fetch(front)).toBe(404)
+    expect(await fetch(`${front}?e=9999999999&s=forged`)).toBe(404)
+    const links = (await call(docs, 'POST', '/api/user/real_auth_info', owner, { type: 'real' })).data.data
+    expect(links.idCardFront).toMatch(new RegExp(`^${front}\\?e=\\d+&s=`))
+    expect(await fetch(links.idCardFront)).toBe(200)
+    expect(await fetch(links.idCardFront.replace(/s=./, 's=A'))).toBe(404)
+    expect(await fetch(links.idCardBack.replace(/e=\d+/, 'e=9999999999'))).toBe(404)
+    vi.setSystemTime(Date.now() + 3 * 3600_000)
+    expect(await fetch(links.idCardFront)).toBe(404)
+    // The owner's links come back as the stored path when a refused form is sent again.
+    reviewCertification(docs.db, owner.id, 'real', 'rejected', '照片不清晰')
+    expect((await call(docs, 'POST', '/api/user/real_auth', owner, { type: 'real', data: links })).code).toBe(1)
+    const stored = JSON.parse((docs.db.prepare('SELECT data FROM certification WHERE user_id = ?').get(owner.id) as { data: string }).data)
+    expect([stored.idCardFront, stored.idCardBack]).toEqual([front, back])
+    // Nobody claims another user's upload as their document.
+    const theirs = await upload(stranger)
+    const claim = await call(docs, 'POST', '/api/user/real_auth', stranger, { type: 'real', data: { ...REAL_FORM, idCardFront: front, idCardBack: theirs } })
+    expect(claim).toMatchObject({ code: 0, msg: '身份证正面照片地址无效，请重新上传' })
+    expect(await fetch(theirs)).toBe(200)
   })
 })

@@ -7,7 +7,9 @@ import { charLength } from '../lib/rules.js'
 import { isResourceRef, storedResource } from '../lib/urls.js'
 import { readBusinessLicense, readIdCardFront } from '../lib/recognition.js'
 import { cancelAccount, readUserInfo, updateProfile, type ProfileEdits } from '../db/repos/users.js'
-import { cleanForm, readCertification, submitCertification } from '../db/repos/certification.js'
+import { cleanForm, documentFields, ownCertification, submitCertification } from '../db/repos/certification.js'
+import { makeUploadPrivate, uploadOwner } from '../db/repos/uploads.js'
+import { uploadName } from '../lib/uploads.js'
 import { insertReport, reportTargetOwner, type ReportType } from '../db/repos/reports.js'
 import { EditBody, RealAuthBody, RealAuthInfoBody, ReportBody, ScanImageBody } from '../schemas/user.js'
 
@@ -65,13 +67,26 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   })
 
   app.post('/real_auth_info', { schema: { body: RealAuthInfoBody } }, async (req) =>
-    ok(readCertification(app.db, uid(req), req.body.type)),
+    ok(ownCertification(app.db, uid(req), req.body.type)),
   )
 
   app.post('/real_auth', { schema: { body: RealAuthBody } }, async (req) => {
     const form = cleanForm(req.body.type, req.body.data)
+    // The documents are the submitter's own uploads (a form loaded earlier
+    // sends their signed links back), and from now on only they see them.
+    const documents: string[] = []
+    for (const { key, label } of documentFields(req.body.type)) {
+      const stored = storedResource(req, form[key] ?? '')
+      const name = uploadName(stored ?? '')
+      if (!name) continue
+      const owner = uploadOwner(app.db, name)
+      if (owner !== undefined && owner !== uid(req)) throw refuse(`${label}地址无效，请重新上传`)
+      form[key] = `/uploads/${name}`
+      documents.push(name)
+    }
     submitCertification(app.db, uid(req), req.body.type, form)
-    return ok(readCertification(app.db, uid(req), req.body.type))
+    for (const name of documents) makeUploadPrivate(app.db, name)
+    return ok(ownCertification(app.db, uid(req), req.body.type))
   })
 
   app.post('/scanImage', { schema: { body: ScanImageBody } }, async (req) => {

@@ -2,6 +2,7 @@ import { now, type Db } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
 import { charLength } from '../../lib/rules.js'
 import { isResourceRef } from '../../lib/urls.js'
+import { signedUploadLink } from '../../lib/uploads.js'
 
 export type CertificationType = 'real' | 'enterprise'
 export type CertificationStatus = 'hidden' | 'audit' | 'normal' | 'rejected'
@@ -70,6 +71,20 @@ const FIELDS: Record<CertificationType, Field[]> = { real: REAL_FIELDS, enterpri
 const USER_FLAG: Record<CertificationType, 'real_auth' | 'enterprise_auth'> = {
   real: 'real_auth',
   enterprise: 'enterprise_auth',
+}
+
+/** The picture fields of a kind of certification (the documents). */
+export function documentFields(type: CertificationType): { key: string; label: string }[] {
+  return FIELDS[type].filter((f) => f.kind === 'image').map(({ key, label }) => ({ key, label }))
+}
+
+/** The certification as its owner reads it: the documents as links signed for a while. */
+export function ownCertification(db: Db, userId: number, type: CertificationType): CertificationInfo {
+  const info = readCertification(db, userId, type)
+  if (!info.data) return info
+  const data = { ...info.data }
+  for (const { key } of documentFields(type)) if (data[key]) data[key] = signedUploadLink(data[key])
+  return { ...info, data }
 }
 
 /**

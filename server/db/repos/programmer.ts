@@ -1,7 +1,7 @@
 import type { Db } from '../index.js'
 import { now, readPage, sql } from '../index.js'
 import { refuse } from '../../lib/envelope.js'
-import { readCertification } from './certification.js'
+import { ownCertification, readCertification } from './certification.js'
 import { yuan } from '../../lib/money.js'
 import { round } from '../../lib/format.js'
 import { catalogueRows } from '../../lib/keyword.js'
@@ -288,17 +288,18 @@ function textOf(v: unknown): string {
 
 /**
  * The enterprise certification as a shop shows it. Visitors see an approved
- * one only, and only what a business licence makes public; the owner sees
- * their own in any state (the shop management screen loads it).
+ * one only, and only what a business licence makes public (the licence's
+ * picture is a private document); the owner sees their own in any state
+ * (the shop management screen loads it), the picture as a signed link.
  */
 function shopCertification(db: Db, userId: number, own: boolean): { status: string; data: Record<string, string> } | null {
-  const cert = readCertification(db, userId, 'enterprise')
+  const cert = own ? ownCertification(db, userId, 'enterprise') : readCertification(db, userId, 'enterprise')
   if (cert.status === 'hidden' || (!own && cert.status !== 'normal')) return null
   const form: Record<string, unknown> = cert.data ?? {}
   const companyName = textOf(form.companyName)
   const creditCode = textOf(form.creditCode)
   const address = textOf(form.registeredAddress)
-  const licence = textOf(form.businessLicense)
+  const licence = own ? textOf(form.businessLicense) : ''
   const scope = textOf(form.businessScope ?? form.scope)
   return {
     status: cert.status,

@@ -17,3 +17,13 @@ export function uploadedSince(db: Db, userId: number, time: number): { files: nu
     time,
   ) as { files: number; bytes: number }
 }
+
+/** Who uploaded a stored file, or undefined for a file the table does not know. */
+export function uploadOwner(db: Db, name: string): number | undefined {
+  return (sql(db, 'SELECT user_id FROM upload WHERE name = ?').get(name) as { user_id: number } | undefined)?.user_id
+}
+
+/** From now on the file is served only through links signed for its owner. */
+export function makeUploadPrivate(db: Db, name: string): void {
+  sql(db, 'UPDATE upload SET private = 1 WHERE name = ?').run(name)
+}
