@@ -1,7 +1,7 @@
 export { showToastText } from './toast'
 export { goBackLater, openScreen, openWebUrl } from './navigation'
 export { isBlank, isHttpUrl, isMobile } from './text'
-export { previewImages, pickAndUploadImages, captureVideoFrame } from './media'
+export { previewImages, pickImages, pickAndUploadImages, captureVideoFrame } from './media'
 export { formatCompact, formatMoney, formatDate, timeOf } from './format'
 export { choosePayType, payOrder, payEnv, offeredPayTypes } from './pay'
 export type { PayType, PayEnv, PayTypeOption } from './pay'

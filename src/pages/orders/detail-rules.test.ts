@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Order } from '@/common/api/records'
 import {
   attachmentOf,
   barButtons,
@@ -92,7 +93,7 @@ describe('the progress line', () => {
 })
 
 describe('the action bar', () => {
-  const labels = (role: 'buyer' | 'seller', order: object) => barButtons(role, order).map((b) => (b.outlined ? `(${b.label})` : b.label))
+  const labels = (role: 'buyer' | 'seller', order: Order) => barButtons(role, order).map((b) => (b.outlined ? `(${b.label})` : b.label))
   it.each([
     ['unpaid', {}, ['(取消订单)', '立即支付'], []],
     ['paid', {}, ['(联系技能)', '查看进度'], ['(联系买家)']],

@@ -86,7 +86,7 @@ describe('card snapshots from extra', () => {
     expect(cardSnapshot({ order_type: 'code', extra })).toEqual({ thumbnail: '', subtitle: '', details: [], features: [] })
   })
 
-  it.each([0, '', '0', null])('a source_size of %o is "未知"', (size) => {
+  it.each([0, '', '0', undefined])('a source_size of %o is "未知"', (size) => {
     expect(cardSnapshot({ order_type: 'code', extra: { source_size: size, version: 'v1' } }).details[3]).toEqual({ label: '文件大小', value: '未知' })
   })
 

@@ -60,7 +60,8 @@ export const programmerApi = {
   /** Answers with the `order_no` to pay. */
   payHireApplication: (body: { id: Id }) => useApi().post<OrderNumber>('/api/programmer/payHireApplication', body, true),
   /** `id` is the order's `relate_create_id`. */
-  submit: (body: { id: Id; data: DeliveryData }) => useApi().post<unknown>('/api/programmer/submit', body),
+  /** `id` is the listing; `order_id` names the project order when the listing has several under way. */
+  submit: (body: { id: Id; order_id?: Id; data: DeliveryData }) => useApi().post<unknown>('/api/programmer/submit', body),
   update: (record: Programmer) => useApi().post<unknown>('/api/programmer/update', record, true),
   updateShopInfo: (body: ShopInfoUpdate) => useApi().post<unknown>('/api/programmer/updateShopInfo', body, true),
   updateStatus: (body: { status: 'normal' | 'hidden' }) => useApi().post<unknown>('/api/programmer/updateStatus', body, true),

@@ -1,0 +1,206 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mountScreen, ok, refused, sent, useScreenTest, type MountedScreen } from '../../../tests/screen'
+import { useAppStore } from '@/store'
+import { useRecordStore } from '@/store/records'
+import Detail from './programmer-detail.vue'
+
+const ORDER = {
+  id: 12,
+  order_no: 'R0012',
+  order_type: 'resume',
+  status: 'progress',
+  title: '小程序开发',
+  content: '订单内容',
+  amount: '500.00',
+  pay_type: 'wallet',
+  create_time: 1714530600,
+  update_time: 1714617000,
+  user_id: 2,
+  relate_from_id: 5,
+  relate_create_id: 7,
+  relateUser: { id: 5, nickname: '陈工', avatar: '/a.png', total_rate: 4.8, comment_count: 3 },
+  extra: JSON.stringify({
+    services: '小程序开发',
+    description: '<svg onload=alert(1)>需求',
+    budget: '5000',
+    duration: '30天',
+    attachment: 'https://cdn.test/spec.pdf',
+    submit: { content: '第一版', files: ['https://cdn.test/u/shot.png', 'https://cdn.test/u/code.zip'] },
+  }),
+}
+
+const t = useScreenTest({ initial: { route: 'pages/orders/programmer-detail', query: {} } })
+
+async function open(order: object | null = ORDER, me = 2): Promise<MountedScreen> {
+  useAppStore().userInfo = { id: me }
+  if (order) t.platform.script.http.on('GET', '/api/order/detail', ok(order))
+  return mountScreen(Detail, { route: 'pages/orders/programmer-detail', query: { id: '12', orderType: 'buy' } })
+}
+
+const details = () => t.platform.records.requests.filter((r) => r.url.endsWith('/api/order/detail'))
+const bar = (w: VueWrapper) => w.findAll('.bar__button')
+const press = async (w: VueWrapper, label: string) => {
+  await bar(w).find((b) => b.text() === label)!.trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  t.platform.script.http.on('POST', '/api/order/cancel', ok(null))
+  t.platform.script.http.on('POST', '/api/order/delete', ok(null))
+  t.platform.script.http.on('POST', '/api/order/confirm', ok(null))
+})
+
+describe('the project order detail', () => {
+  it('asks for the order on load with the indicator and on each show without it', async () => {
+    const screen = await open()
+    expect(details().map((r) => r.kind === 'request' && r.query)).toEqual([{ id: '12' }, { id: '12' }])
+    expect(t.platform.records.loadingTexts).toHaveLength(1)
+    await screen.reshow()
+    expect(details()).toHaveLength(3)
+  })
+
+  it('shows the buyer what the order holds, texts as text', async () => {
+    const { wrapper: w } = await open()
+    expect(w.find('.van-nav-bar__title').text()).toBe('合作详情')
+    expect(w.find('.pod-status__text').text()).toBe('进行中')
+    expect(w.find('.pod-status').classes()).toContain('pod-status--progress')
+    expect(w.text()).toContain('技能正在进行开发，请耐心等待')
+    expect(w.find('.card__text').text()).toBe('<svg onload=alert(1)>需求')
+    expect(w.find('svg[onload]').exists()).toBe(false)
+    expect(w.text()).toContain('主攻：小程序开发')
+    expect(w.text()).toContain('(3条评价)')
+    expect(w.text()).toContain('钱包支付')
+    expect(w.text()).not.toContain('修改后金额')
+    expect(w.findAll('.step--completed')).toHaveLength(3)
+    expect(w.find('.step--current .step__title').text()).toBe('开始开发')
+    // "交付物" only once the delivery is in.
+    expect(w.text()).not.toContain('交付说明')
+    expect(bar(w).map((b) => b.text())).toEqual(['联系技能', '查看进度'])
+  })
+
+  it('the seller saves the delivery for this very order', async () => {
+    t.platform.script.http.on('POST', '/api/programmer/submit', ok(null, '提交成功'))
+    const { wrapper: w } = await open(ORDER, 5)
+    expect(w.find('.van-nav-bar__title').text()).toBe('合作订单详情')
+    expect(w.text()).toContain('买家信息')
+    await press(w, '提交交付')
+    const dialog = () => document.querySelector('.delivery')!
+    expect(dialog().textContent).toContain('第一版')
+    expect(dialog().querySelectorAll('.delivery__thumb')).toHaveLength(1)
+    expect(dialog().querySelector('.delivery__file-ext')!.textContent).toBe('.ZIP')
+    const editButton = [...dialog().querySelectorAll('button')].find((b) => b.textContent?.includes('修改交付'))!
+    editButton.click()
+    await flushPromises()
+    const area = dialog().querySelector('textarea')!
+    area.value = '第二版'
+    area.dispatchEvent(new Event('input'))
+    await flushPromises()
+    const saveButton = [...dialog().querySelectorAll('button')].find((b) => b.textContent?.includes('保存'))!
+    saveButton.click()
+    saveButton.click()
+    await flushPromises()
+    expect(sent(t.platform, '/api/programmer/submit')).toEqual([
+      { id: 7, order_id: 12, data: { content: '第二版', files: ['https://cdn.test/u/shot.png', 'https://cdn.test/u/code.zip'] } },
+    ])
+    expect(t.platform.records.toasts).toContainEqual({ kind: 'success', text: '提交成功' })
+    expect(dialog().textContent).toContain('第二版')
+  })
+
+  it('"取消" in the dialog brings the delivery back as it was', async () => {
+    t.platform.script.pickedFiles.push({ path: 'memory://f/notes.txt', name: 'notes.txt', size: 10 })
+    t.platform.script.http.on('UPLOAD', '/api/common/upload', ok({ fullurl: 'https://cdn.test/u/notes.txt' }))
+    const { wrapper: w } = await open({ ...ORDER, status: 'wait_confirm' }, 5)
+    await press(w, '修改交付')
+    const dialog = () => document.querySelector('.delivery')!
+    ;[...dialog().querySelectorAll('button')].find((b) => b.textContent?.includes('修改交付'))!.click()
+    await flushPromises()
+    ;(dialog().querySelector('.upload-grid__add') as HTMLElement).click()
+    await flushPromises()
+    expect(dialog().querySelectorAll('.upload-grid__item')).toHaveLength(4)
+    ;[...dialog().querySelectorAll('button')].find((b) => b.textContent?.trim() === '取消')!.click()
+    await flushPromises()
+    expect(dialog().querySelectorAll('.delivery__thumb')).toHaveLength(1)
+    expect(dialog().querySelectorAll('.delivery__file')).toHaveLength(1)
+  })
+
+  it('cancels on the backend and shows the cancelled order it holds', async () => {
+    const { wrapper: w } = await open({ ...ORDER, status: 'unpaid' })
+    t.platform.script.http.on('GET', '/api/order/detail', ok({ ...ORDER, status: 'cancel' }))
+    await bar(w)[0]!.trigger('click')
+    await bar(w)[0]!.trigger('click')
+    await flushPromises()
+    expect(t.platform.records.modals.map((m) => [m.title, m.content])).toEqual([['确认取消', '确定要取消此订单吗？']])
+    expect(sent(t.platform, '/api/order/cancel')).toEqual([{ id: 12 }])
+    expect(t.platform.records.toasts).toContainEqual({ kind: 'success', text: '订单已取消' })
+    expect(w.find('.pod-status__text').text()).toBe('已取消')
+    expect(useRecordStore().get<{ status: string }>('order', 12)!.status).toBe('cancel')
+  })
+
+  it('a refused cancel says nothing of success and changes nothing', async () => {
+    t.platform.script.http.on('POST', '/api/order/cancel', refused('只有待付款的订单可以取消'))
+    const { wrapper: w } = await open({ ...ORDER, status: 'unpaid' })
+    await press(w, '取消订单')
+    expect(t.platform.records.toasts.map((x) => x.text)).not.toContain('订单已取消')
+    expect(w.find('.pod-status__text').text()).toBe('待付款')
+  })
+
+  it('deletes on the backend and goes back a second later', async () => {
+    await t.platform.nav.open('pages/orders/programmer-detail', { id: '12' })
+    vi.useFakeTimers()
+    try {
+      const { wrapper: w } = await open({ ...ORDER, status: 'cancel' })
+      await press(w, '删除订单')
+      expect(sent(t.platform, '/api/order/delete')).toEqual([{ id: 12 }])
+      expect(t.platform.records.toasts).toContainEqual({ kind: 'success', text: '删除成功' })
+      expect(useRecordStore().isRemoved('order', 12)).toBe(true)
+      vi.advanceTimersByTime(999)
+      expect(t.platform.records.nav.at(-1)?.op).toBe('open')
+      vi.advanceTimersByTime(1)
+      expect(t.platform.records.nav.at(-1)?.op).toBe('back')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('the buyer confirms the delivery and the order is asked for again', async () => {
+    const { wrapper: w } = await open({ ...ORDER, status: 'wait_confirm', deliveryNote: '', deliveryFiles: [{ name: 'code.zip', type: 'zip', size: '2MB', url: '' }] })
+    expect(w.text()).toContain('项目已按需求完成，请查看附件中的源代码和文档。')
+    t.platform.script.http.on('GET', '/api/order/detail', ok({ ...ORDER, status: 'wait_comment' }))
+    await press(w, '确认交付')
+    expect(sent(t.platform, '/api/order/confirm')).toEqual([{ id: 12 }])
+    expect(t.platform.records.toasts).toContainEqual({ kind: 'success', text: '交付已确认' })
+    expect(bar(w).map((b) => b.text())).toEqual(['查看交付', '评价服务'])
+    await press(w, '评价服务')
+    expect(t.platform.records.nav.at(-1)).toMatchObject({ op: 'open', route: 'pages/review/create', query: { type: 'resume', type_id: '7', order_id: '12' } })
+  })
+
+  it('says so when the order is not the user\'s or gone, and shows nothing of it', async () => {
+    t.platform.script.http.on('GET', '/api/order/detail', refused('订单不存在'))
+    const { wrapper: w } = await open(null)
+    expect(t.platform.records.toasts).toContainEqual({ kind: 'plain', text: '获取订单详情失败' })
+    expect(w.find('.van-empty__description').text()).toBe('订单不存在')
+    expect(w.find('.bar').exists()).toBe(false)
+    expect(w.text()).not.toContain('¥0.00')
+  })
+
+  it('keeps what it showed when a later request fails', async () => {
+    const screen = await open()
+    t.platform.script.http.on('GET', '/api/order/detail', refused('网络繁忙'))
+    await screen.reshow()
+    expect(screen.wrapper.find('.pod-status__text').text()).toBe('进行中')
+  })
+
+  it('saves a delivered file and opens the requirement\'s attachment', async () => {
+    t.platform.script.http.on('DOWNLOAD', () => true, { status: 200 })
+    const { wrapper: w } = await open({ ...ORDER, status: 'finished', hasRated: true, deliveryFiles: [{ name: 'code.zip', type: 'zip', url: 'https://cdn.test/u/code.zip' }] })
+    await w.find('.files .file').trigger('click')
+    await flushPromises()
+    expect(t.platform.records.savedFiles).toHaveLength(1)
+    expect(t.platform.records.toasts).toContainEqual({ kind: 'success', text: '文件已保存' })
+    await w.findAll('.file').find((f) => f.text().includes('附件'))!.trigger('click')
+    await flushPromises()
+    expect(t.platform.records.loadingTexts).toContain('正在打开文件')
+    expect(t.platform.records.documents).toHaveLength(1)
+  })
+})

@@ -1,0 +1,242 @@
+import { computed, reactive, ref } from 'vue'
+import { orderApi } from '@/common/api'
+import { pageItems, readExtra, toText, type Order } from '@/common/api/records'
+import { choosePayType, openScreen, payOrder } from '@/common/utils'
+import { usePlatform, type RouteQuery } from '@/platform'
+import { useAppStore } from '@/store'
+import { useRecordStore } from '@/store/records'
+import { useOrderActions } from './actions'
+import {
+  listBody,
+  orderCard,
+  pairKey,
+  readCentreQuery,
+  sellerOf,
+  STATUS_TABS,
+  TRADE_FILTERS,
+  type OrderCard,
+  type TradeFilter,
+} from './rules'
+
+/** What a list control exposes; each pair's list binds its template ref here. */
+export interface ReloadableList {
+  reload(): void
+}
+
+/** One remembered pair of trade filter and tab: its rows and its list control. */
+interface PairList {
+  key: string
+  filter: TradeFilter
+  tab: number
+  items: Order[]
+}
+
+/** `pages/orders/index`: the user's orders of both trades, by side, status tab and trade. */
+export function useOrdersCentre(query: RouteQuery) {
+  const platform = usePlatform()
+  const store = useAppStore()
+  const records = useRecordStore()
+  const actions = useOrderActions()
+
+  const start = readCentreQuery(query)
+  const side = start.side
+  const tab = ref(start.tab)
+  const filter = ref<TradeFilter>(start.filter)
+
+  // Every pair shown so far keeps its own list (rows, page, scroll) while the
+  // screen is open: coming back to a pair shows its rows without a request.
+  const pairs = reactive<PairList[]>([])
+  const controls = new Map<string, ReloadableList>()
+
+  function ensurePair(): void {
+    const key = pairKey(filter.value, tab.value)
+    if (!pairs.some((p) => p.key === key)) pairs.push({ key, filter: filter.value, tab: tab.value, items: [] })
+  }
+  ensurePair()
+
+  const currentKey = computed(() => pairKey(filter.value, tab.value))
+
+  function selectTab(index: number): void {
+    tab.value = index
+    ensurePair()
+  }
+
+  function selectFilter(value: TradeFilter): void {
+    filter.value = value
+    ensurePair()
+  }
+
+  function queryFor(pair: PairList) {
+    return async (page: number, pageSize: number): Promise<Order[] | false> => {
+      try {
+        const reply = await orderApi.list(listBody(side, pair.tab, pair.filter, page, pageSize))
+        return records.takeAll('order', pageItems<Order>(reply))
+      } catch {
+        return false
+      }
+    }
+  }
+
+  function bindList(key: string) {
+    return (el: unknown) => {
+      if (el) controls.set(key, el as ReloadableList)
+      else controls.delete(key)
+    }
+  }
+
+  function reload(): void {
+    controls.get(currentKey.value)?.reload()
+  }
+
+  /** The cards of a pair's rows, leaving out orders deleted meanwhile. */
+  function cardsOf(pair: PairList): OrderCard[] {
+    return records.present('order', pair.items).map((order) => orderCard(order, side))
+  }
+
+  function openDetail(card: OrderCard): void {
+    const route = card.kind === 'programmer' ? 'pages/orders/programmer-detail' : 'pages/orders/code-detail'
+    openScreen(route, { id: card.id, orderType: side })
+  }
+
+  function openBody(card: OrderCard): void {
+    const order = card.order
+    if (card.kind === 'programmer') openScreen('pages/programmer/detail', { user_id: toText(order.relate_from_id) })
+    else openScreen('pages/code/detail', { id: toText(order.relate_create_id) })
+  }
+
+  async function copyNumber(card: OrderCard): Promise<void> {
+    try {
+      await platform.clipboard.setText(card.orderNo)
+      platform.ui.toastSuccess('订单号已复制')
+    } catch {
+      platform.ui.toast('复制失败')
+    }
+  }
+
+  function pay(card: OrderCard): Promise<boolean> {
+    return actions.once(async () => {
+      let payType
+      try {
+        payType = await choosePayType()
+      } catch {
+        return false
+      }
+      await payOrder(card.orderNo, payType)
+      reload()
+      return true
+    })
+  }
+
+  function buyAgain(card: OrderCard): void {
+    const order = card.order
+    if (order.order_type === 'resume') openScreen('pages/programmer/hire', { user_id: toText(order.relate_from_id) })
+    else if (order.order_type === 'code') openScreen('pages/code/purchase', { id: toText(readExtra(order).id) })
+    else platform.ui.toast('未处理操作')
+  }
+
+  function contact(id: unknown, card: OrderCard): void {
+    store.openChat({ id, name: card.name, avatar: card.avatar })
+  }
+
+  /** What a card's button does; the same label does the same on either button. */
+  function act(label: string, card: OrderCard): void {
+    const id = card.order.id as string | number
+    switch (label) {
+      case '立即付款':
+        void pay(card)
+        return
+      case '取消订单':
+        void actions.confirmThen(
+          { title: '提示', content: '确定要取消该订单吗？' },
+          () => orderApi.cancel({ id }),
+          '订单已取消',
+          () => {
+            records.patch('order', id, { status: 'cancel' })
+            reload()
+          },
+        )
+        return
+      case '删除订单':
+        void actions.confirmThen(
+          { title: '提示', content: '确定要删除该订单吗？' },
+          () => orderApi.delete({ id }),
+          '订单已删除',
+          () => {
+            records.remove('order', id)
+            reload()
+          },
+        )
+        return
+      case '确认验收':
+        void actions.confirmThen(
+          { title: '确认验收', content: '确认验收后将无法退款,是否继续?' },
+          () => orderApi.confirm({ id }),
+          '验收成功',
+          () => {
+            records.patch('order', id, { status: 'wait_comment' })
+            reload()
+          },
+        )
+        return
+      case '确认发货':
+        void actions.confirmThen(
+          { title: '确认发货', content: '确认已发货吗?' },
+          () => orderApi.deliver({ id }),
+          '操作成功',
+          () => {
+            records.patch('order', id, { status: 'wait_confirm' })
+            reload()
+          },
+        )
+        return
+      case '重新购买':
+        buyAgain(card)
+        return
+      case '联系卖家':
+        contact(sellerOf(card.order), card)
+        return
+      case '联系买家':
+        contact(card.order.user_id, card)
+        return
+      case '联系客服':
+        store.openService()
+        return
+      case '查看进度':
+      case '查看详情':
+        openDetail(card)
+        return
+      case '查看评价':
+        openScreen('pages/review/index')
+        return
+      case '立即评价':
+        openScreen('pages/review/create', { type: toText(card.order.type), type_id: card.id, order_id: card.id })
+        return
+      default:
+        // "等待付款" and the other waiting labels say only what they are.
+        platform.ui.toast(label)
+    }
+  }
+
+  return {
+    title: side === 'sell' ? '卖出订单' : '买入订单',
+    side,
+    tabs: STATUS_TABS,
+    filters: TRADE_FILTERS,
+    tab,
+    filter,
+    pairs,
+    currentKey,
+    busy: actions.busy,
+    selectTab,
+    selectFilter,
+    queryFor,
+    bindList,
+    cardsOf,
+    openDetail,
+    openBody,
+    copyNumber,
+    act,
+  }
+}
+
+export type OrdersCentreModel = ReturnType<typeof useOrdersCentre>
