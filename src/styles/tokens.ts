@@ -16,6 +16,7 @@ export const COLOR = {
   text3: '#86909c',
   text4: '#c9cdd4',
   surface: '#fff',
+  viewer: '#000',
   bg: '#f5f7fa',
   bgOuter: '#e9edf2',
   fill: '#f2f3f5',
