@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { addUser, call, testApp, type TestUser } from '../test/helpers.js'
+import { addUser, call, multipart, testApp, type TestUser } from '../test/helpers.js'
 import { buildApp } from '../app.js'
 import { DICTIONARY_NAMES } from '../db/repos/content.js'
 
@@ -11,25 +11,6 @@ const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
   'hex',
 )
-
-function multipart(parts: { field?: string; filename: string; type: string; body: Buffer }[]): {
-  payload: Buffer
-  headers: Record<string, string>
-} {
-  const boundary = '----jishuTestBoundary7MA4YWxk'
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${p.field ?? 'file'}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`,
-      ),
-      p.body,
-      Buffer.from('\r\n'),
-    )
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
 
 describe('/api/common/category', () => {
   it('lists each of the fourteen dictionaries in order, an unknown one as empty', async () => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { addListing, addOrder, addProduct, addUser, call, recordSms, testApp, type TestUser } from '../test/helpers.js'
+import { addListing, addOrder, addProduct, addUser, call, multipart, recordSms, testApp, type TestUser } from '../test/helpers.js'
 import { reviewCertification } from '../db/repos/certification.js'
 import { creditCodeCheck, idCardCheck } from '../lib/recognition.js'
 
@@ -293,18 +293,8 @@ describe('certification documents', () => {
     rmSync(dataDir, { recursive: true, force: true })
   })
   const upload = async (who: TestUser): Promise<string> => {
-    const boundary = 'docsBoundary'
-    const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="id.png"\r\nContent-Type: image/png\r\n\r\n`),
-      PNG,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    const res = await docs.inject({
-      method: 'POST',
-      url: '/api/common/upload',
-      payload,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${who.token}` },
-    })
+    const { payload, headers } = multipart([{ filename: 'id.png', type: 'image/png', body: PNG }])
+    const res = await docs.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { ...headers, authorization: `Bearer ${who.token}` } })
     return res.json().data.url
   }
   const fetch = (url: string) => docs.inject({ url }).then((r) => r.statusCode)

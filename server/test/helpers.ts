@@ -203,3 +203,23 @@ export function recordPushes(app: FastifyInstance): Push[] {
   }
   return pushes
 }
+
+/** A multipart body of files (field "file" unless told), as a phone's upload sends it. */
+export function multipart(parts: { field?: string; filename: string; type: string; body: Buffer }[]): {
+  payload: Buffer
+  headers: Record<string, string>
+} {
+  const boundary = '----jishuTestBoundary7MA4YWxk'
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${p.field ?? 'file'}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`,
+      ),
+      p.body,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
