@@ -47,6 +47,9 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/(api|ws|uploads|pay)(\/|$)/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // The first install takes over the page that installed it, so that a network lost right
+        // after the first load already finds the code; later builds wait for the app's next start.
+        clientsClaim: true,
       },
     }),
   ],
