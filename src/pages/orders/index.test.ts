@@ -157,6 +157,13 @@ describe('the orders centre', () => {
     expect(t.platform.records.toasts).toContainEqual({ kind: 'success', text: '订单号已复制' })
   })
 
+  it('reviews what was bought, for the order', async () => {
+    t.platform.script.http.on('POST', '/api/order/list', page([{ ...CODE_ORDER, status: 'wait_comment' }]))
+    const w = await open()
+    await button(w, '立即评价').trigger('click')
+    expect(t.platform.records.nav.at(-1)).toMatchObject({ route: 'pages/review/create', query: { type: 'code', type_id: '31', order_id: '11' } })
+  })
+
   it('a waiting label only says itself', async () => {
     const w = await open({ type: 'sell' })
     await button(w, '等待付款').trigger('click')

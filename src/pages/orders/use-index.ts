@@ -209,7 +209,8 @@ export function useOrdersCentre(query: RouteQuery) {
         openScreen('pages/review/index')
         return
       case '立即评价':
-        openScreen('pages/review/create', { type: toText(card.order.type), type_id: card.id, order_id: card.id })
+        // What is reviewed is what was bought (the product, the listing), not the order itself.
+        openScreen('pages/review/create', { type: toText(card.order.type), type_id: toText(card.order.relate_create_id), order_id: card.id })
         return
       default:
         // "等待付款" and the other waiting labels say only what they are.

@@ -1,0 +1,78 @@
+import { reactive, ref } from 'vue'
+import { commentApi } from '@/common/api'
+import { pageItems, toText, type Comment } from '@/common/api/records'
+import { previewImages } from '@/common/utils'
+import { useFormSubmit } from '@/composables/useFormSubmit'
+import { usePlatform, type RouteQuery } from '@/platform'
+import { useAppStore } from '@/store'
+import { useRecordStore } from '@/store/records'
+import { readReviewTab, REVIEW_TABS, reviewListBody, reviewRow, type ReviewRow } from './rules'
+
+interface TabList {
+  tab: number
+  items: Comment[]
+}
+
+/** `pages/review/index`: the reviews the user wrote, by kind, and those they received. */
+export function useMyReviews(query: RouteQuery) {
+  const platform = usePlatform()
+  const store = useAppStore()
+  const records = useRecordStore()
+  const deleting = useFormSubmit()
+
+  const tab = ref(readReviewTab(query.tab))
+  // Each tab shown keeps its own list while the screen is open.
+  const lists = reactive<TabList[]>([])
+
+  function ensureList(): void {
+    if (!lists.some((l) => l.tab === tab.value)) lists.push({ tab: tab.value, items: [] })
+  }
+  ensureList()
+
+  function selectTab(index: number): void {
+    tab.value = index
+    ensureList()
+  }
+
+  function queryFor(list: TabList) {
+    return async (page: number, pageSize: number): Promise<Comment[] | false> => {
+      try {
+        const reply = await commentApi.list(reviewListBody(list.tab, store.userInfo.id ?? 0, page, pageSize))
+        return records.takeAll('comment', pageItems<Comment>(reply))
+      } catch {
+        return false
+      }
+    }
+  }
+
+  function rowsOf(list: TabList): ReviewRow[] {
+    return records.present('comment', list.items).map((comment) => reviewRow(comment, list.tab))
+  }
+
+  function preview(row: ReviewRow, index: number): void {
+    void previewImages(row.images, index)
+  }
+
+  /** A long press on a review the user wrote offers to delete it. */
+  function askDelete(list: TabList, row: ReviewRow): Promise<boolean> {
+    if (!REVIEW_TABS[list.tab]!.deletable) return Promise.resolve(false)
+    return deleting.submit([], row, async () => {
+      const answer = await platform.ui.modal({ title: '删除评价', content: '确定要删除这条评价吗？删除后无法恢复。' })
+      if (!answer.confirm) return false
+      try {
+        await commentApi.delete({ id: row.id })
+      } catch {
+        platform.ui.toast('删除失败，请重试')
+        return false
+      }
+      records.remove('comment', row.id)
+      list.items = list.items.filter((item) => toText(item.id) !== row.id)
+      platform.ui.toastSuccess('删除成功')
+      return true
+    })
+  }
+
+  return { tabs: REVIEW_TABS, tab, lists, selectTab, queryFor, rowsOf, preview, askDelete }
+}
+
+export type MyReviewsModel = ReturnType<typeof useMyReviews>
