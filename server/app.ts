@@ -56,6 +56,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Open to signed-out users (a valid token is still read when sent). */
     public?: boolean
+    /** Answers a token that has already ended too (signing out is done once it is). */
+    endedSession?: boolean
   }
 }
 
@@ -156,6 +158,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const token = bearer(req.headers.authorization)
     if (token) {
       const id = userIdForToken(db, token)
+      if (!id && req.routeOptions.config?.endedSession) return
       if (!id) return reply.status(401).send({ code: 0, msg: '登录已失效，请重新登录', data: null })
       req.userId = id
       return

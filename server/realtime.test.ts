@@ -225,6 +225,8 @@ describe('ending sessions', () => {
     expect((await call(app, 'GET', '/api/user/userinfo', alice)).status).toBe(401)
     await call(app, 'POST', '/api/chat/send', bob, { type: 'text', content: { content: 'hi' }, to_user_id: alice.id })
     expect((await browser.next('chat_message')).data).toMatchObject({ content: { content: 'hi' } })
+    // Signing out again, or a session ended elsewhere, is still a sign-out; without a token it is not.
+    expect(await call(app, 'POST', '/api/user/logout', alice)).toMatchObject({ status: 200, code: 1 })
     expect((await call(app, 'POST', '/api/user/logout')).status).toBe(401)
   })
 

@@ -51,8 +51,9 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   })
 
   // Signing out on the phone also ends the session here, so that a copied
-  // token stops working too.
-  app.post('/logout', async (req) => {
+  // token stops working too. A session that already ended (a cancelled
+  // account, a reset password) is signed out as well: no 401 for it.
+  app.post('/logout', { config: { endedSession: true } }, async (req) => {
     revokeToken(app.db, bearer(req.headers.authorization))
     return ok(null, '已退出登录')
   })
