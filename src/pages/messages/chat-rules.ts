@@ -78,6 +78,13 @@ export type OutgoingMessage =
   | { type: 'video'; content: string; duration?: number; size?: number; width?: number; height?: number }
   | { type: 'voice'; url: string; duration: number }
 
+/** The emoji panel, in its order (the victory hand with its emoji presentation selector). */
+export const EMOJIS: readonly string[] = [
+  '😊', '😁', '😀', '😃', '😣', '😞', '😩', '😫', '😲', '😟', '😦', '😜', '😳', '😋', '😥',
+  '😰', '🤠', '😎', '😇', '😉', '😭', '😈', '😕', '😏', '😘', '😤', '😡', '😅', '😬', '😺',
+  '😻', '😽', '😼', '🙈', '🙉', '🙊', '🔥', '👍', '👎', '👌', '✌️', '🙏', '💪', '👻',
+]
+
 /** The text to send, untrimmed; undefined for a text of blanks. */
 export function textToSend(text: string): string | undefined {
   return text.trim() === '' ? undefined : text

@@ -1,0 +1,287 @@
+import { reactive, ref, shallowRef } from 'vue'
+import { chatApi, commonApi, programmerApi, type ApiResponse } from '@/common/api'
+import { pageItems, toNumber, toText, type ChatContent, type ChatMessage, type HireApplication, type Id, type UploadRecord } from '@/common/api/records'
+import { captureVideoFrame, choosePayType, openScreen, payOrder } from '@/common/utils'
+import { SocketClient } from '@/common/socket'
+import { usePlatform, type RouteQuery } from '@/platform'
+import { useAppStore } from '@/store'
+import { useRecordStore } from '@/store/records'
+import { useScreenSteps } from '@/composables/useScreenSteps'
+import {
+  applyHireAction,
+  applyRead,
+  incomingFromPeer,
+  makeEcho,
+  mergeNewest,
+  settleEcho,
+  uploadFields,
+  type OutgoingMessage,
+  type SendBody,
+} from './chat-rules'
+import type { ApplicationActionEvent, PriceActionEvent } from './components/events'
+
+/** What the conversation needs of its list control. */
+export interface ChatList {
+  scrollToBottom(): void
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** `pages/messages/chat`: the one-to-one conversation with the peer of the query. */
+export function useChat(query: RouteQuery, setTitle: (title: string) => void = () => {}) {
+  const platform = usePlatform()
+  const store = useAppStore()
+  const records = useRecordStore()
+  const steps = useScreenSteps()
+
+  const peer = reactive({ id: 0, name: '', avatar: '' })
+  /** Newest first, as the backend pages them. */
+  const messages = ref<ChatMessage[]>([])
+  const list = shallowRef<ChatList | null>(null)
+  /** What each echo was sent with, so that a failed one can go again unchanged. */
+  const bodies = new WeakMap<object, SendBody>()
+  /** The first page has arrived: a later socket opening is a reconnect worth a refetch. */
+  let loaded = false
+  let socketOpenedBefore = false
+
+  const userId = () => store.userInfo.id
+
+  function setName(name: string): void {
+    peer.name = name
+    setTitle(name || '聊天详情')
+  }
+
+  // ---- opening ---------------------------------------------------------------------
+  const peerId = toNumber(query.id, 0)
+  const valid = toText(query.id).trim() !== '' && peerId !== 0
+
+  function open(): void {
+    if (!valid) {
+      platform.ui.toast('参数异常')
+      steps.backLater(1500)
+      return
+    }
+    peer.id = peerId
+    if (query.name) setName(query.name)
+    if (query.avatar) peer.avatar = decode(query.avatar)
+    chatApi.info({ to_user_id: peerId }).then(
+      (reply) => {
+        const user = isRecord(reply.data) && isRecord(reply.data.user) ? reply.data.user : {}
+        const name = toText(user.name) || toText(user.nickname)
+        if (name) setName(name)
+        if (toText(user.avatar)) peer.avatar = toText(user.avatar)
+      },
+      () => steps.backLater(1500),
+    )
+  }
+
+  function markRead(): void {
+    if (peer.id) chatApi.read({ to_user_id: peer.id }).catch(() => undefined)
+  }
+
+  /** One history page for the list, newest first; the conversation is read once it has arrived. */
+  async function queryPage(page: number, pagesize: number): Promise<ChatMessage[] | false> {
+    if (!valid) return []
+    try {
+      const reply = await chatApi.detail({ to_user_id: peerId, page, pagesize })
+      markRead()
+      loaded = true
+      return pageItems<ChatMessage>(reply)
+    } catch {
+      return false
+    }
+  }
+
+  /**
+   * In place, not through the list's `append`: that replaces the bound array
+   * from the prop it last rendered with, so a burst of messages within one
+   * tick would keep only the last.
+   */
+  function addNewest(message: ChatMessage): void {
+    messages.value.unshift(message)
+    list.value?.scrollToBottom()
+  }
+
+  // ---- sending -----------------------------------------------------------------------
+  async function upload(path: string): Promise<UploadRecord> {
+    const reply = await commonApi.upload(path)
+    return isRecord(reply.data) ? (reply.data as UploadRecord) : {}
+  }
+
+  /** The request body of an outgoing message, its files uploaded first; undefined when an upload or the capture failed. */
+  async function bodyOf(out: OutgoingMessage): Promise<SendBody | undefined> {
+    let content: ChatContent
+    try {
+      switch (out.type) {
+        case 'text':
+          content = { content: out.content }
+          break
+        case 'image':
+          content = uploadFields(await upload(out.content))
+          break
+        case 'video': {
+          const video = await upload(out.content)
+          let frame
+          try {
+            const dataUrl = await captureVideoFrame(toText(video.fullurl) || toText(video.url))
+            frame = await platform.files.fileFromDataUrl(dataUrl, `frame-${Date.now()}.png`)
+          } catch (error) {
+            platform.console.log('error', 'video frame not captured', error)
+            return undefined
+          }
+          const poster = await upload(frame.path)
+          content = {
+            ...uploadFields(video),
+            duration: out.duration,
+            size: out.size,
+            width: out.width,
+            height: out.height,
+            thumburl: toText(poster.fullurl) || toText(poster.url),
+          }
+          break
+        }
+        case 'voice':
+          content = { url: out.url, duration: out.duration, ...uploadFields(await upload(out.url)) }
+          break
+      }
+    } catch {
+      // The request facility said why; nothing is shown for an upload that failed.
+      return undefined
+    }
+    return { type: out.type, content, to_user_id: peer.id }
+  }
+
+  async function deliver(echo: ChatMessage, body: SendBody): Promise<void> {
+    echo.status = 'sending'
+    try {
+      const reply: ApiResponse<ChatMessage> = await chatApi.send(body)
+      settleEcho(echo, reply.data)
+    } catch {
+      echo.status = 'failed'
+    }
+  }
+
+  async function send(out: OutgoingMessage): Promise<void> {
+    if (!peer.id) return
+    const body = await bodyOf(out)
+    if (!body) return
+    const echo = reactive(makeEcho(body, store.userInfo)) as ChatMessage
+    bodies.set(echo, body)
+    addNewest(echo)
+    await deliver(echo, body)
+  }
+
+  /** A failed message goes again with what it was sent with; nothing is typed or uploaded again. */
+  async function resend(item: ChatMessage): Promise<void> {
+    const body = bodies.get(item)
+    if (!body || item.status !== 'failed') return
+    await deliver(item, body)
+  }
+
+  // ---- card actions ------------------------------------------------------------------
+  async function applicationAction(event: ApplicationActionEvent): Promise<void> {
+    try {
+      if (event.action === 'pay') {
+        const reply = await programmerApi.payHireApplication({ id: event.applicationId })
+        const orderNo = toText(reply.data?.order_no)
+        if (!orderNo) return
+        const payType = await choosePayType()
+        await payOrder(orderNo, payType)
+        return
+      }
+      await programmerApi.hireApplicationOpertaion({ id: event.applicationId, action: event.action })
+    } catch {
+      // A refusal was shown by the request facility; a dismissed choice ends the action.
+    }
+  }
+
+  async function priceAction(event: PriceActionEvent): Promise<void> {
+    try {
+      await programmerApi.hireApplicationOpertaion({ id: event.applicationId, action: 'priceAction', act: event.action, price: event.price })
+    } catch {
+      // Shown by the request facility; the card stays as it was.
+    }
+  }
+
+  // ---- realtime ----------------------------------------------------------------------
+  function hasMessage(id: Id | undefined): boolean {
+    const key = toText(id)
+    return messages.value.some((m) => toText(m.id) === key)
+  }
+
+  function onFrame(frame: unknown): void {
+    if (!isRecord(frame) || !peer.id) return
+    switch (frame.type) {
+      case 'chat_read':
+        applyRead(messages.value, frame.data, peer.id, userId())
+        break
+      case 'chat_message': {
+        const message = incomingFromPeer(frame.data, peer.id)
+        if (!message || hasMessage(message.id)) return
+        addNewest({ ...message })
+        markRead()
+        break
+      }
+      case 'hire_application_action': {
+        if (applyHireAction(messages.value, frame.data, peer.id) > 0) {
+          const app = frame.data as HireApplication
+          records.patch('hire', app.id, { ...app })
+        }
+        break
+      }
+      default:
+        break
+    }
+  }
+
+  /** After a reconnect, what was sent meanwhile is fetched and merged, so nothing is missing. */
+  async function onSocketOpen(): Promise<void> {
+    const reconnect = socketOpenedBefore
+    socketOpenedBefore = true
+    if (!reconnect || !loaded || !peer.id) return
+    try {
+      const reply = await chatApi.detail({ to_user_id: peer.id, page: 1, pagesize: 20 })
+      const added = mergeNewest(messages.value, pageItems<ChatMessage>(reply))
+      if (added.length > 0) {
+        list.value?.scrollToBottom()
+        markRead()
+      }
+    } catch {
+      // The next reconnect or page tries again.
+    }
+  }
+
+  const socket = SocketClient.single()
+  socketOpenedBefore = socket.socketOpen
+  socket.autoEvent('message', onFrame)
+  socket.autoEvent('open', () => void onSocketOpen())
+
+  return {
+    peer,
+    messages,
+    userId,
+    open,
+    queryPage,
+    send,
+    resend,
+    applicationAction,
+    priceAction,
+    onFrame,
+    bindList: (el: unknown) => {
+      list.value = (el as ChatList | null) ?? null
+    },
+    openReport: () => openScreen('pages/report/index', { type: 'chat', type_id: peer.id }),
+  }
+}
+
+export type ChatModel = ReturnType<typeof useChat>
