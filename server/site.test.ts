@@ -71,6 +71,8 @@ describe('the site', () => {
     const hash = `'sha256-${createHash('sha256').update(BOOT).digest('base64')}'`
     expect(policy['script-src']).toEqual(["'self'", hash])
     expect(policy['frame-ancestors']).toEqual(["'none'"])
+    // The in-app web page may frame web addresses, never other schemes.
+    expect(policy['frame-src']).toEqual(["'self'", 'http:', 'https:'])
     expect(policy['object-src']).toEqual(["'none'"])
     // The socket's address, never the host the request named.
     expect(policy['connect-src']).toEqual(["'self'", `http://localhost:${app.settings.port}`, `ws://localhost:${app.settings.port}`])

@@ -51,6 +51,8 @@ export function appPolicy(req: FastifyRequest, scriptHashes: string[]): string {
     // browser may still fetch it.
     "font-src 'self' data: at.alicdn.com",
     `connect-src ${[...connect].join(' ')}`,
+    // The in-app web page frames the http(s) addresses it is handed (demos, cashier pages).
+    "frame-src 'self' http: https:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -1,0 +1,17 @@
+import { toText } from '@/common/api/records'
+import { isHttpUrl } from '@/common/utils'
+
+/**
+ * The address the web page shows: its `url` query decoded once (openWebUrl
+ * encodes it), and only an http(s) one; anything else (a `javascript:` or
+ * `data:` address, a malformed escape) gives "".
+ */
+export function webAddress(encoded: unknown): string {
+  let address: string
+  try {
+    address = decodeURIComponent(toText(encoded)).trim()
+  } catch {
+    return ''
+  }
+  return isHttpUrl(address) ? address : ''
+}
