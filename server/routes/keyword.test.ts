@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { openDb, type Db } from '../db/index.js'
+import { loadMigrations, migrate } from '../db/migrate.js'
 import { buildApp } from '../app.js'
 import { keywordConditions } from '../lib/keyword.js'
 import { addListing, addProduct, addUser, call, testApp, type TestUser } from '../test/helpers.js'
@@ -161,7 +163,9 @@ describe('the keyword index of a database made before it existed', () => {
 
   it('is filled in when the database is next opened', async () => {
     const path = join(dir, 'app.db')
-    const old = openDb(path)
+    // The schema of those days: what the first migrations make, nothing later.
+    const old = new Database(path)
+    migrate(old, loadMigrations().filter((m) => m.version <= 3))
     for (const name of ['programmer', 'source_code']) {
       for (const t of ['insert', 'update', 'delete']) old.exec(`DROP TRIGGER ${name}_search_${t}`)
       old.exec(`DROP TABLE ${name}_search_terms; DROP TABLE ${name}_search`)
@@ -169,7 +173,8 @@ describe('the keyword index of a database made before it existed', () => {
     old.exec('DROP TRIGGER user_nickname_search')
     // Such a database predates schema versions, so the catalogue migration runs on it again.
     old.pragma('user_version = 0')
-    const owner = addUser(old, { nickname: '老店主' })
+    // (written in plain SQL: the helpers write today's columns)
+    const owner = { id: Number(old.prepare("INSERT INTO user (mobile, nickname, create_time) VALUES ('13900000099', '老店主', 0)").run().lastInsertRowid) }
     addListing(old, owner.id, { title: 'Kotlin 工程师' })
     addProduct(old, owner.id, { title: '点餐小程序' })
     old.close()
