@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
 import { addListing, addUser, call, testApp, type TestUser } from './test/helpers.js'
@@ -254,5 +254,23 @@ describe('ending sessions', () => {
     expect((await call(app, 'GET', '/api/user/userinfo', bob)).status).toBe(401)
     const ws = new WebSocket(`${base}/ws?token=${bob.token}`)
     expect(await new Client(ws).closed).toEqual({ code: 4401 })
+  })
+
+  it('counts an open socket as use, and closes it once its session has gone idle', async () => {
+    const [phone, other] = [await bound(alice), await bound({ id: alice.id, token: issueToken(app.db, alice.id) })]
+    const used = (token: string) =>
+      (app.db.prepare('SELECT last_used_time AS t FROM user_token WHERE token_hash = ?').get(tokenHash(token)) as { t: number } | undefined)?.t
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + (SESSION_RULES.touchSeconds + 1) * 1000)
+      app.db.prepare('UPDATE user_token SET last_used_time = ? WHERE user_id = ?').run(now() - 29 * 86400, alice.id)
+      phone.send({ type: 'pong' })
+      await expect.poll(() => used(alice.token)).toBeGreaterThan(now() - 5)
+      vi.setSystemTime(Date.now() + 31 * 86400_000)
+      other.send({ type: 'pong' })
+      expect(await other.closed).toEqual({ code: 4401 })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

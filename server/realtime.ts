@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import { now, type Db } from './db/index.js'
-import { onSessionsClosed, tokenHash, userIdForToken } from './lib/auth.js'
+import { onSessionsClosed, SESSION_RULES, tokenHash, touchSession, userIdForToken } from './lib/auth.js'
 import { unreadCounts } from './db/repos/chat.js'
 
 /** Close code for a connection without a valid sign-in token. */
@@ -17,6 +17,8 @@ interface Connection {
   /** A ping is out and its pong has not come back yet. */
   awaiting: boolean
   missed: number
+  /** When the session's last use was last counted (ms). */
+  touched: number
 }
 
 /**
@@ -56,7 +58,7 @@ export class RealtimeHub {
 
   /** Takes over a socket authenticated by the token whose hash is `session`. */
   attach(socket: WebSocket, userId: number, session: string): void {
-    const conn: Connection = { socket, userId, session, bound: false, awaiting: false, missed: 0 }
+    const conn: Connection = { socket, userId, session, bound: false, awaiting: false, missed: 0, touched: Date.now() }
     let set = this.users.get(userId)
     if (!set) this.users.set(userId, (set = new Set()))
     set.add(conn)
@@ -106,6 +108,11 @@ export class RealtimeHub {
       case 'pong':
         conn.awaiting = false
         conn.missed = 0
+        // A phone that keeps its socket open is using its session.
+        if (Date.now() - conn.touched >= SESSION_RULES.touchSeconds * 1000) {
+          conn.touched = Date.now()
+          touchSession(this.db, conn.session)
+        }
         return
       case 'ping':
         this.send(conn, JSON.stringify({ type: 'pong' }))

@@ -110,6 +110,18 @@ export function userIdForToken(db: Db, token: string): number | undefined {
   return row.id
 }
 
+/**
+ * An open socket is use of its session: counts it as such (at most every
+ * `touchSeconds`), or ends the session when it has gone idle meanwhile.
+ */
+export function touchSession(db: Db, hash: string): void {
+  const row = sql(db, 'SELECT last_used_time AS used FROM user_token WHERE token_hash = ?').get(hash) as { used: number } | undefined
+  const t = Math.floor(Date.now() / 1000)
+  if (!row) return
+  if (t - row.used >= SESSION_RULES.idleSeconds) deleteTokens(db, [hash])
+  else if (t - row.used >= SESSION_RULES.touchSeconds) sql(db, 'UPDATE user_token SET last_used_time = ? WHERE token_hash = ?').run(t, hash)
+}
+
 /** Ends every session of a user (password reset, cancellation), sockets included. */
 export function revokeTokens(db: Db, userId: number): void {
   const rows = db.prepare('SELECT token_hash AS h FROM user_token WHERE user_id = ?').all(userId) as { h: string }[]
