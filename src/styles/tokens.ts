@@ -9,6 +9,7 @@ export const COLOR = {
   primaryLight: '#e8f3ff',
   primaryBorder: '#bedaff',
   primaryMuted: '#9fb4d8',
+  primaryStrong: '#0062d6',
   onPrimary: '#fff',
   onPrimaryFill: 'rgba(255, 255, 255, 0.2)',
   text: '#1f2329',
