@@ -97,6 +97,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('sms', options.smsSender ?? consoleSmsSender)
   app.decorate('hub', new RealtimeHub(db))
   app.decorateRequest('userId', 0)
+  // Reply schemas type and document the replies; JSON.stringify writes them.
+  // The schema-compiled serialiser took about twice as long on the catalogue's
+  // records (many long, mostly non-ASCII texts), and it would drop or coerce
+  // any field a schema left out or typed wrongly.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data))
 
   // The native shells' pages live on their own origins; they sign in with a
   // bearer token, never a cookie, so no credentials cross.

@@ -1,24 +1,23 @@
-import { Type, type Static, type TProperties, type TSchema, type TUnsafe } from '@sinclair/typebox'
+import { Type, type TProperties, type TSchema } from '@sinclair/typebox'
 
 /*
- * Reply schemas type what a handler returns and let Fastify's serialiser
- * write the reply from them instead of JSON.stringify. A reply schema must
- * never drop or change a field the client reads, so:
- * - records are open (`OpenRecord`): a field that is not listed is sent as it is;
- * - a listed field has exactly the type the code gives it (the serialiser
- *   coerces a mismatch: a money text would become a number, null an empty text);
- * - a value of no fixed shape (a stored JSON snapshot, a message's content) is
- *   `Type.Unknown()`, which is sent as JSON.stringify writes it.
+ * Reply schemas type what a handler returns (the type provider checks each
+ * handler against its route's schema) and state what the client reads; the
+ * replies are written by JSON.stringify (see app.ts), and routes/replies.test.ts
+ * holds every demo reply to its schema.
+ * - records are open (`OpenRecord`): fields that are not listed are part of the reply too;
+ * - a listed field has exactly the type the code gives it;
+ * - a value of no fixed shape (a stored JSON snapshot, a message's content) is `Type.Unknown()`.
  */
 
-/** A record whose listed fields are typed; every other field it carries goes out unchanged. */
+/** A record whose listed fields are typed; it may carry others. */
 export function OpenRecord<T extends TProperties>(fields: T) {
   return Type.Object(fields, { additionalProperties: true })
 }
 
-/** The value or null (the serialiser's `nullable`, cheaper than a union it would have to validate). */
-export function Nullable<T extends TSchema>(schema: T): TUnsafe<Static<T> | null> {
-  return Type.Unsafe<Static<T> | null>({ ...schema, nullable: true })
+/** The value or null. */
+export function Nullable<T extends TSchema>(schema: T) {
+  return Type.Union([schema, Type.Null()])
 }
 
 /** A paged list: `{ data: [...], total }`. */
