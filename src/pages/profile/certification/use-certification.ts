@@ -1,0 +1,89 @@
+import { computed, reactive, ref } from 'vue'
+import { userApi } from '@/common/api'
+import { toText, type EnterpriseForm, type RealNameForm, type ScanResult } from '@/common/api/records'
+import { pickAndUploadImages, previewImages } from '@/common/utils'
+import { usePlatform } from '@/platform'
+import { showsForm, statusArea, statusOf, type CertKind } from './rules'
+
+type Form = Record<string, unknown>
+
+/** What a kind's screen needs of its form beside the common frame. */
+export interface CertificationSpec<F extends Form> {
+  kind: CertKind
+  empty: () => F
+  complete: (form: F) => boolean
+  /** The record sent: real-name sends its four fields, enterprise the whole form held. */
+  toSend: (form: F) => F
+}
+
+/**
+ * The frame shared by the real-name and enterprise screens: the stored form
+ * and status, the picture slots with upload and recognition, and submitting.
+ */
+export function useCertification<F extends Form>(spec: CertificationSpec<F>) {
+  const platform = usePlatform()
+  const form = reactive(spec.empty()) as F
+  const status = ref('hidden')
+  let sending = false
+
+  const area = computed(() => statusArea(spec.kind, status.value, form.reason))
+  const formShown = computed(() => showsForm(status.value))
+  const complete = computed(() => spec.complete(form))
+
+  async function load(): Promise<void> {
+    try {
+      const reply = await userApi.real_auth_info({ type: spec.kind })
+      const info = reply.data && typeof reply.data === 'object' ? reply.data : {}
+      // Everything stored comes along (a refusal's reason too) and is sent back as it was.
+      if (info.data && typeof info.data === 'object') Object.assign(form, info.data)
+      status.value = statusOf(info.status)
+    } catch {
+      status.value = 'hidden'
+    }
+  }
+
+  /** Uploads one picture into `field`; resolves with its URL, or "" when nothing was put there. */
+  async function upload(field: keyof F & string): Promise<string> {
+    try {
+      const url = toText((await pickAndUploadImages(1)).fullurl)
+      if (url) (form as Form)[field] = url
+      return url
+    } catch {
+      return ''
+    }
+  }
+
+  /** Text recognition of an uploaded picture; a failure leaves the fields as they were. */
+  async function recognise(type: 'idcard_front' | 'businessLicense', url: string, fill: (scan: ScanResult) => void): Promise<void> {
+    try {
+      const reply = await userApi.scanImage({ type, url })
+      fill(reply.data && typeof reply.data === 'object' ? reply.data : {})
+    } catch {
+      // The request facility has said why.
+    }
+  }
+
+  function preview(field: keyof F & string): void {
+    previewImages([toText(form[field])]).catch(() => undefined)
+  }
+
+  async function submit(): Promise<void> {
+    if (!complete.value) {
+      platform.ui.toast('请完善认证信息')
+      return
+    }
+    if (sending) return
+    sending = true
+    try {
+      await userApi.real_auth({ type: spec.kind, data: spec.toSend(form) as RealNameForm | EnterpriseForm })
+      status.value = 'audit'
+      platform.ui.toastSuccess('提交成功，等待审核')
+    } catch {
+      // The form and status stay as they were.
+    } finally {
+      sending = false
+    }
+  }
+
+  return { form, status, area, formShown, complete, load, upload, recognise, preview, submit }
+}
