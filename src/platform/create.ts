@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import type { NavigationFacility, PageFacility, Platform } from './types'
 import { createWebPlatform } from './web'
 
@@ -15,7 +14,10 @@ export interface CreatePlatformOptions<N extends NavigationFacility> {
  * device details) answer only asynchronously; the app mounts once it resolves.
  */
 export async function createPlatform<N extends NavigationFacility>(options: CreatePlatformOptions<N>): Promise<Platform & { nav: N }> {
-  if (Capacitor.isNativePlatform()) {
+  // The shells' bridge installs the Capacitor object before the app's code runs; asking that one
+  // (rather than importing @capacitor/core) keeps Capacitor out of the web build's first load.
+  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  if (capacitor?.isNativePlatform?.() === true) {
     // Loaded on demand: the web build never fetches the native layer.
     const { createNativePlatform } = await import('./native')
     return createNativePlatform(options)
