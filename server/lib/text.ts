@@ -13,3 +13,8 @@ export function splitNames(text: unknown): string[] {
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
+
+/** Whether `value` is one of `allowed`, telling the type checker so. */
+export function isOneOf<T extends string>(allowed: readonly T[], value: string): value is T {
+  return (allowed as readonly string[]).includes(value)
+}

@@ -21,6 +21,7 @@ import {
 import { activeUserSummary } from '../lib/summaries.js'
 import { findListingOfUser } from '../db/repos/programmer.js'
 import { charLength } from '../lib/rules.js'
+import { isOneOf } from '../lib/text.js'
 
 const MAX_TEXT = 2000
 
@@ -47,7 +48,10 @@ function number(value: unknown, max: number): number | undefined {
  * The content of a message a user sends, reduced to the fields of its kind;
  * anything else the client put in is dropped rather than stored.
  */
-function readContent(req: FastifyRequest, type: string, raw: Content): Content {
+/** The message kinds users send; the others are the server's. */
+const SENT_BY_USERS = ['text', 'image', 'video', 'voice'] as const satisfies readonly MessageType[]
+
+function readContent(req: FastifyRequest, type: (typeof SENT_BY_USERS)[number], raw: Content): Content {
   const keep = (fields: Content): Content =>
     Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined))
   switch (type) {
@@ -80,9 +84,6 @@ function readContent(req: FastifyRequest, type: string, raw: Content): Content {
         fullurl: mediaUrl(req, raw.fullurl, false),
         duration: number(raw.duration, 3600),
       })
-    default:
-      // hire_application and system messages are written by the server only.
-      throw refuse('不支持的消息类型')
   }
 }
 
@@ -125,10 +126,12 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
         raw = { content: b.content }
       }
     } else {
-      raw = b.content as Content
+      raw = b.content
     }
+    // hire_application and system messages are written by the server only.
+    if (!isOneOf(SENT_BY_USERS, b.type)) throw refuse('不支持的消息类型')
     const content = readContent(req, b.type, raw)
-    const message = insertMessage(db, req.userId, peer.id, b.type as MessageType, content)
+    const message = insertMessage(db, req.userId, peer.id, b.type, content)
     app.hub.push(peer.id, 'chat_message', chatFrame(message))
     app.hub.pushUnread(peer.id)
     return ok(message)

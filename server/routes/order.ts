@@ -14,9 +14,9 @@ import {
   orderForParty,
   orderPage,
   orderRecord,
-  type OrderStatus,
   type OrderType,
 } from '../db/repos/orders.js'
+import { isOneOf } from '../lib/text.js'
 
 /** A multi-value filter as the client sends it: a list, the JSON text of one, or a "," text. */
 function readList(value: string | string[] | null | undefined): string[] {
@@ -34,8 +34,10 @@ function readList(value: string | string[] | null | undefined): string[] {
 }
 
 function pick<T extends string>(values: string[], allowed: readonly T[], msg: string): T[] {
-  for (const v of values) if (!(allowed as readonly string[]).includes(v)) throw refuse(msg)
-  return values as T[]
+  return values.map((v) => {
+    if (!isOneOf(allowed, v)) throw refuse(msg)
+    return v
+  })
 }
 
 /** Orders of both trades and the wallet (`/api/order`); each party sees only their own. */
@@ -60,7 +62,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
         pagesize: b.pagesize ?? 10,
         type: b.type === 'sell' ? 'sell' : 'buy',
         order_types: types.length ? types : (['code', 'resume'] satisfies OrderType[]),
-        statuses: statuses as OrderStatus[],
+        statuses,
       }),
     )
   })

@@ -3,9 +3,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import rateLimit from '@fastify/rate-limit'
 import { ok, refuse, Refusal } from '../lib/envelope.js'
 import { isMobile } from '../lib/rules.js'
-import { issueSmsCode, SMS_TYPES, withdrawSmsCode, type SmsType } from '../db/repos/sms.js'
+import { issueSmsCode, SMS_TYPES, withdrawSmsCode } from '../db/repos/sms.js'
 import { findActiveByMobile } from '../db/repos/users.js'
 import { SmsSendBody } from '../schemas/sms.js'
+import { isOneOf } from '../lib/text.js'
 
 export default async function routes(fastify: FastifyInstance): Promise<void> {
   // Handlers read their request types from the route schemas.
@@ -22,8 +23,8 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   app.post('/send', { config: { public: true, rateLimit: perAddress }, schema: { body: SmsSendBody } }, async (req) => {
     const mobile = req.body.account.trim()
     if (!isMobile(mobile)) throw refuse('请输入正确的手机号码')
-    const type = req.body.type as SmsType
-    if (!SMS_TYPES.includes(type)) throw refuse('验证码类型错误')
+    const type = req.body.type
+    if (!isOneOf(SMS_TYPES, type)) throw refuse('验证码类型错误')
     const registered = Boolean(findActiveByMobile(app.db, mobile))
     if (type === 'register' && registered) throw refuse('该手机号已注册，请直接登录')
     if (type !== 'register' && !registered) throw refuse('该手机号未注册')

@@ -10,7 +10,7 @@ import { cancelAccount, readUserInfo, updateProfile, type ProfileEdits } from '.
 import { cleanForm, documentFields, ownCertification, submitCertification } from '../db/repos/certification.js'
 import { makeUploadPrivate, uploadOwner } from '../db/repos/uploads.js'
 import { uploadName } from '../lib/uploads.js'
-import { insertReport, reportTargetOwner, type ReportType } from '../db/repos/reports.js'
+import { insertReport, reportTargetOwner } from '../db/repos/reports.js'
 import { EditBody, RealAuthBody, RealAuthInfoBody, ReportBody, ScanImageBody } from '../schemas/user.js'
 
 export const NICKNAME_MAX = 20
@@ -97,7 +97,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   })
 
   app.post('/report', { schema: { body: ReportBody } }, async (req) => {
-    const type = req.body.type as ReportType
+    const type = req.body.type
     const typeId = req.body.type_id ?? 0
     if ((type !== 'chat' && type !== 'code') || typeId < 1) throw refuse('举报对象无效')
     const owner = reportTargetOwner(app.db, type, typeId)
