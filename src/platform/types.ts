@@ -219,11 +219,24 @@ export interface DownloadResult {
   tempPath: string
 }
 
+export interface DownloadProgress {
+  received: number
+  /** Undefined when the server does not say how long the file is. */
+  total?: number
+}
+
+export interface DownloadOptions {
+  headers?: Record<string, string>
+  timeoutMs?: number
+  onProgress?: (progress: DownloadProgress) => void
+}
+
 export interface HttpFacility {
   /** Rejects on network failure or time-out; any HTTP status resolves. */
   request(req: HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest): Promise<HttpResponse>
-  download(url: string, options?: { headers?: Record<string, string>; timeoutMs?: number }): Promise<DownloadResult>
+  /** `onProgress` hears of the bytes as they arrive (`total` when the server names the length). */
+  download(url: string, options?: DownloadOptions): Promise<DownloadResult>
 }
 
 export interface FilesFacility {

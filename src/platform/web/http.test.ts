@@ -106,6 +106,15 @@ describe('web http', () => {
     await expect(http.upload({ url: '/api/common/upload', file: '/no/such/file' })).rejects.toThrow(/not found/)
   })
 
+  it('tells of a download\'s progress as its bytes arrive', async () => {
+    stubFetch(() => new Response('0123456789', { status: 200, headers: { 'content-length': '10' } }))
+    const seen: { received: number; total?: number }[] = []
+    const { tempPath } = await http.download('/uploads/code.zip', { onProgress: (p) => seen.push(p) })
+    expect(seen[0]).toEqual({ received: 0, total: 10 })
+    expect(seen.at(-1)).toEqual({ received: 10, total: 10 })
+    expect(await (await files.blobFor(tempPath)).blob.text()).toBe('0123456789')
+  })
+
   it('downloads to a temporary file with the status, which can be saved and found again', async () => {
     stubFetch((url) => (url.endsWith('missing.png') ? new Response('nope', { status: 404 }) : new Response('image-bytes', { status: 200 })))
     await expect(http.download('/uploads/missing.png')).resolves.toMatchObject({ status: 404 })

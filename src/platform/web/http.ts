@@ -1,4 +1,4 @@
-import type { DownloadResult, HttpFacility, HttpRequest, HttpResponse, QueryInput, UploadRequest } from '../types'
+import type { DownloadProgress, DownloadResult, HttpFacility, HttpRequest, HttpResponse, QueryInput, UploadRequest } from '../types'
 import type { WebFiles } from './files'
 
 export const DEFAULT_TIMEOUT_MS = 60000
@@ -61,6 +61,25 @@ function nameOf(url: string): string {
   }
 }
 
+/** The body as a Blob, telling `onProgress` of every chunk read. */
+async function readCounting(res: Response, onProgress: (progress: DownloadProgress) => void): Promise<Blob> {
+  const length = Number(res.headers.get('content-length'))
+  const total = Number.isFinite(length) && length > 0 ? length : undefined
+  const reader = res.body?.getReader()
+  if (!reader) return res.blob()
+  const chunks: Uint8Array[] = []
+  let received = 0
+  onProgress({ received, total })
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    chunks.push(value)
+    received += value.byteLength
+    onProgress({ received, total })
+  }
+  return new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' })
+}
+
 export function createWebHttp(files: WebFiles): HttpFacility {
   return {
     request(req: HttpRequest): Promise<HttpResponse> {
@@ -97,7 +116,7 @@ export function createWebHttp(files: WebFiles): HttpFacility {
     download(url, options = {}): Promise<DownloadResult> {
       return timed(options.timeoutMs, async (signal) => {
         const res = await fetch(url, { headers: options.headers, signal })
-        const blob = await res.blob()
+        const blob = options.onProgress ? await readCounting(res, options.onProgress) : await res.blob()
         return { status: res.status, tempPath: files.register(blob, nameOf(url)).path }
       })
     },
