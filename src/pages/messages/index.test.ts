@@ -52,9 +52,9 @@ describe('the message centre', () => {
 
   it('opens a conversation, but not with oneself', async () => {
     const rows = w.findAll('.contact')
-    await rows[1]!.trigger('click')
+    await rows[1]!.find('.row-button').trigger('click')
     expect(t.platform.records.nav.at(-1)).toMatchObject({ op: 'open', route: 'pages/messages/chat', query: { id: '6', name: '李四', avatar: '' } })
-    await rows[2]!.trigger('click')
+    await rows[2]!.find('.row-button').trigger('click')
     expect(t.platform.records.toasts.map((x) => x.text)).toEqual(['不能与自己聊天'])
     expect(t.platform.records.nav).toHaveLength(1)
   })
@@ -85,8 +85,8 @@ describe('the message centre', () => {
     await flushPromises()
     const notices = w.findAll('.notice')
     expect(notices.map((n) => n.find('.notice__dot').exists())).toEqual([true, false])
-    await notices[1]!.trigger('click')
-    await notices[0]!.trigger('click')
+    await notices[1]!.find('.row-button').trigger('click')
+    await notices[0]!.find('.row-button').trigger('click')
     await flushPromises()
     expect(sent(t.platform, '/api/notice/read')).toEqual([{ id: 11 }])
     expect(w.findAll('.notice__dot')).toHaveLength(0)

@@ -127,7 +127,7 @@ describe('the hire application', () => {
     const w = await open({ id: '7' })
     await w.findAll('.service')[0]!.trigger('click')
     await fill(w, 'T', 'D')
-    await w.findAll('.form__field')[2]!.trigger('click')
+    await w.findAll('.select')[0]!.trigger('click')
     await flushPromises()
     await document.querySelectorAll<HTMLElement>('.van-picker__confirm')[0]!.click()
     await w.find('.attachment__add').trigger('click')

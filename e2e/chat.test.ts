@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { BUYER, SELLER, type Phone } from './harness.js'
+import { apiData, button, dialog, expectAccessible, look, onScreen, screen, signInByApi, useJourney, type Session } from './journey.js'
+
+const journey = useJourney()
+const api = <T>(path: string, token: string, body?: unknown) => apiData<T>(journey.server(), path, { token, body })
+
+/** Texts that would run script if any screen drew them as markup. */
+const XSS_TITLE = '<img src=x onerror="window.__xss=1">商城项目'
+const XSS_TEXT = '<svg onload="window.__xss=1"></svg> javascript:window.__xss=1 你好😊'
+
+/** A signed-in phone that may record from a fake microphone. */
+async function phoneAt(path: string, session: Session): Promise<Phone> {
+  const phone = await journey.phone(path, { session })
+  await phone.context.grantPermissions(['microphone'])
+  return phone
+}
+
+/** axe on the screen once its toasts have gone (a toast is a nameless dialog while it shows). */
+async function accessible(page: Page, what: string): Promise<void> {
+  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' }).catch(() => undefined)
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+  if (process.env.AXE_DEBUG) {
+    const { AxeBuilder } = await import('@axe-core/playwright')
+    const r = await new AxeBuilder({ page }).analyze()
+    for (const v of r.violations) for (const n of v.nodes) console.log(v.id, n.html.slice(0, 160), n.failureSummary)
+  }
+  await expectAccessible(page, what)
+}
+
+const ranScript = (page: Page) => page.evaluate(() => (window as unknown as { __xss?: number }).__xss === 1)
+
+/** The card of the latest hire application on the conversation on screen. */
+const card = (page: Page) => screen(page, 'pages/messages/chat').locator('.hire-card').first()
+const cardStatus = (page: Page) => card(page).locator('.hire-card__status')
+const cardButton = (page: Page, label: string) => card(page).locator('.hire-card__action', { hasText: label })
+
+async function confirmDialog(page: Page, title: string): Promise<void> {
+  const box = dialog(page, title)
+  await box.waitFor()
+  await box.locator('.van-dialog__confirm').click()
+}
+
+/** A one-pixel PNG: a real image the backend keeps as one. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+describe('hiring through the chat', () => {
+  it('the buyer applies, the seller accepts and prices, the buyer accepts and pays, both see the project under way', async () => {
+    const buyer = await signInByApi(journey.server(), BUYER)
+    const seller = await signInByApi(journey.server(), SELLER)
+    const listing = await api<{ id: number; user_id: number }>(`/api/programmer/detail?user_id=${seller.user.id}`, buyer.token)
+
+    const sellerPhone = await phoneAt('/pages/messages/index', seller)
+    const sp = sellerPhone.page
+    const centre = screen(sp, 'pages/messages/index')
+    await centre.locator('.segments').waitFor({ timeout: 15_000 })
+    await sp.waitForLoadState('networkidle')
+    await accessible(sp, 'message centre')
+    await look(sp, 'chat-centre-seller')
+    const chatTab = centre.locator('.segments__item[data-tab="chat"]')
+    const unreadBefore = Number((await chatTab.locator('.count').textContent().catch(() => '0')) || 0)
+
+    const buyerPhone = await phoneAt(`/pages/programmer/detail?id=${listing.id}`, buyer)
+    const bp = buyerPhone.page
+    await screen(bp, 'pages/programmer/detail').locator('.bar__button').click()
+    await onScreen(bp, 'pages/programmer/hire')
+    const hire = screen(bp, 'pages/programmer/hire')
+    await hire.locator('.person__nickname').waitFor({ timeout: 15_000 })
+    await look(bp, 'hire-form')
+    await accessible(bp, 'hire application')
+
+    // Two services: "项目开发" is on already.
+    await hire.locator('.service', { hasText: 'Bug修复' }).click()
+    await hire.getByPlaceholder('例如：电商网站前端开发').fill(XSS_TITLE)
+    await hire.getByPlaceholder('请详细描述您的项目需求、功能和技术要求...').fill(XSS_TEXT)
+    await hire.locator('.select', { hasText: '请选择预算范围' }).click()
+    await bp.locator('.van-picker-column__item:visible', { hasText: '¥5,000 - ¥10,000' }).click()
+    await bp.locator('.van-picker__confirm:visible').click()
+    await hire.locator('.select', { hasText: '请选择预计周期' }).click()
+    await bp.locator('.van-picker-column__item:visible', { hasText: '2-4周' }).click()
+    await bp.locator('.van-picker__confirm:visible').click()
+    const chooser = bp.waitForEvent('filechooser')
+    await hire.locator('.attachment__add').click()
+    await (await chooser).setFiles({ name: '需求说明.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 demo') })
+    await hire.locator('.attachment__ok').waitFor()
+    await look(bp, 'hire-form-filled')
+    await button(bp, '提交合作申请').click()
+
+    await onScreen(bp, 'pages/messages/chat')
+    expect(new URL(bp.url()).searchParams.get('id')).toBe(String(seller.user.id))
+    await expect(cardStatus(bp).textContent()).resolves.toBe('待处理')
+    await expect(card(bp).locator('.hire-card__title').textContent()).resolves.toBe(XSS_TITLE)
+    await expect(card(bp).locator('.hire-card__fact', { hasText: '服务' }).textContent()).resolves.toBe('服务：项目开发,Bug修复')
+    // The stored file's name: the last segment of its address.
+    await expect(card(bp).locator('.hire-card__file-name').textContent()).resolves.toMatch(/\.pdf$/)
+    await expect(card(bp).locator('.hire-card__file-ext').textContent()).resolves.toBe('PDF')
+    await expect(card(bp).locator('.hire-card__action').allTextContents()).resolves.toEqual(['取消申请'])
+    await bp.waitForLoadState('networkidle')
+    await accessible(bp, 'conversation (buyer)')
+    await look(bp, 'chat-buyer-card')
+    // Back from the conversation goes to the listing, not to the form.
+    await bp.goBack()
+    await onScreen(bp, 'pages/programmer/detail')
+    await bp.goto(`${journey.server().url}/pages/messages/chat?id=${seller.user.id}`)
+    await cardStatus(bp).waitFor({ timeout: 15_000 })
+
+    // The seller's centre hears of it at once: the tab badge.
+    await chatTab.locator('.count', { hasText: String(unreadBefore + 1) }).waitFor({ timeout: 15_000 })
+    await look(sp, 'chat-centre-seller-unread')
+    await centre.locator('.search input').fill('')
+    await centre.locator('.search input').press('Enter')
+    const row = centre.locator('.contact', { hasText: String(buyer.user.nickname) }).locator('.row-button')
+    await row.locator('.contact__preview', { hasText: `[项目合作] ${XSS_TITLE}` }).waitFor()
+    await expect(row.locator('.count').textContent()).resolves.toMatch(/^\d+$/)
+    await row.click()
+    await onScreen(sp, 'pages/messages/chat')
+    await expect(cardStatus(sp).textContent({ timeout: 15_000 })).resolves.toBe('待处理')
+    await expect(card(sp).locator('.hire-card__action').allTextContents()).resolves.toEqual(['接受申请', '拒绝申请', '设置报价'])
+    await sp.waitForLoadState('networkidle')
+    await accessible(sp, 'conversation (seller)')
+    await look(sp, 'chat-seller-card')
+
+    await cardButton(sp, '接受申请').click()
+    await confirmDialog(sp, '确认接受')
+    await expect(cardStatus(bp).filter({ hasText: '已接受' }).waitFor()).resolves.toBeUndefined()
+    await expect(cardStatus(sp).textContent()).resolves.toBe('已接受')
+
+    await cardButton(sp, '设置报价').click()
+    await card(sp).getByPlaceholder('请输入您的报价').fill('0')
+    await card(sp).locator('.hire-card__input .van-button', { hasText: '确认' }).click()
+    await sp.locator('.van-toast:visible', { hasText: '请输入有效价格' }).waitFor()
+    await card(sp).getByPlaceholder('请输入您的报价').fill('88.5')
+    await look(sp, 'chat-seller-price')
+    await card(sp).locator('.hire-card__input .van-button', { hasText: '确认' }).click()
+    await cardStatus(bp).filter({ hasText: '待定价' }).waitFor()
+    await expect(card(bp).locator('.hire-card__price').textContent()).resolves.toContain('￥88.5')
+    await expect(card(bp).locator('.hire-card__action').allTextContents()).resolves.toEqual(['取消申请', '接受价格'])
+    await expect(card(sp).locator('.hire-card__price-who').textContent()).resolves.toBe('由 我 提出')
+
+    await cardButton(bp, '接受价格').click()
+    await confirmDialog(bp, '确认接受价格')
+    await cardStatus(bp).filter({ hasText: '已定价' }).waitFor()
+    await cardStatus(sp).filter({ hasText: '已定价' }).waitFor()
+    await look(bp, 'chat-buyer-priced')
+
+    await cardButton(bp, '去支付').click()
+    await confirmDialog(bp, '确认支付')
+    await bp.locator('.van-action-sheet__item:visible', { hasText: '余额' }).click()
+    await cardStatus(bp).filter({ hasText: '进行中' }).waitFor({ timeout: 15_000 })
+    await cardStatus(sp).filter({ hasText: '进行中' }).waitFor({ timeout: 15_000 })
+    await expect(card(bp).locator('.hire-card__action').count()).resolves.toBe(0)
+    await look(bp, 'chat-buyer-in-progress')
+    await look(sp, 'chat-seller-in-progress')
+
+    expect(await ranScript(bp)).toBe(false)
+    expect(await ranScript(sp)).toBe(false)
+
+    // The card leads to the project order.
+    const orderId = await card(bp).evaluate(() => '')
+    void orderId
+    await card(bp).locator('.hire-card__head').click()
+    await bp.waitForURL((url) => url.pathname === '/pages/orders/programmer-detail', { timeout: 15_000 })
+    expect(new URL(bp.url()).searchParams.get('id')).toMatch(/^\d+$/)
+
+    expect(buyerPhone.errors).toEqual([])
+    expect(sellerPhone.errors).toEqual([])
+  })
+})
