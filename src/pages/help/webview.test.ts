@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { mountScreen, useScreenTest } from '../../../tests/screen'
+import { webAddress } from './webview-rules'
+import WebView from './webview.vue'
+
+const t = useScreenTest({ initial: { route: 'pages/help/webview', query: {} } })
+
+describe('the in-app web page', () => {
+  it.each([
+    [encodeURIComponent('https://pay.example/cashier?order_sn=C1&sign=a%2Bb'), 'https://pay.example/cashier?order_sn=C1&sign=a%2Bb'],
+    [encodeURIComponent('javascript:alert(1)'), ''],
+    [encodeURIComponent('data:text/html,<script>alert(1)</script>'), ''],
+    ['%E0%A4%A', ''],
+    ['', ''],
+  ])('%s shows %j', (encoded, address) => {
+    expect(webAddress(encoded)).toBe(address)
+  })
+
+  it('frames the decoded address whole, over the app, and only while on top', async () => {
+    const url = 'https://demo.example/shop?a=1&b=2'
+    const screen = await mountScreen(WebView, { route: 'pages/help/webview', query: { url: encodeURIComponent(url) } })
+    const frame = document.body.querySelector('iframe')!
+    expect(frame.getAttribute('src')).toBe(url)
+    expect(frame.getAttribute('sandbox')).not.toContain('allow-top-navigation')
+    const layer = frame.parentElement as HTMLElement
+    screen.hooks.hide()
+    await screen.wrapper.vm.$nextTick()
+    expect(layer.style.display).toBe('none')
+    expect(t.platform.records.nav).toEqual([])
+  })
+
+  it('frames nothing for an address that is not http(s)', async () => {
+    await mountScreen(WebView, { route: 'pages/help/webview', query: { url: encodeURIComponent('javascript:alert(1)') } })
+    expect(document.body.querySelector('iframe')).toBeNull()
+    expect(document.body.textContent).toContain('无法打开此网页')
+  })
+})
