@@ -1,0 +1,43 @@
+import type { Db } from '../index.js'
+import { Outbox } from '../../realtime.js'
+
+export const HOUR = 3600
+export const DAY = 24 * HOUR
+
+/** A change of a user's balance or points; the wallet logs are written from them once every trade is seeded. */
+export interface WalletEvent {
+  time: number
+  change: number
+  remark: string
+  orderNo: string
+}
+
+/** What the seeders of the demo trades share: the clock, an outbox and the books of balance and point changes. */
+export interface TradeSeed {
+  db: Db
+  /** Pushes go nowhere while seeding. */
+  out: Outbox
+  /** The seeding time, in seconds. */
+  T: number
+  ago(days: number, hours?: number): number
+  money: Map<number, WalletEvent[]>
+  points: Map<number, WalletEvent[]>
+  record(book: Map<number, WalletEvent[]>, userId: number, e: WalletEvent): void
+}
+
+export function tradeSeed(db: Db): TradeSeed {
+  const T = Math.floor(Date.now() / 1000)
+  return {
+    db,
+    out: new Outbox(),
+    T,
+    ago: (days, hours = 0) => T - Math.round(days * DAY) - Math.round(hours * HOUR),
+    money: new Map(),
+    points: new Map(),
+    record(book, userId, e) {
+      const list = book.get(userId) ?? []
+      list.push(e)
+      book.set(userId, list)
+    },
+  }
+}
