@@ -1,0 +1,106 @@
+import { computed, reactive } from 'vue'
+import { programmerApi, type ShopInfoUpdate } from '@/common/api'
+import { toText, type Programmer } from '@/common/api/records'
+import { rurl } from '@/common/api/rurl'
+import { goBackLater, pickAndUploadImages, previewImages } from '@/common/utils'
+import { usePlatform } from '@/platform'
+import { useAppStore } from '@/store'
+import { useRecordStore } from '@/store/records'
+
+export const NOTICE_LIMIT = 200
+
+const BUSINESS_FIELDS = ['business_name', 'business_license', 'business_scope', 'business_address', 'business_license_image'] as const
+
+/** `pages/profile/shop`: the signed-in seller's shop name, announcement and contact details. */
+export function useShopManagement() {
+  const store = useAppStore()
+  const records = useRecordStore()
+  const platform = usePlatform()
+  const form = reactive({ name: '', notice: '', qq: '', dingding: '', wechat: '', wechatQr: '' })
+  const business: Record<(typeof BUSINESS_FIELDS)[number], string> = {
+    business_name: '',
+    business_license: '',
+    business_scope: '',
+    business_address: '',
+    business_license_image: '',
+  }
+  let listingId: unknown
+  let saving = false
+
+  const qrImage = computed(() => rurl(form.wechatQr))
+  const noticeCount = computed(() => `${[...form.notice].length}/${NOTICE_LIMIT}`)
+
+  async function load(): Promise<void> {
+    try {
+      const reply = await programmerApi.detail({ user_id: store.userInfo.id as string | number, shop: true })
+      const record: Programmer = reply.data && typeof reply.data === 'object' ? reply.data : {}
+      listingId = record.id
+      const cert = (record.certification?.data ?? {}) as Record<string, unknown>
+      for (const key of BUSINESS_FIELDS) business[key] = toText(cert[key])
+      Object.assign(form, {
+        name: toText(record.shop_name),
+        notice: toText(record.shop_desc),
+        qq: toText(record.qq),
+        dingding: toText(record.dingding),
+        wechat: toText(record.wechat),
+        wechatQr: toText(record.wechat_qr),
+      })
+    } catch {
+      platform.ui.toast('获取店铺信息失败')
+    }
+  }
+
+  async function pickQr(): Promise<void> {
+    try {
+      const url = toText((await pickAndUploadImages(1)).fullurl)
+      if (url) form.wechatQr = url
+    } catch {
+      // Nothing picked, or the upload failed: the slot stays empty.
+    }
+  }
+
+  async function save(): Promise<void> {
+    if (form.name === '') {
+      platform.ui.toast('请填写店铺名称')
+      return
+    }
+    if (saving) return
+    saving = true
+    const body: ShopInfoUpdate = {
+      nickname: form.name,
+      announcement: form.notice,
+      ...business,
+      qq: form.qq,
+      dingding: form.dingding,
+      wechat: form.wechat,
+      wechat_qr: form.wechatQr,
+    }
+    try {
+      // Its own message on failure: the request facility's would not say what to do.
+      await programmerApi.updateShopInfo(body)
+    } catch {
+      platform.ui.toast('保存失败，请重试')
+      saving = false
+      return
+    }
+    saving = false
+    // The public shop and the listing show the new face at once.
+    const shown = { shopName: form.name, shop_name: form.name, shop_desc: form.notice, qq: form.qq, dingding: form.dingding, wechat_qr: form.wechatQr }
+    records.patch('shop', listingId, shown)
+    records.patch('resume', listingId, { qq: form.qq, dingding: form.dingding, wechat_qr: form.wechatQr })
+    platform.ui.toastSuccess('保存成功')
+    goBackLater(1500)
+  }
+
+  return {
+    form,
+    qrImage,
+    noticeCount,
+    load,
+    pickQr,
+    save,
+    clearQr: () => (form.wechatQr = ''),
+    previewQr: () => void previewImages([qrImage.value]).catch(() => undefined),
+    setNotice: (value: string) => (form.notice = [...value].slice(0, NOTICE_LIMIT).join('')),
+  }
+}
