@@ -48,7 +48,7 @@ describe('the review form', () => {
     expect(w.find('.upload-grid__done').text()).toBe('上传成功')
 
     await type(w, '很专业')
-    await w.findAll('.van-rate')[1]!.findAll('.van-rate__item')[2]!.trigger('click')
+    await w.findAll('.rating')[1]!.findAll('.rating__star')[2]!.trigger('click')
     await submit(w)
     await w.find('.form-screen__bar .van-button').trigger('click')
     await flushPromises()
