@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { LISTING_SORT_KEYS } from '../db/repos/programmer.js'
 import { Flag, NumberOrText, OneOf, OptionalId, OwnerStatus, Paging, Text } from './fields.js'
-import { OpenRecord, Page, Reply, UserBrief } from './reply.js'
+import { OpenRecord, Page, RatingFields, Reply, UserBrief } from './reply.js'
 
 export const ListingListBody = Type.Object({
   ...Paging,
@@ -88,13 +88,7 @@ export const ListingRecord = OpenRecord({
   status: Type.String(),
   shop_name: Type.String(),
   shop_desc: Type.String(),
-  total_rate: Type.Number(),
-  service_rate: Type.Number(),
-  quality_rate: Type.Number(),
-  response_rate: Type.Number(),
-  good_comment_rate: Type.Number(),
-  comment_count: Type.Number(),
-  order_count: Type.Number(),
+  ...RatingFields,
   // The owner's own listing only.
   total_income: Type.Optional(Type.String()),
   view_count: Type.Number(),

@@ -36,3 +36,14 @@ export function Reply<T extends TSchema>(data: T) {
 
 /** What lists and messages show of a user (`userSummary`); some replies add fields. */
 export const UserBrief = OpenRecord({ id: Type.Number(), nickname: Type.String(), avatar: Type.String() })
+
+/** The review and sales aggregates that listings and products carry (kept by triggers). */
+export const RatingFields = {
+  total_rate: Type.Number(),
+  service_rate: Type.Number(),
+  quality_rate: Type.Number(),
+  response_rate: Type.Number(),
+  good_comment_rate: Type.Number(),
+  comment_count: Type.Number(),
+  order_count: Type.Number(),
+}

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { PRODUCT_DICT_FILTERS, PRODUCT_FLAGS, PRODUCT_SORT_KEYS } from '../db/repos/sourceCode.js'
 import { FiniteNumber, Flag, Id, NumberOrText, OneOf, OptionalId, OwnerStatus, Paging, Text, optionalFields } from './fields.js'
-import { Nullable, OpenRecord, Page, Reply, UserBrief } from './reply.js'
+import { Nullable, OpenRecord, Page, RatingFields, Reply, UserBrief } from './reply.js'
 
 /** An option flag of the market: 2 (as the market sends it) or 1 means "must be set"; 0 no filter. */
 const OptionFlag = Type.Integer({ minimum: 0, maximum: 2 })
@@ -106,13 +106,7 @@ export const ProductRecord = OpenRecord({
   file_struct: Type.String(),
   status: Type.String(),
   reason: Type.String(),
-  total_rate: Type.Number(),
-  service_rate: Type.Number(),
-  quality_rate: Type.Number(),
-  response_rate: Type.Number(),
-  good_comment_rate: Type.Number(),
-  comment_count: Type.Number(),
-  order_count: Type.Number(),
+  ...RatingFields,
   view_count: Type.Number(),
   create_time: Type.String(),
   update_time: Type.String(),
