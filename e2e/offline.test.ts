@@ -154,8 +154,8 @@ describe('the installable web app', () => {
     expect(chunks).toEqual([])
 
     line.restore()
-    await page.reload()
     const detail = screen(page, 'pages/programmer/detail')
+    await detail.getByRole('button', { name: '重新加载' }).click()
     await detail.locator('.profile__title').filter({ hasText: listing.title }).waitFor({ timeout: 15_000 })
     await detail.locator('.profile__collect .van-icon-star').waitFor()
     await look(page, 'online-again-detail')
