@@ -47,7 +47,7 @@ describe('the review list', () => {
     expect(reviews.map((r) => r.find('.review__score-value').text())).toEqual(['4.3', '3.0', '4.3'])
     expect(reviews[0]!.find('.review__score-caption').text()).toBe('综合评分')
     expect(reviews[0]!.findAll('.review__rate-label').map((l) => l.text())).toEqual(['服务', '质量', '响应'])
-    expect(reviews[0]!.findAll('.review__rate')[1]!.findAll('.van-rate__icon--full')).toHaveLength(4)
+    expect(reviews[0]!.findAll('.review__rate')[1]!.findAll('.star-rating__star--full')).toHaveLength(4)
   })
 
   it('shows images only where a review has them: one larger, several as a grid', async () => {

@@ -72,7 +72,7 @@ describe('the programmer detail', () => {
     expect(w.find('.tile__title').text()).toBe('支付网关')
     expect(w.find('.tile__price').text()).toBe('¥99')
     expect(w.find('.review__content').text()).toBe('很专业')
-    expect(w.find('.review .van-rate').findAll('.van-rate__icon--full')).toHaveLength(4)
+    expect(w.find('.review .star-rating').findAll('.star-rating__star--full')).toHaveLength(4)
     expect(w.find('.bar__amount').text()).toBe('¥12000')
     expect(w.find('.bar__button').text()).toBe('发起项目合作')
     expect(w.text()).toContain('联系')

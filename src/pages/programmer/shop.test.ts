@@ -74,7 +74,7 @@ describe('the code shop', () => {
     const first = { type: 'resume', type_id: 7, status: 'normal', received: true, user_id: 5, level: '', page: 1, pagesize: 10 }
     expect(sent(t.platform, '/api/comment/list')).toEqual([first, { ...first, page: 2 }])
     const reviews = w.findAll('.review')
-    expect(reviews[0]!.findAll('.van-rate__icon--full')).toHaveLength(4)
+    expect(reviews[0]!.findAll('.star-rating__star--full')).toHaveLength(4)
     expect(reviews[0]!.find('.review__name').text()).toBe('匿名用户')
 
     const chips = w.findAll('.shop__section')[1]!.findAll('.shop__chip')
