@@ -14,7 +14,7 @@ export interface UploadEntry {
   name: string
   isImage: boolean
   status: UploadStatus
-  /** "上传中" while on its way, "上传成功" once stored. */
+  /** "上传中" with the share sent while on its way, "上传成功" once stored. */
   message: string
 }
 
@@ -80,7 +80,9 @@ export function useUploadList(options: UploadListOptions) {
     entries.value = [...entries.value, entry]
     const key = entry.key
     try {
-      const reply = await commonApi.upload(file)
+      const reply = await commonApi.upload(file, ({ sent, total }) => {
+        if (total) update(key, { message: `上传中 ${Math.min(99, Math.floor((sent / total) * 100))}%` })
+      })
       const url = toText(reply.data?.fullurl) || toText(reply.data?.url)
       if (!url) throw new Error('upload answered without a file')
       update(key, { url, status: 'done', message: '上传成功', name: entry.name || decodeName(url) })

@@ -204,6 +204,12 @@ export interface LocalFile {
   duration?: number
 }
 
+export interface UploadProgress {
+  sent: number
+  /** Undefined when the size of the body is not known. */
+  total?: number
+}
+
 export interface UploadRequest {
   url: string
   file: LocalFile | string
@@ -211,6 +217,8 @@ export interface UploadRequest {
   fieldName?: string
   headers?: Record<string, string>
   timeoutMs?: number
+  /** Hears of the bytes as they leave. */
+  onProgress?: (progress: UploadProgress) => void
 }
 
 export interface DownloadResult {

@@ -1,4 +1,4 @@
-import { usePlatform, type HttpResponse, type LocalFile, type QueryInput } from '@/platform'
+import { usePlatform, type HttpResponse, type LocalFile, type QueryInput, type UploadProgress } from '@/platform'
 import { toText, type UploadRecord } from './records'
 
 /** The backend's reply envelope: `code` 1 is accepted, anything else refused. */
@@ -142,9 +142,14 @@ export class ApiClient {
   }
 
   /** Multipart upload of one local file under the field "file". */
-  upload<T = UploadRecord>(path: string, file: LocalFile | string, loading = false): Promise<ApiResponse<T>> {
+  upload<T = UploadRecord>(
+    path: string,
+    file: LocalFile | string,
+    loading = false,
+    onProgress?: (progress: UploadProgress) => void,
+  ): Promise<ApiResponse<T>> {
     return this.send<T>('UPLOAD', path, loading, {}, (url, headers) =>
-      usePlatform().http.upload({ url, file, fieldName: 'file', headers, timeoutMs: TIMEOUT_MS }),
+      usePlatform().http.upload({ url, file, fieldName: 'file', headers, timeoutMs: TIMEOUT_MS, onProgress }),
     )
   }
 

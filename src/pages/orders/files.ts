@@ -1,4 +1,21 @@
-import { usePlatform } from '@/platform'
+import { usePlatform, type DownloadProgress } from '@/platform'
+
+/**
+ * An `onProgress` that keeps the open loading indicator's text on the share
+ * received: "{label} 42%", or the megabytes when the length is not known.
+ */
+function progressLoading(label: string): (progress: DownloadProgress) => void {
+  const { ui } = usePlatform()
+  let shown = label
+  return ({ received, total }) => {
+    const text = total ? `${label} ${Math.min(100, Math.floor((received / total) * 100))}%` : `${label} ${(received / 1048576).toFixed(1)}MB`
+    if (text === shown) return
+    shown = text
+    // A nested show changes the open indicator's text; the hide takes the nesting back.
+    ui.showLoading(text)
+    ui.hideLoading()
+  }
+}
 
 /**
  * Downloads a file under a loading text and, when it arrives (status 200),
@@ -9,7 +26,7 @@ export async function downloadAndOpen(url: string, loadingText: string, cannotOp
   ui.showLoading(loadingText)
   let result
   try {
-    result = await http.download(url)
+    result = await http.download(url, { onProgress: progressLoading(loadingText) })
   } catch {
     ui.hideLoading()
     ui.toast('文件下载失败')
@@ -27,11 +44,11 @@ export async function downloadAndOpen(url: string, loadingText: string, cannotOp
 /** What saving one download came to. */
 export type SaveOutcome = 'saved' | 'save-failed' | 'download-failed' | 'not-found'
 
-async function saveOne(url: string): Promise<SaveOutcome> {
+async function saveOne(url: string, label: string): Promise<SaveOutcome> {
   const { http, files } = usePlatform()
   let result
   try {
-    result = await http.download(url)
+    result = await http.download(url, { onProgress: progressLoading(label) })
   } catch {
     return 'download-failed'
   }
@@ -58,7 +75,9 @@ export async function downloadAndSave(urls: readonly string[]): Promise<void> {
   ui.showLoading('正在下载文件')
   const outcomes: SaveOutcome[] = []
   try {
-    for (const url of urls) outcomes.push(await saveOne(url))
+    for (const [i, url] of urls.entries()) {
+      outcomes.push(await saveOne(url, urls.length > 1 ? `正在下载文件 ${i + 1}/${urls.length}` : '正在下载文件'))
+    }
   } finally {
     ui.hideLoading()
   }

@@ -106,6 +106,44 @@ describe('web http', () => {
     await expect(http.upload({ url: '/api/common/upload', file: '/no/such/file' })).rejects.toThrow(/not found/)
   })
 
+  it('tells of an upload\'s progress as its bytes leave, and reads the reply', async () => {
+    const sent: { headers: Record<string, string>; body?: unknown }[] = []
+    class StubRequest extends EventTarget {
+      readonly upload = new EventTarget()
+      status = 0
+      responseText = ''
+      private headers: Record<string, string> = {}
+      open(): void {}
+      setRequestHeader(name: string, value: string): void {
+        this.headers[name] = value
+      }
+      abort(): void {
+        this.dispatchEvent(new Event('abort'))
+      }
+      send(body: unknown): void {
+        sent.push({ headers: this.headers, body })
+        for (const loaded of [4, 9]) this.upload.dispatchEvent(Object.assign(new Event('progress'), { loaded, total: 9, lengthComputable: true }))
+        this.status = 200
+        this.responseText = '{"code":1,"data":{"fullurl":"https://x/a.png"}}'
+        this.dispatchEvent(new Event('load'))
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', StubRequest)
+    const fetch = stubFetch(() => new Response('{}'))
+    const picked = files.register(new Blob(['png-bytes'], { type: 'image/png' }), 'shot.png')
+    const seen: unknown[] = []
+    await expect(
+      http.upload({ url: '/api/common/upload', file: picked, headers: { Authorization: 'Bearer t' }, onProgress: (p) => seen.push(p) }),
+    ).resolves.toEqual({ status: 200, data: { code: 1, data: { fullurl: 'https://x/a.png' } } })
+    expect(seen).toEqual([
+      { sent: 4, total: 9 },
+      { sent: 9, total: 9 },
+    ])
+    expect(sent[0]!.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer t' })
+    expect(((sent[0]!.body as FormData).get('file') as File).name).toBe('shot.png')
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
   it('tells of a download\'s progress as its bytes arrive', async () => {
     stubFetch(() => new Response('0123456789', { status: 200, headers: { 'content-length': '10' } }))
     const seen: { received: number; total?: number }[] = []

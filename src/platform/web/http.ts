@@ -1,4 +1,4 @@
-import type { DownloadProgress, DownloadResult, HttpFacility, HttpRequest, HttpResponse, QueryInput, UploadRequest } from '../types'
+import type { DownloadProgress, DownloadResult, HttpFacility, HttpRequest, HttpResponse, QueryInput, UploadProgress, UploadRequest } from '../types'
 import type { WebFiles } from './files'
 
 export const DEFAULT_TIMEOUT_MS = 60000
@@ -80,6 +80,40 @@ async function readCounting(res: Response, onProgress: (progress: DownloadProgre
   return new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' })
 }
 
+/**
+ * Posts a form and tells `onProgress` of the bytes sent: fetch cannot report
+ * an upload's progress, the older request object can.
+ */
+function sendCounting(
+  url: string,
+  headers: Record<string, string>,
+  form: FormData,
+  signal: AbortSignal,
+  onProgress: (progress: UploadProgress) => void,
+): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
+    xhr.upload.addEventListener('progress', (event) => {
+      onProgress({ sent: event.loaded, total: event.lengthComputable ? event.total : undefined })
+    })
+    xhr.addEventListener('load', () => {
+      let data: unknown = xhr.responseText
+      try {
+        data = JSON.parse(xhr.responseText)
+      } catch {
+        // not JSON: the text itself, as for fetch
+      }
+      resolve({ status: xhr.status, data })
+    })
+    xhr.addEventListener('error', () => reject(new TypeError('upload failed')))
+    xhr.addEventListener('abort', () => reject(new DOMException('upload aborted', 'AbortError')))
+    signal.addEventListener('abort', () => xhr.abort(), { once: true })
+    xhr.send(form)
+  })
+}
+
 export function createWebHttp(files: WebFiles): HttpFacility {
   return {
     request(req: HttpRequest): Promise<HttpResponse> {
@@ -107,8 +141,10 @@ export function createWebHttp(files: WebFiles): HttpFacility {
         // A File keeps its name in every FormData implementation; the server stores uploads by extension.
         const part = entry.blob instanceof File && entry.blob.name === name ? entry.blob : new File([entry.blob], name, { type: entry.blob.type })
         form.append(req.fieldName ?? 'file', part, name)
+        const headers = { Accept: 'application/json', ...req.headers }
+        if (req.onProgress) return sendCounting(req.url, headers, form, signal, req.onProgress)
         // No content-type: the browser writes the multipart boundary itself.
-        const res = await fetch(req.url, { method: 'POST', headers: { Accept: 'application/json', ...req.headers }, body: form, signal })
+        const res = await fetch(req.url, { method: 'POST', headers, body: form, signal })
         return { status: res.status, data: await decode(res) }
       })
     },

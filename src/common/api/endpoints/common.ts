@@ -1,4 +1,4 @@
-import type { LocalFile } from '@/platform'
+import type { LocalFile, UploadProgress } from '@/platform'
 import { useApi } from '../client'
 import type { DictCategory, UploadRecord } from '../records'
 
@@ -9,6 +9,7 @@ export const commonApi = {
     useApi().post<DictCategory[]>('/api/common/category', { type: body.type, pid: body.pid ?? 0 }, false, {
       silent: true,
     }),
-  /** Uploads one local file; answers with the stored file's `url` and `fullurl`. */
-  upload: (file: LocalFile | string) => useApi().upload<UploadRecord>('/api/common/upload', file, true),
+  /** Uploads one local file; answers with the stored file's `url` and `fullurl`. `onProgress` hears of the bytes sent. */
+  upload: (file: LocalFile | string, onProgress?: (progress: UploadProgress) => void) =>
+    useApi().upload<UploadRecord>('/api/common/upload', file, true, onProgress),
 }
