@@ -61,7 +61,13 @@ export function createNativePush(deps: NativePushDeps): NativePush {
   const waiting: [PushKind, PushMessage][] = []
   const emit = (kind: PushKind, message: PushMessage): void => {
     if (handlers.size === 0) waiting.push([kind, message])
-    else handlers.forEach((handler) => handler(kind, message))
+    for (const handler of [...handlers]) {
+      try {
+        handler(kind, message)
+      } catch (error) {
+        log('error', 'push: handler failed', error)
+      }
+    }
   }
 
   if (!deps.remote) log('log', 'push: off in this build (no FCM or APNs credentials); local notices still show')
