@@ -184,6 +184,11 @@ describe('the project order detail', () => {
     expect(w.text()).not.toContain('¥0.00')
   })
 
+  it('hands a product\'s order to its own screen', async () => {
+    await open({ ...ORDER, order_type: 'code' })
+    expect(t.platform.records.nav.at(-1)).toMatchObject({ op: 'replace', route: 'pages/orders/code-detail', query: { id: '12' } })
+  })
+
   it('keeps what it showed when a later request fails', async () => {
     const screen = await open()
     t.platform.script.http.on('GET', '/api/order/detail', refused('网络繁忙'))

@@ -44,6 +44,7 @@ export function useProgrammerOrderDetail(query: RouteQuery) {
   /** The delivery just saved, shown before the next fetch brings it. */
   const savedDelivery = shallowRef<Delivery>()
   let ticket = 0
+  let handedOver = false
 
   /** Requests the order; with the indicator when the screen opens, without it when it shows again. */
   async function fetch(loading: boolean): Promise<void> {
@@ -58,6 +59,13 @@ export function useProgrammerOrderDetail(query: RouteQuery) {
       if (mine !== ticket) return
       const data = reply.data
       if (!data || typeof data !== 'object' || toText(data.id) === '') throw new Error('no order in the reply')
+      if (data.order_type === 'code') {
+        // A product's order has its own screen: a link that names the wrong one still lands there.
+        if (handedOver) return
+        handedOver = true
+        platform.nav.replace('pages/orders/code-detail', { id }).catch(() => undefined)
+        return
+      }
       order.value = records.take('order', data as Order)
       savedDelivery.value = undefined
       phase.value = 'ready'
