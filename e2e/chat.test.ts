@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUYER, SELLER, type Phone } from './harness.js'
+import { BUYER, SELLER, shot, type Phone } from './harness.js'
 import { apiData, button, dialog, expectAccessible, look, onScreen, screen, signInByApi, useJourney, type Session } from './journey.js'
 
 const journey = useJourney()
@@ -169,5 +169,141 @@ describe('hiring through the chat', () => {
 
     expect(buyerPhone.errors).toEqual([])
     expect(sellerPhone.errors).toEqual([])
+  })
+})
+
+/** A short WebM video drawn on a canvas in the page: a real file for the picker and the frame capture. */
+async function makeVideo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 160
+    canvas.height = 120
+    const context = canvas.getContext('2d')!
+    const stream = canvas.captureStream(25)
+    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' })
+    const chunks: Blob[] = []
+    recorder.ondataavailable = (e) => chunks.push(e.data)
+    const done = new Promise<void>((resolve) => (recorder.onstop = () => resolve()))
+    recorder.start(100)
+    for (let i = 0; i < 40; i++) {
+      context.fillStyle = `hsl(${i * 9}, 80%, 50%)`
+      context.fillRect(0, 0, 160, 120)
+      await new Promise((r) => setTimeout(r, 40))
+    }
+    recorder.stop()
+    await done
+    const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer())
+    let text = ''
+    for (const b of bytes) text += String.fromCharCode(b)
+    return btoa(text)
+  })
+  return Buffer.from(base64, 'base64')
+}
+
+const chatScreen = (page: Page) => screen(page, 'pages/messages/chat')
+const lastOwn = (page: Page) => chatScreen(page).locator('.chat-item--own').first()
+const lastPeer = (page: Page) => chatScreen(page).locator('.chat-item:not(.chat-item--own):not(.chat-item--system)').first()
+
+async function typeAndSend(page: Page, text: string): Promise<void> {
+  await chatScreen(page).getByPlaceholder('请输入内容').fill(text)
+  await chatScreen(page).locator('.input-bar__send').click()
+}
+
+async function panelPick(page: Page, label: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await chatScreen(page).locator('.input-bar__icon[aria-label="更多功能"]').click()
+  const chooser = page.waitForEvent('filechooser')
+  await chatScreen(page).locator('.panel__item', { hasText: label }).click()
+  await (await chooser).setFiles(file)
+}
+
+describe('talking in the chat', () => {
+  it('text with emoji, an image, a video and a voice travel both ways with read marks; a peer away gets what was sent meanwhile', async () => {
+    const buyer = await signInByApi(journey.server(), BUYER)
+    const seller = await signInByApi(journey.server(), SELLER)
+    const buyerPhone = await phoneAt(`/pages/messages/chat?id=${seller.user.id}&name=${encodeURIComponent('卖家')}`, buyer)
+    const sellerPhone = await phoneAt(`/pages/messages/chat?id=${buyer.user.id}`, seller)
+    const bp = buyerPhone.page
+    const sp = sellerPhone.page
+    await chatScreen(bp).locator('.chat-item').first().waitFor({ timeout: 15_000 })
+    await chatScreen(sp).locator('.chat-item').first().waitFor({ timeout: 15_000 })
+    await bp.waitForLoadState('networkidle')
+    await sp.waitForLoadState('networkidle')
+
+    // Text with emoji, typed and picked: the seller sees it at once and reads it; the buyer sees "已读".
+    await chatScreen(bp).getByPlaceholder('请输入内容').fill(`${XSS_TEXT} `)
+    await chatScreen(bp).locator('.input-bar__icon[aria-label="表情"]').click()
+    await chatScreen(bp).locator('.emojis__item', { hasText: '👍' }).click()
+    await look(bp, 'chat-emoji-panel')
+    await accessible(bp, 'conversation with the emoji panel')
+    await chatScreen(bp).locator('.input-bar__send').click()
+    await lastPeer(sp).locator('.bubble--text', { hasText: '👍' }).waitFor({ timeout: 15_000 })
+    await expect(lastPeer(sp).locator('.bubble--text').textContent()).resolves.toBe(`${XSS_TEXT} 👍`)
+    await lastOwn(bp).locator('.mark--read').waitFor({ timeout: 15_000 })
+
+    // Blanks are not sent: no "发送" shows for them, and the confirm key sends nothing.
+    await chatScreen(sp).getByPlaceholder('请输入内容').fill('   ')
+    await chatScreen(sp).getByPlaceholder('请输入内容').press('Enter')
+    await typeAndSend(sp, '收到 🙏')
+    await lastPeer(bp).locator('.bubble--text', { hasText: '收到 🙏' }).waitFor({ timeout: 15_000 })
+    await lastOwn(sp).locator('.mark--read').waitFor({ timeout: 15_000 })
+
+    // An image from the seller.
+    await panelPick(sp, '图片', { name: 'shot.png', mimeType: 'image/png', buffer: PNG })
+    await lastOwn(sp).locator('.bubble__image').waitFor({ timeout: 15_000 })
+    await lastPeer(bp).locator('.bubble__image').waitFor({ timeout: 15_000 })
+    await lastPeer(bp).locator('.bubble__media').click()
+    await bp.locator('.van-image-preview:visible').waitFor()
+    await bp.goBack()
+    await bp.locator('.van-image-preview:visible').waitFor({ state: 'hidden' })
+    await onScreen(bp, 'pages/messages/chat')
+
+    // A video from the buyer, with its first frame as the thumbnail.
+    const video = await makeVideo(bp)
+    await panelPick(bp, '视频', { name: 'clip.webm', mimeType: 'video/webm', buffer: video })
+    await lastOwn(bp).locator('.bubble__video img.bubble__poster').waitFor({ timeout: 30_000 })
+    await lastPeer(sp).locator('.bubble__video img.bubble__poster').waitFor({ timeout: 15_000 })
+    await lastPeer(sp).locator('.bubble__video').click()
+    await sp.locator('.player video').waitFor()
+    await look(sp, 'chat-video-player')
+    await sp.locator('.player__close').click()
+    await sp.locator('.player').waitFor({ state: 'hidden' })
+
+    // A voice message held for two seconds from the seller's fake microphone.
+    await chatScreen(sp).locator('.input-bar__icon[aria-label="切换到语音"]').click()
+    const talk = (await chatScreen(sp).locator('.talk').boundingBox())!
+    const cdp = await sp.context().newCDPSession(sp)
+    const at = { x: talk.x + talk.width / 2, y: talk.y + talk.height / 2 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    await sp.locator('.recording', { hasText: '手指上滑，取消发送' }).waitFor()
+    await sp.waitForTimeout(2300)
+    // Not look(): the recording mark pulses for as long as it records.
+    await shot(sp, 'chat-recording')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await lastOwn(sp).locator('.bubble__voice').waitFor({ timeout: 15_000 })
+    await expect(lastOwn(sp).locator('.bubble__seconds').textContent()).resolves.toBe('2″')
+    await lastPeer(bp).locator('.bubble__voice').waitFor({ timeout: 15_000 })
+    await lastPeer(bp).locator('.bubble__voice').click()
+    await lastPeer(bp).locator('.bubble__voice--playing').waitFor()
+    await shot(bp, 'chat-voice-playing')
+    await lastPeer(bp).locator('.bubble__voice').click()
+    await lastOwn(sp).locator('.mark--read').waitFor({ timeout: 15_000 })
+    await accessible(bp, 'conversation with media (buyer)')
+    await accessible(sp, 'conversation with media (seller)')
+
+    // The seller leaves the app; what the buyer sends meanwhile is there when the seller is back.
+    // (A dropped socket's refetch is the conversation's own test: the browser cannot be made to break one.)
+    const chatUrl = sp.url()
+    await sp.goto('about:blank')
+    await typeAndSend(bp, '你离线时发的')
+    await lastOwn(bp).locator('.mark--delivered').waitFor({ timeout: 15_000 })
+    await sp.goto(chatUrl)
+    await lastPeer(sp).locator('.bubble--text', { hasText: '你离线时发的' }).waitFor({ timeout: 30_000 })
+    await lastOwn(bp).locator('.mark--read').waitFor({ timeout: 15_000 })
+    await look(sp, 'chat-after-reconnect')
+
+    expect(await ranScript(bp)).toBe(false)
+    expect(await ranScript(sp)).toBe(false)
+    expect(buyerPhone.errors).toEqual([])
   })
 })
