@@ -147,6 +147,8 @@ export const useAppStore = defineStore('app', () => {
       // A socket opened for another sign-in must not stay bound to it, nor its records shown.
       SocketClient.single().close()
       useRecordStore().clear()
+      // The last wallet statistics were the other account's.
+      storage.remove('walletStatic')
     }
     token.value = newToken
     storage.set('token', newToken)
@@ -164,6 +166,7 @@ export const useAppStore = defineStore('app', () => {
     // the token as it is sent, before it is forgotten below.)
     if (token.value) userApi.logout().catch(() => undefined)
     storage.remove('userinfo')
+    storage.remove('walletStatic')
     storage.set('token', '')
     appEvents.emit('logout', {})
     userInfo.value = {}
