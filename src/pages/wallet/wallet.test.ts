@@ -4,6 +4,7 @@ import { mountScreen, ok, page, refused, sent, useScreenTest } from '../../../te
 import { useAppStore } from '@/store'
 import { useWalletStore } from '@/store/wallet'
 import type { AppConfig, UserInfo } from '@/common/api/records'
+import type { MemoryReply } from '@/platform/memory'
 import Wallet from './wallet.vue'
 import Records from './records.vue'
 import Recharge from './recharge.vue'
@@ -29,7 +30,7 @@ beforeEach(() => {
 describe('the wallet', () => {
   it('shows the stored statistics at once, masks the figures, and shows them on a tap', async () => {
     t.platform.storage.set('walletStatic', { in: 300, out: 100 })
-    let answer: (reply: unknown) => void = () => {}
+    let answer: (reply: MemoryReply) => void = () => {}
     t.platform.script.http.on('POST', '/api/user/wallet_static', () => new Promise((resolve) => (answer = resolve)))
     const { wrapper: w } = await mountScreen(Wallet, { route: 'pages/wallet/wallet' })
     expect(sent(t.platform, '/api/user/wallet_static')).toEqual([{ withdraw: false }])
