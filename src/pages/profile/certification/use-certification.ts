@@ -24,6 +24,8 @@ export function useCertification<F extends Form>(spec: CertificationSpec<F>) {
   const platform = usePlatform()
   const form = reactive(spec.empty()) as F
   const status = ref('hidden')
+  /** The stored state has been asked for (answered or failed): until then neither status nor form shows. */
+  const loaded = ref(false)
   let sending = false
 
   const area = computed(() => statusArea(spec.kind, status.value, form.reason))
@@ -39,6 +41,8 @@ export function useCertification<F extends Form>(spec: CertificationSpec<F>) {
       status.value = statusOf(info.status)
     } catch {
       status.value = 'hidden'
+    } finally {
+      loaded.value = true
     }
   }
 
@@ -85,5 +89,5 @@ export function useCertification<F extends Form>(spec: CertificationSpec<F>) {
     }
   }
 
-  return { form, status, area, formShown, complete, load, upload, recognise, preview, submit }
+  return { form, status, loaded, area, formShown, complete, load, upload, recognise, preview, submit }
 }
