@@ -277,6 +277,7 @@ export function useChat(query: RouteQuery, setTitle: (title: string) => void = (
     applicationAction,
     priceAction,
     onFrame,
+    keepNewestInView: () => list.value?.scrollToBottom(),
     bindList: (el: unknown) => {
       list.value = (el as ChatList | null) ?? null
     },
