@@ -44,8 +44,17 @@ function shapeOf(db: Db): Record<string, Record<string, unknown>> {
   )
 }
 
+/** Every table, index, trigger and view by name, and each table's columns as SQLite reads them. */
 function schemaOf(db: Db): string[] {
-  return (db.prepare("SELECT type || ' ' || name AS n FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY n").all() as { n: string }[]).map((r) => r.n)
+  const objects = db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all() as { type: string; name: string }[]
+  return objects.flatMap(({ type, name }) => [
+    `${type} ${name}`,
+    ...(type === 'table'
+      ? (db.prepare('SELECT name, type, "notnull", dflt_value, pk, hidden FROM pragma_table_xinfo(?)').all(name) as Record<string, unknown>[]).map(
+          (c) => `  ${name}.${JSON.stringify(c)}`,
+        )
+      : []),
+  ])
 }
 
 describe('a database made before schema versions existed', () => {
