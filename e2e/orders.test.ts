@@ -242,8 +242,11 @@ describe('a report', () => {
   it('is sent with a text and an image from a conversation', async () => {
     const buyer = await signInByApi(journey.server(), BUYER)
     const seller = await signInByApi(journey.server(), SELLER)
-    const phone = await phoneAt(`/pages/report/index?type=chat&type_id=${seller.user.id}`, buyer)
+    const phone = await phoneAt(`/pages/messages/chat?id=${seller.user.id}`, buyer)
     const { page } = phone
+    await screen(page, 'pages/messages/chat').locator('.chat__report').click({ timeout: 15_000 })
+    await onScreen(page, 'pages/report/index')
+    expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({ type: 'chat', type_id: String(seller.user.id) })
     const form = screen(page, 'pages/report/index')
     await form.locator('textarea').waitFor({ timeout: 15_000 })
     await form.locator('textarea').fill('<img src=x onerror="window.__xss=1">发送广告')
@@ -257,6 +260,8 @@ describe('a report', () => {
     expect(body).toMatchObject({ type: 'chat', type_id: String(seller.user.id), content: '<img src=x onerror="window.__xss=1">发送广告' })
     expect(body.images).toMatch(/^https?:\/\/.+\.png$/)
     await toast(page, '举报成功').waitFor()
+    await onScreen(page, 'pages/messages/chat')
     expect(await ranScript(page)).toBe(false)
+    expect(phone.errors.filter((e) => e.kind === 'page')).toEqual([])
   })
 })
