@@ -13,7 +13,7 @@ import { displayName, FILE_LIMIT, uploadKind, uploadsDir } from '../lib/uploads.
 import { listCategory } from '../db/repos/content.js'
 import { recordUpload, uploadedSince } from '../db/repos/uploads.js'
 import { now } from '../db/index.js'
-import { CategoryBody } from '../schemas/common.js'
+import { CategoryBody, CategoryReply } from '../schemas/common.js'
 
 /** What `/api/common/upload` answers. */
 export interface UploadRecord {
@@ -35,7 +35,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/category',
-    { config: { public: true }, schema: { body: CategoryBody } },
+    { config: { public: true }, schema: { body: CategoryBody, response: CategoryReply } },
     async (req) => ok(listCategory(app.db, req.body.type.trim(), req.body.pid)),
   )
 

@@ -9,7 +9,7 @@ import { consumeSmsCode } from '../db/repos/sms.js'
 import { createUser, findActiveByAccount, findActiveByMobile, readUserInfo, setPassword } from '../db/repos/users.js'
 import { readPage } from '../db/repos/content.js'
 import { SEED } from '../db/seed/users.js'
-import { LoginBody, MobilePasswordBody, PageQuery } from '../schemas/entry.js'
+import { LoginBody, MobilePasswordBody, PageQuery, PageReply } from '../schemas/entry.js'
 
 /** Fields of the configuration that a setting does not change. */
 export const CONFIG_DEFAULTS = {
@@ -132,7 +132,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     '/page',
-    { config: { public: true }, schema: { querystring: PageQuery } },
+    { config: { public: true }, schema: { querystring: PageQuery, response: PageReply } },
     async (req) => {
       const page = readPage(app.db, req.query.tag.trim())
       if (!page) throw refuse('页面不存在')

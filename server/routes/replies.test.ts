@@ -6,8 +6,11 @@ import { buildApp } from '../app.js'
 import { issueToken } from '../lib/auth.js'
 import { SEED } from '../db/seed/users.js'
 import { addProduct } from '../test/helpers.js'
+import { DICTIONARY_NAMES } from '../db/repos/content.js'
 import { ContactListReply, MessageListReply } from '../schemas/chat.js'
 import { ReviewListReply } from '../schemas/comment.js'
+import { CategoryReply } from '../schemas/common.js'
+import { PageReply } from '../schemas/entry.js'
 import { NoticeListReply } from '../schemas/notice.js'
 import { OrderDetailReply, OrderListReply } from '../schemas/order.js'
 import { ListingDetailReply, ListingListReply } from '../schemas/programmer.js'
@@ -65,6 +68,8 @@ describe('reply schemas', () => {
     ['chat/list', ContactListReply, [['POST', '/api/chat/list', { pagesize: 100 }, signedIn]]],
     ['chat/detail', MessageListReply, range(1, 48).map((to_user_id): Call => ['POST', '/api/chat/detail', { to_user_id, pagesize: 100 }, signedIn])],
     ['notice/list', NoticeListReply, [['POST', '/api/notice/list', { pagesize: 100 }, signedIn]]],
+    ['common/category', CategoryReply, [...DICTIONARY_NAMES.map((type): Call => ['POST', '/api/common/category', { type }]), ['POST', '/api/common/category', { type: 'nothing' }]]],
+    ['entry/page', PageReply, ['user', 'privacy', 'hire_agreement', 'code_buy', 'nothing'].map((tag): Call => ['GET', '/api/entry/page', { tag }])],
     ['user/wallet_log', WalletLogReply, ['', 'balance', 'score'].map((type): Call => ['POST', '/api/user/wallet_log', { type, pagesize: 100 }, signedIn])],
   ])('%s answers as its reply schema says', async (_name, reply, calls) => {
     const seen = { accepted: 0, refused: 0 }

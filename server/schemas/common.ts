@@ -1,7 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { OpenRecord, Reply } from './reply.js'
 
 export const CategoryBody = Type.Object({
   type: Type.String({ maxLength: 50 }),
   pid: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 }),
 })
 export type CategoryBody = Static<typeof CategoryBody>
+
+/** One dictionary's items under `pid`. */
+export const CategoryReply = Reply(
+  Type.Array(OpenRecord({ id: Type.Number(), type: Type.String(), pid: Type.Number(), name: Type.String() })),
+)

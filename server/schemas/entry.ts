@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { OpenRecord, Reply } from './reply.js'
 
 // Lengths are generous hard caps; the handlers refuse out-of-rule values with
 // messages of their own.
@@ -22,3 +23,6 @@ export const PageQuery = Type.Object({
   tag: Type.String({ maxLength: 50 }),
 })
 export type PageQuery = Static<typeof PageQuery>
+
+/** A content page: its title and its HTML. */
+export const PageReply = Reply(OpenRecord({ title: Type.String(), content: Type.String() }))
