@@ -116,6 +116,7 @@ describe('a project order from payment to review', () => {
     expect(await sellDialog.locator('.delivery__content').textContent()).toBe(XSS_DELIVERY)
     expect(await ranScript(sp)).toBe(false)
     await sellDialog.locator('.delivery__close').click()
+    await sellDetail.locator('.pod-status__text', { hasText: '待验收' }).waitFor()
 
     // The buyer, on another phone, sees the delivery waiting for acceptance.
     const buyerPhone = await phoneAt('/pages/orders/index?tab=3', buyer)

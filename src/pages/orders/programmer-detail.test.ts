@@ -96,6 +96,8 @@ describe('the project order detail', () => {
     area.value = '第二版'
     area.dispatchEvent(new Event('input'))
     await flushPromises()
+    const delivered = { content: '第二版', files: ['https://cdn.test/u/shot.png', 'https://cdn.test/u/code.zip'] }
+    t.platform.script.http.on('GET', '/api/order/detail', ok({ ...ORDER, status: 'wait_confirm', extra: { submit: delivered } }))
     const saveButton = [...dialog().querySelectorAll('button')].find((b) => b.textContent?.includes('保存'))!
     saveButton.click()
     saveButton.click()
@@ -105,6 +107,8 @@ describe('the project order detail', () => {
     ])
     expect(t.platform.records.toasts).toContainEqual({ kind: 'success', text: '提交成功' })
     expect(dialog().textContent).toContain('第二版')
+    // The backend moved the order on with its first delivery.
+    expect(w.find('.pod-status__text').text()).toBe('待验收')
   })
 
   it('"取消" in the dialog brings the delivery back as it was', async () => {
@@ -182,6 +186,35 @@ describe('the project order detail', () => {
     expect(w.find('.van-empty__description').text()).toBe('订单不存在')
     expect(w.find('.bar').exists()).toBe(false)
     expect(w.text()).not.toContain('¥0.00')
+  })
+
+  it('pays an unpaid order once with the chosen pay type and shows the paid order', async () => {
+    t.platform.script.http.on('POST', '/api/pay/pay', ok(null, '支付成功'))
+    const { wrapper: w } = await open({ ...ORDER, status: 'unpaid' })
+    t.platform.script.sheetAnswers.push(0)
+    t.platform.script.http.on('GET', '/api/order/detail', ok({ ...ORDER, status: 'progress' }))
+    await bar(w)[1]!.trigger('click')
+    await bar(w)[1]!.trigger('click')
+    await flushPromises()
+    expect(t.platform.records.sheets).toHaveLength(1)
+    expect(sent(t.platform, '/api/pay/pay')).toEqual([{ order_sn: 'R0012', pay_type: 'wallet', env: 'app' }])
+    expect(w.find('.pod-status__text').text()).toBe('进行中')
+  })
+
+  it('a refused delivery leaves the dialog with what the backend holds', async () => {
+    t.platform.script.http.on('POST', '/api/programmer/submit', refused('当前项目状态不能提交交付'))
+    const { wrapper: w } = await open(ORDER, 5)
+    await press(w, '提交交付')
+    const dialog = () => document.querySelector('.delivery')!
+    ;[...dialog().querySelectorAll('button')].find((b) => b.textContent?.includes('修改交付'))!.click()
+    await flushPromises()
+    const area = dialog().querySelector('textarea')!
+    area.value = '第二版'
+    area.dispatchEvent(new Event('input'))
+    ;[...dialog().querySelectorAll('button')].find((b) => b.textContent?.includes('保存'))!.click()
+    await flushPromises()
+    expect(dialog().querySelector('.delivery__content')!.textContent).toBe('第一版')
+    expect(t.platform.records.toasts.map((x) => x.text)).not.toContain('提交成功')
   })
 
   it('hands a product\'s order to its own screen', async () => {

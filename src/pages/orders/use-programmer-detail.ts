@@ -3,7 +3,7 @@ import { chatApi, orderApi, programmerApi } from '@/common/api'
 import { readExtra, toNumber, toText, type DeliveryFile, type Order } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
 import { failureText } from '@/composables/useLoadState'
-import { goBackLater, openScreen, previewImages } from '@/common/utils'
+import { choosePayType, goBackLater, openScreen, payOrder, previewImages } from '@/common/utils'
 import { usePlatform, type RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
@@ -163,14 +163,38 @@ export function useProgrammerOrderDetail(query: RouteQuery) {
 
   /** Sends the seller's delivery for this very order, once however often "保存" is tapped. */
   function saveDelivery(data: Delivery): Promise<boolean> {
+    const before = savedDelivery.value
     savedDelivery.value = data
     return actions.once(async () => {
-      await programmerApi.submit({
-        id: current.value.relate_create_id as string | number,
-        order_id: orderId(),
-        data: { content: data.content, files: data.files },
-      })
+      try {
+        await programmerApi.submit({
+          id: current.value.relate_create_id as string | number,
+          order_id: orderId(),
+          data: { content: data.content, files: data.files },
+        })
+      } catch (error) {
+        // Refused: the dialog goes back to the delivery the backend holds.
+        savedDelivery.value = before
+        throw error
+      }
       platform.ui.toastSuccess('提交成功')
+      // A first delivery moves the order on (to "待验收"): show what the backend now holds.
+      await refetch()
+      return true
+    })
+  }
+
+  /** Pays the unpaid order with a chosen pay type, then shows what the backend holds. */
+  function pay(): Promise<boolean> {
+    return actions.once(async () => {
+      let payType
+      try {
+        payType = await choosePayType()
+      } catch {
+        return false
+      }
+      await payOrder(toText(current.value.order_no), payType)
+      await refetch()
       return true
     })
   }
@@ -218,7 +242,7 @@ export function useProgrammerOrderDetail(query: RouteQuery) {
         openScreen('pages/review/create', { type: 'resume', type_id: toText(current.value.relate_create_id), order_id: toText(oid) })
         return
       case '立即支付':
-        openScreen('pages/wallet/wallet')
+        void pay()
         return
       case '取消订单':
         void actions.confirmThen(
