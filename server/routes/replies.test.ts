@@ -17,6 +17,7 @@ import { ListingDetailReply, ListingListReply } from '../schemas/programmer.js'
 import { CaseDetailReply, CaseListReply } from '../schemas/resumeCase.js'
 import { ProductDetailReply, ProductListReply } from '../schemas/sourceCode.js'
 import { WalletLogReply } from '../schemas/wallet.js'
+import { UserInfoReply } from '../schemas/user.js'
 
 /**
  * The reply schemas state what the client reads: every list and detail reply
@@ -70,6 +71,7 @@ describe('reply schemas', () => {
     ['notice/list', NoticeListReply, [['POST', '/api/notice/list', { pagesize: 100 }, signedIn]]],
     ['common/category', CategoryReply, [...DICTIONARY_NAMES.map((type): Call => ['POST', '/api/common/category', { type }]), ['POST', '/api/common/category', { type: 'nothing' }]]],
     ['entry/page', PageReply, ['user', 'privacy', 'hire_agreement', 'code_buy', 'nothing'].map((tag): Call => ['GET', '/api/entry/page', { tag }])],
+    ['user/userinfo', UserInfoReply, [['GET', '/api/user/userinfo', {}, signedIn]]],
     ['user/wallet_log', WalletLogReply, ['', 'balance', 'score'].map((type): Call => ['POST', '/api/user/wallet_log', { type, pagesize: 100 }, signedIn])],
   ])('%s answers as its reply schema says', async (_name, reply, calls) => {
     const seen = { accepted: 0, refused: 0 }

@@ -11,7 +11,7 @@ import { cleanForm, documentFields, ownCertification, submitCertification } from
 import { makeUploadPrivate, uploadOwner } from '../db/repos/uploads.js'
 import { uploadName } from '../lib/uploads.js'
 import { insertReport, reportTargetOwner } from '../db/repos/reports.js'
-import { EditBody, RealAuthBody, RealAuthInfoBody, ReportBody, ScanImageBody } from '../schemas/user.js'
+import { EditBody, RealAuthBody, RealAuthInfoBody, ReportBody, ScanImageBody, UserInfoReply } from '../schemas/user.js'
 
 export const NICKNAME_MAX = 20
 export const BIO_MAX = 200
@@ -21,7 +21,7 @@ export const REPORT_IMAGES_MAX = 9
 export default async function routes(fastify: FastifyInstance): Promise<void> {
   // Handlers read their request types from the route schemas.
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.get('/userinfo', async (req) => {
+  app.get('/userinfo', { schema: { response: UserInfoReply } }, async (req) => {
     const info = readUserInfo(app.db, uid(req))
     if (!info) throw refuse('账号不存在')
     return ok(info)

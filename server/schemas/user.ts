@@ -1,4 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { OpenRecord, Reply } from './reply.js'
+import { ListingRecord } from './programmer.js'
 
 export const EditBody = Type.Object({
   avatar: Type.Optional(Type.String({ maxLength: 1000 })),
@@ -36,3 +38,33 @@ export const ReportBody = Type.Object({
   images: Type.Optional(Type.String({ maxLength: 10000 })),
 })
 export type ReportBody = Static<typeof ReportBody>
+
+/** The signed-in user's own record: the profile, the wallet, order counters and their listing. */
+export const UserInfoRecord = OpenRecord({
+  id: Type.Number(),
+  mobile: Type.String(),
+  email: Type.String(),
+  nickname: Type.String(),
+  avatar: Type.String(),
+  sex: Type.Number(),
+  bio: Type.String(),
+  balance: Type.Number(),
+  freeze_amount: Type.Number(),
+  deposit: Type.Number(),
+  score: Type.Number(),
+  real_auth: Type.Number(),
+  enterprise_auth: Type.Number(),
+  is_service: Type.Number(),
+  create_time: Type.Number(),
+  order_buy: Type.Number(),
+  order: OpenRecord({
+    unpaid: Type.Number(),
+    paid: Type.Number(),
+    progress: Type.Number(),
+    wait_confirm: Type.Number(),
+    wait_comment: Type.Number(),
+    todo: Type.Number(),
+  }),
+  resume: Type.Optional(ListingRecord),
+})
+export const UserInfoReply = Reply(UserInfoRecord)

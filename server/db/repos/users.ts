@@ -3,6 +3,7 @@ import { refuse } from '../../lib/envelope.js'
 import { orderCounters, type OrderCounters } from './orders.js'
 import { readListingOfUser } from './programmer.js'
 import { yuan } from '../../lib/money.js'
+import type { ListingRecord } from '../../schemas/programmer.js'
 
 /** A row of the `user` table. */
 export interface UserRow {
@@ -45,7 +46,7 @@ export interface UserInfo {
   create_time: number
   order_buy: number
   order: OrderCounters
-  resume?: Record<string, unknown>
+  resume?: ListingRecord
 }
 
 export interface ProfileEdits {
