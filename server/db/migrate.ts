@@ -58,23 +58,27 @@ export function migrate(db: Database.Database, migrations: Migration[] = loadMig
   }
   const pending = migrations.filter((m) => m.version > current)
   if (pending.length === 0) return []
+  const applied: number[] = []
   const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number
   db.pragma('foreign_keys = OFF')
   try {
     for (const m of pending) {
+      // IMMEDIATE: a second process opening the same file waits, then finds the step done.
       db.transaction(() => {
+        if ((db.pragma('user_version', { simple: true }) as number) >= m.version) return
         // Only references a step breaks stop it: an old file's own strays must not stop the start.
         const before = brokenReferences(db)
         db.exec(m.sql)
         const broken = brokenReferences(db)
         if (broken > before) throw new Error(`Migration ${m.name} breaks ${broken - before} references between tables`)
         db.pragma(`user_version = ${m.version}`)
-      })()
+        applied.push(m.version)
+      }).immediate()
     }
   } finally {
     db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`)
   }
-  return pending.map((m) => m.version)
+  return applied
 }
 
 function brokenReferences(db: Database.Database): number {
