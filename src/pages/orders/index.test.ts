@@ -81,6 +81,16 @@ describe('the orders centre', () => {
     expect(cards(w)).toHaveLength(2)
   })
 
+  it('asks again for a pair that had no rows', async () => {
+    t.platform.script.http.on('POST', '/api/order/list', page([]))
+    const w = await open()
+    await w.findAll('.orders__tab')[1]!.trigger('click')
+    await flushPromises()
+    await w.findAll('.orders__tab')[0]!.trigger('click')
+    await flushPromises()
+    expect(lists().map((b) => b.status ?? 'all')).toEqual(['all', 'unpaid', 'all'])
+  })
+
   it('cancels once however fast it is tapped, and the shared order shows the change', async () => {
     t.platform.script.http.on('POST', '/api/order/cancel', ok(null, '订单已取消'))
     const w = await open()

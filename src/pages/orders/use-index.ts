@@ -48,9 +48,12 @@ export function useOrdersCentre(query: RouteQuery) {
   const pairs = reactive<PairList[]>([])
   const controls = new Map<string, ReloadableList>()
 
+  /** Shows the current pair: its remembered rows, or page 1 asked for when it has none. */
   function ensurePair(): void {
     const key = pairKey(filter.value, tab.value)
-    if (!pairs.some((p) => p.key === key)) pairs.push({ key, filter: filter.value, tab: tab.value, items: [] })
+    const known = pairs.find((p) => p.key === key)
+    if (!known) pairs.push({ key, filter: filter.value, tab: tab.value, items: [] })
+    else if (records.present('order', known.items).length === 0) controls.get(key)?.reload()
   }
   ensurePair()
 

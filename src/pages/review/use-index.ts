@@ -24,8 +24,20 @@ export function useMyReviews(query: RouteQuery) {
   // Each tab shown keeps its own list while the screen is open.
   const lists = reactive<TabList[]>([])
 
+  const controls = new Map<number, { reload(): void }>()
+
+  /** Shows the current tab: its remembered rows, or page 1 asked for when it has none. */
   function ensureList(): void {
-    if (!lists.some((l) => l.tab === tab.value)) lists.push({ tab: tab.value, items: [] })
+    const known = lists.find((l) => l.tab === tab.value)
+    if (!known) lists.push({ tab: tab.value, items: [] })
+    else if (records.present('comment', known.items).length === 0) controls.get(tab.value)?.reload()
+  }
+
+  function bindList(index: number) {
+    return (el: unknown) => {
+      if (el) controls.set(index, el as { reload(): void })
+      else controls.delete(index)
+    }
   }
   ensureList()
 
@@ -72,7 +84,7 @@ export function useMyReviews(query: RouteQuery) {
     })
   }
 
-  return { tabs: REVIEW_TABS, tab, lists, selectTab, queryFor, rowsOf, preview, askDelete }
+  return { tabs: REVIEW_TABS, tab, lists, selectTab, bindList, queryFor, rowsOf, preview, askDelete }
 }
 
 export type MyReviewsModel = ReturnType<typeof useMyReviews>
