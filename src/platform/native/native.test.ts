@@ -46,7 +46,7 @@ function fakeListeners() {
   }
 }
 
-function fakePlugins(options: { remote?: boolean; launchUrl?: string; secure?: Record<string, string> } = {}) {
+function fakePlugins(options: { remote?: boolean; launchUrl?: string; secure?: Record<string, string>; os?: 'android' | 'ios' } = {}) {
   const app = fakeListeners()
   const push = fakeListeners()
   const local = fakeListeners()
@@ -66,8 +66,8 @@ function fakePlugins(options: { remote?: boolean; launchUrl?: string; secure?: R
       getInfo: () =>
         Promise.resolve({
           model: 'ALN-AL00',
-          platform: 'android',
-          operatingSystem: 'android',
+          platform: options.os ?? 'android',
+          operatingSystem: options.os ?? 'android',
           osVersion: '14',
           manufacturer: 'HONOR',
           isVirtual: false,
@@ -238,6 +238,16 @@ describe('native push', () => {
     expect(fakes.schedule).toHaveBeenCalledWith({
       notifications: [{ id: 1, title: '新消息', body: '你好', extra: { type: 'openpage' }, channelId: 'notice-quiet' }],
     })
+  })
+
+  it('names the sound on iOS, which has no channels, and leaves the vibration to the sound', async () => {
+    const fakes = fakePlugins({ os: 'ios' })
+    const { platform } = await boot(fakes)
+    platform.push.notify({ title: 'a', content: 'b', icon: '', sound: true, vibrate: true })
+    await vi.waitFor(() => expect(fakes.schedule).toHaveBeenCalledTimes(1))
+    expect(fakes.schedule.mock.calls[0]).toEqual([{ notifications: [expect.objectContaining({ id: 1, sound: 'default' })] }])
+    expect(fakes.plugins.push.local.createChannel).not.toHaveBeenCalled()
+    expect(fakes.vibrate).not.toHaveBeenCalled()
   })
 
   it('registers once for the client id and hands pushes to the subscribers', async () => {

@@ -128,6 +128,8 @@ export function createNativePush(deps: NativePushDeps): NativePush {
           body: notice.content,
           extra: notice.payload,
           channelId: notice.sound ? CHANNELS.sound.id : CHANNELS.quiet.id,
+          // iOS plays a sound only when one is named; Android takes it from the channel.
+          ...(!deps.android && notice.sound ? { sound: 'default' } : {}),
         },
       ],
     })
