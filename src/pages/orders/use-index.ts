@@ -182,6 +182,11 @@ export function useOrdersCentre(query: RouteQuery) {
         )
         return
       case '确认发货':
+        // A project is delivered with its files on its own screen; only a product is shipped from here.
+        if (card.kind === 'programmer') {
+          openDetail(card)
+          return
+        }
         void actions.confirmThen(
           { title: '确认发货', content: '确认已发货吗?' },
           () => orderApi.deliver({ id }),
