@@ -4,6 +4,7 @@ import {
   attachmentOf,
   barButtons,
   canEditDelivery,
+  detailStatusText,
   detailTime,
   explanation,
   fileExtOf,
@@ -125,6 +126,15 @@ describe('the action bar', () => {
 })
 
 describe('texts', () => {
+  it.each([
+    ['wait_confirm', '待验收'],
+    ['refund', '已退款'],
+    ['lost', 'lost'],
+  ])('%s shows as "%s"', (status, text) => {
+    expect(detailStatusText(status)).toBe(text)
+  })
+
+
   it.each([
     ['rejected', 'buyer', '技能已拒绝此订单'],
     ['rejected', 'seller', '您已拒绝此订单'],

@@ -5,6 +5,7 @@
  */
 import dayjs from 'dayjs'
 import { isOn, readDelivery, readExtra, sameId, toText, type Order } from '@/common/api/records'
+import { centreStatusText } from './rules'
 
 export type Role = 'buyer' | 'seller'
 
@@ -12,23 +13,9 @@ export function roleOf(order: Order, userId: unknown): Role {
   return sameId(order.user_id, userId) ? 'buyer' : 'seller'
 }
 
-const DETAIL_STATUS: Record<string, string> = {
-  unpaid: '待付款',
-  paid: '已付款',
-  progress: '进行中',
-  wait_confirm: '待验收',
-  wait_comment: '待评价',
-  expired: '已过期',
-  audit: '审核中',
-  finished: '已完成',
-  cancel: '已取消',
-  rejected: '已拒绝',
-  refund: '已退款',
-}
-
+/** The project order's text of a status: the orders centre's, and "已退款" for a refund. */
 export function detailStatusText(status: unknown): string {
-  const value = toText(status)
-  return DETAIL_STATUS[value] ?? value
+  return toText(status) === 'refund' ? '已退款' : centreStatusText(status)
 }
 
 export type EdgeTone = 'alert' | 'paid' | 'progress' | 'done' | 'closed' | 'none'
