@@ -188,6 +188,17 @@ describe('the orders centre', () => {
     expect(t.platform.records.toasts).toContainEqual({ kind: 'success', text: '操作成功' })
   })
 
+  it.each([
+    ['buy', 'code', '0'],
+    ['buy', 'resume', '1'],
+    ['sell', 'code', '2'],
+  ])('"查看评价" on the %s side of a %s order opens tab %s of the reviews', async (side, kind, tab) => {
+    t.platform.script.http.on('POST', '/api/order/list', page([{ ...CODE_ORDER, order_type: kind, status: 'finished' }]))
+    const w = await open({ type: side })
+    await button(w, '查看评价').trigger('click')
+    expect(t.platform.records.nav.at(-1)).toMatchObject({ route: 'pages/review/index', query: { tab } })
+  })
+
   it('a waiting label only says itself', async () => {
     const w = await open({ type: 'sell' })
     await button(w, '等待付款').trigger('click')

@@ -214,7 +214,8 @@ export function useOrdersCentre(query: RouteQuery) {
         openDetail(card)
         return
       case '查看评价':
-        openScreen('pages/review/index')
+        // The seller looks for what buyers said; the buyer for what they wrote of this kind.
+        openScreen('pages/review/index', { tab: side === 'sell' ? 2 : card.kind === 'programmer' ? 1 : 0 })
         return
       case '立即评价':
         // What is reviewed is what was bought (the product, the listing), not the order itself.
