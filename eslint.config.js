@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
+import ownAreaOnly from './eslint-rules/own-area-only.js'
 
 // Colours are design tokens (src/styles/tokens.css, mirrored for TypeScript in tokens.ts); stylelint
 // refuses raw colours in styles, these in strings, bound values and colour attributes.
@@ -50,6 +51,12 @@ export default tseslint.config(
           .map((name) => ({ name, message: `${name} belongs to src/platform: ask usePlatform() instead` })),
       ],
     },
+  },
+  {
+    // A screen area imports only its own files and the shared core.
+    files: ['src/**/*.{ts,vue}'],
+    plugins: { app: { rules: { 'own-area-only': ownAreaOnly } } },
+    rules: { 'app/own-area-only': 'error' },
   },
   {
     files: ['src/**/*.{ts,vue}'],
