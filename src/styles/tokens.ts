@@ -25,7 +25,7 @@ export const COLOR = {
   fillDark: '#e9edf2',
   divider: '#f2f3f5',
   border: '#e9edf2',
-  price: '#f53f3f',
+  price: '#cf1322',
   danger: '#ee0a24',
   warning: '#ff7d00',
   warningBorder: '#ffcf8b',
