@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest'
 import {
   MASK,
   balanceFigures,
-  canWithdraw,
-  capWithdrawAmount,
   cleanAmount,
   dayGroups,
   dayHeading,
@@ -12,6 +10,7 @@ import {
   rechargeMethods,
   statsView,
 } from './rules'
+import { canWithdraw, capWithdrawAmount } from '@/common/withdrawal'
 
 describe('the balance card', () => {
   it('masks all three figures until shown', () => {

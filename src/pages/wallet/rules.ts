@@ -6,7 +6,7 @@
 import dayjs from 'dayjs'
 import { isOn, toNumber, toText, type AppConfig, type UserInfo, type WalletLog, type WalletStatic } from '@/common/api/records'
 import type { Check } from '@/common/checks'
-import { formatMoney, isBlank, timeOf, type PayType } from '@/common/utils'
+import { formatMoney, timeOf, type PayType } from '@/common/utils'
 
 /** What a masked figure reads. */
 export const MASK = '******'
@@ -174,27 +174,6 @@ export function rechargeMethods(config: AppConfig): RechargeMethod[] {
 }
 
 export const RECHARGE_CHECKS: Check<{ amount: string }>[] = [{ fails: (f) => f.amount === '', text: '请输入充值金额' }]
-
-// ---------------------------------------------------------------------------
-// Withdrawal
-
-/** The smallest amount a withdrawal may ask for, in yuan. */
-export const MIN_WITHDRAW = 1
-
-/** An amount above the balance becomes the balance, written as text. */
-export function capWithdrawAmount(text: string, balance: unknown): string {
-  if (text === '') return text
-  const value = Number(text)
-  const limit = toNumber(balance)
-  return Number.isFinite(value) && value > limit ? String(limit) : text
-}
-
-/** Whether the amount (a number between 1 and the balance) may be sent. */
-export function canWithdraw(text: string, balance: unknown, min = MIN_WITHDRAW): boolean {
-  if (isBlank(text)) return false
-  const value = Number(text)
-  return Number.isFinite(value) && value >= min && value <= toNumber(balance)
-}
 
 // ---------------------------------------------------------------------------
 // Withdrawal account

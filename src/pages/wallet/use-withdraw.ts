@@ -6,7 +6,7 @@ import { useAppStore } from '@/store'
 import { useWalletStore } from '@/store/wallet'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import { useScreenSteps } from '@/composables/useScreenSteps'
-import { MIN_WITHDRAW, canWithdraw, capWithdrawAmount } from './rules'
+import { MIN_WITHDRAW, canWithdraw, capWithdrawAmount } from '@/common/withdrawal'
 
 /** The one withdrawal method the app offers. */
 export type WithdrawMethod = 'alipay'

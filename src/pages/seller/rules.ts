@@ -1,0 +1,256 @@
+/**
+ * Rules of the seller's money screens: the deposit figures, dialogs, checks
+ * and lines, the income and withdrawal entries, the last 30 days' income,
+ * the withdrawal pop-up's limits and the seller centre's figures.
+ */
+import dayjs from 'dayjs'
+import { toNumber, toText, type AppConfig, type Order, type UserInfo, type WalletLog } from '@/common/api/records'
+import type { Check } from '@/common/checks'
+import { formatMoney, isBlank, timeOf } from '@/common/utils'
+
+/** Cents are the smallest money step: 800.3 − 500.1 is 300.2, not 300.19999999999993. */
+const cents = (n: number) => Math.round(n * 100) / 100
+
+/** A backend time as an entry shows it: a text as received, seconds as "YYYY-MM-DD HH:mm" in local time. */
+export function entryTime(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value !== 'number' || !Number.isFinite(value) || value === 0) return ''
+  return dayjs(value * 1000).format('YYYY-MM-DD HH:mm')
+}
+
+// ---------------------------------------------------------------------------
+// Deposit
+
+export interface DepositFigures {
+  /** The current deposit as received. */
+  deposit: string
+  /** The minimum requirement as received; "0" when the configuration has none. */
+  min: string
+  minValue: number
+  /** The part above the minimum, never below 0. */
+  withdrawable: number
+}
+
+export function depositFigures(user: UserInfo, config: AppConfig): DepositFigures {
+  const minValue = toNumber(config.min_deposit)
+  return {
+    deposit: toText(user.deposit) || '0',
+    min: toText(config.min_deposit) || '0',
+    minValue,
+    withdrawable: Math.max(0, cents(toNumber(user.deposit) - minValue)),
+  }
+}
+
+export type DepositDialog = 'pay' | 'extra' | 'take'
+
+export interface DialogText {
+  title: string
+  label: string
+  placeholder: string
+  tips: string[]
+  confirm: string
+}
+
+export function dialogText(kind: DepositDialog, figures: DepositFigures): DialogText {
+  switch (kind) {
+    case 'pay':
+      return { title: '保证金缴纳', label: '缴纳金额', placeholder: '请输入缴纳金额', tips: [`最低缴纳金额为¥${figures.min}`], confirm: '确认缴纳' }
+    case 'extra':
+      return { title: '额外缴纳', label: '缴纳金额', placeholder: '请输入额外缴纳金额', tips: ['额外缴纳将增加您的保证金额度'], confirm: '确认缴纳' }
+    case 'take':
+      return {
+        title: '保证金提取',
+        label: '提取金额',
+        placeholder: '请输入提取金额',
+        tips: [`可提取金额: ¥${figures.withdrawable}`, '提取后保证金不得低于最低要求'],
+        confirm: '确认提取',
+      }
+  }
+}
+
+/** The amount as a number; NaN for an empty or unreadable text. */
+export function amountOf(text: string): number {
+  return isBlank(text) ? Number.NaN : Number(text.trim())
+}
+
+/** The checks of a dialog's amount, in order: a positive number, then the dialog's own limit. */
+export function depositChecks(kind: DepositDialog, figures: DepositFigures): Check<{ amount: string }>[] {
+  const checks: Check<{ amount: string }>[] = [{ fails: (f) => !(amountOf(f.amount) > 0), text: '请输入有效金额' }]
+  if (kind === 'pay') checks.push({ fails: (f) => amountOf(f.amount) < figures.minValue, text: `缴纳金额不得低于${figures.min}元` })
+  if (kind === 'take')
+    checks.push({
+      fails: (f) => amountOf(f.amount) > figures.withdrawable,
+      text: `可提取金额不足，最多可提取${figures.withdrawable}元`,
+    })
+  return checks
+}
+
+export type DepositKind = 'in' | 'out'
+
+export interface DepositEntry {
+  id: string
+  type: DepositKind
+  title: string
+  amount: string
+  time: string
+}
+
+/** A deposit order as a line: `is_add` 0 is money paid in, anything else money taken out. */
+export function depositEntry(order: Order): DepositEntry {
+  return {
+    id: toText(order.id),
+    type: toNumber(order.is_add) === 0 && toText(order.is_add) !== '' ? 'in' : 'out',
+    title: toText(order.title),
+    amount: toText(order.amount),
+    time: entryTime(order.create_time),
+  }
+}
+
+/** The line the screen adds after a payment or a taking back, numbered after the lines before it. */
+export function addedEntry(type: DepositKind, amount: string, before: number, now: number): DepositEntry {
+  return {
+    id: String(before + 1),
+    type,
+    title: type === 'in' ? '缴纳保证金' : '保证金提取',
+    amount,
+    time: dayjs(now).format('YYYY-MM-DD HH:mm'),
+  }
+}
+
+export type DepositTab = 'all' | DepositKind
+
+export const DEPOSIT_TABS: { title: string; name: DepositTab }[] = [
+  { title: '全部', name: 'all' },
+  { title: '缴纳', name: 'in' },
+  { title: '扣除', name: 'out' },
+]
+
+export function depositLines(entries: readonly DepositEntry[], tab: DepositTab): DepositEntry[] {
+  return tab === 'all' ? [...entries] : entries.filter((e) => e.type === tab)
+}
+
+export function depositNone(tab: DepositTab): string {
+  return `暂无${tab === 'in' ? '缴纳' : tab === 'out' ? '扣除' : ''}记录`
+}
+
+export function depositAmount(entry: DepositEntry): string {
+  return `${entry.type === 'in' ? '+' : '-'}¥${entry.amount}`
+}
+
+// ---------------------------------------------------------------------------
+// Income
+
+export type AmountTone = 'income' | 'expense' | ''
+
+export interface IncomeEntry {
+  id: string
+  title: string
+  amount: number
+  time: string
+  detail: string
+}
+
+export function incomeEntry(log: WalletLog): IncomeEntry {
+  const orderNo = toText(log.order_no)
+  return {
+    id: toText(log.id),
+    title: toText(log.remark),
+    amount: cents(toNumber(log.after) - toNumber(log.before)),
+    time: entryTime(log.createtime),
+    detail: isBlank(orderNo) ? '' : `订单号: ${orderNo}`,
+  }
+}
+
+/** "+¥468.00" in green, "¥-23.40" in red, "¥0.00" without colour. */
+export function incomeAmount(amount: number): { text: string; tone: AmountTone } {
+  const fixed = formatMoney(amount, 2).replace(/,/g, '')
+  if (amount > 0 && /[1-9]/.test(fixed)) return { text: `+¥${fixed}`, tone: 'income' }
+  if (amount < 0 && /[1-9]/.test(fixed)) return { text: `¥${fixed}`, tone: 'expense' }
+  return { text: '¥0.00', tone: '' }
+}
+
+export type StatusClass = 'success' | 'pending' | 'failed' | ''
+
+const WITHDRAW_STATUS: Record<string, [text: string, tone: StatusClass]> = {
+  unpaid: ['待支付', 'failed'],
+  paid: ['已支付', 'pending'],
+  progress: ['进行中', 'pending'],
+  wait_confirm: ['待确认', 'pending'],
+  wait_comment: ['待评价', 'pending'],
+  expired: ['已过期', 'failed'],
+  cancel: ['已取消', 'failed'],
+  audit: ['审核中', 'pending'],
+  finished: ['已完成', 'success'],
+  rejected: ['已拒绝', 'failed'],
+  refund: ['已退款', 'failed'],
+}
+
+export interface WithdrawalEntry {
+  id: string
+  bank: string
+  amount: string
+  time: string
+  status: StatusClass
+  statusText: string
+}
+
+export function withdrawalEntry(order: Order): WithdrawalEntry {
+  const status = toText(order.status)
+  const [statusText, tone] = Object.hasOwn(WITHDRAW_STATUS, status) ? WITHDRAW_STATUS[status]! : ['', '' as const]
+  return {
+    id: toText(order.id),
+    bank: toText(order.title),
+    amount: `-¥${formatMoney(toNumber(order.amount), 2).replace(/,/g, '')}`,
+    time: entryTime(order.create_time),
+    status: tone,
+    statusText,
+  }
+}
+
+export interface DayIncome {
+  /** Local day, "M-D". */
+  label: string
+  /** Money received that day, in yuan. */
+  total: number
+}
+
+/** The chart's days. */
+export const CHART_DAYS = 30
+
+/** Income (changes above 0) by local day over the last `days` days, oldest first, today last. */
+export function dailyIncome(logs: readonly WalletLog[], now: number, days = CHART_DAYS): DayIncome[] {
+  const today = dayjs(now).startOf('day')
+  const first = today.subtract(days - 1, 'day')
+  const out: DayIncome[] = Array.from({ length: days }, (_, i) => {
+    const day = first.add(i, 'day')
+    return { label: `${day.month() + 1}-${day.date()}`, total: 0 }
+  })
+  for (const log of logs) {
+    const gain = toNumber(log.after) - toNumber(log.before)
+    const moment = timeOf(log.createtime)
+    if (!(gain > 0) || moment === undefined) continue
+    const index = dayjs(moment).startOf('day').diff(first, 'day')
+    if (index >= 0 && index < days) out[index]!.total = cents(out[index]!.total + gain)
+  }
+  return out
+}
+
+/** Whether the oldest record of a page lies before the chart's first day (no further page is needed). */
+export function reachesBack(logs: readonly WalletLog[], now: number, days = CHART_DAYS): boolean {
+  const first = dayjs(now).startOf('day').subtract(days - 1, 'day').valueOf()
+  return logs.some((log) => {
+    const moment = timeOf(log.createtime)
+    return moment !== undefined && moment < first
+  })
+}
+
+// ---------------------------------------------------------------------------
+// The income screen's withdrawal pop-up
+
+/** An account as the pop-up shows it: "138****0002", "pa***@example.com". */
+export function maskAccount(account: string): string {
+  if (account.length <= 4) return account
+  const at = account.indexOf('@')
+  if (at > 1) return `${account.slice(0, 2)}***${account.slice(at)}`
+  return `${account.slice(0, 3)}****${account.slice(-4)}`
+}
