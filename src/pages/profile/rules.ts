@@ -3,7 +3,8 @@
  * status tags of its previews and the menu of each view.
  */
 import { toNumber, toText, type UserInfo } from '@/common/api/records'
-import { formatCompact, formatMoney } from '@/common/utils'
+import { formatCompact } from '@/common/utils'
+import { goodReviewRate } from '@/common/ratings'
 import type { QueryInput } from '@/platform'
 import type { RouteName } from '@/router/routes'
 
@@ -42,11 +43,7 @@ export function buyerCounters(user: UserInfo): Counter[] {
   ]
 }
 
-/** Share of good reviews as a percentage; a seller without reviews (0 or absent) shows 100%. */
-export function goodReviewRate(rate: unknown): string {
-  const share = toNumber(rate) || 1
-  return `${formatMoney(100 * share, 0)}%`
-}
+export { goodReviewRate }
 
 export function sellerCounters(user: UserInfo): Counter[] {
   const resume = user.resume ?? {}
