@@ -32,8 +32,9 @@ async function accessible(page: Page, what: string): Promise<void> {
 
 const ranScript = (page: Page) => page.evaluate(() => (window as unknown as { __xss?: number }).__xss === 1)
 
-/** The card of the latest hire application on the conversation on screen. */
-const card = (page: Page) => screen(page, 'pages/messages/chat').locator('.hire-card').first()
+/** The card of this journey's hire application in the conversation on screen. */
+const card = (page: Page) =>
+  screen(page, 'pages/messages/chat').locator('.hire-card', { has: page.locator('.hire-card__title', { hasText: '商城项目' }) })
 const cardStatus = (page: Page) => card(page).locator('.hire-card__status')
 const cardButton = (page: Page, label: string) => card(page).locator('.hire-card__action', { hasText: label })
 
@@ -93,7 +94,7 @@ describe('hiring through the chat', () => {
 
     await onScreen(bp, 'pages/messages/chat')
     expect(new URL(bp.url()).searchParams.get('id')).toBe(String(seller.user.id))
-    await expect(cardStatus(bp).textContent()).resolves.toBe('待处理')
+    await expect(cardStatus(bp).textContent({ timeout: 15_000 })).resolves.toBe('待处理')
     await expect(card(bp).locator('.hire-card__title').textContent()).resolves.toBe(XSS_TITLE)
     await expect(card(bp).locator('.hire-card__fact', { hasText: '服务' }).textContent()).resolves.toBe('服务：项目开发,Bug修复')
     // The stored file's name: the last segment of its address.
@@ -201,8 +202,8 @@ async function makeVideo(page: Page): Promise<Buffer> {
 }
 
 const chatScreen = (page: Page) => screen(page, 'pages/messages/chat')
-const lastOwn = (page: Page) => chatScreen(page).locator('.chat-item--own').first()
-const lastPeer = (page: Page) => chatScreen(page).locator('.chat-item:not(.chat-item--own):not(.chat-item--system)').first()
+const lastOwn = (page: Page) => chatScreen(page).locator('.chat-item--own').last()
+const lastPeer = (page: Page) => chatScreen(page).locator('.chat-item:not(.chat-item--own):not(.chat-item--system)').last()
 
 async function typeAndSend(page: Page, text: string): Promise<void> {
   await chatScreen(page).getByPlaceholder('请输入内容').fill(text)

@@ -7,6 +7,21 @@ import { mountScreen, ok, page, refused, sent, useScreenTest } from '../../../te
 import { useAppStore } from '@/store'
 import Chat from './chat.vue'
 
+// happy-dom lays nothing out, so a virtual list would draw nothing: every record is drawn here
+// (the virtual list itself runs in the journeys and the chat benchmark).
+vi.mock('virtua/vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    VList: defineComponent({
+      props: { data: { type: Array, required: true }, shift: Boolean },
+      setup(props, { slots, expose }) {
+        expose({ scrollToIndex: () => {}, scrollOffset: 0, scrollSize: 1000, viewportSize: 500 })
+        return () => h('div', { class: 'vlist' }, props.data.map((item, index) => slots.default?.({ item, index })))
+      },
+    }),
+  }
+})
+
 const ME = 1
 const PEER = 2
 const HIRE = { id: 40, user_id: ME, resume_user_id: PEER, title: '商城', description: 'd', status: 'pending', user: { nickname: '我' } }
@@ -27,7 +42,10 @@ function frame(type: string, data: unknown): void {
   socket.receive(JSON.stringify({ type, data }))
 }
 
-const texts = (w: VueWrapper) => w.findAll('.chat-item:not(.chat-item--system) .bubble--text').map((b) => b.element.textContent)
+/** The text bubbles, newest first (the list draws the oldest at the top). */
+const texts = (w: VueWrapper) => w.findAll('.chat-item:not(.chat-item--system) .bubble--text').map((b) => b.element.textContent).reverse()
+/** The newest of the user's own messages. */
+const newestOwn = (w: VueWrapper) => w.findAll('.chat-item--own').at(-1)!
 const toasts = () => t.platform.records.toasts.map((x) => x.text)
 
 beforeEach(() => {
@@ -69,8 +87,8 @@ describe('opening the conversation', () => {
     expect(w.find('.bubble img[src="x"]').exists()).toBe(false)
     expect(w.find('.hire-card__title').text()).toBe('商城')
     expect(w.find('.system-line').text()).toBe('对方已提交交付')
-    // The newest is drawn at the bottom: the list keeps newest first under a reversed column.
-    expect(w.findAll('.chat-item').map((i) => i.attributes('data-id') ?? 'system')).toEqual(['12', '11', 'system'])
+    // The newest is drawn at the bottom.
+    expect(w.findAll('.chat-item').map((i) => i.attributes('data-id') ?? 'system')).toEqual(['system', '11', '12'])
   })
 
   it('without an id says "参数异常" and goes back, asking nothing', async () => {
@@ -109,11 +127,11 @@ describe('sending', () => {
     await field.setValue(' 你好😊 ')
     await w.find('.input-bar__send').trigger('click')
     expect(texts(w)[0]).toBe(' 你好😊 ')
-    expect(w.find('.chat-item--own .mark .van-loading').exists()).toBe(true)
+    expect(newestOwn(w).find('.mark .van-loading').exists()).toBe(true)
     await flushPromises()
     expect(sent(t.platform, '/api/chat/send')).toEqual([{ type: 'text', content: { content: ' 你好😊 ' }, to_user_id: PEER }])
-    expect(w.find('.chat-item--own').attributes('data-id')).toBe('500')
-    expect(w.find('.chat-item--own .mark').text()).toBe('送达')
+    expect(newestOwn(w).attributes('data-id')).toBe('500')
+    expect(newestOwn(w).find('.mark').text()).toBe('送达')
     expect((field.element as HTMLTextAreaElement).value).toBe('')
   })
 
@@ -132,7 +150,7 @@ describe('sending', () => {
       { type: 'text', content: { content: '再试' }, to_user_id: PEER },
     ])
     expect(w.find('.mark__failed').exists()).toBe(false)
-    expect(w.find('.chat-item--own').attributes('data-id')).toBe('900')
+    expect(newestOwn(w).attributes('data-id')).toBe('900')
   })
 
   it('sends three picked images as three messages, each with its upload record', async () => {
