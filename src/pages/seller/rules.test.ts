@@ -15,6 +15,8 @@ import {
   incomeEntry,
   maskAccount,
   reachesBack,
+  sellerFigures,
+  sellerProfile,
   withdrawalEntry,
   type DepositDialog,
 } from './rules'
@@ -155,5 +157,19 @@ describe('account masks', () => {
     ['abcd', 'abcd'],
   ])('%s shows as %s', (account, masked) => {
     expect(maskAccount(account)).toBe(masked)
+  })
+})
+
+describe('the seller centre', () => {
+  it('shows the own shop name, income, rating and figures', () => {
+    const user = { nickname: '李四', deposit: 2000, order: { todo: 3 }, resume: { total_income: '9230.00', total_rate: 4.8, sales: 21, good_comment_rate: 0.956 } }
+    expect(sellerProfile(user)).toEqual({ name: '李四的小店', lines: ['总收入: ¥9230.00', '总评分: 4.8'] })
+    expect(sellerFigures(user, 1230)).toEqual([
+      { label: '总销量', value: '21' },
+      { label: '待处理', value: '3' },
+      { label: '好评率', value: '96%' },
+      { label: '本月收入', value: '¥1,230.00' },
+    ])
+    expect(sellerFigures({}, undefined).map((f) => f.value)).toEqual(['0', '0', '100%', '¥0.00'])
   })
 })

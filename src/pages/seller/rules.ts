@@ -7,6 +7,9 @@ import dayjs from 'dayjs'
 import { toNumber, toText, type AppConfig, type Order, type UserInfo, type WalletLog } from '@/common/api/records'
 import type { Check } from '@/common/checks'
 import { formatMoney, isBlank, timeOf } from '@/common/utils'
+import { goodReviewRate } from '@/common/ratings'
+import type { QueryInput } from '@/platform'
+import type { RouteName } from '@/router/routes'
 
 /** Cents are the smallest money step: 800.3 − 500.1 is 300.2, not 300.19999999999993. */
 const cents = (n: number) => Math.round(n * 100) / 100
@@ -254,3 +257,62 @@ export function maskAccount(account: string): string {
   if (at > 1) return `${account.slice(0, 2)}***${account.slice(at)}`
   return `${account.slice(0, 3)}****${account.slice(-4)}`
 }
+
+// ---------------------------------------------------------------------------
+// The seller centre: the user's own figures; what no record carries (a shop
+// level, today's orders, a product count) is not shown.
+
+export function sellerProfile(user: UserInfo) {
+  const resume = user.resume ?? {}
+  const nickname = toText(user.nickname)
+  return {
+    name: nickname ? `${nickname}的小店` : '我的小店',
+    lines: [`总收入: ¥${toText(resume.total_income) || '0.00'}`, `总评分: ${toNumber(resume.total_rate)}`],
+  }
+}
+
+export interface CentreFigure {
+  label: string
+  value: string
+}
+
+export function sellerFigures(user: UserInfo, monthIncome: unknown): CentreFigure[] {
+  const resume = user.resume ?? {}
+  return [
+    { label: '总销量', value: String(toNumber(resume.sales)) },
+    { label: '待处理', value: String(toNumber(user.order?.todo)) },
+    { label: '好评率', value: goodReviewRate(resume.good_comment_rate) },
+    { label: '本月收入', value: `¥${formatMoney(monthIncome, 2)}` },
+  ]
+}
+
+export interface CentreRow {
+  text: string
+  icon: string
+  route: RouteName
+  query?: QueryInput
+  subtitle?: string
+}
+
+export const SELLER_SHORTCUTS: CentreRow[] = [
+  { text: '我的技能', icon: 'user-o', route: 'pages/profile/resume' },
+  { text: '我的源码', icon: 'description-o', route: 'pages/profile/codeList' },
+  { text: '我的案例', icon: 'photo-o', route: 'pages/profile/caseList' },
+  { text: '我的评价', icon: 'comment-o', route: 'pages/review/index', query: { tab: 2 } },
+]
+
+export function fundRows(user: UserInfo): CentreRow[] {
+  return [
+    { text: '保证金', icon: 'gold-coin-o', route: 'pages/seller/deposit', subtitle: `当前保证金: ¥${toText(user.deposit) || '0'}` },
+    { text: '收入明细', icon: 'bill-o', route: 'pages/seller/income', subtitle: '查看收入记录与提现' },
+  ]
+}
+
+const sell = (tab: number) => ({ type: 'sell', tab })
+
+export const SELLER_ORDER_ROWS: CentreRow[] = [
+  { text: '全部订单', icon: 'orders-o', route: 'pages/orders/index', query: sell(0) },
+  { text: '待付款', icon: 'pending-payment', route: 'pages/orders/index', query: sell(1) },
+  { text: '进行中', icon: 'underway-o', route: 'pages/orders/index', query: sell(2) },
+  { text: '已完成', icon: 'passed', route: 'pages/orders/index', query: sell(4) },
+]

@@ -5,6 +5,7 @@ import { useAppStore } from '@/store'
 import type { AppConfig, UserInfo } from '@/common/api/records'
 import Deposit from './deposit.vue'
 import Income from './income.vue'
+import SellerCentre from './index.vue'
 
 const t = useScreenTest({ initial: { route: 'pages/seller/deposit', query: {} } })
 
@@ -201,5 +202,30 @@ describe('the income screen', () => {
     await tap(button('去设置'))
     expect(t.platform.records.nav.at(-1)).toMatchObject({ op: 'open', route: 'pages/wallet/withdraw-config' })
     expect(sent(t.platform, '/api/user/withdraw')).toEqual([])
+  })
+})
+
+describe('the seller centre', () => {
+  it('sends no request, shows the own deposit, and opens each row', async () => {
+    signIn({ id: 2, nickname: '李四', deposit: '2000.00', resume: { sales: 21 } })
+    const { wrapper: w } = await mountScreen(SellerCentre, { route: 'pages/seller/index' })
+    expect(t.platform.records.requests).toEqual([])
+    expect(w.find('.profile__name').text()).toBe('李四的小店')
+    expect(w.text()).toContain('当前保证金: ¥2000.00')
+    expect(w.text()).not.toContain('LV4')
+    for (const item of w.findAll('.shortcuts__item')) await item.trigger('click')
+    for (const row of w.findAll('.van-cell')) await row.trigger('click')
+    expect(t.platform.records.nav.map((n) => [n.route, n.query])).toEqual([
+      ['pages/profile/resume', {}],
+      ['pages/profile/codeList', {}],
+      ['pages/profile/caseList', {}],
+      ['pages/review/index', { tab: '2' }],
+      ['pages/seller/deposit', {}],
+      ['pages/seller/income', {}],
+      ['pages/orders/index', { type: 'sell', tab: '0' }],
+      ['pages/orders/index', { type: 'sell', tab: '1' }],
+      ['pages/orders/index', { type: 'sell', tab: '2' }],
+      ['pages/orders/index', { type: 'sell', tab: '4' }],
+    ])
   })
 })
