@@ -6,14 +6,15 @@ import { sanitizeRichText } from './richText'
 describe('sanitising rich text', () => {
   it.each([
     ['<p>协议<b>正文</b></p>', '<p>协议<b>正文</b></p>'],
-    ['<img src=x onerror=alert(1)>', '<img src="x">'],
+    ['<img src=x onerror=alert(1)>', '<img src="x" alt="">'],
+    ['<img src="/a.png" alt="截图">', '<img src="/a.png" alt="截图">'],
     ['<svg onload=alert(1)><circle r="1"/></svg>', '<svg><circle r="1"></circle></svg>'],
     ['<a href="javascript:alert(1)">点我</a>', '<a>点我</a>'],
     ['<a href="https://example.com/a?b=1&amp;c=2">链接</a>', '<a href="https://example.com/a?b=1&amp;c=2">链接</a>'],
     ['<script>alert(1)</script>文本', '文本'],
     ['<iframe src="https://x"></iframe><p style="color:red">x</p>', '<p>x</p>'],
-    ['<img src="data:image/svg+xml,<svg onload=alert(1)>">', '<img>'],
-    ['<a href=" JaVaScRiPt:alert(1)">x</a><img src="/uploads/a.png">', '<a>x</a><img src="/uploads/a.png">'],
+    ['<img src="data:image/svg+xml,<svg onload=alert(1)>">', '<img alt="">'],
+    ['<a href=" JaVaScRiPt:alert(1)">x</a><img src="/uploads/a.png">', '<a>x</a><img src="/uploads/a.png" alt="">'],
   ])('%s', (input, output) => {
     expect(sanitizeRichText(input)).toBe(output)
   })

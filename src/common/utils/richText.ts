@@ -21,6 +21,8 @@ function ensureHook(): void {
       const value = node.getAttribute?.(name)
       if (value !== null && value !== undefined && !safeUri(value)) node.removeAttribute(name)
     }
+    // A picture in someone's text says nothing of itself: without an alt of its own it is decoration.
+    if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
   })
 }
 
