@@ -23,12 +23,14 @@ export const useWalletStore = defineStore('wallet', () => {
   const platform = usePlatform()
   const app = useAppStore()
 
-  function cached(): WalletStatic {
-    const stored = platform.storage.get<unknown>(WALLET_STATIC_KEY, null)
-    return isRecord(stored) ? (stored as WalletStatic) : { in: 0, out: 0 }
+  function stored(): WalletStatic | undefined {
+    const value = platform.storage.get<unknown>(WALLET_STATIC_KEY, null)
+    return isRecord(value) ? (value as WalletStatic) : undefined
   }
 
-  const statics = ref<WalletStatic>(cached())
+  const statics = ref<WalletStatic>(stored() ?? { in: 0, out: 0 })
+  /** Whether the statistics shown were received (now or at an earlier opening) rather than the zero default. */
+  const known = ref(stored() !== undefined)
   /** Counts the money changes made in the app, so that live lists of wallet records know to load again. */
   const changes = ref(0)
 
@@ -37,7 +39,9 @@ export const useWalletStore = defineStore('wallet', () => {
   watch(
     () => app.token,
     () => {
-      statics.value = cached()
+      const value = stored()
+      statics.value = value ?? { in: 0, out: 0 }
+      known.value = value !== undefined
     },
   )
 
@@ -50,6 +54,7 @@ export const useWalletStore = defineStore('wallet', () => {
     const reply = await userApi.wallet_static({ withdraw })
     const data: WalletStatic = isRecord(reply.data) ? (reply.data as WalletStatic) : {}
     statics.value = { ...statics.value, ...data }
+    known.value = true
     if (!withdraw) platform.storage.set(WALLET_STATIC_KEY, data)
     return data
   }
@@ -64,5 +69,5 @@ export const useWalletStore = defineStore('wallet', () => {
     load(statics.value.withdraw !== undefined).catch(() => undefined)
   }
 
-  return { statics, changes, load, changed }
+  return { statics, known, changes, load, changed }
 })

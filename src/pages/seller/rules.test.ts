@@ -170,6 +170,7 @@ describe('the seller centre', () => {
       { label: '好评率', value: '96%' },
       { label: '本月收入', value: '¥1,230.00' },
     ])
-    expect(sellerFigures({}, undefined).map((f) => f.value)).toEqual(['0', '0', '100%', '¥0.00'])
+    // Without statistics received, no month's income is made up.
+    expect(sellerFigures({}).map((f) => f.value)).toEqual(['0', '0', '100%'])
   })
 })

@@ -276,14 +276,16 @@ export interface CentreFigure {
   value: string
 }
 
-export function sellerFigures(user: UserInfo, monthIncome: unknown): CentreFigure[] {
+/** The seller's figures; this month's income only once wallet statistics have been received. */
+export function sellerFigures(user: UserInfo, monthIncome?: unknown): CentreFigure[] {
   const resume = user.resume ?? {}
-  return [
+  const figures = [
     { label: '总销量', value: String(toNumber(resume.sales)) },
     { label: '待处理', value: String(toNumber(user.order?.todo)) },
     { label: '好评率', value: goodReviewRate(resume.good_comment_rate) },
-    { label: '本月收入', value: `¥${formatMoney(monthIncome, 2)}` },
   ]
+  if (monthIncome !== undefined) figures.push({ label: '本月收入', value: `¥${formatMoney(monthIncome, 2)}` })
+  return figures
 }
 
 export interface CentreRow {

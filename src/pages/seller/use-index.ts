@@ -13,7 +13,7 @@ export function useSellerCentre() {
   return {
     avatar: computed(() => rurl(toText(store.userInfo.avatar))),
     profile: computed(() => sellerProfile(store.userInfo)),
-    figures: computed(() => sellerFigures(store.userInfo, wallet.statics.in)),
+    figures: computed(() => sellerFigures(store.userInfo, wallet.known ? (wallet.statics.in ?? 0) : undefined)),
     shortcuts: SELLER_SHORTCUTS,
     funds: computed(() => fundRows(store.userInfo)),
     orders: SELLER_ORDER_ROWS,
