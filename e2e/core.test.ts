@@ -5,6 +5,7 @@ import {
   apiData,
   button,
   dialog,
+  expectAccessible,
   field,
   look,
   onScreen,
@@ -62,6 +63,7 @@ describe('one record on every live screen', () => {
     await onScreen(page, 'pages/index/index')
     await expect(cardCollect(page, listing.id).textContent()).resolves.toContain('已收藏')
     await look(page, 'core-home-card-collected')
+    await expectAccessible(page, 'home feed')
 
     await openDetail(page, listing.id)
     await detailCollect(page).click()
@@ -107,9 +109,11 @@ describe('back closes the topmost overlay first', () => {
       await viewer.waitFor({ state: 'hidden' })
       await expect(popup.isVisible()).resolves.toBe(true)
     }
+    await expectAccessible(page, 'contact pop-up')
     await page.goBack()
     await popup.waitFor({ state: 'hidden' })
     await expect(detail.isVisible()).resolves.toBe(true)
+    await expectAccessible(page, 'listing detail')
     await page.goBack()
     await onScreen(page, 'pages/index/index')
     expect(errors).toEqual([])
@@ -139,6 +143,7 @@ describe('back closes the topmost overlay first', () => {
       if (new URL(request.url()).pathname === '/api/user/cancel') cancels.push(request.url())
     })
 
+    await expectAccessible(page, 'settings')
     await button(page, '退出登录').click()
     await dialog(page, '确定要退出登录吗？').waitFor()
     await page.goBack()

@@ -4,6 +4,7 @@ import { createWebHttp } from './http'
 import { createWebMedia } from './media'
 import { createWebPage } from './page'
 import { drawFailedImages } from './images'
+import { nameOverlayParts } from './a11y'
 import { createWebPush } from './push'
 import { createWebSocketFacility } from './socket'
 import { createJsonStorage } from './storage'
@@ -74,6 +75,7 @@ export async function createWebPlatform<N extends NavigationFacility>(options: W
   const http = createWebHttp(files)
   const page = createWebPage()
   drawFailedImages(document)
+  nameOverlayParts(document)
 
   return {
     nav: options.nav(page),
