@@ -222,6 +222,16 @@ describe('the project order detail', () => {
     expect(t.platform.records.nav.at(-1)).toMatchObject({ op: 'replace', route: 'pages/orders/code-detail', query: { id: '12' } })
   })
 
+  it('shows an order whose extra is broken text with what it does hold', async () => {
+    const { wrapper: w } = await open({ ...ORDER, status: 'refund', extra: '{"services": "小程序' })
+    expect(w.find('.pod-status__text').text()).toBe('已退款')
+    expect(w.find('.card__text').text()).toBe('订单内容')
+    expect(w.text()).not.toContain('主攻')
+    expect(w.text()).not.toContain('附件')
+    expect(w.findAll('.step--completed')).toHaveLength(1)
+    expect(w.find('.step--current .step__title').text()).toBe('支付订单')
+  })
+
   it('keeps what it showed when a later request fails', async () => {
     const screen = await open()
     t.platform.script.http.on('GET', '/api/order/detail', refused('网络繁忙'))
