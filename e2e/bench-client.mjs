@@ -2,15 +2,20 @@
  * Cold load of the home feed in Chromium with a 4× slower CPU, next to a
  * minimal Vue page served the same way (`npm run bench:client`).
  *
- * The app's server holds the demo data plus BENCH_LISTINGS (10,000) extra
- * skill listings and as many products, seeded by its SEED_BULK setting; the
- * baseline page is built from `e2e/bench-baseline/` and served by a second
- * server of the same kind. Each run is a fresh browser
- * context (empty cache) and measures, from navigation start, the moment the
- * first card is drawn (the frame after it enters the page), and the
- * JavaScript bytes transferred until the network is idle. Runs of the two
- * pages alternate, so machine noise falls on both; figures are medians and
- * their ratios, since absolute times depend on the machine.
+ * Both servers hold the demo data plus BENCH_LISTINGS (10,000) extra skill
+ * listings and as many products, seeded by their SEED_BULK setting; the
+ * baseline page is built from `e2e/bench-baseline/` and served by the second
+ * one: a bare Vue page that asks for the same first page of listings and
+ * draws a card for each, so the ratio reads as "what the app adds". Each run
+ * is a fresh browser context (empty cache) and measures, from navigation
+ * start, the moment the first card is drawn (the frame after it enters the
+ * page), and the JavaScript bytes the page itself transferred until the
+ * network is idle (a service worker's precache is its own target and does not
+ * count). Both launches are measured: signed out, and signed in (the token and
+ * user record stored as the app keeps them). Runs of the two pages alternate,
+ * so machine noise falls on both; figures are medians with min and max, and
+ * the ratio of the medians with the range of the per-run ratios, since
+ * absolute times depend on the machine.
  *
  * Options (environment): BENCH_RUNS per page (5), BENCH_LISTINGS (10000),
  * BENCH_CPU_SLOWDOWN (4).
@@ -21,7 +26,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium } from 'playwright-core'
-import { PHONE_CONTEXT, chromiumPath, startServer } from './harness.ts'
+import { BUYER, PHONE_CONTEXT, chromiumPath, startServer } from './harness.ts'
 import { precompress } from '../scripts/precompress.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -39,8 +44,9 @@ function newest(path) {
   return readdirSync(path).reduce((max, name) => Math.max(max, newest(join(path, name))), 0)
 }
 
-/** Builds the client into dist/ unless a build newer than every source is there. */
+/** Builds the client into dist/ unless a build newer than every source is there (BENCH_CLIENT_DIR: a build to use as it is). */
 async function ensureClient() {
+  if (process.env.BENCH_CLIENT_DIR) return process.env.BENCH_CLIENT_DIR
   const index = join(root, 'dist', 'index.html')
   const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p)).filter(existsSync)
   if (existsSync(index) && statSync(index).mtimeMs > Math.max(...sources.map(newest))) return join(root, 'dist')
@@ -78,10 +84,29 @@ function markFirstDraw(selector) {
   observer.observe(document, { childList: true, subtree: true })
 }
 
-async function coldLoad(browser, url, selector) {
+/** Stored before the page's scripts run, as the app keeps a signed-in user. */
+function storeSession([token, user]) {
+  localStorage.setItem('token', JSON.stringify(token))
+  localStorage.setItem('userinfo', JSON.stringify(user))
+}
+
+async function signIn(server) {
+  const res = await fetch(`${server.url}/api/entry/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: BUYER.mobile, password: BUYER.password, type: 'password' }),
+  })
+  const reply = await res.json()
+  if (reply.code !== 1) throw new Error(`sign-in refused: ${reply.msg}`)
+  const { token, ...user } = reply.data
+  return [String(token), user]
+}
+
+async function coldLoad(browser, url, selector, session) {
   const context = await browser.newContext(PHONE_CONTEXT)
   try {
     const page = await context.newPage()
+    if (session) await page.addInitScript(storeSession, session)
     await page.addInitScript(markFirstDraw, selector)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
@@ -123,35 +148,57 @@ try {
   cleanup.push(() => rmSync(baselineDir, { recursive: true, force: true }))
   const app = await startServer({ env: { CLIENT_DIR: clientDir, SEED_BULK: String(LISTINGS) } })
   cleanup.unshift(() => app.stop())
-  const baseline = await startServer({ env: { CLIENT_DIR: baselineDir } })
+  const baseline = await startServer({ env: { CLIENT_DIR: baselineDir, SEED_BULK: String(LISTINGS) } })
   cleanup.unshift(() => baseline.stop())
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   cleanup.unshift(() => browser.close())
 
-  const pages = {
-    baseline: { url: `${baseline.url}/`, selector: '.bench-card', runs: [] },
-    home: { url: `${app.url}/`, selector: '.talent-card', runs: [] },
+  const sessions = { app: await signIn(app), baseline: await signIn(baseline) }
+  const launches = {
+    'signed out': {
+      baseline: { url: `${baseline.url}/`, selector: '.bench-card', runs: [] },
+      home: { url: `${app.url}/`, selector: '.talent-card', runs: [] },
+    },
+    'signed in': {
+      baseline: { url: `${baseline.url}/`, selector: '.bench-card', session: sessions.baseline, runs: [] },
+      home: { url: `${app.url}/`, selector: '.talent-card', session: sessions.app, runs: [] },
+    },
   }
+  const load = (p) => coldLoad(browser, p.url, p.selector, p.session)
   // One unmeasured load of each warms the servers (and the OS file cache), not the browser.
-  for (const p of Object.values(pages)) await coldLoad(browser, p.url, p.selector)
+  for (const l of Object.values(launches)) for (const p of Object.values(l)) await load(p)
   for (let i = 0; i < RUNS; i++) {
-    for (const p of Object.values(pages)) p.runs.push(await coldLoad(browser, p.url, p.selector))
+    for (const l of Object.values(launches)) for (const p of Object.values(l)) p.runs.push(await load(p))
   }
 
-  const figures = Object.fromEntries(
-    Object.entries(pages).map(([name, p]) => [
-      name,
-      { drawnMs: median(p.runs.map((r) => r.drawnMs)), scriptBytes: median(p.runs.map((r) => r.scriptBytes)) },
-    ]),
-  )
-  console.log(`\ncold load of /, CPU ${SLOWDOWN}× slower, ${RUNS} runs each, medians:`)
-  console.table({
-    'minimal Vue page': { 'first card drawn (ms)': Math.round(figures.baseline.drawnMs), 'JS transferred (KiB)': +(figures.baseline.scriptBytes / 1024).toFixed(1) },
-    'home feed': { 'first card drawn (ms)': Math.round(figures.home.drawnMs), 'JS transferred (KiB)': +(figures.home.scriptBytes / 1024).toFixed(1) },
-  })
-  console.log(`ratio home / baseline: first card ${(figures.home.drawnMs / figures.baseline.drawnMs).toFixed(2)}×, JS bytes ${(figures.home.scriptBytes / figures.baseline.scriptBytes).toFixed(2)}×`)
-  console.log(`all runs (ms): baseline ${pages.baseline.runs.map((r) => Math.round(r.drawnMs)).join(', ')}; home ${pages.home.runs.map((r) => Math.round(r.drawnMs)).join(', ')}`)
+  const range = (values, digits = 0) => {
+    const f = (v) => +v.toFixed(digits)
+    return `${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})`
+  }
+  console.log(`\ncold load of /, CPU ${SLOWDOWN}× slower, ${RUNS} runs each: median (min–max)`)
+  const table = {}
+  const ratios = []
+  for (const [launch, l] of Object.entries(launches)) {
+    for (const [name, p] of Object.entries(l)) {
+      table[`${launch}: ${name === 'home' ? 'home feed' : 'bare fetching Vue page'}`] = {
+        'first card drawn (ms)': range(p.runs.map((r) => r.drawnMs)),
+        'JS transferred (KiB)': range(p.runs.map((r) => r.scriptBytes / 1024), 1),
+      }
+    }
+    const drawn = (p) => p.runs.map((r) => r.drawnMs)
+    const pairs = l.home.runs.map((r, i) => r.drawnMs / l.baseline.runs[i].drawnMs)
+    const bytes = median(l.home.runs.map((r) => r.scriptBytes)) / median(l.baseline.runs.map((r) => r.scriptBytes))
+    ratios.push(
+      `${launch}: first card ${(median(drawn(l.home)) / median(drawn(l.baseline))).toFixed(2)}× the bare page ` +
+        `(per-run ratios ${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)}), JS bytes ${bytes.toFixed(2)}×`,
+    )
+  }
+  console.table(table)
+  for (const line of ratios) console.log(line)
+  for (const [launch, l] of Object.entries(launches)) {
+    console.log(`${launch}, all runs (ms): bare ${l.baseline.runs.map((r) => Math.round(r.drawnMs)).join(', ')}; home ${l.home.runs.map((r) => Math.round(r.drawnMs)).join(', ')}`)
+  }
 } finally {
   for (const step of cleanup) await step()
 }
