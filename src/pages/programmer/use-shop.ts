@@ -5,6 +5,7 @@ import { rurl } from '@/common/api/rurl'
 import { goBackLater, openScreen, previewImages } from '@/common/utils'
 import { useCollectionToggle } from '@/composables/useCollectionToggle'
 import { useContactPopup } from '@/composables/useContactPopup'
+import { useOverlay } from '@/composables/useOverlay'
 import type { RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
@@ -21,6 +22,8 @@ export function useShop(query: RouteQuery) {
   const records = useRecordStore()
   const collection = useCollectionToggle()
   const contactPopup = useContactPopup()
+  // Back closes the contact pop-up before it leaves the shop.
+  useOverlay(contactPopup.shown)
 
   const record = shallowRef<Programmer>()
   const section = ref<0 | 1 | 2>(0)

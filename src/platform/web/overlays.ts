@@ -84,6 +84,8 @@ export function modal(options: ModalOptions, control: OverlayControl = {}): Prom
           cancelButtonText: options.cancelText || '取消',
           confirmButtonColor: options.confirmColor,
           closeOnPopstate: false,
+          // Vant names the dialog by an id that does not exist (its text); this is the name it gets.
+          'aria-label': options.title || options.content || '提示',
           'onUpdate:show': (show: boolean) => (state.show = show),
           callback: (action?: string) => answer(action === 'confirm'),
           onClosed: () => unmount(),
