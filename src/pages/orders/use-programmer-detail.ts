@@ -3,7 +3,8 @@ import { chatApi, orderApi, programmerApi } from '@/common/api'
 import { readExtra, toNumber, toText, type DeliveryFile, type Order } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
 import { failureText } from '@/composables/useLoadState'
-import { choosePayType, goBackLater, openScreen, payOrder, previewImages } from '@/common/utils'
+import { choosePayType, openScreen, payOrder, previewImages } from '@/common/utils'
+import { useScreenSteps } from '@/composables/useScreenSteps'
 import { usePlatform, type RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
@@ -31,6 +32,8 @@ type Phase = 'loading' | 'ready' | 'failed'
 
 /** `pages/orders/programmer-detail`: one project order for its buyer or its skilled person. */
 export function useProgrammerOrderDetail(query: RouteQuery) {
+  // Steps asked for after a request act only while this screen is still on top.
+  const { backLater } = useScreenSteps()
   const platform = usePlatform()
   const store = useAppStore()
   const records = useRecordStore()
@@ -262,7 +265,7 @@ export function useProgrammerOrderDetail(query: RouteQuery) {
           '删除成功',
           () => {
             records.remove('order', oid)
-            goBackLater(1000)
+            backLater(1000)
           },
         )
         return
