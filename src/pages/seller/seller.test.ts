@@ -55,7 +55,7 @@ describe('the deposit', () => {
     expect(sent(t.platform, '/api/order/list')).toHaveLength(1)
     expect(sent(t.platform, '/api/user/userinfo')).toHaveLength(2)
 
-    await tap(w.findAll('.entries__tabs .van-tab')[2]!.element)
+    await tap(w.findAll('.tab-row__tab')[2]!.element)
     expect(w.find('.card__none').text()).toBe('暂无扣除记录')
   })
 
@@ -153,12 +153,12 @@ describe('the income screen', () => {
     expect(w.findAll('.entry__detail').map((x) => x.text())).toEqual(['订单号: 2023'])
     expect(w.find('img[src="x"]').exists()).toBe(false)
 
-    await tap(w.findAll('.entries__tabs .van-tab')[1]!.element)
+    await tap(w.findAll('.tab-row__tab')[1]!.element)
     expect(sent(t.platform, '/api/order/list')).toEqual([{ page: 1, pagesize: 10, order_type: 'withdraw' }])
     expect(w.find('.entry__title').text()).toBe('提现到 支付宝(138****0002)')
     expect(w.find('.entry__tag').classes()).toContain('entry__tag--pending')
-    await tap(w.findAll('.entries__tabs .van-tab')[0]!.element)
-    await tap(w.findAll('.entries__tabs .van-tab')[1]!.element)
+    await tap(w.findAll('.tab-row__tab')[0]!.element)
+    await tap(w.findAll('.tab-row__tab')[1]!.element)
     expect(sent(t.platform, '/api/order/list')).toHaveLength(1)
   })
 

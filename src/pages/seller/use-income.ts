@@ -29,6 +29,11 @@ export interface ReloadableList {
   reload(): void
 }
 
+const INCOME_TABS: { title: string; name: IncomeTab }[] = [
+  { title: '收入记录', name: 'income' },
+  { title: '提现记录', name: 'withdraw' },
+]
+
 /** Pages of 100 records asked for the chart at most, so that a busy account does not page for ever. */
 const CHART_PAGES = 5
 
@@ -182,6 +187,7 @@ export function useIncome() {
     statsLoading,
     chart,
     tab,
+    tabs: INCOME_TABS,
     items,
     incomeItems: computed(() => lists.income.map((entry) => ({ ...entry, shown: incomeAmount(entry.amount) }))),
     withdrawItems: computed(() => lists.withdraw),
