@@ -1,15 +1,18 @@
 import { reactive } from 'vue'
 import { userApi } from '@/common/api'
-import { goBackLater, previewImages } from '@/common/utils'
+import { previewImages } from '@/common/utils'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import { useUploadList } from '@/composables/useUploadList'
 import { usePlatform, type RouteQuery } from '@/platform'
+import { useScreenSteps } from '@/composables/useScreenSteps'
 
 export const REPORT_MAX_LENGTH = 1000
 export const REPORT_MAX_IMAGES = 9
 
 /** `pages/report/index`: a report of a conversation partner or a product, with a text and images. */
 export function useReport(query: RouteQuery) {
+  // Steps asked for after a request act only while this screen is still on top.
+  const { backLater } = useScreenSteps()
   const platform = usePlatform()
   const submitting = useFormSubmit()
   const form = reactive({ content: '' })
@@ -37,7 +40,7 @@ export function useReport(query: RouteQuery) {
       }
       sentOnce = true
       platform.ui.toastSuccess('举报成功')
-      goBackLater(1500)
+      backLater(1500)
       return true
     })
   }

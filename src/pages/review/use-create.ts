@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import { commentApi } from '@/common/api'
-import { goBackLater, previewImages } from '@/common/utils'
+import { previewImages } from '@/common/utils'
 import { useFormSubmit } from '@/composables/useFormSubmit'
+import { useScreenSteps } from '@/composables/useScreenSteps'
 import { useUploadList } from '@/composables/useUploadList'
 import { usePlatform, type RouteQuery } from '@/platform'
 import { useRecordStore } from '@/store/records'
@@ -18,6 +19,8 @@ import {
 
 /** `pages/review/create`: three ratings, a text and up to nine images for one order. */
 export function useReviewCreate(query: RouteQuery) {
+  // Steps asked for after a request act only while this screen is still on top.
+  const { backLater } = useScreenSteps()
   const platform = usePlatform()
   const records = useRecordStore()
   const submitting = useFormSubmit()
@@ -59,7 +62,7 @@ export function useReviewCreate(query: RouteQuery) {
       // The order is reviewed: the lists and the detail that show it say so at once.
       if (filled.order_id) records.patch('order', filled.order_id, { status: 'finished', hasRated: true })
       platform.ui.toastSuccess('评价提交成功')
-      goBackLater(1500)
+      backLater(1500)
       return true
     })
   }
