@@ -117,7 +117,11 @@ export function discoverScreens(files: Record<string, () => Promise<unknown>>): 
   return screens
 }
 
-/** Every screen file of the app; each becomes its own lazy chunk. */
-export const SCREENS: Map<string, ScreenLoader> = discoverScreens(
-  import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**']),
-)
+/** The first screen of most launches, built into the entry so that it needs no second wave of requests. */
+const HOME_SCREEN = import.meta.glob<ScreenModule>('../pages/index/index.vue', { eager: true })
+
+/** Every screen file of the app; each other one becomes its own lazy chunk. */
+export const SCREENS: Map<string, ScreenLoader> = discoverScreens({
+  ...import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/index/index.vue']),
+  ...Object.fromEntries(Object.entries(HOME_SCREEN).map(([path, module]) => [path, () => Promise.resolve(module)])),
+})

@@ -58,6 +58,12 @@ export function useHome() {
   const list = shallowRef<ReloadableList | null>(null)
   /** A first page has been answered (or has failed): placeholders give way to the list's own views. */
   const answered = reactive({ talents: false, products: false })
+  // Placeholders wait one task: a first page already at hand (the launch's early one) then draws
+  // its cards in the first pass, with no placeholders built and thrown away before them.
+  const placeholders = ref(false)
+  setTimeout(() => {
+    placeholders.value = true
+  }, 0)
 
   const panel = reactive({ show: false, kind: 'city' as FilterKind })
   const panelTitle = computed(() => PANEL_TITLES[panel.kind])
@@ -144,6 +150,7 @@ export function useHome() {
       list.value = (el as ReloadableList | null) ?? null
     },
     answered,
+    placeholders,
     panel,
     panelTitle,
     panelOptions,

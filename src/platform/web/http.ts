@@ -1,5 +1,6 @@
 import type { DownloadProgress, DownloadResult, HttpFacility, HttpRequest, HttpResponse, QueryInput, UploadProgress, UploadRequest } from '../types'
 import type { WebFiles } from './files'
+import { decodeText, type EarlyReplies } from './early'
 
 export const DEFAULT_TIMEOUT_MS = 60000
 
@@ -19,12 +20,7 @@ export function withQuery(url: string, query?: QueryInput): string {
 
 /** The body as JSON when it is JSON, else as its text (an error page, an empty reply). */
 async function decode(res: Response): Promise<unknown> {
-  const text = await res.text()
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
+  return decodeText(await res.text())
 }
 
 /**
@@ -114,7 +110,13 @@ function sendCounting(
   })
 }
 
-export function createWebHttp(files: WebFiles): HttpFacility {
+function authorizationOf(headers: Record<string, string>): string {
+  const name = Object.keys(headers).find((key) => key.toLowerCase() === 'authorization')
+  return name === undefined ? '' : headers[name]!
+}
+
+/** `early`: the requests the page sent before the app ran; a request that matches one is answered by it. */
+export function createWebHttp(files: WebFiles, early?: EarlyReplies): HttpFacility {
   return {
     request(req: HttpRequest): Promise<HttpResponse> {
       return timed(req.timeoutMs, async (signal) => {
@@ -127,7 +129,10 @@ export function createWebHttp(files: WebFiles): HttpFacility {
             headers['Content-Type'] = 'application/json'
           }
         }
-        const res = await fetch(withQuery(req.url, req.query), { method: req.method, headers, body, signal })
+        const url = withQuery(req.url, req.query)
+        const answered = await early?.take({ method: req.method, url, body, authorization: authorizationOf(headers) })
+        if (answered) return answered
+        const res = await fetch(url, { method: req.method, headers, body, signal })
         return { status: res.status, data: await decode(res) }
       })
     },

@@ -1,6 +1,7 @@
 import type { NavigationFacility, PageFacility, Platform } from '../types'
 import { WebFiles } from './files'
 import { createWebHttp } from './http'
+import { takePageEarlyRequests } from './early'
 import { createWebMedia } from './media'
 import { createWebPage } from './page'
 import { drawFailedImages } from './images'
@@ -19,6 +20,9 @@ export interface WebPlatformOptions<N extends NavigationFacility> {
   files?: WebFiles
 }
 
+
+/** How long the launch waits for the early first page before mounting without it. */
+const EARLY_WAIT_MS = 150
 
 function log(level: 'log' | 'error', ...args: unknown[]): void {
   if (level === 'error') console.error(...args)
@@ -72,7 +76,11 @@ function copyWithTextarea(text: string): void {
  */
 export async function createWebPlatform<N extends NavigationFacility>(options: WebPlatformOptions<N>): Promise<Platform & { nav: N }> {
   const files = options.files ?? new WebFiles(openWindow)
-  const http = createWebHttp(files)
+  const early = takePageEarlyRequests()
+  const http = createWebHttp(files, early)
+  // The home's first page is on its way: the app mounts once it is here (or after a short wait),
+  // so that the first screen draws its cards in one pass instead of placeholders first.
+  await early.settled(EARLY_WAIT_MS)
   const page = createWebPage()
   drawFailedImages(document)
   nameOverlayParts(document)
