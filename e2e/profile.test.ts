@@ -126,7 +126,7 @@ describe('the profile and the skill listing', () => {
     const editor = screen(page, 'pages/profile/resume')
     await check(page, 'resume-editor')
     await field(page, '例如：全栈工程师').fill(`${XSS_SHORT}全栈工程师（Vue + Spring Boot）`)
-    await editor.locator('.resume__add').click()
+    await editor.locator('.chosen-tags__add').click()
     await page.locator('.option-sheet:visible').waitFor()
     await check(page, 'resume-tag-sheet')
     await page.locator('.option-sheet:visible .option-sheet__action', { hasText: '确定' }).click()

@@ -50,7 +50,7 @@ describe('the case editor', () => {
   it('loads an edited case: its title, tags, stacks and non-blank images; saves with the same id', async () => {
     const w = await openAdd({ id: '3' })
     expect(w.find('.van-nav-bar__title').text()).toBe('编辑案例')
-    expect(w.findAll('.case-add__tag').map((x) => x.text())).toEqual(['Vue', 'Go', 'MySQL'])
+    expect(w.findAll('.chosen-tags__tag').map((x) => x.text())).toEqual(['Vue', 'Go', 'MySQL'])
     expect(w.findAll('.case-add__grid img')).toHaveLength(2)
     await w.find('.case-add__save').trigger('click')
     await flushPromises()
@@ -61,7 +61,7 @@ describe('the case editor', () => {
   it('refuses a sixth skill tag and changes nothing', async () => {
     const w = await openAdd()
     expect(w.find('.van-nav-bar__title').text()).toBe('添加案例')
-    await w.findAll('.case-add__add')[0]!.trigger('click')
+    await w.findAll('.chosen-tags__add')[0]!.trigger('click')
     await flushPromises()
     for (let i = 0; i < 6; i += 1) click('.option-sheet__option', i)
     await flushPromises()
@@ -69,7 +69,7 @@ describe('the case editor', () => {
     expect(body().querySelectorAll('.option-sheet__option--on')).toHaveLength(5)
     click('.option-sheet__action--confirm')
     await flushPromises()
-    expect(w.findAll('.case-add__tag').map((x) => x.text())).toEqual(SKILLS.slice(0, 5))
+    expect(w.findAll('.chosen-tags__tag').map((x) => x.text())).toEqual(SKILLS.slice(0, 5))
   })
 
   it('allows exactly the free showcase slots; six images hide the add box, removing one brings it back', async () => {

@@ -83,16 +83,16 @@ describe('the skill listing editor', () => {
 
   it('opens the tag sheet with the skills marked; confirming unchanged keeps them in dictionary order', async () => {
     const w = await open(LISTING)
-    await w.find('.resume__add').trigger('click')
+    await w.find('.chosen-tags__add').trigger('click')
     await flushPromises()
     const marked = () => [...document.querySelectorAll('.option-sheet__option--on')].map((o) => o.textContent?.trim())
     expect(marked()).toEqual(['微服务', '高并发'])
     ;(document.querySelectorAll('.option-sheet__option')[2] as HTMLElement).click()
     ;(document.querySelector('.option-sheet__action--confirm') as HTMLElement).click()
     await flushPromises()
-    expect(w.findAll('.resume-skill').map((s) => s.text())).toEqual(['微服务', '高并发', '前端'])
-    await w.findAll('.resume-skill__close')[0]!.trigger('click')
-    expect(w.findAll('.resume-skill').map((s) => s.text())).toEqual(['高并发', '前端'])
+    expect(w.findAll('.chosen-tags__tag').map((s) => s.text())).toEqual(['微服务', '高并发', '前端'])
+    await w.findAll('.chosen-tags__close')[0]!.trigger('click')
+    expect(w.findAll('.chosen-tags__tag').map((s) => s.text())).toEqual(['高并发', '前端'])
   })
 
   it('refuses to save without a language, then saves the whole form with the languages as areas', async () => {
