@@ -76,6 +76,8 @@ describe('the code shop', () => {
     const reviews = w.findAll('.review')
     expect(reviews[0]!.findAll('.star-rating__star--full')).toHaveLength(4)
     expect(reviews[0]!.find('.review__name').text()).toBe('匿名用户')
+    // The last page came: the shop draws no end-of-list line.
+    expect(w.text()).not.toContain('没有更多了')
 
     const chips = w.findAll('.shop__section')[1]!.findAll('.shop__chip')
     await chips[1]!.trigger('click')
