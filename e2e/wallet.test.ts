@@ -252,8 +252,8 @@ describe('the wallet', () => {
     ] as const) {
       await page.goto(`${journey.server().url}/${route}`)
       const centre = screen(page, route)
-      await centre.locator('.profile__name').waitFor({ timeout: 15_000 })
-      await expect(centre.locator('.profile__name').textContent()).resolves.toBe(name)
+      await centre.locator('.profile-summary__name').waitFor({ timeout: 15_000 })
+      await expect(centre.locator('.profile-summary__name').textContent()).resolves.toBe(name)
       await look(page, route.replace(/\//g, '-'))
       await expectAccessible(page, route)
       await expectNothingRan(page)

@@ -25,11 +25,11 @@ describe('the buyer centre', () => {
     useAppStore().userInfo = { nickname: '<img src=x onerror=alert(1)>', order: { wait_confirm: 1 } }
     const { wrapper: w } = await mountScreen(BuyerCentre, { route: 'pages/buyer/index' })
     expect(t.platform.records.requests).toEqual([])
-    expect(w.find('.profile__name').text()).toBe('<img src=x onerror=alert(1)>')
+    expect(w.find('.profile-summary__name').text()).toBe('<img src=x onerror=alert(1)>')
     expect(w.find('img[src="x"]').exists()).toBe(false)
     expect(w.findAll('.van-badge').map((b) => b.text())).toEqual(['1'])
     expect(w.text()).not.toContain('普通会员')
-    for (const entry of w.findAll('.orders__entry')) await entry.trigger('click')
+    for (const entry of w.findAll('.shortcuts__item')) await entry.trigger('click')
     for (const row of w.findAll('.menu .van-cell')) await row.trigger('click')
     expect(t.platform.records.nav.map((n) => [n.route, n.query])).toEqual([
       ['pages/orders/index', { type: 'buy', tab: '1' }],

@@ -210,7 +210,7 @@ describe('the seller centre', () => {
     signIn({ id: 2, nickname: '李四', deposit: '2000.00', resume: { sales: 21 } })
     const { wrapper: w } = await mountScreen(SellerCentre, { route: 'pages/seller/index' })
     expect(t.platform.records.requests).toEqual([])
-    expect(w.find('.profile__name').text()).toBe('李四的小店')
+    expect(w.find('.profile-summary__name').text()).toBe('李四的小店')
     expect(w.text()).toContain('当前保证金: ¥2000.00')
     expect(w.text()).not.toContain('LV4')
     for (const item of w.findAll('.shortcuts__item')) await item.trigger('click')

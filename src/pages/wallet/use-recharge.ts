@@ -49,16 +49,11 @@ export function useRecharge() {
     methods,
     busy,
     quickAmounts: QUICK_AMOUNTS,
-    setAmount: (text: string) => {
-      amount.value = cleanAmount(text)
-    },
+    clean: cleanAmount,
     pickAmount: (value: number) => {
       amount.value = String(value)
     },
     isPicked: (value: number) => amount.value === String(value),
-    choose: (value: PayType) => {
-      method.value = value
-    },
     confirm: () => submit(RECHARGE_CHECKS, { amount: amount.value }, send),
   }
 }

@@ -11,6 +11,8 @@ import { MIN_WITHDRAW, canWithdraw, capWithdrawAmount } from '@/common/withdrawa
 /** The one withdrawal method the app offers. */
 export type WithdrawMethod = 'alipay'
 
+const WITHDRAW_METHODS: { label: string; value: WithdrawMethod; icon: string }[] = [{ label: '支付宝', value: 'alipay', icon: 'alipay' }]
+
 /** `pages/wallet/withdraw`: part of the available balance paid out to Alipay. */
 export function useWithdraw() {
   const store = useAppStore()
@@ -39,16 +41,12 @@ export function useWithdraw() {
   return {
     amount,
     method,
+    methods: WITHDRAW_METHODS,
     balance,
     enabled,
     busy,
     tip: computed(() => `提现金额最低${MIN_WITHDRAW}元，最高${balance.value}元`),
-    setAmount: (text: string) => {
-      amount.value = capWithdrawAmount(text, store.userInfo.balance)
-    },
-    choose: (value: WithdrawMethod) => {
-      method.value = value
-    },
+    cap: (text: string) => capWithdrawAmount(text, store.userInfo.balance),
     openAccount: () => openScreen('pages/wallet/withdraw-config'),
     confirm: () => {
       if (enabled.value) void submit([], null, send)
