@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { mountScreen, page, sent, useScreenTest } from '../../../tests/screen'
+import { mountScreen, page, refused, sent, useScreenTest } from '../../../tests/screen'
 import { useAppStore } from '@/store'
 import CaseList from './caseList.vue'
 
@@ -29,6 +29,13 @@ describe('the case lists', () => {
     expect(w.findAll('.case-card')[0]!.findAll('.tag').map((x) => x.text())).toEqual(['a', 'b', 'c'])
     await w.find('.my-cases__add').trigger('click')
     expect(t.platform.records.nav.at(-1)).toMatchObject({ op: 'open', route: 'pages/case/add' })
+  })
+
+  it('shows the list\'s failure, not "no cases", when the page cannot be had', async () => {
+    t.platform.script.http.on('POST', '/api/resumeCase/list', refused('服务繁忙'))
+    const w = (await mountScreen(CaseList, { route: 'pages/profile/caseList' })).wrapper
+    expect(w.text()).not.toContain('暂无案例')
+    expect(w.text()).toContain('重新加载')
   })
 
   it('says so when the user has no case', async () => {

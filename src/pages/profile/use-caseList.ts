@@ -13,6 +13,7 @@ export function useMyCases() {
   const answered = ref(false)
 
   async function query(page: number, pagesize: number): Promise<Case[] | false> {
+    if (page === 1) answered.value = false
     try {
       const reply = await resumeCaseApi.list({
         page,
@@ -22,11 +23,11 @@ export function useMyCases() {
         order: 'desc',
         status: 'all',
       })
+      // Only an answer makes an empty list "no cases"; a failure shows the list's retry instead.
+      answered.value = true
       return records.takeAll('case', pageItems<Case>(reply))
     } catch {
       return false
-    } finally {
-      answered.value = true
     }
   }
 

@@ -27,15 +27,15 @@ export function useUserCases(query: RouteQuery) {
 
   async function load(page: number, pagesize: number): Promise<Case[] | false> {
     if (!userId) return false
+    if (page === 1) answered.value = false
     try {
       const reply = await resumeCaseApi.list({ page, pagesize, user_id: userId, sort: 'create_time', order: 'desc' })
       const data = reply.data as { total?: unknown } | null
       total.value = toNumber(data?.total)
+      answered.value = true
       return records.takeAll('case', pageItems<Case>(reply))
     } catch {
       return false
-    } finally {
-      answered.value = true
     }
   }
 

@@ -113,19 +113,21 @@ export function useShop(query: RouteQuery) {
     const r = record.value
     if (!r) return false
     const { sort, order: direction } = PRODUCT_ORDERS[order.value]!
+    if (page === 1) answered.products = false
     try {
       const reply = await sourceCodeApi.list({ user_id: r.user_id as string | number, sort, order: direction, page, pagesize })
+      // Only an answer makes an empty list "nothing here"; a failure shows the list's retry instead.
+      answered.products = true
       return records.takeAll('code', pageItems<SourceCode>(reply))
     } catch {
       return false
-    } finally {
-      answered.products = true
     }
   }
 
   async function queryReviews(page: number, pagesize: number): Promise<Comment[] | false> {
     const r = record.value
     if (!r) return false
+    if (page === 1) answered.reviews = false
     try {
       const reply = await commentApi.list({
         type: 'resume',
@@ -137,11 +139,10 @@ export function useShop(query: RouteQuery) {
         page,
         pagesize,
       })
+      answered.reviews = true
       return pageItems<Comment>(reply)
     } catch {
       return false
-    } finally {
-      answered.reviews = true
     }
   }
 
