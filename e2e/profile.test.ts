@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SELLER } from './harness.js'
-import { apiData, dialog, expectAccessible, field, look, onScreen, screen, signInByApi, toast, useJourney, type Session } from './journey.js'
+import { apiData, expectAccessible, field, look, onScreen, screen, signInByApi, toast, useJourney, type Session } from './journey.js'
 
 const journey = useJourney()
 
@@ -13,7 +13,6 @@ const PNG = Buffer.from(
 const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 
 /** Texts that would run if they were drawn as markup. */
-const XSS_IMG = '<img src=x onerror="window.__xss=1">'
 const XSS_SVG = '<svg onload="window.__xss=1">'
 /** Within the 20 characters a nickname may have. */
 const XSS_SHORT = '<svg onload=__xss=1>'
