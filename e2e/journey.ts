@@ -179,9 +179,12 @@ export async function drag(page: Page, from: { x: number; y: number }, by: { dx:
  * Runs axe-core on the page as it stands and fails on any serious or critical
  * violation (the smaller ones are for a person to judge).
  */
-export async function expectAccessible(page: Page, what = 'screen'): Promise<void> {
+export async function expectAccessible(page: Page, what = 'screen', exclude: string[] = []): Promise<void> {
   const { AxeBuilder } = await import('@axe-core/playwright')
-  const result = await new AxeBuilder({ page }).analyze()
+  // `exclude`: parts that are not the app's own (a third party's page in the web view).
+  const builder = new AxeBuilder({ page })
+  for (const selector of exclude) builder.exclude(selector)
+  const result = await builder.analyze()
   const serious = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`)

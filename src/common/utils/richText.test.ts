@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify parses as a browser does; happy-dom's parser differs from both.
 import { describe, expect, it } from 'vitest'
-import { sanitizeRichText } from './richText'
+import { richTextToPlain, sanitizeRichText } from './richText'
 
 describe('sanitising rich text', () => {
   it.each([
@@ -22,5 +22,16 @@ describe('sanitising rich text', () => {
   it('gives "" for what is not text', () => {
     expect(sanitizeRichText(undefined)).toBe('')
     expect(sanitizeRichText(42)).toBe('')
+  })
+})
+
+describe('rich text as plain text', () => {
+  it.each([
+    ['<p>第一段 &amp; 说明</p><p>第二段<br>换行</p>', '第一段 & 说明\n第二段\n换行'],
+    ['<img src=x onerror=alert(1)><script>alert(1)</script>文本', '文本'],
+    ['纯文本 <b>加粗</b>', '纯文本 加粗'],
+    ['', ''],
+  ])('%s', (input, output) => {
+    expect(richTextToPlain(input)).toBe(output)
   })
 })

@@ -38,3 +38,14 @@ export function sanitizeRichText(html: unknown): string {
     FORBID_ATTR: ['style', 'srcset'],
   })
 }
+
+/**
+ * The words of backend rich text without its markup, for places that show a
+ * description as plain text: paragraphs and line breaks become line breaks.
+ */
+export function richTextToPlain(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return ''
+  const marked = html.replace(/<br\s*\/?>/gi, '\n').replace(/<\/(p|div|li|h[1-6])>/gi, '$&\n')
+  const body = DOMPurify.sanitize(marked, { ALLOWED_TAGS: [], KEEP_CONTENT: true, RETURN_DOM: true })
+  return (body?.textContent ?? '').replace(/\n{3,}/g, '\n\n').trim()
+}

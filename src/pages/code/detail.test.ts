@@ -48,7 +48,7 @@ describe('the code detail', () => {
     expect(w.findAll('.specs__row').map((r) => r.text())).toEqual(['伪静态不支持'])
     expect(w.find('.review__content').text()).toBe('好评!')
     expect(w.find('.review__name').text()).toBe('匿名用户')
-    expect(w.find('.review .van-rate').findAll('.van-rate__icon--full')).toHaveLength(5)
+    expect(w.find('.review .star-rating').attributes('aria-label')).toBe('评分 5')
     expect(w.find('.others__title').text()).toBe('博客源码')
   })
 

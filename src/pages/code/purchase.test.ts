@@ -48,7 +48,8 @@ describe('the checkout', () => {
     const again = await open()
     expect(sent(t.platform, '/api/sourceCode/detail')).toEqual([{ id: '31' }])
     expect(again.find('.item__title').text()).toBe('商城源码')
-    expect(again.find('.card__text').text()).toBe('<b>不渲染</b>')
+    expect(again.find('.card__text').text()).toBe('不渲染')
+    expect(again.find('.card__text b').exists()).toBe(false)
   })
 
   it('totals the chosen services and sends them in the order chosen', async () => {

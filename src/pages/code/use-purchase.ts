@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { sourceCodeApi } from '@/common/api'
 import { splitList, toText, type SourceCode, type ValueAddedService } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
-import { openScreen, payOrder, type PayType } from '@/common/utils'
+import { openScreen, payOrder, richTextToPlain, type PayType } from '@/common/utils'
 import { usePlatform, type RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
@@ -71,7 +71,8 @@ export function useCodePurchase(query: RouteQuery) {
       price: `¥${toText(r.price) || '0'}`,
       skills: splitList(r.skills),
       features: featureTags(r),
-      description: toText(r.description) || '暂无描述',
+      // The description's words only: its markup is the detail's to render.
+      description: richTextToPlain(toText(r.description)) || '暂无描述',
       fileStruct: toText(r.file_struct),
     }
   })

@@ -9,7 +9,7 @@ const t = useScreenTest({ initial: { route: 'pages/orders/code-detail', query: {
 const SNAPSHOT = {
   id: 31,
   title: '<svg onload=alert(1)>商城',
-  description: '<img src=x onerror=alert(1)>',
+  description: '<img src=x onerror=alert(1)><p>说明</p>',
   program_language: 'PHP',
   source_size: 12,
   database: 'MySQL',
@@ -60,7 +60,7 @@ describe('the code order detail', () => {
     expect(w.find('.van-nav-bar__title').text()).toBe('源码购买详情')
     expect(w.find('.cod-status__title').text()).toBe('已支付')
     expect(w.find('.product__title').text()).toBe('<svg onload=alert(1)>商城')
-    expect(w.find('.product__desc').text()).toBe('<img src=x onerror=alert(1)>')
+    expect(w.find('.product__desc').text()).toBe('说明')
     expect(w.find('img[src="x"]').exists()).toBe(false)
     expect(w.find('svg[onload]').exists()).toBe(false)
     expect(w.findAll('.service--on .service__name').map((s) => s.text())).toEqual(['部署'])

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { orderApi } from '@/common/api'
 import { isOn, splitList, toNumber, toText, type Order } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
-import { choosePayType, openScreen, payOrder, previewImages } from '@/common/utils'
+import { choosePayType, openScreen, payOrder, previewImages, richTextToPlain } from '@/common/utils'
 import { usePlatform, type RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
@@ -58,7 +58,7 @@ export function useCodeOrderDetail(query: RouteQuery) {
         ? {
             image: rurl(toText(s.image)),
             title: toText(s.title),
-            description: toText(s.description),
+            description: richTextToPlain(toText(s.description)),
             line: [
               `语言：${toText(s.program_language)}`,
               `大小：${toText(s.source_size)}MB`,

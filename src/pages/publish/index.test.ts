@@ -63,7 +63,7 @@ describe('the publish tab', () => {
     await boxes[4]!.trigger('click')
     await boxes[0]!.trigger('click')
 
-    await w.find('.skills').trigger('click')
+    await w.find('.skills__add').trigger('click')
     await flushPromises()
     const options = () => w.findAll('.option-sheet__option')
     await options()[2]!.trigger('click')
