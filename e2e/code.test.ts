@@ -278,4 +278,96 @@ describe('the source-code trade', () => {
     await look(sp, 'code-order-seller')
     expect(buyerPhone.errors.filter((e) => e.kind === 'page')).toEqual([])
   })
+
+  it('a product delivered by hand: paid from the wallet, delivered by the seller from the order, confirmed by the buyer', async () => {
+    const seller = await signIn(SELLER)
+    const buyer = await signIn(BUYER)
+    const stamp = String(Date.now()).slice(-6)
+    const upload = new FormData()
+    upload.append('file', new Blob([PNG], { type: 'image/png' }), 'shot.png')
+    const res = await fetch(`${journey.server().url}/api/common/upload`, { method: 'POST', headers: { authorization: `Bearer ${seller.token}` }, body: upload })
+    const shot = ((await res.json()) as { data: { url: string } }).data.url
+    await api('/api/sourceCode/publish', {
+      token: seller.token,
+      body: {
+        title: `手动发货源码${stamp}`,
+        price: '30',
+        version: 'v1',
+        skills: '前端开发',
+        source_type: '商城系统',
+        program_language: 'Java',
+        database: 'MySQL',
+        source_file: '完整源码',
+        grant_type: '个人使用授权',
+        web_service: 'Nginx',
+        install_type: '一键安装',
+        file_type: 'ZIP',
+        source_size: '5',
+        runtime_env: 'JDK 17',
+        description: HOSTILE.description,
+        images: [shot],
+        is_auto_deliver: 0,
+        download_link: 'https://pan.example.com/s/manual',
+      },
+    })
+    const product = (await api<{ data: Product[] }>('/api/sourceCode/list', { body: { page: 1, pagesize: 1, keyword: stamp } })).data[0]!
+
+    const buyerPhone = await phoneAt(`/pages/code/detail?id=${product.id}`, buyer)
+    const bp = buyerPhone.page
+    bp.setDefaultTimeout(20_000)
+    const detail = screen(bp, 'pages/code/detail')
+    await detail.locator('.bar__buy').click()
+    const checkout = screen(bp, 'pages/code/purchase')
+    await checkout.locator('[data-method="wallet"]').click()
+    await checkout.locator('.van-checkbox').click()
+    await checkout.locator('.bar__pay').click()
+    await toast(bp, '支付成功').waitFor()
+    await onScreen(bp, 'pages/orders/index')
+    const order = (await api<{ data: { id: number; status: string }[] }>('/api/order/list', { token: buyer.token, body: { page: 1, pagesize: 1, type: 'buy', order_type: 'code' } })).data[0]!
+    expect(order.status).toBe('paid')
+
+    const sellerPhone = await phoneAt(`/pages/orders/code-detail?id=${order.id}`, seller)
+    const sp = sellerPhone.page
+    sp.setDefaultTimeout(20_000)
+    const sellerOrder = screen(sp, 'pages/orders/code-detail')
+    await sellerOrder.locator('.cod-status__why', { hasText: '买家已支付，请尽快提供源码' }).waitFor()
+    await expect(sellerOrder.locator('.card', { hasText: '下载信息' }).count()).resolves.toBe(0)
+    await look(sp, 'code-order-seller-paid')
+    await expectAccessible(sp, 'code order of the seller')
+    await sellerOrder.getByRole('button', { name: '确认发货' }).click()
+    await confirmDialog(sp, '确认已经发货吗？')
+    await toast(sp, '确认成功').waitFor()
+    await sellerOrder.locator('.cod-status__title', { hasText: '待确认' }).waitFor()
+
+    await bp.goto(`${journey.server().url}/pages/orders/code-detail?id=${order.id}`)
+    const od = screen(bp, 'pages/orders/code-detail')
+    await od.locator('.cod-status__title', { hasText: '待确认' }).waitFor()
+    await expect(od.locator('.copy').allTextContents()).resolves.toEqual(['https://pan.example.com/s/manual'])
+    await od.getByRole('button', { name: '确认完成' }).click()
+    await confirmDialog(bp, '确认源码已经收到并可以正常使用吗？')
+    await od.locator('.cod-status__title', { hasText: '待评价' }).waitFor()
+    await expectNothingRan(bp)
+  })
+
+  it('refuses what it must: an uncertified seller is asked to certify, a missing product goes back, a hostile address frames nothing', async () => {
+    const buyer = await signIn(BUYER)
+    const phone = await phoneAt('/pages/publish/index', buyer)
+    const page = phone.page
+    page.setDefaultTimeout(20_000)
+    await screen(page, 'pages/publish/index').locator('.code-form').waitFor()
+    await button(page, '发布源码项目').click()
+    await confirmDialog(page, '请先完成认证')
+    await onScreen(page, 'pages/profile/certification/index')
+
+    await page.goto(`${journey.server().url}/pages/code/index`)
+    await screen(page, 'pages/code/index').locator('.code-card').first().waitFor()
+    await page.goto(`${journey.server().url}/pages/code/detail?id=999999`)
+    await toast(page, '获取源码信息失败').waitFor()
+    await onScreen(page, 'pages/index/index')
+
+    await page.goto(`${journey.server().url}/pages/help/webview?url=${encodeURIComponent(encodeURIComponent('javascript:window.__xss=7'))}`)
+    await page.getByText('无法打开此网页').waitFor()
+    await expect(page.locator('iframe').count()).resolves.toBe(0)
+    await expectNothingRan(page)
+  })
 })
