@@ -263,9 +263,11 @@ export const useAppStore = defineStore('app', () => {
   /**
    * The launch sequence: configuration first (review mode only on the two
    * brands), then, whatever its outcome, the user refresh with the socket
-   * after it, beside the dictionary preloads.
+   * after it, beside the dictionary preloads. `dictionariesAfter`: the
+   * preloads wait for it too (the first screen), and then for the next task,
+   * so that they never hold up the first screen's drawing.
    */
-  async function init(): Promise<void> {
+  async function init(options: { dictionariesAfter?: Promise<unknown> } = {}): Promise<void> {
     try {
       const reply = await entryApi.config()
       const next: Loose = isRecord(reply.data) ? { ...reply.data } : {}
@@ -285,7 +287,14 @@ export const useAppStore = defineStore('app', () => {
       initSocket()
       getUnread()
     }
-    for (const name of DICT_NAMES) dict(name)
+    const preload = (): void => {
+      for (const name of DICT_NAMES) dict(name)
+    }
+    if (options.dictionariesAfter) {
+      options.dictionariesAfter.catch(noop).then(() => setTimeout(preload, 0), noop)
+    } else {
+      preload()
+    }
   }
 
   function openService(): void {

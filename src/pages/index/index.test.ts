@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { MemoryPlatform, MemoryRequest } from '@/platform/memory'
 import { mountScreen, ok, refused, useScreenTest } from '../../../tests/screen'
@@ -83,6 +83,8 @@ describe('home in talent mode', () => {
     const w = await mountHome()
 
     await filterButton(w, 'city').trigger('click')
+    // The panel is created on first open, and asks for its dictionary then.
+    await flushPromises()
     expect(document.querySelector('.filter-panel__title')?.textContent).toBe('选择城市')
     expect([...document.querySelectorAll('.filter-panel__option')].map((o) => o.textContent?.trim())).toEqual(['全部', '北京', '杭州'])
     panelOption('杭州').click()
@@ -159,8 +161,8 @@ describe('home in talent mode', () => {
   it('opens the contact pop-up with the listing\'s channels, and a card opens its detail', async () => {
     const w = await mountHome({ show_index_button: 1 })
     await w.find('.talent-card[data-id="1"] .action--contact').trigger('click')
-    await flushPromises()
-    expect(document.body.textContent).toContain('客服信息')
+    // Its code loads on first open.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('客服信息'))
     expect(document.querySelector('[data-row="qq"]')?.textContent).toContain('10001')
     expect(document.querySelector('[data-row="wechat"]')).not.toBeNull()
     expect(document.querySelector('[data-row="dingding"]')).toBeNull()

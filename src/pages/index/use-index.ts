@@ -1,7 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { programmerApi, sourceCodeApi } from '@/common/api'
 import { isOn, pageItems, toText, type Programmer, type SourceCode } from '@/common/api/records'
-import { openScreen } from '@/common/utils'
+import { openScreen } from '@/common/utils/navigation'
 import { usePlatform, type Platform } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
@@ -66,6 +66,8 @@ export function useHome() {
   }, 0)
 
   const panel = reactive({ show: false, kind: 'city' as FilterKind })
+  /** The pop-ups opened at least once: the others are not built. */
+  const created = reactive({ panel: false, contact: false })
   const panelTitle = computed(() => PANEL_TITLES[panel.kind])
   const panelOptions = computed(() =>
     filterOptions(panel.kind, { city: store.dict('resume_city'), language: store.dict('program_language') }),
@@ -113,6 +115,7 @@ export function useHome() {
 
   function openPanel(kind: FilterKind): void {
     panel.kind = kind
+    created.panel = true
     panel.show = true
   }
 
@@ -152,6 +155,7 @@ export function useHome() {
     answered,
     placeholders,
     panel,
+    created,
     panelTitle,
     panelOptions,
     panelValue,
@@ -169,7 +173,10 @@ export function useHome() {
     isFollowing: (record: SourceCode) => collection.isPending(record, 'code'),
     collectTalent: (record: Programmer) => collection.toggle(record, 'resume'),
     followProduct: (record: SourceCode) => collection.toggle(record, 'code'),
-    openContact: contactPopup.open,
+    openContact: (record: Programmer) => {
+      created.contact = true
+      contactPopup.open(record)
+    },
     openTalent: (record: Programmer) => go('pages/programmer/detail', { id: toText(record.id) }),
     openProduct: (record: SourceCode) => go('pages/code/detail', { id: toText(record.id) }),
     openMessages: () => go('pages/messages/index'),
