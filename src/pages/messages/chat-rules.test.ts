@@ -93,7 +93,8 @@ describe('the echo of a send', () => {
     const b = makeEcho(body, user, NOW)
     expect(a).toMatchObject({ ...body, user: { id: ME, nickname: '我', avatar: '/a.png' }, user_id: ME, create_time: NOW, status: 'sending', is_read: 0 })
     expect(a.user).not.toHaveProperty('mobile')
-    expect(Math.floor(Number(a.id))).toBe(NOW)
+    expect(Number(a.id)).toBeGreaterThanOrEqual(NOW)
+    expect(Number.isInteger(a.id)).toBe(false)
     expect(b.id).not.toBe(a.id)
   })
 
@@ -159,18 +160,20 @@ describe('the realtime merge', () => {
   })
 
   it('merges a refetched newest page by id: known ones updated, missing ones in their place, echoes kept newest', () => {
-    const messages = list().slice(0, 3)
-    const added = mergeNewest(messages, [
+    // Oldest first, as the conversation holds them.
+    const messages = list().slice(0, 3).reverse()
+    const { list: merged, added } = mergeNewest(messages, [
       { id: 6, user_id: PEER, to_user_id: ME },
       { id: 5, user_id: PEER, to_user_id: ME },
       { id: 2, user_id: PEER, to_user_id: ME, is_read: 1 },
       { id: 1, user_id: ME, to_user_id: PEER, is_read: 0 },
     ])
     expect(added.map((m) => m.id)).toEqual([6, 5])
-    expect(messages.map((m) => m.id)).toEqual([3, 6, 5, 2, 1])
-    expect(messages[3]!.is_read).toBe(1)
-    expect(mergeNewest(messages, [{ id: 6 }])).toEqual([])
-    expect(messages).toHaveLength(5)
+    expect(merged.map((m) => m.id)).toEqual([1, 2, 5, 6, 3])
+    expect(merged[1]!.is_read).toBe(1)
+    const again = mergeNewest(merged, [{ id: 6 }])
+    expect(again.added).toEqual([])
+    expect(again.list).toBe(merged)
   })
 })
 

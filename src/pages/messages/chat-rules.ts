@@ -112,7 +112,8 @@ let lastTemporary = 0
 /** A temporary id that clashes with no backend id: now in ms plus a random fraction, never repeated. */
 export function temporaryId(now: number = Date.now(), random: number = Math.random()): number {
   let id = now + random
-  if (id <= lastTemporary) id = lastTemporary + random / 1000 + 1e-6
+  // Steps well above the spacing of doubles near 1e12 (about 0.0002), or two ids would be equal.
+  if (id <= lastTemporary) id = lastTemporary + 0.01 + random / 100
   lastTemporary = id
   return id
 }
@@ -177,11 +178,16 @@ export function applyHireAction(list: ChatMessage[], data: unknown, peerId: unkn
 
 /**
  * A page of the newest messages fetched again (after a reconnect) merged into
- * the list: messages already there take the fetched fields, missing ones go
- * in at their place by id. Echoes still being sent stay at the newest end.
- * Returns the messages that were new.
+ * the list (oldest first): messages already there take the fetched fields,
+ * missing ones go in at their place by id (each through `take`), and echoes
+ * not yet stored stay at the newest end. Returns the list to show (the same
+ * one when nothing was missing) and the messages that were new.
  */
-export function mergeNewest(list: ChatMessage[], fetched: ChatMessage[]): ChatMessage[] {
+export function mergeNewest(
+  list: ChatMessage[],
+  fetched: ChatMessage[],
+  take: (message: ChatMessage) => ChatMessage = (message) => message,
+): { list: ChatMessage[]; added: ChatMessage[] } {
   const byId = new Map<string, ChatMessage>()
   for (const message of list) {
     if (message.status === undefined) byId.set(toText(message.id), message)
@@ -196,14 +202,13 @@ export function mergeNewest(list: ChatMessage[], fetched: ChatMessage[]): ChatMe
       Object.assign(known, message)
       if (read) known.is_read = 1
     } else {
-      added.push(message)
-      byId.set(key, message)
+      const taken = take(message)
+      added.push(taken)
+      byId.set(key, taken)
     }
   }
-  if (added.length === 0) return added
-  const pending = list.filter((m) => m.status !== undefined)
+  if (added.length === 0) return { list, added }
   const stored = list.filter((m) => m.status === undefined).concat(added)
-  stored.sort((a, b) => toNumber(b.id) - toNumber(a.id))
-  list.splice(0, list.length, ...pending, ...stored)
-  return added
+  stored.sort((a, b) => toNumber(a.id) - toNumber(b.id))
+  return { list: [...stored, ...list.filter((m) => m.status !== undefined)], added }
 }

@@ -242,6 +242,8 @@ describe('the realtime merge', () => {
     frame('chat_message', { type: 'text', user_id: PEER })
     frame('chat_message', { id: 20, type: 'text', user_id: PEER, content: { content: '新消息' } })
     socket.receive('not json')
+    // Frames go in together once the run of frames has been handled.
+    await new Promise((resolve) => setTimeout(resolve, 0))
     await flushPromises()
     expect(texts(w)).toEqual(['新消息', '<img src=x onerror=alert(1)>'])
     expect(sent(t.platform, '/api/chat/read')).toHaveLength(2)

@@ -1,6 +1,6 @@
-import { reactive, ref, shallowRef } from 'vue'
+import { onBeforeUnmount, reactive, shallowRef } from 'vue'
 import { chatApi, commonApi, programmerApi, type ApiResponse } from '@/common/api'
-import { pageItems, toNumber, toText, type ChatContent, type ChatMessage, type HireApplication, type Id, type UploadRecord } from '@/common/api/records'
+import { pageItems, toNumber, toText, type ChatContent, type ChatMessage, type HireApplication, type UploadRecord } from '@/common/api/records'
 import { captureVideoFrame, choosePayType, openScreen, payOrder } from '@/common/utils'
 import { SocketClient } from '@/common/socket'
 import { usePlatform, type RouteQuery } from '@/platform'
@@ -18,6 +18,7 @@ import {
   type OutgoingMessage,
   type SendBody,
 } from './chat-rules'
+import { createIncomingQueue } from './incoming'
 import type { ApplicationActionEvent, PriceActionEvent } from './components/events'
 
 /** What the conversation needs of its list control. */
@@ -45,8 +46,12 @@ export function useChat(query: RouteQuery, setTitle: (title: string) => void = (
   const steps = useScreenSteps()
 
   const peer = reactive({ id: 0, name: '', avatar: '' })
-  /** Newest first, as the backend pages them. */
-  const messages = ref<ChatMessage[]>([])
+  /**
+   * Oldest first, as drawn from the top. The list itself is shallow and
+   * replaced on every change (one copy of the references); each message is
+   * reactive on its own, so a read mark or a card redraws just its item.
+   */
+  const messages = shallowRef<ChatMessage[]>([])
   const list = shallowRef<ChatList | null>(null)
   /** What each echo was sent with, so that a failed one can go again unchanged. */
   const bodies = new WeakMap<object, SendBody>()
@@ -102,14 +107,25 @@ export function useChat(query: RouteQuery, setTitle: (title: string) => void = (
     }
   }
 
-  /**
-   * In place, not through the list's `append`: that replaces the bound array
-   * from the prop it last rendered with, so a burst of messages within one
-   * tick would keep only the last.
-   */
-  function addNewest(message: ChatMessage): void {
-    messages.value.unshift(message)
+  /** Messages at the newest end, shown. */
+  function addNewest(...added: ChatMessage[]): void {
+    messages.value = [...messages.value, ...added]
     list.value?.scrollToBottom()
+  }
+
+  const incoming = createIncomingQueue<ChatMessage>((batch) => {
+    addNewest(...batch)
+    markRead()
+  })
+  onBeforeUnmount(() => incoming.stop())
+
+  /** The ids of the stored messages in the list, for telling a repeated frame at once. */
+  const known = new Set<string>()
+
+  /** A stored message as the list keeps it: reactive on its own, its id noted. */
+  function take(message: ChatMessage): ChatMessage {
+    known.add(toText(message.id))
+    return reactive(message) as ChatMessage
   }
 
   // ---- sending -----------------------------------------------------------------------
@@ -177,6 +193,7 @@ export function useChat(query: RouteQuery, setTitle: (title: string) => void = (
     if (!body) return
     const echo = reactive(makeEcho(body, store.userInfo)) as ChatMessage
     bodies.set(echo, body)
+    incoming.flush()
     addNewest(echo)
     await deliver(echo, body)
   }
@@ -214,25 +231,22 @@ export function useChat(query: RouteQuery, setTitle: (title: string) => void = (
   }
 
   // ---- realtime ----------------------------------------------------------------------
-  function hasMessage(id: Id | undefined): boolean {
-    const key = toText(id)
-    return messages.value.some((m) => toText(m.id) === key)
-  }
-
   function onFrame(frame: unknown): void {
     if (!isRecord(frame) || !peer.id) return
     switch (frame.type) {
       case 'chat_read':
+        incoming.flush()
         applyRead(messages.value, frame.data, peer.id, userId())
         break
       case 'chat_message': {
         const message = incomingFromPeer(frame.data, peer.id)
-        if (!message || hasMessage(message.id)) return
-        addNewest({ ...message })
-        markRead()
+        if (!message || known.has(toText(message.id))) return
+        incoming.push(take({ ...message }))
         break
       }
       case 'hire_application_action': {
+        // A card still waiting to go in takes the change too.
+        incoming.flush()
         if (applyHireAction(messages.value, frame.data, peer.id) > 0) {
           const app = frame.data as HireApplication
           records.patch('hire', app.id, { ...app })
@@ -251,8 +265,9 @@ export function useChat(query: RouteQuery, setTitle: (title: string) => void = (
     if (!reconnect || !loaded || !peer.id) return
     try {
       const reply = await chatApi.detail({ to_user_id: peer.id, page: 1, pagesize: 20 })
-      const added = mergeNewest(messages.value, pageItems<ChatMessage>(reply))
-      if (added.length > 0) {
+      const merged = mergeNewest(messages.value, pageItems<ChatMessage>(reply), take)
+      messages.value = merged.list
+      if (merged.added.length > 0) {
         list.value?.scrollToBottom()
         markRead()
       }
@@ -272,6 +287,7 @@ export function useChat(query: RouteQuery, setTitle: (title: string) => void = (
     userId,
     open,
     queryPage,
+    take,
     send,
     resend,
     applicationAction,

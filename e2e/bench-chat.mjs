@@ -1,0 +1,126 @@
+/**
+ * The conversation with 10,000 messages in Chromium with a 4× slower CPU
+ * (`npm run bench:chat`): the chat's virtual list (virtua), the other
+ * candidate (@tanstack/vue-virtual) and the app's plain paged list, each
+ * drawing the conversation's own message item, in the same run.
+ *
+ * Per list and run (a fresh page each): the time to open the conversation
+ * (its first page on screen, 10,000 stored), then with all 10,000 paged into
+ * the list the time until one incoming message is on screen, and the time
+ * until a burst of 1,000 socket messages (one task each) is all shown, with
+ * the messages lost or doubled. Runs alternate between the lists, so machine
+ * noise falls on all; figures are medians and their ratios.
+ *
+ * Options (environment): BENCH_RUNS per list (3), BENCH_CPU_SLOWDOWN (4).
+ */
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, extname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { chromium } from 'playwright-core'
+import { PHONE_CONTEXT, chromiumPath } from './harness.ts'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const RUNS = Number(process.env.BENCH_RUNS) || 3
+const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN) || 4
+const LISTS = (process.env.BENCH_LISTS || 'virtua,tanstack,plain').split(',')
+const ORIGIN = 'http://bench.chat'
+
+const TARGETS = { openMs: 100, appendMs: 16, burstMs: 1000 }
+
+async function buildPage() {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-chat-'))
+  await build({
+    root: join(root, 'e2e', 'bench-chat'),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    resolve: { alias: { '@': join(root, 'src') } },
+    // The app's screens behind the route map import the app's own public files.
+    publicDir: join(root, 'public'),
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  })
+  return outDir
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.ttf': 'font/ttf' }
+
+async function run(browser, dir, list) {
+  const context = await browser.newContext(PHONE_CONTEXT)
+  try {
+    await context.route(`${ORIGIN}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname
+      const file = join(dir, path === '/' ? 'index.html' : path)
+      if (!existsSync(file)) return route.fulfill({ status: 404, body: '' })
+      return route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) })
+    })
+    const page = await context.newPage()
+    const errors = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    page.on('crash', () => errors.push('page crashed'))
+    if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log(list, m.type(), m.text()))
+    await page.goto(`${ORIGIN}/?list=${list}`)
+    await page.waitForFunction(() => window.bench !== undefined)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+    const openMs = await page.evaluate(() => window.bench.open())
+    const fillMs = await page.evaluate(() => window.bench.fillAll())
+    // A few appends: the first one after filling also pays for measuring the rows it passes.
+    const appends = []
+    for (let i = 0; i < 5; i++) appends.push(await page.evaluate(() => window.bench.appendOne()))
+    const burst = await page.evaluate(() => window.bench.burst(1000))
+    const count = await page.evaluate(() => window.bench.count())
+    if (errors.length) throw new Error(`${list}: ${errors.join('; ')}`)
+    return { openMs, fillMs, appendMs: median(appends.slice(1)), firstAppendMs: appends[0], burstMs: burst.ms, lost: burst.lost, doubled: burst.doubled, count }
+  } finally {
+    await context.close()
+  }
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+const dir = await buildPage()
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+try {
+  const runs = Object.fromEntries(LISTS.map((l) => [l, []]))
+  for (let i = 0; i < RUNS; i++) for (const list of LISTS) runs[list].push(await run(browser, dir, list))
+  const fig = (list, key) => median(runs[list].map((r) => r[key]))
+  const rows = {}
+  for (const list of LISTS) {
+    rows[list] = {
+      'open (ms)': +fig(list, 'openMs').toFixed(1),
+      'all 10,000 in (ms)': Math.round(fig(list, 'fillMs')),
+      'one incoming (ms)': +fig(list, 'appendMs').toFixed(1),
+      'first incoming after filling (ms)': +fig(list, 'firstAppendMs').toFixed(1),
+      'burst of 1,000 (ms)': Math.round(fig(list, 'burstMs')),
+      lost: Math.max(...runs[list].map((r) => r.lost)),
+      doubled: Math.max(...runs[list].map((r) => r.doubled)),
+      'messages at the end': runs[list][0].count,
+    }
+  }
+  console.log(`\nconversation of 10,000 messages, CPU ${SLOWDOWN}× slower, ${RUNS} runs per list, medians:`)
+  console.table(rows)
+  const ratio = (key, other) => (fig(other, key) / fig('virtua', key)).toFixed(2)
+  for (const other of ['plain', 'tanstack'].filter((l) => LISTS.includes(l) && LISTS.includes('virtua'))) {
+    console.log(
+      `${other} / virtua: open ${ratio('openMs', other)}×, one incoming ${ratio('appendMs', other)}×, burst ${ratio('burstMs', other)}×, all in ${ratio('fillMs', other)}×`,
+    )
+  }
+  if (!LISTS.includes('virtua')) process.exit(0)
+  const v = (key) => fig('virtua', key)
+  const met = (ok) => (ok ? 'met' : 'MISSED')
+  console.log(
+    `targets (virtua): open ≤ ${TARGETS.openMs} ms ${met(v('openMs') <= TARGETS.openMs)}, one incoming ≤ ${TARGETS.appendMs} ms ${met(v('appendMs') <= TARGETS.appendMs)}, burst ≤ ${TARGETS.burstMs} ms ${met(v('burstMs') <= TARGETS.burstMs)}, none lost or doubled ${met(Math.max(...runs.virtua.map((r) => r.lost + r.doubled)) === 0)}`,
+  )
+} finally {
+  await browser.close()
+  rmSync(dir, { recursive: true, force: true })
+}
