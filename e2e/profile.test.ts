@@ -47,8 +47,9 @@ async function sellerPhone(path: string): Promise<{ page: Page; errors: unknown[
 
 describe('a tour of the personal screens', () => {
   it('draws each screen of the seller without an error or a serious accessibility fault', async () => {
-    const { page, errors } = await sellerPhone('/pages/profile/index')
+    const { page, errors, session } = await sellerPhone('/pages/profile/index')
     await onScreen(page, 'pages/profile/index')
+    const owner = `id=${String(session.user.id)}&nickname=${encodeURIComponent(String(session.user.nickname))}`
     const stops: [string, string, string][] = [
       ['pages/profile/index', '.my-profile__name', 'my'],
       ['pages/profile/caseList', '.case-card', 'my-cases'],
@@ -59,6 +60,7 @@ describe('a tour of the personal screens', () => {
       ['pages/profile/certification/identity', '.identity__type', 'cert-identity'],
       ['pages/programmer/shop', '.shop-head__name', 'shop'],
       ['pages/case/add', '.case-add__save', 'case-add'],
+      [`pages/programmer/caseList?${owner}`, '.case-card', 'user-cases'],
     ]
     for (const [path, ready, name] of stops) {
       await visit(page, path, ready)
