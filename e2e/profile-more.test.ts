@@ -148,9 +148,15 @@ describe('favourites', () => {
       body: { page: 1, pagesize: 1, user_id: seller.user.id },
     })
     const product = products.data[0]!
-    await apiData(journey.server(), '/api/user/collection_add', { token: buyer.token, body: { type: 'code', type_id: product.id } })
 
-    const { page, errors } = await journey.phone(`/pages/programmer/shop?id=${listing.id}`, { session: buyer })
+    const { page, errors } = await journey.phone(`/pages/code/detail?id=${product.id}`, { session: buyer })
+    const code = screen(page, 'pages/code/detail')
+    const collect = code.locator('button[aria-pressed]', { hasText: '收藏' })
+    await collect.waitFor()
+    if ((await collect.getAttribute('aria-pressed')) !== 'true') await collect.click()
+    await expect.poll(() => collect.getAttribute('aria-pressed')).toBe('true')
+
+    await page.goto(`${journey.server().url}/pages/programmer/shop?id=${listing.id}`)
     const shop = screen(page, 'pages/programmer/shop')
     await shop.locator('.shop-head__star:visible').waitFor()
     if ((await shop.locator('.shop-head__star--on:visible').count()) === 0) await shop.locator('.shop-head__star:visible').click()
