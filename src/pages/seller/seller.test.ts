@@ -111,6 +111,16 @@ describe('the deposit', () => {
     expect(w.find('.entry__amount').text()).toBe('-¥300')
   })
 
+  it('says when the orders could not be fetched, and asks again on a tap', async () => {
+    t.platform.script.http.on('POST', '/api/order/list', refused('出错了'))
+    const { wrapper: w } = await mountScreen(Deposit, { route: 'pages/seller/deposit' })
+    expect(w.find('.entries__failed').text()).toContain('保证金记录加载失败')
+    t.platform.script.http.on('POST', '/api/order/list', page([{ id: 9, is_add: 1, title: '保证金提取', amount: '1.00' }]))
+    await w.find('.entries__failed .van-button').trigger('click')
+    await flushPromises()
+    expect(w.find('.entry__amount').text()).toBe('-¥1.00')
+  })
+
   it('closes the dialog on back instead of leaving the screen', async () => {
     const { hooks } = await mountScreen(Deposit, { route: 'pages/seller/deposit' })
     await tap(button('保证金缴纳'))

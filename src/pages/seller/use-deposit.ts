@@ -35,6 +35,8 @@ export function useDeposit() {
   const figures = computed(() => depositFigures(store.userInfo, store.config))
   const entries = ref<DepositEntry[]>([])
   const loading = ref(true)
+  /** The orders could not be fetched: the list stays empty and says so, with a way to ask again. */
+  const failed = ref(false)
   const tab = ref<DepositTab>('all')
   const lines = computed(() => depositLines(entries.value, tab.value))
 
@@ -46,11 +48,15 @@ export function useDeposit() {
   const dialog = computed(() => dialogText(kind.value, figures.value))
 
   async function load(): Promise<void> {
+    loading.value = true
+    failed.value = false
     try {
       const reply = await orderApi.list({ page: 1, pagesize: 100, order_type: ['deposit'], status: 'paid' })
-      entries.value = records.takeAll('order', pageItems<Order>(reply)).map(depositEntry)
+      // Lines added meanwhile (a payment made while the list was out) stay on top.
+      const added = entries.value
+      entries.value = [...added, ...records.takeAll('order', pageItems<Order>(reply)).map(depositEntry)]
     } catch {
-      // The list stays empty.
+      failed.value = true
     } finally {
       loading.value = false
     }
@@ -109,6 +115,7 @@ export function useDeposit() {
     figures,
     entries,
     loading,
+    failed,
     tab,
     tabs: DEPOSIT_TABS,
     lines,
