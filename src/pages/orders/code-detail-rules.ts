@@ -4,7 +4,7 @@
  * services named in the order text, and the actions by role and status.
  */
 import { readServices, toText, type Order, type OrderExtra, type SourceCode, type ValueAddedService } from '@/common/api/records'
-import { detailTime, type Role, type StepMark, type StepState } from './detail-rules'
+import { detailTime, type Role, type Step, type StepMark, type StepState } from './detail-rules'
 
 export type CodeStatusTone = 'red' | 'indigo' | 'amber' | 'grey' | 'green' | 'none'
 
@@ -96,12 +96,8 @@ export function serviceViews(snapshot: SourceCode | undefined, content: unknown)
 
 export const CODE_STEP_TITLES = ['提交订单', '支付订单', '获取源码', '交易完成'] as const
 
-export interface CodeStep {
-  title: string
-  state: StepState
-  mark: StepMark
-  time: string
-}
+/** A step of the line, drawn by the orders' progress line. */
+export type CodeStep = Step
 
 /** Completed steps, the current one and its mark, by status. */
 const PROGRESS: Record<string, { done: number; current: number; mark?: StepMark }> = {
