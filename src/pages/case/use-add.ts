@@ -2,12 +2,13 @@ import { computed, reactive, ref } from 'vue'
 import { resumeCaseApi } from '@/common/api'
 import { splitList, toText, type Case, type DictCategory, type UploadRecord } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
-import { goBackLater, pickAndUploadImages } from '@/common/utils'
+import { pickAndUploadImages } from '@/common/utils'
+import { useScreenSteps } from '@/composables/useScreenSteps'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import { usePlatform, type RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
-import {
+import { 
   CASE_CHECKS,
   caseToSave,
   chosenFrom,
@@ -32,6 +33,8 @@ const fullUrls = (result: UploadRecord | UploadRecord[]) =>
 
 /** `pages/case/add`: a new case, or the case of the query `id`. */
 export function useCaseEditor(query: RouteQuery) {
+  // Steps asked for after a request act only while this screen is still on top.
+  const { backLater } = useScreenSteps()
   const store = useAppStore()
   const records = useRecordStore()
   const platform = usePlatform()
@@ -118,7 +121,7 @@ export function useCaseEditor(query: RouteQuery) {
       // An edited case shows its new face on every live screen at once.
       if (editing.value) records.patch('case', record.id, { ...record })
       platform.ui.toast(savedText(msg, editing.value))
-      goBackLater(1500)
+      backLater(1500)
       return true
     })
   }

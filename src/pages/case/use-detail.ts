@@ -3,7 +3,8 @@ import { resumeCaseApi } from '@/common/api'
 import { sameId, splitList, toText, type Case } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
 import { failureText } from '@/composables/useLoadState'
-import { goBackLater, openScreen, openWebUrl, previewImages, showToastText } from '@/common/utils'
+import { openScreen, openWebUrl, previewImages, showToastText } from '@/common/utils'
+import { useScreenSteps } from '@/composables/useScreenSteps'
 import { usePlatform, type RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
@@ -12,6 +13,8 @@ const LOAD_FAILED = '获取案例详情失败'
 
 /** `pages/case/detail`: one case, loaded once per opening; its owner may edit it. */
 export function useCaseDetail(query: RouteQuery) {
+  // Steps asked for after a request act only while this screen is still on top.
+  const { backLater } = useScreenSteps()
   const store = useAppStore()
   const records = useRecordStore()
   const platform = usePlatform()
@@ -33,7 +36,7 @@ export function useCaseDetail(query: RouteQuery) {
 
   function leave(message: string): void {
     showToastText(message)
-    goBackLater(1500)
+    backLater(1500)
   }
 
   async function load(): Promise<void> {
@@ -48,7 +51,7 @@ export function useCaseDetail(query: RouteQuery) {
       else leave(reply.msg || LOAD_FAILED)
     } catch (error) {
       // A refusal's own message has been shown by the request facility.
-      if (failureText(error)) goBackLater(1500)
+      if (failureText(error)) backLater(1500)
       else leave(LOAD_FAILED)
     }
   }

@@ -1,12 +1,15 @@
 import { computed } from 'vue'
 import { entryApi } from '@/common/api'
 import { toText, type ContentPage } from '@/common/api/records'
-import { goBackLater, openWebUrl, sanitizeRichText } from '@/common/utils'
+import { openWebUrl, sanitizeRichText } from '@/common/utils'
+import { useScreenSteps } from '@/composables/useScreenSteps'
 import { useLoadState } from '@/composables/useLoadState'
 import type { RouteQuery } from '@/platform'
 
 /** `pages/help/page`: an agreement or article fetched by its query (`tag`), as safe rich text. */
 export function useHelpPage(query: RouteQuery, setTitle: (title: string) => void) {
+  // Steps asked for after a request act only while this screen is still on top.
+  const { backLater } = useScreenSteps()
   const page = useLoadState<ContentPage>(async () => {
     try {
       const reply = await entryApi.page({ ...query })
@@ -15,7 +18,7 @@ export function useHelpPage(query: RouteQuery, setTitle: (title: string) => void
       return data
     } catch (error) {
       // The client has said why; nothing here to retry into.
-      goBackLater(1500)
+      backLater(1500)
       throw error
     }
   })

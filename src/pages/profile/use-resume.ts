@@ -2,7 +2,8 @@ import { computed, reactive, ref } from 'vue'
 import { programmerApi, resumeCaseApi } from '@/common/api'
 import { pageItems, splitList, toText, type Case, type DictCategory, type Programmer } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
-import { goBackLater, openScreen } from '@/common/utils'
+import { openScreen } from '@/common/utils'
+import { useScreenSteps } from '@/composables/useScreenSteps'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
@@ -21,6 +22,8 @@ const names = (items: readonly DictCategory[]) => items.map((item) => toText(ite
 
 /** `pages/profile/resume`: the signed-in user's own skill listing. */
 export function useResumeEditor() {
+  // Steps asked for after a request act only while this screen is still on top.
+  const { backLater } = useScreenSteps()
   const store = useAppStore()
   const records = useRecordStore()
   const platform = usePlatform()
@@ -125,7 +128,7 @@ export function useResumeEditor() {
       // Live screens showing the listing (its detail, a feed card) follow at once.
       if (toText(form.id)) records.patch('resume', form.id, { ...form })
       platform.ui.toast('更新成功')
-      goBackLater(1500)
+      backLater(1500)
       return true
     })
   }

@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue'
 import { programmerApi, type ShopInfoUpdate } from '@/common/api'
 import { toText, type Programmer } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
-import { goBackLater, pickAndUploadImages, previewImages } from '@/common/utils'
+import { pickAndUploadImages, previewImages } from '@/common/utils'
+import { useScreenSteps } from '@/composables/useScreenSteps'
 import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
@@ -13,6 +14,8 @@ const BUSINESS_FIELDS = ['business_name', 'business_license', 'business_scope', 
 
 /** `pages/profile/shop`: the signed-in seller's shop name, announcement and contact details. */
 export function useShopManagement() {
+  // Steps asked for after a request act only while this screen is still on top.
+  const { backLater } = useScreenSteps()
   const store = useAppStore()
   const records = useRecordStore()
   const platform = usePlatform()
@@ -89,7 +92,7 @@ export function useShopManagement() {
     records.patch('shop', listingId, shown)
     records.patch('resume', listingId, { qq: form.qq, dingding: form.dingding, wechat_qr: form.wechatQr })
     platform.ui.toastSuccess('保存成功')
-    goBackLater(1500)
+    backLater(1500)
   }
 
   return {

@@ -2,12 +2,15 @@ import { computed, ref } from 'vue'
 import { resumeCaseApi } from '@/common/api'
 import { pageItems, toNumber, toText, type Case } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
-import { goBackLater, openScreen } from '@/common/utils'
+import { openScreen } from '@/common/utils'
+import { useScreenSteps } from '@/composables/useScreenSteps'
 import { usePlatform, type RouteQuery } from '@/platform'
 import { useRecordStore } from '@/store/records'
 
 /** `pages/programmer/caseList`: another user's cases (the backend's default set), with their count. */
 export function useUserCases(query: RouteQuery) {
+  // Steps asked for after a request act only while this screen is still on top.
+  const { backLater } = useScreenSteps()
   const records = useRecordStore()
   const userId = toText(query.id).trim()
   const items = ref<Case[]>([])
@@ -22,7 +25,7 @@ export function useUserCases(query: RouteQuery) {
   function onLoad(): void {
     if (userId) return
     usePlatform().ui.toast('参数错误')
-    goBackLater(1500)
+    backLater(1500)
   }
 
   async function load(page: number, pagesize: number): Promise<Case[] | false> {

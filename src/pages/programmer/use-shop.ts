@@ -2,7 +2,8 @@ import { computed, nextTick, reactive, ref, shallowRef } from 'vue'
 import { commentApi, programmerApi, sourceCodeApi } from '@/common/api'
 import { isOn, pageItems, splitList, toNumber, toText, type Comment, type Programmer, type SourceCode } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
-import { goBackLater, openScreen, previewImages } from '@/common/utils'
+import { openScreen, previewImages } from '@/common/utils'
+import { useScreenSteps } from '@/composables/useScreenSteps'
 import { useCollectionToggle } from '@/composables/useCollectionToggle'
 import { useContactPopup } from '@/composables/useContactPopup'
 import { useOverlay } from '@/composables/useOverlay'
@@ -18,6 +19,8 @@ interface Reloadable {
 
 /** `pages/programmer/shop`: a seller's public shop, by listing id or the signed-in user's own. */
 export function useShop(query: RouteQuery) {
+  // Steps asked for after a request act only while this screen is still on top.
+  const { backLater } = useScreenSteps()
   const store = useAppStore()
   const records = useRecordStore()
   const collection = useCollectionToggle()
@@ -88,7 +91,7 @@ export function useShop(query: RouteQuery) {
     const id = toText(query.id).trim()
     const userId = toText(store.userInfo.id).trim()
     if (!id && !userId) {
-      goBackLater(1500)
+      backLater(1500)
       return
     }
     try {
@@ -96,7 +99,7 @@ export function useShop(query: RouteQuery) {
       if (!reply.data || typeof reply.data !== 'object') throw new Error('no shop')
       record.value = records.take('shop', reply.data)
     } catch {
-      goBackLater(1500)
+      backLater(1500)
       return
     }
     // The lists are drawn once the record is there.
