@@ -23,6 +23,8 @@ export function useCodeDetail(query: RouteQuery) {
 
   const record = shallowRef<SourceCode>()
   const phase = shallowRef<'loading' | 'ready' | 'failed'>('loading')
+  /** What the failed view says while the screen waits to go back. */
+  const failure = shallowRef('')
   const comments = shallowRef<Comment[]>([])
   const others = shallowRef<SourceCode[]>([])
   const sides = reactive({ commentsLoading: false, othersLoading: false })
@@ -62,6 +64,7 @@ export function useCodeDetail(query: RouteQuery) {
   async function load(): Promise<void> {
     if (!id()) {
       platform.ui.toast('参数错误')
+      failure.value = '参数错误'
       phase.value = 'failed'
       backLater(1500)
       return
@@ -74,6 +77,7 @@ export function useCodeDetail(query: RouteQuery) {
     } catch (error) {
       platform.console.log('error', 'product detail failed', error)
       platform.ui.toast('获取源码信息失败')
+      failure.value = '获取源码信息失败'
       phase.value = 'failed'
       backLater(1500)
       return
@@ -138,6 +142,7 @@ export function useCodeDetail(query: RouteQuery) {
 
   return {
     phase,
+    failure,
     record,
     view,
     reviews,
