@@ -72,4 +72,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A view model's delayed return runs after an await, when the user may be on another screen.
+    files: ['src/pages/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/common/utils',
+              importNames: ['goBackLater'],
+              message: 'use useScreenSteps().backLater: it acts only while this screen is on top',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

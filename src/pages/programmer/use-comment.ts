@@ -1,13 +1,16 @@
+import { useScreenSteps } from '@/composables/useScreenSteps'
 import { computed, reactive, ref } from 'vue'
 import { commentApi, type CommentType } from '@/common/api'
 import { toText, type Comment } from '@/common/api/records'
-import { goBackLater } from '@/common/utils'
+
 import { usePlatform, type RouteQuery } from '@/platform'
 import { pageItems } from '@/common/api/records'
 import { reviewView } from './rules'
 
 /** `pages/programmer/comment`: every review of a listing or a product, page by page. */
 export function useCommentList(query: RouteQuery) {
+  // Steps asked for after a request act only while this screen is still on top.
+  const { backLater } = useScreenSteps()
   const platform = usePlatform()
 
   const type = (toText(query.type) || 'resume') as CommentType
@@ -23,7 +26,7 @@ export function useCommentList(query: RouteQuery) {
   function check(): boolean {
     if (valid) return true
     platform.ui.toast('参数错误')
-    goBackLater(1500)
+    backLater(1500)
     return false
   }
 
