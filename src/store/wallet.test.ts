@@ -19,14 +19,14 @@ beforeEach(() => {
 })
 
 describe('the wallet statistics', () => {
-  it('start from the stored ones, and only the wallet request is stored', async () => {
+  it('start from the stored ones, and keep the month of every reply', async () => {
     const wallet = useWalletStore()
     expect(wallet.statics).toEqual({ in: 300, out: 100 })
     expect(wallet.known).toBe(true)
     platform.script.http.on('POST', '/api/user/wallet_static', ok({ in: 1, out: 2, withdraw: 9 }))
     await wallet.load(true)
     expect(wallet.statics).toEqual({ in: 1, out: 2, withdraw: 9 })
-    expect(platform.storage.get('walletStatic', null)).toEqual({ in: 300, out: 100 })
+    expect(platform.storage.get('walletStatic', null)).toEqual({ in: 1, out: 2 })
   })
 
   it('after a money change, fetch the user and the statistics again and count the change', async () => {

@@ -47,15 +47,17 @@ export const useWalletStore = defineStore('wallet', () => {
 
   /**
    * Fetches the statistics (with the total withdrawn when `withdraw`), without
-   * the loading indicator. The wallet's own figures are stored for the next
-   * opening; a failure leaves what is shown and rejects with the reply.
+   * the loading indicator. A failure leaves what is shown and rejects with the reply.
    */
   async function load(withdraw: boolean): Promise<WalletStatic> {
     const reply = await userApi.wallet_static({ withdraw })
     const data: WalletStatic = isRecord(reply.data) ? (reply.data as WalletStatic) : {}
     statics.value = { ...statics.value, ...data }
     known.value = true
-    if (!withdraw) platform.storage.set(WALLET_STATIC_KEY, data)
+    // The month's figures are kept for the next opening whichever screen asked;
+    // the total withdrawn is the income screen's own.
+    const { withdraw: _withdrawn, ...month } = data
+    platform.storage.set(WALLET_STATIC_KEY, month)
     return data
   }
 
