@@ -6,7 +6,7 @@
 import { isOn, splitList, toNumber, toText, type AppConfig, type DictCategory, type Programmer, type SourceCode } from '@/common/api/records'
 import type { ProgrammerListQuery, SourceCodeListQuery } from '@/common/api'
 import { rurl } from '@/common/api/rurl'
-import { isBlank } from '@/common/utils'
+import { isBlank } from '@/common/utils/text'
 import defaultAvatar from './assets/avatar.svg'
 
 // ---------------------------------------------------------------------------

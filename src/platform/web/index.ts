@@ -139,10 +139,18 @@ export async function createWebPlatform<N extends NavigationFacility>(options: W
     upgrade: { start: () => {} },
     offline: {
       start() {
-        // The service worker precaches the build; registering it waits for the page's load event.
-        import('virtual:pwa-register')
-          .then(({ registerSW }) => registerSW({ onRegisterError: (error: unknown) => logError('offline copy not kept', error) }))
-          .catch((error: unknown) => logError('offline copy not kept', error))
+        // The service worker the build writes precaches it (only a build has one). Registered
+        // by hand: the worker's own library would add a second wave of scripts to the first
+        // visit for features (update prompts) the app does not use. It waits for the page's load
+        // event, so its precache never competes with the first screen.
+        const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined
+        if (!import.meta.env.PROD || !workers) return
+        const base = import.meta.env.BASE_URL
+        const register = (): void => {
+          workers.register(`${base}sw.js`, { scope: base }).catch((error: unknown) => logError('offline copy not kept', error))
+        }
+        if (document.readyState === 'complete') register()
+        else window.addEventListener('load', register, { once: true })
       },
     },
     console: { log },
