@@ -14,7 +14,7 @@ export const COLOR = {
   onPrimaryFill: 'rgba(255, 255, 255, 0.2)',
   text: '#1f2329',
   text2: '#4e5969',
-  text3: '#86909c',
+  text3: '#657080',
   text4: '#c9cdd4',
   surface: '#fff',
   viewer: '#000',
