@@ -180,6 +180,8 @@ export async function drag(page: Page, from: { x: number; y: number }, by: { dx:
  * violation (the smaller ones are for a person to judge).
  */
 export async function expectAccessible(page: Page, what = 'screen', exclude: string[] = []): Promise<void> {
+  // Measured once the screen's entrance has settled: colours mid-fade are not the screen's.
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
   const { AxeBuilder } = await import('@axe-core/playwright')
   // `exclude`: parts that are not the app's own (a third party's page in the web view).
   const builder = new AxeBuilder({ page })
@@ -187,6 +189,14 @@ export async function expectAccessible(page: Page, what = 'screen', exclude: str
   const result = await builder.analyze()
   const serious = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`)
+    .map((v) => {
+      const nodes = v.nodes.slice(0, 3).map((n) => {
+        // A contrast fault says which colours and how far off, so it can be mended without a rerun.
+        const data = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined
+        const colours = data?.fgColor ? ` [${data.fgColor} on ${data.bgColor}: ${data.contrastRatio}]` : ''
+        return `${n.target.join(' ')}${colours}`
+      })
+      return `${v.id} (${v.impact}): ${v.help} — ${nodes.join(', ')}`
+    })
   expect(serious, `accessibility of ${what}`).toEqual([])
 }
