@@ -313,7 +313,7 @@ describe('certification documents', () => {
     expect(links.idCardFront).toMatch(new RegExp(`^${front}\\?e=\\d+&s=`))
     expect(await fetch(links.idCardFront)).toBe(200)
     // Another first character of the signature, whatever it was.
-    expect(await fetch(links.idCardFront.replace(/s=(.)/, (_m, c: string) => `s=${c === 'A' ? 'B' : 'A'}`))).toBe(404)
+    expect(await fetch(links.idCardFront.replace(/s=(.)/, (_m: string, c: string) => `s=${c === 'A' ? 'B' : 'A'}`))).toBe(404)
     expect(await fetch(links.idCardBack.replace(/e=\d+/, 'e=9999999999'))).toBe(404)
     vi.setSystemTime(Date.now() + 3 * 3600_000)
     expect(await fetch(links.idCardFront)).toBe(404)
