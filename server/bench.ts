@@ -1,24 +1,35 @@
 /**
- * Throughput of the two catalogue lists under their filters, next to a
- * trivial route of the same server as the baseline (`npm run bench:server`).
+ * Throughput of the two catalogue lists under their filters, next to the
+ * configuration route (`GET /api/entry/config`, a real route of this server
+ * with a small reply) as the baseline (`npm run bench:server`).
  *
  * The server runs on an in-memory database with 10,000 listings and 10,000
- * products; a worker thread (so that the client does not share the server's
- * event loop) keeps a fixed number of requests in flight over loopback HTTP
- * for a fixed time per case. Figures are requests per second, the 99th
- * percentile latency and the share of the baseline's throughput: absolute
- * numbers depend on the machine, the ratios much less.
+ * products. The load comes from worker threads (so that the client never
+ * shares the server's event loop), each keeping its share of the connections
+ * busy with node:http over keep-alive agents: a generator that is not the
+ * bottleneck. Before the cases it is checked against a bare hello-world in a
+ * process of its own, which it should drive several times faster than the
+ * configuration route. Each case runs BENCH_ROUNDS times, every round right
+ * after a round of the baseline, so that the machine's noise falls on both;
+ * figures are requests per second (median of the rounds), the 99th percentile
+ * latency over all rounds and the share of the baseline's throughput (median,
+ * with min and max over the rounds): absolute numbers depend on the machine,
+ * the ratios much less.
  *
- * Options (environment): BENCH_SECONDS per case (3), BENCH_CONNECTIONS (20),
- * BENCH_ROWS of each kind (10000).
+ * Options (environment): BENCH_SECONDS per round (2), BENCH_ROUNDS (3),
+ * BENCH_CONNECTIONS (20), BENCH_WORKERS (4), BENCH_ROWS of each kind (10000).
  */
 import { Worker } from 'node:worker_threads'
+import { spawn } from 'node:child_process'
+import { createInterface } from 'node:readline'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.js'
 import { seedBulk } from './db/seed/bulk.js'
 
-const SECONDS = Number(process.env.BENCH_SECONDS) || 3
+const SECONDS = Number(process.env.BENCH_SECONDS) || 2
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS) || 20
+const WORKERS = Math.min(CONNECTIONS, Number(process.env.BENCH_WORKERS) || 4)
 const ROWS = Number(process.env.BENCH_ROWS) || 10_000
 
 interface Case {
@@ -28,8 +39,9 @@ interface Case {
   body?: Record<string, unknown>
 }
 
+const BASELINE: Case = { name: 'baseline: GET /api/entry/config', method: 'GET', path: '/api/entry/config' }
+
 const CASES: Case[] = [
-  { name: 'baseline (trivial route)', method: 'GET', path: '/bench/ping' },
   { name: 'programmer/list newest', method: 'POST', path: '/api/programmer/list', body: { page: 1, pagesize: 10, sort: 'new' } },
   { name: 'programmer/list keyword', method: 'POST', path: '/api/programmer/list', body: { page: 1, pagesize: 10, keyword: '安全' } },
   { name: 'programmer/list common keyword', method: 'POST', path: '/api/programmer/list', body: { page: 1, pagesize: 10, keyword: '工程师' } },
@@ -43,81 +55,159 @@ const CASES: Case[] = [
 ]
 
 // ---------------------------------------------------------------------------
-// The client: a worker thread with CONNECTIONS loops of fetch.
+// The client: worker threads, each with its share of the connections, each
+// connection a loop of keep-alive requests.
 
 const CLIENT = `
+const http = require('node:http')
 const { parentPort, workerData } = require('node:worker_threads')
 const { url, method, body, seconds, connections } = workerData
+const target = new URL(url)
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
+const payload = body ? Buffer.from(JSON.stringify(body)) : undefined
+const headers = payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}
 const latencies = []
 let errors = 0
-const payload = body ? JSON.stringify(body) : undefined
-const headers = body ? { 'content-type': 'application/json' } : {}
-async function loop(until) {
+function once() {
+  return new Promise((resolve) => {
+    const req = http.request({ agent, host: target.hostname, port: target.port, path: target.pathname, method, headers }, (res) => {
+      const chunks = []
+      res.on('data', (c) => chunks.push(c))
+      res.on('end', () => {
+        if (res.statusCode !== 200) errors++
+        else if (payload) {
+          try { if (JSON.parse(Buffer.concat(chunks).toString()).code !== 1) errors++ } catch { errors++ }
+        }
+        resolve()
+      })
+      res.on('error', () => { errors++; resolve() })
+    })
+    req.on('error', () => { errors++; resolve() })
+    req.end(payload)
+  })
+}
+async function loop(until, record) {
   while (performance.now() < until) {
     const start = performance.now()
-    try {
-      const res = await fetch(url, { method, body: payload, headers })
-      const text = await res.text()
-      if (!res.ok || (body && JSON.parse(text).code !== 1)) errors++
-    } catch {
-      errors++
-    }
-    latencies.push(performance.now() - start)
+    await once()
+    if (record) latencies.push(performance.now() - start)
   }
 }
-;(async () => {
-  // warm up the connections and the server's caches
-  await Promise.all(Array.from({ length: connections }, () => loop(performance.now() + 300)))
-  latencies.length = 0
-  errors = 0
-  const start = performance.now()
-  await Promise.all(Array.from({ length: connections }, () => loop(start + seconds * 1000)))
-  const elapsed = (performance.now() - start) / 1000
+parentPort.once('message', async ({ start }) => {
+  // Warm up the connections (and the server's caches), then measure from the same moment in every worker.
+  await Promise.all(Array.from({ length: connections }, () => loop(Math.min(start, performance.timeOrigin + performance.now() + 300) - performance.timeOrigin, false)))
+  const from = performance.now()
+  await Promise.all(Array.from({ length: connections }, () => loop(from + seconds * 1000, true)))
+  const elapsed = (performance.now() - from) / 1000
+  agent.destroy()
   parentPort.postMessage({ latencies, errors, elapsed })
-})()
+})
 `
 
 interface Result {
   rps: number
-  p50: number
-  p99: number
+  latencies: number[]
   errors: number
 }
 
-function run(url: string, c: Case): Promise<Result> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(CLIENT, {
-      eval: true,
-      workerData: { url, method: c.method, body: c.body, seconds: SECONDS, connections: CONNECTIONS },
-    })
-    worker.once('error', reject)
-    worker.once('message', (m: { latencies: number[]; errors: number; elapsed: number }) => {
-      const sorted = Float64Array.from(m.latencies).sort()
-      const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN
-      resolve({ rps: m.latencies.length / m.elapsed, p50: at(0.5), p99: at(0.99), errors: m.errors })
-      void worker.terminate()
+/** One round of a case: WORKERS threads, CONNECTIONS connections in all, SECONDS long. */
+async function run(base: string, c: Case): Promise<Result> {
+  const shares = Array.from({ length: WORKERS }, (_, i) => Math.floor(CONNECTIONS / WORKERS) + (i < CONNECTIONS % WORKERS ? 1 : 0))
+  const workers = shares.map(
+    (connections) =>
+      new Worker(CLIENT, { eval: true, workerData: { url: base + c.path, method: c.method, body: c.body, seconds: SECONDS, connections } }),
+  )
+  try {
+    const start = performance.timeOrigin + performance.now() + 300
+    const results = await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<{ latencies: number[]; errors: number; elapsed: number }>((resolve, reject) => {
+            worker.once('error', reject)
+            worker.once('message', resolve)
+            worker.postMessage({ start })
+          }),
+      ),
+    )
+    const latencies = results.flatMap((r) => r.latencies)
+    const elapsed = Math.max(...results.map((r) => r.elapsed))
+    return { rps: latencies.length / elapsed, latencies, errors: results.reduce((n, r) => n + r.errors, 0) }
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()))
+  }
+}
+
+function percentile(values: number[], q: number): number {
+  const sorted = Float64Array.from(values).sort()
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+/** A bare Fastify hello-world in a process of its own: what the generator can drive at most. */
+async function helloWorld(): Promise<{ url: string; stop: () => void }> {
+  const code = `
+    import Fastify from 'fastify'
+    const app = Fastify()
+    app.get('/', async () => ({ hello: 'world' }))
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    console.log('listening ' + app.server.address().port)
+  `
+  const child = spawn(process.execPath, ['--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const port = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (exit) => reject(new Error(`hello-world exited (${exit})`)))
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const m = /^listening (\d+)/.exec(line)
+      if (m) resolve(m[1]!)
     })
   })
+  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill() }
 }
+
+const pct = (share: number): string => `${(share * 100).toFixed(1)} %`
 
 async function main(): Promise<void> {
   const app = await buildApp({ seed: false })
-  app.get('/bench/ping', async () => ({ code: 1, msg: '', data: null }))
   const started = performance.now()
   seedBulk(app.db, { listings: ROWS, products: ROWS })
   const seeded = ((performance.now() - started) / 1000).toFixed(1)
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
   const base = `http://127.0.0.1:${port}`
-  console.log(`${ROWS} listings and ${ROWS} products seeded in ${seeded} s; ${CONNECTIONS} connections, ${SECONDS} s per case\n`)
-  console.log(`${'case'.padEnd(38)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'vs baseline'.padStart(13)}${'errors'.padStart(8)}`)
-  let baseline = 0
-  for (const c of CASES) {
-    const r = await run(base + c.path, c)
-    if (!baseline) baseline = r.rps
+  console.log(
+    `${ROWS} listings and ${ROWS} products seeded in ${seeded} s; ${CONNECTIONS} connections over ${WORKERS} worker threads, ` +
+      `${ROUNDS} rounds of ${SECONDS} s per case, each after a round of the baseline\n`,
+  )
+
+  const hello = await helloWorld()
+  try {
+    const h = await run(hello.url, { name: 'hello-world', method: 'GET', path: '/' })
+    const b = await run(base, BASELINE)
     console.log(
-      `${c.name.padEnd(38)}${r.rps.toFixed(0).padStart(9)}${r.p50.toFixed(2).padStart(9)}${r.p99.toFixed(2).padStart(9)}` +
-        `${`${((r.rps / baseline) * 100).toFixed(1)} %`.padStart(13)}${String(r.errors).padStart(8)}`,
+      `generator check: bare hello-world (own process) ${h.rps.toFixed(0)} req/s, configuration route ${b.rps.toFixed(0)} req/s: ` +
+        `${(h.rps / b.rps).toFixed(1)}× the baseline, so the generator is not what limits it\n`,
+    )
+  } finally {
+    hello.stop()
+  }
+
+  console.log(
+    `${'case'.padEnd(38)}${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'baseline'.padStart(10)}${'vs baseline (min–max)'.padStart(26)}${'errors'.padStart(8)}`,
+  )
+  for (const c of CASES) {
+    const rounds: { base: Result; mine: Result }[] = []
+    for (let i = 0; i < ROUNDS; i++) rounds.push({ base: await run(base, BASELINE), mine: await run(base, c) })
+    const shares = rounds.map((r) => r.mine.rps / r.base.rps)
+    const errors = rounds.reduce((n, r) => n + r.mine.errors + r.base.errors, 0)
+    console.log(
+      `${c.name.padEnd(38)}${median(rounds.map((r) => r.mine.rps)).toFixed(0).padStart(9)}` +
+        `${percentile(rounds.flatMap((r) => r.mine.latencies), 0.99).toFixed(2).padStart(9)}` +
+        `${median(rounds.map((r) => r.base.rps)).toFixed(0).padStart(10)}` +
+        `${`${pct(median(shares))} (${pct(Math.min(...shares))}–${pct(Math.max(...shares))})`.padStart(26)}${String(errors).padStart(8)}`,
     )
   }
   await app.close()
