@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { migrate } from './migrate.js'
+import { cachedCount, type ListGroup } from './counts.js'
 
 export type Db = Database.Database
 
@@ -60,6 +61,8 @@ export interface PageQuery {
    * its order: cheaper for the page than `from` once they are dense.
    */
   walk?: Pick<PageQuery, 'from' | 'params'>
+  /** The groups of rows the count depends on: with them, the count is kept until one is written (`cachedCount`). */
+  countOf?: readonly ListGroup[]
 }
 
 /**
@@ -71,8 +74,12 @@ const DENSE = 50
 /** One page of a list and the number of rows on all its pages. */
 export function readPage<T>(db: Db, q: PageQuery, page: number | undefined, pagesize: number | undefined): { rows: T[]; total: number } {
   const { limit, offset } = pageWindow(page, pagesize)
-  const count = sql(db, `SELECT COUNT(*) AS n FROM ${q.from}`)
-  const total = ((Array.isArray(q.params) ? count.get(...q.params) : count.get(q.params)) as { n: number }).n
+  const text = `SELECT COUNT(*) AS n FROM ${q.from}`
+  const countRows = (): number => {
+    const count = sql(db, text)
+    return ((Array.isArray(q.params) ? count.get(...q.params) : count.get(q.params)) as { n: number }).n
+  }
+  const total = q.countOf ? cachedCount(db, q.countOf, `${text}\0${JSON.stringify(q.params)}`, countRows) : countRows()
   const { from, params } = q.walk && total >= DENSE * (offset + limit) ? q.walk : q
   const named = !Array.isArray(params)
   const list = sql(db, `SELECT ${q.select} FROM ${from} ORDER BY ${q.order} LIMIT ${named ? '@limit OFFSET @offset' : '? OFFSET ?'}`)

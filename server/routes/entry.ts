@@ -9,6 +9,7 @@ import { consumeSmsCode } from '../db/repos/sms.js'
 import { createUser, findActiveByAccount, findActiveByMobile, readUserInfo, setPassword } from '../db/repos/users.js'
 import { readPage } from '../db/repos/content.js'
 import { SEED } from '../db/seed/users.js'
+import { sql } from '../db/index.js'
 import { LoginBody, MobilePasswordBody, PageQuery, PageReply } from '../schemas/entry.js'
 
 /** Fields of the configuration that a setting does not change. */
@@ -29,9 +30,10 @@ export const CONFIG_DEFAULTS = {
 }
 
 function kefuId(app: FastifyInstance): number {
-  const row = app.db
-    .prepare("SELECT id FROM user WHERE is_service = 1 AND status = 'normal' ORDER BY id LIMIT 1")
-    .get() as { id: number } | undefined
+  // Read through the partial index user_service: the configuration is asked for at every start.
+  const row = sql(app.db, "SELECT id FROM user WHERE is_service = 1 AND status = 'normal' ORDER BY id LIMIT 1").get() as
+    | { id: number }
+    | undefined
   return row?.id ?? SEED.kefu
 }
 

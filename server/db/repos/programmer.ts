@@ -86,19 +86,43 @@ export function listingRecord(
   viewerId: number,
   extra: { cases?: boolean } = {},
 ): ListingRecord {
-  const { exp_rank: _rank, search_text: _search, total_income: income, ...fields } = row as ListingRow & { search_text?: string }
   const own = viewerId === row.user_id
+  // Field by field (not rest and spread): lists build one per row, and a copy of known fields
+  // is both faster and explicit about what leaves the server.
   const out: ListingRecord = {
-    ...fields,
+    id: row.id,
+    user_id: row.user_id,
+    title: row.title,
+    work_experience: row.work_experience,
+    city: row.city,
+    company: row.company,
+    worktime: row.worktime,
+    salary: row.salary,
+    areas: row.areas,
+    skills: row.skills,
+    skill_description: row.skill_description,
+    project_description: row.project_description,
     mobile: own ? row.mobile : '',
     email: own ? row.email : '',
+    qq: row.qq,
+    dingding: row.dingding,
+    wechat: row.wechat,
+    wechat_qr: row.wechat_qr,
+    status: row.status,
+    shop_name: row.shop_name,
+    shop_desc: row.shop_desc,
     total_rate: round(row.total_rate),
     service_rate: round(row.service_rate),
     quality_rate: round(row.quality_rate),
     response_rate: round(row.response_rate),
     good_comment_rate: round(row.good_comment_rate, 3),
+    comment_count: row.comment_count,
+    order_count: row.order_count,
+    view_count: row.view_count,
+    create_time: row.create_time,
+    update_time: row.update_time,
     sales: row.order_count,
-    ...(own ? { total_income: yuan(income).toFixed(2) } : {}),
+    ...(own ? { total_income: yuan(row.total_income).toFixed(2) } : {}),
     user: userSummary(db, row.user_id),
     is_collection: isCollected(db, viewerId, 'resume', row.id),
   }
@@ -140,6 +164,16 @@ const LISTING_SORTS = new Map<string, string>([
 ])
 export const LISTING_SORT_KEYS = [...LISTING_SORTS.keys()]
 
+/** The stored columns a listing record reads (not the computed search text). */
+const LISTING_COLUMNS = [
+  'id', 'user_id', 'title', 'work_experience', 'city', 'company', 'worktime', 'salary', 'areas', 'skills',
+  'skill_description', 'project_description', 'mobile', 'email', 'qq', 'dingding', 'wechat', 'wechat_qr', 'status',
+  'shop_name', 'shop_desc', 'total_rate', 'service_rate', 'quality_rate', 'response_rate', 'good_comment_rate',
+  'comment_count', 'order_count', 'total_income', 'view_count', 'create_time', 'update_time',
+]
+  .map((column) => `p.${column}`)
+  .join(', ')
+
 export function listListings(db: Db, q: ListingQuery, viewerId: number): { data: ListingRecord[]; total: number } {
   const sort = LISTING_SORTS.get(q.sort ?? '')
   if (sort === undefined) throw refuse('不支持的排序方式')
@@ -168,7 +202,12 @@ export function listListings(db: Db, q: ListingQuery, viewerId: number): { data:
   const narrowed = !!(city || area || q.collection)
   const { rows, total } = readPage<ListingRow>(
     db,
-    { select: 'p.*', order, ...catalogueRows('programmer', 'p', from, where, params, q.keyword, narrowed) },
+    {
+      select: LISTING_COLUMNS,
+      order,
+      ...catalogueRows('programmer', 'p', from, where, params, q.keyword, narrowed),
+      countOf: ['programmer', ...(q.keyword?.trim() ? (['user'] as const) : []), ...(q.collection ? (['collection'] as const) : [])],
+    },
     q.page,
     q.pagesize,
   )

@@ -147,22 +147,58 @@ export function productRecord(
   seller: 'summary' | 'full' = 'summary',
 ): ProductRecord {
   const own = viewerId === row.user_id
-  const { search_text: _search, ...fields } = row as ProductRow & { search_text?: string }
+  // Field by field, in the columns' order (an order keeps this record as its snapshot):
+  // lists build one per row, and a copy of known fields is faster than rest and spread.
   return {
-    ...fields,
+    id: row.id,
+    user_id: row.user_id,
+    title: row.title,
+    image: row.image,
+    images: row.images,
+    price: row.price,
+    version: row.version,
+    skills: row.skills,
+    stacks: row.stacks,
+    source_type: row.source_type,
+    program_language: row.program_language,
+    database: row.database,
+    source_file: row.source_file,
+    grant_type: row.grant_type,
+    web_service: row.web_service,
+    install_type: row.install_type,
+    file_type: row.file_type,
+    update_cycle: row.update_cycle,
+    rewrite: row.rewrite,
+    source_size: row.source_size,
+    runtime_env: row.runtime_env,
+    remark: row.remark,
+    is_skill_support: row.is_skill_support,
+    is_install_doc: row.is_install_doc,
+    is_responsive: row.is_responsive,
+    is_dev_support: row.is_dev_support,
+    is_i18n: row.is_i18n,
+    is_safe_support: row.is_safe_support,
+    is_auto_deliver: row.is_auto_deliver,
     download_link: own ? row.download_link : '',
     download_link_pwd: own ? row.download_link_pwd : '',
     file: own ? row.file : null,
-    reason: own ? row.reason : '',
+    link: row.link,
     other_service: readServices(row.other_service),
+    description: row.description,
+    file_struct: row.file_struct,
+    status: row.status,
+    reason: own ? row.reason : '',
     total_rate: round(row.total_rate),
     service_rate: round(row.service_rate),
     quality_rate: round(row.quality_rate),
     response_rate: round(row.response_rate),
     good_comment_rate: round(row.good_comment_rate, 3),
-    sale_count: row.order_count,
+    comment_count: row.comment_count,
+    order_count: row.order_count,
+    view_count: row.view_count,
     create_time: dateTimeText(row.create_time),
     update_time: dateTimeText(row.update_time),
+    sale_count: row.order_count,
     is_collection: isCollected(db, viewerId, 'code', row.id),
     user: seller === 'full' ? sellerSummary(db, row.user_id) : userSummary(db, row.user_id),
   }
@@ -199,6 +235,18 @@ const PRODUCT_SORTS = new Map<string, string>([
   ['total_rate', 's.total_rate'],
 ])
 export const PRODUCT_SORT_KEYS = [...PRODUCT_SORTS.keys()]
+
+/** The stored columns a product record reads (not the computed search text). */
+const PRODUCT_COLUMNS = [
+  'id', 'user_id', 'title', 'image', 'images', 'price', 'version', 'skills', 'stacks', 'source_type', 'program_language',
+  '"database"', 'source_file', 'grant_type', 'web_service', 'install_type', 'file_type', 'update_cycle', 'rewrite',
+  'source_size', 'runtime_env', 'remark', 'is_skill_support', 'is_install_doc', 'is_responsive', 'is_dev_support', 'is_i18n',
+  'is_safe_support', 'is_auto_deliver', 'download_link', 'download_link_pwd', 'file', 'link', 'other_service', 'description',
+  'file_struct', 'status', 'reason', 'total_rate', 'service_rate', 'quality_rate', 'response_rate', 'good_comment_rate',
+  'comment_count', 'order_count', 'view_count', 'create_time', 'update_time',
+]
+  .map((column) => `s.${column}`)
+  .join(', ')
 
 export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data: ProductRecord[]; total: number } {
   const column = PRODUCT_SORTS.get(q.sort ?? '')
@@ -258,7 +306,12 @@ export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data:
   }
   const { rows, total } = readPage<ProductRow>(
     db,
-    { select: 's.*', order, ...catalogueRows('source_code', 's', from, where, params, q.keyword, narrowed) },
+    {
+      select: PRODUCT_COLUMNS,
+      order,
+      ...catalogueRows('source_code', 's', from, where, params, q.keyword, narrowed),
+      countOf: ['source_code', ...(q.keyword?.trim() ? (['user'] as const) : []), ...(q.collection ? (['collection'] as const) : [])],
+    },
     q.page,
     q.pagesize,
   )

@@ -1,0 +1,50 @@
+import type { Db } from './index.js'
+import { sql } from './index.js'
+
+/** The groups of rows whose writes move a version on (migrations/005-list-counts.sql). */
+export type ListGroup = 'programmer' | 'source_code' | 'user' | 'collection'
+
+/** Counts kept per database; beyond this many filters the oldest go first. */
+const MAX_COUNTS = 1000
+
+interface Kept {
+  version: number
+  n: number
+}
+
+const kept = new WeakMap<Db, Map<string, Kept>>()
+
+/**
+ * The version of the groups a count depends on: the sum of their counters,
+ * which only ever grow, so any write to any of them changes it.
+ */
+function versionOf(db: Db, groups: readonly ListGroup[]): number {
+  const marks = groups.map(() => '?').join(', ')
+  return (sql(db, `SELECT COALESCE(SUM(n), 0) AS v FROM list_version WHERE name IN (${marks})`).get(...groups) as { v: number }).v
+}
+
+/**
+ * `count()` for the filter `key` (the count's SQL and parameters), answered
+ * from the last count of the same filter while none of `groups` was written
+ * since. Counting a common keyword or a large filtered list walks thousands of
+ * rows, while its page reads ten. Inside a transaction the count is not kept:
+ * a rollback would take the versions back and leave the count standing.
+ */
+export function cachedCount(db: Db, groups: readonly ListGroup[], key: string, count: () => number): number {
+  if (db.inTransaction) return count()
+  let counts = kept.get(db)
+  if (!counts) kept.set(db, (counts = new Map()))
+  const version = versionOf(db, groups)
+  const hit = counts.get(key)
+  if (hit && hit.version === version) {
+    // Kept most recently used last, so that the oldest is the first to go.
+    counts.delete(key)
+    counts.set(key, hit)
+    return hit.n
+  }
+  const n = count()
+  counts.delete(key)
+  counts.set(key, { version, n })
+  if (counts.size > MAX_COUNTS) counts.delete(counts.keys().next().value!)
+  return n
+}
