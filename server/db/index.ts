@@ -42,6 +42,17 @@ export function sql(db: Db, text: string): Database.Statement {
   return st
 }
 
+const rawStatements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/** As `sql`, for a statement that answers rows as arrays of values (kept apart from the named ones). */
+export function rawSql(db: Db, text: string): Database.Statement {
+  let cache = rawStatements.get(db)
+  if (!cache) rawStatements.set(db, (cache = new Map()))
+  let st = cache.get(text)
+  if (!st) cache.set(text, (st = db.prepare(text).raw(true)))
+  return st
+}
+
 /** Page bounds as SQL parameters. */
 export function pageWindow(page: number | undefined, pagesize: number | undefined): { limit: number; offset: number } {
   const size = Math.min(Math.max(Math.trunc(pagesize ?? 10) || 10, 1), 100)
@@ -63,6 +74,11 @@ export interface PageQuery {
   walk?: Pick<PageQuery, 'from' | 'params'>
   /** The groups of rows the count depends on: with them, the count is kept until one is written (`cachedCount`). */
   countOf?: readonly ListGroup[]
+  /**
+   * Builds a row from the values of `select` in their order: the page is then read as arrays,
+   * which costs SQLite's driver a third less than rows with named fields.
+   */
+  columns?: (values: unknown[]) => unknown
 }
 
 /**
@@ -82,7 +98,8 @@ export function readPage<T>(db: Db, q: PageQuery, page: number | undefined, page
   const total = q.countOf ? cachedCount(db, q.countOf, `${text}\0${JSON.stringify(q.params)}`, countRows) : countRows()
   const { from, params } = q.walk && total >= DENSE * (offset + limit) ? q.walk : q
   const named = !Array.isArray(params)
-  const list = sql(db, `SELECT ${q.select} FROM ${from} ORDER BY ${q.order} LIMIT ${named ? '@limit OFFSET @offset' : '? OFFSET ?'}`)
-  const rows = named ? list.all({ ...params, limit, offset }) : list.all(...params, limit, offset)
-  return { rows: rows as T[], total }
+  const text2 = `SELECT ${q.select} FROM ${from} ORDER BY ${q.order} LIMIT ${named ? '@limit OFFSET @offset' : '? OFFSET ?'}`
+  const list = q.columns ? rawSql(db, text2) : sql(db, text2)
+  const rows = (named ? list.all({ ...params, limit, offset }) : list.all(...params, limit, offset)) as unknown[]
+  return { rows: (q.columns ? (rows as unknown[][]).map(q.columns) : rows) as T[], total }
 }

@@ -164,15 +164,27 @@ const LISTING_SORTS = new Map<string, string>([
 ])
 export const LISTING_SORT_KEYS = [...LISTING_SORTS.keys()]
 
-/** The stored columns a listing record reads (not the computed search text). */
+/** The stored columns a listing record reads (not the computed search text), in `listingOfValues`' order. */
 const LISTING_COLUMNS = [
-  'id', 'user_id', 'title', 'work_experience', 'city', 'company', 'worktime', 'salary', 'areas', 'skills',
+  'id', 'user_id', 'title', 'work_experience', 'exp_rank', 'city', 'company', 'worktime', 'salary', 'areas', 'skills',
   'skill_description', 'project_description', 'mobile', 'email', 'qq', 'dingding', 'wechat', 'wechat_qr', 'status',
   'shop_name', 'shop_desc', 'total_rate', 'service_rate', 'quality_rate', 'response_rate', 'good_comment_rate',
   'comment_count', 'order_count', 'total_income', 'view_count', 'create_time', 'update_time',
 ]
   .map((column) => `p.${column}`)
   .join(', ')
+
+/** A listing row from the values of LISTING_COLUMNS. */
+function listingOfValues(v: unknown[]): ListingRow {
+  return {
+    id: v[0], user_id: v[1], title: v[2], work_experience: v[3], exp_rank: v[4], city: v[5], company: v[6],
+    worktime: v[7], salary: v[8], areas: v[9], skills: v[10], skill_description: v[11], project_description: v[12],
+    mobile: v[13], email: v[14], qq: v[15], dingding: v[16], wechat: v[17], wechat_qr: v[18], status: v[19],
+    shop_name: v[20], shop_desc: v[21], total_rate: v[22], service_rate: v[23], quality_rate: v[24],
+    response_rate: v[25], good_comment_rate: v[26], comment_count: v[27], order_count: v[28], total_income: v[29],
+    view_count: v[30], create_time: v[31], update_time: v[32],
+  } as ListingRow
+}
 
 export function listListings(db: Db, q: ListingQuery, viewerId: number): { data: ListingRecord[]; total: number } {
   const sort = LISTING_SORTS.get(q.sort ?? '')
@@ -195,8 +207,11 @@ export function listListings(db: Db, q: ListingQuery, viewerId: number): { data:
   }
   const area = q.area?.trim()
   if (area) {
-    where.push('p.id IN (SELECT programmer_id FROM programmer_area WHERE area = ?)')
-    params.push(area)
+    // A join rather than IN (…): the planner may then walk the city's or the order's index and
+    // look each listing's language up, or start from the language's rows, whichever its
+    // statistics favour (a listing has a language at most once, so rows are not doubled).
+    from += ' JOIN programmer_area a ON a.programmer_id = p.id AND a.area = ?'
+    params.splice(q.collection ? 1 : 0, 0, area)
   }
   // A city, a language and favourites each leave a small part of the list.
   const narrowed = !!(city || area || q.collection)
@@ -204,6 +219,7 @@ export function listListings(db: Db, q: ListingQuery, viewerId: number): { data:
     db,
     {
       select: LISTING_COLUMNS,
+      columns: listingOfValues,
       order,
       ...catalogueRows('programmer', 'p', from, where, params, q.keyword, narrowed),
       countOf: ['programmer', ...(q.keyword?.trim() ? (['user'] as const) : []), ...(q.collection ? (['collection'] as const) : [])],

@@ -236,7 +236,7 @@ const PRODUCT_SORTS = new Map<string, string>([
 ])
 export const PRODUCT_SORT_KEYS = [...PRODUCT_SORTS.keys()]
 
-/** The stored columns a product record reads (not the computed search text). */
+/** The stored columns a product record reads (not the computed search text), in `productOfValues`' order. */
 const PRODUCT_COLUMNS = [
   'id', 'user_id', 'title', 'image', 'images', 'price', 'version', 'skills', 'stacks', 'source_type', 'program_language',
   '"database"', 'source_file', 'grant_type', 'web_service', 'install_type', 'file_type', 'update_cycle', 'rewrite',
@@ -247,6 +247,21 @@ const PRODUCT_COLUMNS = [
 ]
   .map((column) => `s.${column}`)
   .join(', ')
+
+/** A product row from the values of PRODUCT_COLUMNS. */
+function productOfValues(v: unknown[]): ProductRow {
+  return {
+    id: v[0], user_id: v[1], title: v[2], image: v[3], images: v[4], price: v[5], version: v[6], skills: v[7],
+    stacks: v[8], source_type: v[9], program_language: v[10], database: v[11], source_file: v[12], grant_type: v[13],
+    web_service: v[14], install_type: v[15], file_type: v[16], update_cycle: v[17], rewrite: v[18], source_size: v[19],
+    runtime_env: v[20], remark: v[21], is_skill_support: v[22], is_install_doc: v[23], is_responsive: v[24],
+    is_dev_support: v[25], is_i18n: v[26], is_safe_support: v[27], is_auto_deliver: v[28], download_link: v[29],
+    download_link_pwd: v[30], file: v[31], link: v[32], other_service: v[33], description: v[34], file_struct: v[35],
+    status: v[36], reason: v[37], total_rate: v[38], service_rate: v[39], quality_rate: v[40], response_rate: v[41],
+    good_comment_rate: v[42], comment_count: v[43], order_count: v[44], view_count: v[45], create_time: v[46],
+    update_time: v[47],
+  } as ProductRow
+}
 
 export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data: ProductRecord[]; total: number } {
   const column = PRODUCT_SORTS.get(q.sort ?? '')
@@ -308,6 +323,7 @@ export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data:
     db,
     {
       select: PRODUCT_COLUMNS,
+      columns: productOfValues,
       order,
       ...catalogueRows('source_code', 's', from, where, params, q.keyword, narrowed),
       countOf: ['source_code', ...(q.keyword?.trim() ? (['user'] as const) : []), ...(q.collection ? (['collection'] as const) : [])],
