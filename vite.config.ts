@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -11,9 +11,26 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The backend the dev server forwards /api, /ws, /uploads and /pay to.
 const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
 
+/**
+ * Vant's icon font comes inlined (woff2), with a copy on a third-party CDN as the fallback
+ * for browsers without woff2: every browser the app runs in has it, and the app must not
+ * depend on another host (offline, privacy), so the fallback is cut from the style sheet.
+ */
+function iconFontOwnOnly(): Plugin {
+  return {
+    name: 'icon-font-own-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return undefined
+      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
+    iconFontOwnOnly(),
     // Vant per component: each component used in a template is imported with its CSS.
     Components({ resolvers: [VantResolver()], dts: false }),
     // The installable web app: a manifest, and a service worker that precaches the whole build

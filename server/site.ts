@@ -47,9 +47,8 @@ export function appPolicy(req: FastifyRequest, scriptHashes: string[]): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
     "media-src 'self' data: blob: http: https:",
-    // Vant's icon font names its CDN copy after the inlined one; the
-    // browser may still fetch it.
-    "font-src 'self' data: at.alicdn.com",
+    // Vant's icon font is inlined (the build drops its CDN fallback).
+    "font-src 'self' data:",
     `connect-src ${[...connect].join(' ')}`,
     // The in-app web page frames the http(s) addresses it is handed (demos, cashier pages).
     "frame-src 'self' http: https:",

@@ -12,3 +12,7 @@ if (!('ResizeObserver' in globalThis)) {
 // file's DOM is torn down, or they fire into a missing window.
 import { afterAll } from 'vitest'
 afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
+
+// Parts that load on first use in the app (a list's empty and failed views) are loaded up
+// front here, so that they show within the ticks a test waits for, as they do once cached.
+await import('@/components/ListNotice.vue')

@@ -38,7 +38,16 @@ function bodies(path: string): Record<string, unknown>[] {
 
 async function mountHome(config: AppConfig = {}): Promise<VueWrapper> {
   useAppStore().config = config
-  return (await mountScreen(Home, { route: 'pages/index/index' })).wrapper
+  const { wrapper } = await mountScreen(Home, { route: 'pages/index/index' })
+  // Parts the home loads when they are needed (review mode's cards) are there once their code is.
+  await settle()
+  return wrapper
+}
+
+/** Lets the parts loaded on demand arrive and draw. */
+async function settle(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
 }
 
 function panelOption(label: string): HTMLElement {
@@ -83,8 +92,8 @@ describe('home in talent mode', () => {
     const w = await mountHome()
 
     await filterButton(w, 'city').trigger('click')
-    // The panel is created on first open, and asks for its dictionary then.
-    await flushPromises()
+    // The panel is created (and its code loaded) on first open, and asks for its dictionary then.
+    await settle()
     expect(document.querySelector('.filter-panel__title')?.textContent).toBe('选择城市')
     expect([...document.querySelectorAll('.filter-panel__option')].map((o) => o.textContent?.trim())).toEqual(['全部', '北京', '杭州'])
     panelOption('杭州').click()
