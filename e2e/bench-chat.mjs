@@ -29,6 +29,8 @@ const RUNS = Number(process.env.BENCH_RUNS) || 3
 const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN) || 4
 const LISTS = (process.env.BENCH_LISTS || 'virtua,tanstack,plain').split(',')
 const ORIGIN = 'http://bench.chat'
+// The conversation's page size.
+const PAGE_SIZE = Number(process.env.BENCH_PAGE_SIZE) || 20
 
 const TARGETS = { openMs: 100, appendMs: 16, burstMs: 1000 }
 
@@ -63,7 +65,7 @@ async function run(browser, dir, list) {
     page.on('pageerror', (e) => errors.push(e.message))
     page.on('crash', () => errors.push('page crashed'))
     if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log(list, m.type(), m.text()))
-    await page.goto(`${ORIGIN}/?list=${list}`)
+    await page.goto(`${ORIGIN}/?list=${list}&page=${PAGE_SIZE}`)
     await page.waitForFunction(() => window.bench !== undefined)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
@@ -91,7 +93,22 @@ const dir = await buildPage()
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 try {
   const runs = Object.fromEntries(LISTS.map((l) => [l, []]))
-  for (let i = 0; i < RUNS; i++) for (const list of LISTS) runs[list].push(await run(browser, dir, list))
+  const failures = {}
+  for (let i = 0; i < RUNS; i++) {
+    for (const list of LISTS) {
+      if (failures[list]) continue
+      try {
+        runs[list].push(await run(browser, dir, list))
+      } catch (error) {
+        // A list that breaks (its page crashes or gives up) is reported as such and not run again.
+        failures[list] = String(error?.message ?? error).split('\n')[0]
+      }
+    }
+  }
+  for (const [list, why] of Object.entries(failures)) {
+    console.log(`${list}: failed (${why})`)
+    if (runs[list].length === 0) LISTS.splice(LISTS.indexOf(list), 1)
+  }
   const fig = (list, key) => median(runs[list].map((r) => r[key]))
   const rows = {}
   for (const list of LISTS) {

@@ -308,3 +308,47 @@ describe('talking in the chat', () => {
     expect(buyerPhone.errors).toEqual([])
   })
 })
+
+describe('a long conversation', () => {
+  it('pages older messages in above while the message in view stays where it was, and says when a page fails', async () => {
+    const buyer = await signInByApi(journey.server(), BUYER)
+    const seller = await signInByApi(journey.server(), SELLER)
+    for (let i = 1; i <= 45; i++) {
+      await api('/api/chat/send', buyer.token, { type: 'text', content: { content: `第${i}条消息` }, to_user_id: seller.user.id })
+    }
+    const phone = await phoneAt(`/pages/messages/chat?id=${buyer.user.id}`, seller)
+    const { page } = phone
+    const chat = chatScreen(page)
+    await chat.locator('.bubble--text', { hasText: '第45条消息' }).waitFor({ timeout: 15_000 })
+    await page.waitForLoadState('networkidle')
+    const scroller = chat.locator('.chat-list__scroller')
+
+    // Up to the top of the first page: the second one goes in above, and the message that was on top stays put.
+    // The older page is held back a moment, so that the position before it lands can be taken.
+    await page.route('**/api/chat/detail', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600))
+      await route.continue()
+    })
+    const older = page.waitForResponse((res) => res.url().endsWith('/api/chat/detail') && res.request().postDataJSON().page === 2)
+    const anchor = chat.locator('.bubble--text', { hasText: /^第26条消息$/ })
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+    await anchor.waitFor()
+    const before = (await anchor.boundingBox())!.y
+    await chat.locator('.chat-list__status', { hasText: '加载中' }).waitFor()
+    await older
+    await chat.locator('.bubble--text', { hasText: /^第25条消息$/ }).waitFor({ state: 'attached' })
+    await page.waitForTimeout(300)
+    const after = (await anchor.boundingBox())!.y
+    expect(Math.abs(after - before)).toBeLessThan(4)
+    await page.unroute('**/api/chat/detail')
+    await look(page, 'chat-older-page')
+
+    // A page that fails offers to try again.
+    await page.route('**/api/chat/detail', (route) => route.abort())
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+    await chat.locator('.chat-list__status--retry', { hasText: '加载失败，点击重试' }).waitFor({ timeout: 15_000 })
+    await page.unroute('**/api/chat/detail')
+    await chat.locator('.chat-list__status--retry').click()
+    await chat.locator('.chat-list__status--retry').waitFor({ state: 'hidden' })
+  })
+})
