@@ -266,6 +266,11 @@ describe('talking in the chat', () => {
     await lastPeer(sp).locator('.bubble__video').click()
     await sp.locator('.player video').waitFor()
     await look(sp, 'chat-video-player')
+    // Back closes the player and stays in the conversation; so does its close button.
+    await sp.goBack()
+    await sp.locator('.player').waitFor({ state: 'hidden' })
+    await onScreen(sp, 'pages/messages/chat')
+    await lastPeer(sp).locator('.bubble__video').click()
     await sp.locator('.player__close').click()
     await sp.locator('.player').waitFor({ state: 'hidden' })
 
