@@ -32,6 +32,8 @@ export function useHire(query: RouteQuery) {
 
   const programmer = ref<Programmer>({ user: {} })
   const loading = ref(false)
+  /** The person could not be loaded: the card offers to try again, and nothing is sent without them. */
+  const failed = ref(false)
   const form = reactive<HireForm>({ title: '', description: '', budget: '', duration: '', attachment: null })
   const services = reactive(serviceOptions())
   const agreed = ref(true)
@@ -69,12 +71,14 @@ export function useHire(query: RouteQuery) {
       return
     }
     loading.value = true
+    failed.value = false
     try {
       const reply = await programmerApi.detail(keys)
       const data = reply.data && typeof reply.data === 'object' ? reply.data : {}
       programmer.value = records.take('resume', { user: {}, ...data })
     } catch {
-      // The request facility said why; the card stays empty.
+      // The request facility said why; the card says it has nothing.
+      failed.value = true
     } finally {
       loading.value = false
     }
@@ -131,6 +135,10 @@ export function useHire(query: RouteQuery) {
     }
     // The body is taken now: services in option order, the person from the loaded record.
     await guard.submit(HIRE_CHECKS, form, async () => {
+      if (toText(programmer.value.user_id) === '') {
+        platform.ui.toast('技能信息未加载，请重新加载')
+        return false
+      }
       const body = applyBody(form, services, programmer.value)
       try {
         const reply = await programmerApi.apply(body)
@@ -152,6 +160,7 @@ export function useHire(query: RouteQuery) {
   return {
     programmer,
     loading,
+    failed,
     card,
     form,
     services,
