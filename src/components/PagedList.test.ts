@@ -140,6 +140,16 @@ describe('PagedList', () => {
     expect(wrapper.text()).not.toContain('加载失败')
   })
 
+  it('keeps every record appended in one tick', async () => {
+    const { asked, query } = pages()
+    const { items, list } = mountList(query, { chat: true, loadMore: false })
+    await asked[0]!.answer(rows(1, 2))
+    list.value!.append({ id: 10 })
+    list.value!.append({ id: 11 })
+    await flushPromises()
+    expect(items.value.map((r) => r.id)).toEqual([11, 10, 1, 2])
+  })
+
   it('treats a query that throws as a failed first page: the failure with retry, no empty view', async () => {
     const { wrapper } = mountList(() => Promise.reject(new Error('offline')))
     await flushPromises()
