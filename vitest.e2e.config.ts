@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config'
 
 // Journeys drive a real server and Chromium: node environment, generous
-// timeouts, one file at a time (each file starts its own server and browser).
+// timeouts. Files run side by side, four at a time: each starts its own
+// server on a free port with its own database, and its own browser.
 export default defineConfig({
   test: {
     name: 'e2e',
@@ -9,7 +10,7 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
-    maxWorkers: 1,
+    fileParallelism: true,
+    maxWorkers: 4,
   },
 })
