@@ -8,6 +8,7 @@ import { onLoad } from '@/router/lifecycle'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
 import { useFormSubmit } from '@/composables/useFormSubmit'
+import { useLoadState } from '@/composables/useLoadState'
 import { useScreenSteps } from '@/composables/useScreenSteps'
 import { useUploadList } from '@/composables/useUploadList'
 import {
@@ -71,19 +72,19 @@ export function useSourceCodeForm(mode: SourceCodeFormMode, query: RouteQuery) {
       void platform.nav.replace('pages/login/index').catch(() => undefined)
       return
     }
-    if (editing) void load()
+    if (editing) void loaded.load()
   })
 
-  async function load(): Promise<void> {
-    try {
-      const reply = await sourceCodeApi.detail({ id: editId })
-      if (!reply.data || typeof reply.data !== 'object') return
-      form.value = formOfProduct(reply.data)
-      screenshots.reset(form.value.images)
-    } catch {
-      // The request facility has said why; the form stays empty, still editing.
-    }
-  }
+  // An editor whose product could not be read shows why, with a retry, never
+  // an empty form: saved, it would come back as a new product.
+  const loaded = useLoadState(async () => {
+    const reply = await sourceCodeApi.detail({ id: editId })
+    if (!reply.data || typeof reply.data !== 'object') return null
+    form.value = formOfProduct(reply.data)
+    screenshots.reset(form.value.images)
+    return true
+  })
+  const phase = computed(() => (editing ? loaded.phase.value : 'ready'))
 
   async function pickCover(): Promise<void> {
     let record: UploadRecord
@@ -137,6 +138,9 @@ export function useSourceCodeForm(mode: SourceCodeFormMode, query: RouteQuery) {
 
   return {
     editing,
+    phase,
+    failure: loaded.failure,
+    reload: loaded.load,
     form,
     busy: submitter.busy,
     coverUrl: computed(() => (form.value.image.trim() ? rurl(form.value.image) : '')),

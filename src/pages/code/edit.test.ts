@@ -64,3 +64,20 @@ describe('the product editor', () => {
     }
   })
 })
+
+describe('the product editor whose product cannot be read', () => {
+  it('shows the failure with a retry instead of an empty form that would save as a new product', async () => {
+    // No reply scripted: the detail fails as without network.
+    const w = await open('31')
+    expect(w.find('.code-form__submit').exists()).toBe(false)
+    expect(w.text()).toContain('重新加载')
+
+    t.platform.script.http.on('GET', '/api/sourceCode/detail', ok({ id: 31, title: '商城', images: '', other_service: '', file: '' }))
+    await w.find('.van-empty .van-button').trigger('click')
+    await flushPromises()
+    expect(w.find('.code-form__submit').text()).toBe('保存修改')
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(sent(t.platform, '/api/sourceCode/publish')[0]).toMatchObject({ id: 31, title: '商城' })
+  })
+})
