@@ -62,11 +62,18 @@ describe('shop management', () => {
     expect(shown.shopName).toBe('新店')
   })
 
-  it('says so when the shop cannot be had or saved', async () => {
+  it('says so when the shop cannot be had or saved; an unread shop offers a retry, not an empty form to save', async () => {
     t.platform.script.http.on('GET', '/api/programmer/detail', refused(''))
     t.platform.script.http.on('POST', '/api/programmer/updateShopInfo', refused('失败'))
     const w = await open()
     expect(t.platform.records.toasts.map((x) => x.text)).toEqual(['获取店铺信息失败'])
+    expect(w.find('.shop-edit__save').exists()).toBe(false)
+    expect(w.text()).toContain('获取店铺信息失败')
+
+    t.platform.script.http.on('GET', '/api/programmer/detail', ok(LISTING))
+    await w.find('.van-empty .van-button').trigger('click')
+    await flushPromises()
+    expect((w.find('input[placeholder="请输入店铺名称"]').element as HTMLInputElement).value).toBe('老店')
     await w.find('input[placeholder="请输入店铺名称"]').setValue('店')
     await w.find('.shop-edit__save').trigger('click')
     await flushPromises()

@@ -1,8 +1,9 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { programmerApi, type ShopInfoUpdate } from '@/common/api'
 import { toText, type Programmer } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
 import { pickAndUploadImages, previewImages } from '@/common/utils'
+import type { LoadPhase } from '@/composables/useLoadState'
 import { useScreenSteps } from '@/composables/useScreenSteps'
 import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
@@ -33,7 +34,12 @@ export function useShopManagement() {
   const qrImage = computed(() => rurl(form.wechatQr))
   const noticeCount = computed(() => `${[...form.notice].length}/${NOTICE_LIMIT}`)
 
+  // Until the shop is read the form is not shown: saved empty, it would wipe
+  // the announcement and the contacts the backend holds.
+  const phase = ref<LoadPhase>('loading')
+
   async function load(): Promise<void> {
+    phase.value = 'loading'
     try {
       const reply = await programmerApi.detail({ user_id: store.userInfo.id as string | number, shop: true })
       const record: Programmer = reply.data && typeof reply.data === 'object' ? reply.data : {}
@@ -48,8 +54,10 @@ export function useShopManagement() {
         wechat: toText(record.wechat),
         wechatQr: toText(record.wechat_qr),
       })
+      phase.value = 'ready'
     } catch {
       platform.ui.toast('获取店铺信息失败')
+      phase.value = 'failed'
     }
   }
 
@@ -63,6 +71,7 @@ export function useShopManagement() {
   }
 
   async function save(): Promise<void> {
+    if (phase.value !== 'ready') return
     if (form.name === '') {
       platform.ui.toast('请填写店铺名称')
       return
@@ -96,6 +105,7 @@ export function useShopManagement() {
   }
 
   return {
+    phase,
     form,
     qrImage,
     noticeCount,
