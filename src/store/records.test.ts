@@ -27,6 +27,16 @@ describe('the record store', () => {
     expect(detail).toMatchObject({ is_collection: 0, skills: 'Go' })
   })
 
+  it("keeps a detail's fuller nested summary when a list row carries a smaller one of it", () => {
+    const records = useRecordStore()
+    const detail = records.take('code', { id: 1, user: { id: 3, nickname: '老王', resume_id: 1, deposit: '1000.00' }, tags: ['a', 'b'] })
+    // Another product's recommendations list this one with a short seller summary.
+    records.takeAll('code', [{ id: 1, user: { id: 3, nickname: '老王新' }, tags: ['c'] }])
+    expect(detail.user).toEqual({ id: 3, nickname: '老王新', resume_id: 1, deposit: '1000.00' })
+    // Lists are replaced, not merged item by item.
+    expect(detail.tags).toEqual(['c'])
+  })
+
   it('keeps kinds apart and leaves records without an id as they are', () => {
     const records = useRecordStore()
     const listing = records.take('resume', { id: 1, title: 'a' })

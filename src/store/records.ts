@@ -46,6 +46,23 @@ function keyOf(kind: RecordKind, id: unknown): string {
  * states, the wallet): the app store clears it at sign-out and when another
  * account signs in.
  */
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Writes a reply's fields over the shared record. A nested summary (a
+ * product's seller) is written over field by field too: a list row's short
+ * summary must not drop what a detail's full one carried.
+ */
+function writeOver(target: Record<string, unknown>, source: Record<string, unknown>): void {
+  for (const [key, value] of Object.entries(source)) {
+    const current = target[key]
+    if (isPlainObject(value) && isPlainObject(current) && current !== value) writeOver(current, value)
+    else target[key] = value
+  }
+}
+
 export const useRecordStore = defineStore('records', () => {
   // A plain map of reactive objects: the map itself needs no reactivity, only what it holds.
   const entries = new Map<string, Entry>()
@@ -63,7 +80,7 @@ export const useRecordStore = defineStore('records', () => {
       entries.set(key, shared)
       return shared as T
     }
-    if ((existing as unknown) !== record) Object.assign(existing, record)
+    if ((existing as unknown) !== record) writeOver(existing, record as Entry)
     return existing as T
   }
 
