@@ -29,23 +29,6 @@ function keyOf(kind: RecordKind, id: unknown): string {
   return `${kind}:${toText(id)}`
 }
 
-/**
- * One place where the records that screens show live while they show them: an
- * identity map keyed by kind and id. A screen hands every record it receives
- * to `take` and keeps what comes back, so a list card and a detail of the same
- * listing hold the very same reactive object: a change made through either
- * (a favourite, a status) is seen by both at once, without a request.
- *
- * A newer reply for the same record writes its fields over the shared object
- * (the backend is the truth at the time it answers); fields the reply lacks
- * stay, so a list row never blanks what a detail loaded. Records the user
- * removed (a deleted order, a dropped favourite in the favourites list) are
- * marked, and the lists that show them leave them out with `present`.
- *
- * Everything here belongs to one signed-in user (`is_collection`, order
- * states, the wallet): the app store clears it at sign-out and when another
- * account signs in.
- */
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -63,6 +46,23 @@ function writeOver(target: Record<string, unknown>, source: Record<string, unkno
   }
 }
 
+/**
+ * One place where the records that screens show live while they show them: an
+ * identity map keyed by kind and id. A screen hands every record it receives
+ * to `take` and keeps what comes back, so a list card and a detail of the same
+ * listing hold the very same reactive object: a change made through either
+ * (a favourite, a status) is seen by both at once, without a request.
+ *
+ * A newer reply for the same record writes its fields over the shared object
+ * (the backend is the truth at the time it answers); fields the reply lacks
+ * stay, so a list row never blanks what a detail loaded. Records the user
+ * removed (a deleted order, a dropped favourite in the favourites list) are
+ * marked, and the lists that show them leave them out with `present`.
+ *
+ * Everything here belongs to one signed-in user (`is_collection`, order
+ * states, the wallet): the app store clears it at sign-out and when another
+ * account signs in.
+ */
 export const useRecordStore = defineStore('records', () => {
   // A plain map of reactive objects: the map itself needs no reactivity, only what it holds.
   const entries = new Map<string, Entry>()
