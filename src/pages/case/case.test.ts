@@ -58,6 +58,19 @@ describe('the case editor', () => {
     expect(toasts()).toContain('更新成功')
   })
 
+  it('offers a retry for a case that cannot be read, never an empty form that saves a second case', async () => {
+    t.platform.script.http.on('GET', '/api/resumeCase/detail', refused('网络繁忙'))
+    const w = await openAdd({ id: '3' })
+    expect(w.find('.case-add__save').exists()).toBe(false)
+    expect(w.text()).toContain('重新加载')
+
+    t.platform.script.http.on('GET', '/api/resumeCase/detail', ok(CASE))
+    await w.find('.van-empty .van-button').trigger('click')
+    await flushPromises()
+    expect(w.find('.van-nav-bar__title').text()).toBe('编辑案例')
+    expect(w.find('.case-add__save').exists()).toBe(true)
+  })
+
   it('refuses a sixth skill tag and changes nothing', async () => {
     const w = await openAdd()
     expect(w.find('.van-nav-bar__title').text()).toBe('添加案例')

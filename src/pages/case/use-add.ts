@@ -3,6 +3,7 @@ import { resumeCaseApi } from '@/common/api'
 import { splitList, toText, type Case, type DictCategory, type UploadRecord } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
 import { pickAndUploadImages } from '@/common/utils'
+import type { LoadPhase } from '@/composables/useLoadState'
 import { useScreenSteps } from '@/composables/useScreenSteps'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import { usePlatform, type RouteQuery } from '@/platform'
@@ -56,21 +57,31 @@ export function useCaseEditor(query: RouteQuery) {
   const sheetOptions = computed(() => names(store.dict(sheet.kind)))
   const sheetChosen = computed(() => (sheet.kind === 'skill' ? skills.value : stacks.value))
 
+  // A case that could not be read shows why, with a retry: an empty form in
+  // its place would save as a second case.
+  const phase = ref<LoadPhase>(toText(query.id).trim() ? 'loading' : 'ready')
+
   async function load(): Promise<void> {
     const id = toText(query.id).trim()
     if (!id) return
+    phase.value = 'loading'
     try {
       const reply = await resumeCaseApi.detail({ id })
       const data = reply.data && typeof reply.data === 'object' ? reply.data : undefined
-      if (!data) return
+      if (!data) {
+        phase.value = 'ready'
+        return
+      }
       form.value = { ...data }
       editing.value = true
       skills.value = chosenFrom(data.skills, store.dict('skill'))
       stacks.value = chosenFrom(data.stacks, store.dict('stack'))
       images.value = splitList(data.images)
     } catch {
-      // A case that cannot be had leaves an empty form for a new one.
+      phase.value = 'failed'
+      return
     }
+    phase.value = 'ready'
   }
 
   function openSheet(kind: SheetKind): void {
@@ -127,6 +138,7 @@ export function useCaseEditor(query: RouteQuery) {
   }
 
   return {
+    phase,
     form,
     editing,
     title,
