@@ -80,6 +80,7 @@ describe('range normalisation', () => {
     ['', '', [0, 0]],
     [10, -3, [0, 0]],
     ['12.5', '80', [12.5, 80]],
+    ['0', '99999999999999999999', [0, 1e15]],
   ] as const)('%j to %j gives %j', (low, high, expected) => {
     expect(normaliseRange(low, high)).toEqual(expected)
   })

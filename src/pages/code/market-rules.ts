@@ -159,12 +159,20 @@ export function searchFilterOptions(options: readonly FilterOption[], search: st
 export type Bound = number | string
 
 /**
- * The range after a bound lost focus or "确定": a lower bound above the upper
- * takes the upper's value, then negative bounds become 0.
+ * The largest bound the backend takes: a price beyond it means "no upper
+ * limit" to the user, and sent as typed it would be refused and leave the list
+ * failing until the filter is reset.
+ */
+export const MAX_PRICE_BOUND = 1e15
+
+/**
+ * The range after a bound lost focus or "确定": a bound past the backend's
+ * limit becomes the limit, a lower bound above the upper takes the upper's
+ * value, then negative bounds become 0.
  */
 export function normaliseRange(lower: Bound, upper: Bound): [number, number] {
-  let low = toNumber(lower)
-  let high = toNumber(upper)
+  let low = Math.min(toNumber(lower), MAX_PRICE_BOUND)
+  let high = Math.min(toNumber(upper), MAX_PRICE_BOUND)
   if (low > high) low = high
   if (low < 0) low = 0
   if (high < 0) high = 0
