@@ -28,7 +28,7 @@ const PRODUCT = {
   source_size: 12,
 }
 
-describe('specification rows', () => {
+describe('the product facts rows', () => {
   it('the detail lists the filled fields in order, without the language', () => {
     expect(detailSpecRows(PRODUCT).map((r) => `${r.label}:${r.value}`)).toEqual([
       '源码类型:商城系统',

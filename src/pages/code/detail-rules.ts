@@ -1,5 +1,5 @@
 /**
- * Rules of the product detail and the checkout: specification rows, the
+ * Rules of the product detail and the checkout: the product's facts rows (its 规格), the
  * seller's scores, reviews as the detail draws them, pay methods, the chosen
  * services and the amounts.
  */

@@ -108,7 +108,7 @@ describe('the checkout', () => {
     }
   })
 
-  it('shows the specification rows and hides services that cannot be read', async () => {
+  it('shows the product facts rows and hides services that cannot be read', async () => {
     t.platform.script.http.on('GET', '/api/sourceCode/detail', ok({ ...PRODUCT, other_service: '[{', rewrite: 1 }))
     const w = await open()
     expect(w.find('.service').exists()).toBe(false)

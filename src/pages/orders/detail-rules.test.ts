@@ -191,7 +191,7 @@ describe('the delivery and its files', () => {
   })
 
   it('reads the attachment as a URL text or a record', () => {
-    expect(attachmentOf('https://x/spec.PNG')).toEqual({ url: 'https://x/spec.PNG', type: 'png' })
+    expect(attachmentOf('https://x/brief.PNG')).toEqual({ url: 'https://x/brief.PNG', type: 'png' })
     expect(attachmentOf({ url: 'https://x/a', type: 'IMG' })).toEqual({ url: 'https://x/a', type: 'img' })
     expect(attachmentOf({ type: 'pdf' })).toEqual({ url: '', type: 'pdf' })
     expect(attachmentOf(null)).toBeUndefined()

@@ -25,7 +25,7 @@ const ORDER = {
     description: '<svg onload=alert(1)>需求',
     budget: '5000',
     duration: '30天',
-    attachment: 'https://cdn.test/spec.pdf',
+    attachment: 'https://cdn.test/brief.pdf',
     submit: { content: '第一版', files: ['https://cdn.test/u/shot.png', 'https://cdn.test/u/code.zip'] },
   }),
 }

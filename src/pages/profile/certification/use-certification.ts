@@ -8,7 +8,7 @@ import { showsForm, statusArea, statusOf, type CertKind } from './rules'
 type Form = Record<string, unknown>
 
 /** What a kind's screen needs of its form beside the common frame. */
-export interface CertificationSpec<F extends Form> {
+export interface CertificationSetup<F extends Form> {
   kind: CertKind
   empty: () => F
   complete: (form: F) => boolean
@@ -20,21 +20,21 @@ export interface CertificationSpec<F extends Form> {
  * The frame shared by the real-name and enterprise screens: the stored form
  * and status, the picture slots with upload and recognition, and submitting.
  */
-export function useCertification<F extends Form>(spec: CertificationSpec<F>) {
+export function useCertification<F extends Form>(setup: CertificationSetup<F>) {
   const platform = usePlatform()
-  const form = reactive(spec.empty()) as F
+  const form = reactive(setup.empty()) as F
   const status = ref('hidden')
   /** The stored state has been asked for (answered or failed): until then neither status nor form shows. */
   const loaded = ref(false)
   let sending = false
 
-  const area = computed(() => statusArea(spec.kind, status.value, form.reason))
+  const area = computed(() => statusArea(setup.kind, status.value, form.reason))
   const formShown = computed(() => showsForm(status.value))
-  const complete = computed(() => spec.complete(form))
+  const complete = computed(() => setup.complete(form))
 
   async function load(): Promise<void> {
     try {
-      const reply = await userApi.real_auth_info({ type: spec.kind })
+      const reply = await userApi.real_auth_info({ type: setup.kind })
       const info = reply.data && typeof reply.data === 'object' ? reply.data : {}
       // Everything stored comes along (a refusal's reason too) and is sent back as it was.
       if (info.data && typeof info.data === 'object') Object.assign(form, info.data)
@@ -79,7 +79,7 @@ export function useCertification<F extends Form>(spec: CertificationSpec<F>) {
     if (sending) return
     sending = true
     try {
-      await userApi.real_auth({ type: spec.kind, data: spec.toSend(form) as RealNameForm | EnterpriseForm })
+      await userApi.real_auth({ type: setup.kind, data: setup.toSend(form) as RealNameForm | EnterpriseForm })
       status.value = 'audit'
       platform.ui.toastSuccess('提交成功，等待审核')
     } catch {
