@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { BUYER, SELLER, shot, type Phone } from './harness.js'
-import { apiData, button, dialog, expectAccessible, look, onScreen, screen, signInByApi, useJourney, type Session } from './journey.js'
+import { apiData, button, dialog, expectAccessible, look, onScreen, screen, signInByApi, toast, toastsGone, useJourney, type Session } from './journey.js'
 
 const journey = useJourney()
 const api = <T>(path: string, token: string, body?: unknown) => apiData<T>(journey.server(), path, { token, body })
@@ -19,7 +19,7 @@ async function phoneAt(path: string, session: Session): Promise<Phone> {
 
 /** axe on the screen once its toasts have gone (a toast is a nameless dialog while it shows). */
 async function accessible(page: Page, what: string): Promise<void> {
-  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden' }).catch(() => undefined)
+  await toastsGone(page)
   await page.waitForLoadState('networkidle')
   await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
   if (process.env.AXE_DEBUG) {
@@ -134,7 +134,7 @@ describe('hiring through the chat', () => {
     await cardButton(sp, '设置报价').click()
     await card(sp).getByPlaceholder('请输入您的报价').fill('0')
     await card(sp).locator('.hire-card__input .van-button', { hasText: '确认' }).click()
-    await sp.locator('.van-toast:visible', { hasText: '请输入有效价格' }).waitFor()
+    await toast(sp, '请输入有效价格').waitFor()
     await card(sp).getByPlaceholder('请输入您的报价').fill('88.5')
     await look(sp, 'chat-seller-price')
     await card(sp).locator('.hire-card__input .van-button', { hasText: '确认' }).click()

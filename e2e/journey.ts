@@ -149,8 +149,15 @@ export const field = (page: Page, placeholder: string) => page.getByPlaceholder(
 export const button = (page: Page, name: string) => page.locator('button:visible', { hasText: new RegExp(`^\\s*${name}\\s*$`) })
 /** A visible list row (cell) holding `title`. */
 export const row = (page: Page, title: string) => page.locator('.van-cell:visible', { hasText: title })
-/** A visible toast holding `text`. */
-export const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text })
+/**
+ * The newest visible toast holding `text`. A toast that is fading out is not
+ * counted: the same text shown twice in a row is briefly on screen twice.
+ */
+export const toast = (page: Page, text: string) =>
+  page.locator('.van-toast:visible:not(.van-fade-leave-active)', { hasText: text }).last()
+/** Resolves once no toast shows, the ones fading out included. */
+export const toastsGone = (page: Page) =>
+  page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'))
 /** A visible dialog holding `title`. */
 export const dialog = (page: Page, title: string) => page.locator('.van-dialog:visible', { hasText: title })
 /** The visible screen of `route` in the navigation stack. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { BUYER, SELLER } from './harness.js'
-import { apiData, dialog, expectAccessible, look, onScreen, screen, signInByApi, toast, useJourney, type Session } from './journey.js'
+import { apiData, dialog, expectAccessible, look, onScreen, screen, signInByApi, toast, toastsGone, useJourney, type Session } from './journey.js'
 
 const journey = useJourney()
 const api = <T>(path: string, token: string, body?: unknown) => apiData<T>(journey.server(), path, { token, body })
@@ -22,8 +22,7 @@ const PNG = Buffer.from(
 /** axe on the screen once passing toasts and the permission note have gone. */
 async function accessible(page: Page, what: string): Promise<void> {
   await page.locator('.top-banner').waitFor({ state: 'detached' })
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined)
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'))
+  await toastsGone(page)
   await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
   await expectAccessible(page, what)
 }

@@ -11,6 +11,7 @@ import {
   screen,
   signInByApi,
   toast,
+  toastsGone,
   useJourney,
   type Account,
   type CallOptions,
@@ -219,6 +220,8 @@ describe('the wallet', () => {
     await box.waitFor({ state: 'hidden' })
     await deposit.locator('.summary__deposit', { hasText: '¥500' }).waitFor()
     await expect(deposit.locator('.entry__amount').first().textContent()).resolves.toBe('+¥500')
+    // the same text comes next: let this one go so the next wait sees the new toast
+    await toastsGone(page)
 
     box = await pay('额外缴纳', '200')
     await page.locator('.van-action-sheet__item:visible', { hasText: '余额' }).click()
