@@ -11,7 +11,8 @@
  * start, the moment the first card is drawn (the frame after it enters the
  * page), and the JavaScript bytes the page itself transferred until the
  * network is idle (a service worker's precache is its own target and does not
- * count). Both launches are measured: signed out, and signed in (the token and
+ * count). The page is watched through CDP alone, so that no helper script of the
+ * test driver runs inside the measured load. Both launches are measured: signed out, and signed in (the token and
  * user record stored as the app keeps them). Runs of the two pages alternate,
  * so machine noise falls on both; figures are medians with min and max, and
  * the ratio of the medians with the range of the per-run ratios, since
@@ -102,6 +103,17 @@ async function signIn(server) {
   return [String(token), user]
 }
 
+/** The moment markFirstDraw noted, asked for with tiny evaluations until it is there. */
+async function drawnAt(cdp) {
+  const until = Date.now() + 60_000
+  while (Date.now() < until) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__benchDrawn', returnByValue: true })
+    if (typeof result.value === 'number') return result.value
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+  throw new Error('the first card was not drawn within 60 s')
+}
+
 async function coldLoad(browser, url, selector, session) {
   const context = await browser.newContext(PHONE_CONTEXT)
   try {
@@ -120,10 +132,12 @@ async function coldLoad(browser, url, selector, session) {
     cdp.on('Network.loadingFinished', (e) => {
       if (scripts.has(e.requestId)) scriptBytes += e.encodedDataLength
     })
-    await page.goto(url, { waitUntil: 'load' })
-    await page.waitForFunction(() => window.__benchDrawn !== undefined, undefined, { timeout: 60_000 })
+    // Waiting goes through CDP alone: Playwright's own waiting (goto until load, waitForFunction)
+    // evaluates its injected helper script in the page, some 40 ms of main thread at 4×, which
+    // lands inside the measured load (in the bare page, while its list request is out).
+    await page.goto(url, { waitUntil: 'commit' })
+    const drawnMs = await drawnAt(cdp)
     await page.waitForLoadState('networkidle')
-    const drawnMs = await page.evaluate(() => window.__benchDrawn)
     return { drawnMs, scriptBytes }
   } finally {
     await context.close()
