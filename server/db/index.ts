@@ -53,6 +53,37 @@ export function rawSql(db: Db, text: string): Database.Statement {
   return st
 }
 
+/** Page statements kept per database, each bound to one filter's values; beyond this many the oldest go first. */
+const MAX_BOUND = 300
+
+const boundStatements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/**
+ * A statement prepared for one set of values and bound to them for good, so
+ * that a run binds nothing. SQLite plans a statement whose values meet an
+ * indexed column with the table statistics of those very values, and binding
+ * new ones (even the same again) makes the next run plan it anew: on the
+ * catalogue's filters that planning cost more than reading the page.
+ */
+function boundSql(db: Db, text: string, raw: boolean, params: unknown[] | Record<string, unknown>): Database.Statement {
+  let cache = boundStatements.get(db)
+  if (!cache) boundStatements.set(db, (cache = new Map()))
+  const key = `${raw ? 'r' : 'n'}${text}\0${JSON.stringify(params)}`
+  let st = cache.get(key)
+  if (st) {
+    // Kept most recently used last, so that the oldest is the first to go.
+    cache.delete(key)
+  } else {
+    st = db.prepare(text)
+    if (raw) st.raw(true)
+    if (Array.isArray(params)) st.bind(...params)
+    else st.bind(params)
+    if (cache.size >= MAX_BOUND) cache.delete(cache.keys().next().value!)
+  }
+  cache.set(key, st)
+  return st
+}
+
 /** Page bounds as SQL parameters. */
 export function pageWindow(page: number | undefined, pagesize: number | undefined): { limit: number; offset: number } {
   const size = Math.min(Math.max(Math.trunc(pagesize ?? 10) || 10, 1), 100)
@@ -79,6 +110,12 @@ export interface PageQuery {
    * which costs SQLite's driver a third less than rows with named fields.
    */
   columns?: (values: unknown[]) => unknown
+  /**
+   * Keep the page's statement per filter, bound to its values (`boundSql`): for lists whose
+   * values meet indexed columns and repeat from user to user (the catalogue's filters), not for
+   * lists of one user's own rows.
+   */
+  perFilter?: boolean
 }
 
 /**
@@ -99,7 +136,12 @@ export function readPage<T>(db: Db, q: PageQuery, page: number | undefined, page
   const { from, params } = q.walk && total >= DENSE * (offset + limit) ? q.walk : q
   const named = !Array.isArray(params)
   const text2 = `SELECT ${q.select} FROM ${from} ORDER BY ${q.order} LIMIT ${named ? '@limit OFFSET @offset' : '? OFFSET ?'}`
-  const list = q.columns ? rawSql(db, text2) : sql(db, text2)
-  const rows = (named ? list.all({ ...params, limit, offset }) : list.all(...params, limit, offset)) as unknown[]
+  const values = named ? { ...params, limit, offset } : [...params, limit, offset]
+  let rows: unknown[]
+  if (q.perFilter) rows = boundSql(db, text2, !!q.columns, values).all() as unknown[]
+  else {
+    const list = q.columns ? rawSql(db, text2) : sql(db, text2)
+    rows = (Array.isArray(values) ? list.all(...values) : list.all(values)) as unknown[]
+  }
   return { rows: (q.columns ? (rows as unknown[][]).map(q.columns) : rows) as T[], total }
 }

@@ -221,6 +221,7 @@ export function listListings(db: Db, q: ListingQuery, viewerId: number): { data:
       select: LISTING_COLUMNS,
       columns: listingOfValues,
       order,
+      perFilter: true,
       ...catalogueRows('programmer', 'p', from, where, params, q.keyword, narrowed),
       countOf: ['programmer', ...(q.keyword?.trim() ? (['user'] as const) : []), ...(q.collection ? (['collection'] as const) : [])],
     },

@@ -325,6 +325,7 @@ export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data:
       select: PRODUCT_COLUMNS,
       columns: productOfValues,
       order,
+      perFilter: true,
       ...catalogueRows('source_code', 's', from, where, params, q.keyword, narrowed),
       countOf: ['source_code', ...(q.keyword?.trim() ? (['user'] as const) : []), ...(q.collection ? (['collection'] as const) : [])],
     },
