@@ -5,8 +5,11 @@
  * drawing the conversation's own message item, in the same run.
  *
  * Per list and run (a fresh page each): the time to open the conversation
- * (its first page on screen, 10,000 stored), then with all 10,000 paged into
- * the list the time until one incoming message is on screen, and the time
+ * (its screen, bars and list, with the first page drawn, 10,000 stored)
+ * from the message centre, and on a page that has drawn nothing before
+ * (fonts and the UI kit's code not used yet: the first open after a cold
+ * start, shown for comparison), then with all 10,000 paged into the list
+ * the time until one incoming message is on screen, and the time
  * until a burst of 1,000 socket messages (one task each) is all shown, with
  * the messages lost or doubled. Runs alternate between the lists, so machine
  * noise falls on all; figures are medians and their ratios.
@@ -51,7 +54,7 @@ async function buildPage() {
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.ttf': 'font/ttf' }
 
-async function run(browser, dir, list) {
+async function run(browser, dir, list, cold = false) {
   const context = await browser.newContext(PHONE_CONTEXT)
   try {
     await context.route(`${ORIGIN}/**`, (route) => {
@@ -65,11 +68,16 @@ async function run(browser, dir, list) {
     page.on('pageerror', (e) => errors.push(e.message))
     page.on('crash', () => errors.push('page crashed'))
     if (process.env.BENCH_DEBUG) page.on('console', (m) => console.log(list, m.type(), m.text()))
-    await page.goto(`${ORIGIN}/?list=${list}&page=${PAGE_SIZE}`)
+    await page.goto(`${ORIGIN}/?list=${list}&page=${PAGE_SIZE}${cold ? '&centre=0' : ''}`)
     await page.waitForFunction(() => window.bench !== undefined)
+    await page.evaluate(() => window.bench.ready())
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
     const openMs = await page.evaluate(() => window.bench.open())
+    if (cold) {
+      if (errors.length) throw new Error(`${list}: ${errors.join('; ')}`)
+      return { coldOpenMs: openMs }
+    }
     const fillMs = await page.evaluate(() => window.bench.fillAll())
     // A few appends: the first one after filling also pays for measuring the rows it passes.
     const appends = []
@@ -77,7 +85,8 @@ async function run(browser, dir, list) {
     const burst = await page.evaluate(() => window.bench.burst(1000))
     const count = await page.evaluate(() => window.bench.count())
     if (errors.length) throw new Error(`${list}: ${errors.join('; ')}`)
-    return { openMs, fillMs, appendMs: median(appends.slice(1)), firstAppendMs: appends[0], burstMs: burst.ms, lost: burst.lost, doubled: burst.doubled, count }
+    const { coldOpenMs } = await run(browser, dir, list, true)
+    return { openMs, coldOpenMs, fillMs, appendMs: median(appends.slice(1)), firstAppendMs: appends[0], burstMs: burst.ms, lost: burst.lost, doubled: burst.doubled, count }
   } finally {
     await context.close()
   }
@@ -114,6 +123,7 @@ try {
   for (const list of LISTS) {
     rows[list] = {
       'open (ms)': +fig(list, 'openMs').toFixed(1),
+      'open, cold page (ms)': +fig(list, 'coldOpenMs').toFixed(1),
       'all 10,000 in (ms)': Math.round(fig(list, 'fillMs')),
       'one incoming (ms)': +fig(list, 'appendMs').toFixed(1),
       'first incoming after filling (ms)': +fig(list, 'firstAppendMs').toFixed(1),

@@ -41,6 +41,16 @@ export function timeLabel(item: ChatMessage, lastItem: ChatMessage | undefined, 
   return text
 }
 
+/**
+ * The least height in pixels of a message's row as the item draws it (its
+ * padding, the sender's name and a bubble of one line; a system line may be
+ * drawn as nothing), so that the conversation knows how few rows surely fill
+ * its screen.
+ */
+export function rowFloor(item: ChatMessage): number {
+  return item.type === 'system' ? 0 : 64
+}
+
 /** A video's length as "mm:ss"; "00:00" when absent or 0. */
 export function videoDuration(seconds: unknown): string {
   const total = Math.max(0, Math.floor(toNumber(seconds)))

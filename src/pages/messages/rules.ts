@@ -2,7 +2,6 @@
  * Rules the message centre and the conversation share: count badges and the
  * one relative time text of conversation rows, notices and message labels.
  */
-import dayjs from 'dayjs'
 import { toNumber } from '@/common/api/records'
 import { timeOf } from '@/common/utils'
 
@@ -25,10 +24,19 @@ export function relativeTime(value: unknown, now: number = Date.now()): string {
   const ago = now - ms
   if (ago < 60_000) return '刚刚'
   if (ago < 3_600_000) return `${Math.floor(ago / 60_000)}分钟前`
-  const at = dayjs(ms)
-  const today = dayjs(now)
-  if (at.isSame(today, 'day')) return at.format('HH:mm')
-  if (at.isSame(today.subtract(1, 'day'), 'day')) return `昨天 ${at.format('HH:mm')}`
-  if (at.isSame(today, 'year')) return at.format('MM-DD HH:mm')
-  return at.format('YYYY-MM-DD HH:mm')
+  // Read with the Date fields: a conversation draws dozens of these per screen.
+  const at = new Date(ms)
+  const today = new Date(now)
+  const clock = `${pad(at.getHours())}:${pad(at.getMinutes())}`
+  if (sameDay(at, today)) return clock
+  if (sameDay(at, new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1))) return `昨天 ${clock}`
+  const date = `${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${clock}`
+  if (at.getFullYear() === today.getFullYear()) return date
+  return `${String(at.getFullYear()).padStart(4, '0')}-${date}`
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getDate() === b.getDate() && a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear()
 }
