@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { openDb, type Db } from './db/index.js'
 import { Refusal, type Envelope } from './lib/envelope.js'
+import { utf8 } from './lib/text.js'
 import { bearer, userIdForToken } from './lib/auth.js'
 import { loadSettings, type Settings, type SettingsOverrides } from './settings.js'
 import type { SmsSender } from './lib/sms.js'
@@ -100,8 +101,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // Reply schemas type and document the replies; JSON.stringify writes them.
   // The schema-compiled serialiser took about twice as long on the catalogue's
   // records (many long, mostly non-ASCII texts), and it would drop or coerce
-  // any field a schema left out or typed wrongly.
-  app.setSerializerCompiler(() => (data) => JSON.stringify(data))
+  // any field a schema left out or typed wrongly. The text leaves as bytes
+  // (`utf8`), which the socket takes without measuring and encoding it again.
+  app.setSerializerCompiler(() => (data) => utf8(JSON.stringify(data)) as unknown as string)
 
   // The native shells' pages live on their own origins; they sign in with a
   // bearer token, never a cookie, so no credentials cross.
