@@ -35,7 +35,8 @@ describe('the talent feed', () => {
     const { page } = phone
     await cards(page).first().waitFor({ timeout: 15_000 })
     await expect(page.locator('.van-nav-bar__title:visible').textContent()).resolves.toBe('技能技术')
-    expect(await cards(page).count()).toBe(10)
+    // The first screen's cards come first, the rest of the page a moment later.
+    await expect.poll(() => cards(page).count()).toBe(10)
     await look(page, 'home-feed')
 
     // Search: the cards are the listings the backend found for the keyword.

@@ -74,7 +74,7 @@ describe('the launch asks for the home\'s first page once, early', () => {
       },
     })
     await cards(page).first().waitFor({ timeout: 15_000 })
-    expect(await cards(page).count()).toBe(10)
+    await expect.poll(() => cards(page).count()).toBe(10)
     expect(seen).toHaveLength(2)
   })
 })

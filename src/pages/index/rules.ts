@@ -175,6 +175,18 @@ export function productQuery(keyword: string, page: number, pagesize: number): S
 /** How many tags a card shows before folding the rest into " +n". */
 export const CARD_TAGS = 4
 
+/**
+ * The cards of the launch's first pass: more than the first screen shows (a card is some 300 px
+ * tall and starts below a 150 px header: four reach past 1,400 px, a tablet's height), so that
+ * the first frame is complete while the cards below it wait a task.
+ */
+export const FIRST_SCREEN_CARDS = 4
+
+/** The cards to draw: the first screen's until the whole page may follow, then all of them. */
+export function firstScreen<T>(items: T[], wholePage: boolean): T[] {
+  return wholePage ? items : items.slice(0, FIRST_SCREEN_CARDS)
+}
+
 export interface TagLine {
   tags: string[]
   /** " +n" for the items not shown, "" when all are shown. */
