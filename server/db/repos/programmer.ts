@@ -206,7 +206,12 @@ export function listListings(db: Db, q: ListingQuery, viewerId: number): { data:
     params.push(city)
   }
   const area = q.area?.trim()
-  if (area) {
+  if (area && q.keyword?.trim()) {
+    // With a keyword, the listing's language is looked up before the keyword is tested, the
+    // costliest check of a row: a join's inner side would be reached only after it.
+    where.push('EXISTS (SELECT 1 FROM programmer_area a WHERE a.programmer_id = p.id AND a.area = ?)')
+    params.push(area)
+  } else if (area) {
     // A join rather than IN (…): the planner may then walk the city's or the order's index and
     // look each listing's language up, or start from the language's rows, whichever its
     // statistics favour (a listing has a language at most once, so rows are not doubled).
