@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -34,6 +34,26 @@ describe('App', () => {
     const asked = platform.records.requests.map((r) => (r.kind === 'request' ? `${r.method} ${r.url}` : r.kind))
     expect(asked[0]).toMatch(/^GET .*\/api\/entry\/config$/)
     expect(app.find('.app-shell .screen-host .home').exists()).toBe(true)
+  })
+
+  it('starts the offline copy a task after the first screen, outside its drawing', async () => {
+    app.unmount()
+    stack.dispose()
+    // The first launch's own start, before the one watched here.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    platform.records.offlineStarts = 0
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      stack = createNavigationStack({ screens: new Map([['pages/index/index', () => Promise.resolve({ default: Home })]]) })
+      app = mount(App, { props: { stack } })
+      await flushPromises()
+      expect(app.find('.screen-host .home').exists()).toBe(true)
+      expect(platform.records.offlineStarts).toBe(0)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(platform.records.offlineStarts).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('turns a received push into a local notification and a tapped one into its screen', async () => {
