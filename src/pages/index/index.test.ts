@@ -203,6 +203,10 @@ describe('home in talent mode', () => {
 
   it('the bell shows the unread total and opens the message centre', async () => {
     const w = await mountHome()
+    expect(w.find('.bell .van-badge').exists()).toBe(false)
+    useAppStore().unread = { chat_unread: '7', notice_unread: 3 }
+    await flushPromises()
+    expect(w.find('.bell .van-badge').text()).toBe('10')
     useAppStore().unread = { chat_unread: '120', notice_unread: 3 }
     await flushPromises()
     expect(w.find('.bell .van-badge').text()).toBe('99+')
