@@ -42,46 +42,57 @@ export function sql(db: Db, text: string): Database.Statement {
   return st
 }
 
-const rawStatements = new WeakMap<Db, Map<string, Database.Statement>>()
+const shapedStatements = new WeakMap<Db, Map<string, Database.Statement>>()
 
-/** As `sql`, for a statement that answers rows as arrays of values (kept apart from the named ones). */
-export function rawSql(db: Db, text: string): Database.Statement {
-  let cache = rawStatements.get(db)
-  if (!cache) rawStatements.set(db, (cache = new Map()))
-  let st = cache.get(text)
-  if (!st) cache.set(text, (st = db.prepare(text).raw(true)))
+/**
+ * As `sql`, for a statement that answers rows as arrays of values (`raw`) or the first
+ * column's value of each (`pluck`); kept apart from the named ones.
+ */
+function shapedSql(db: Db, text: string, shape: 'raw' | 'pluck'): Database.Statement {
+  let cache = shapedStatements.get(db)
+  if (!cache) shapedStatements.set(db, (cache = new Map()))
+  const key = shape + text
+  let st = cache.get(key)
+  if (!st) cache.set(key, (st = shape === 'raw' ? db.prepare(text).raw(true) : db.prepare(text).pluck(true)))
   return st
 }
 
 /** Page statements kept per database, each bound to one filter's values; beyond this many the oldest go first. */
 const MAX_BOUND = 300
 
-const boundStatements = new WeakMap<Db, Map<string, Database.Statement>>()
+/** The page statement of one filter; `ids` when it answers the page's ids rather than its rows. */
+interface BoundPage {
+  st: Database.Statement
+  ids: boolean
+}
+
+const boundPages = new WeakMap<Db, Map<string, BoundPage>>()
 
 /**
- * A statement prepared for one set of values and bound to them for good, so
- * that a run binds nothing. SQLite plans a statement whose values meet an
- * indexed column with the table statistics of those very values, and binding
- * new ones (even the same again) makes the next run plan it anew: on the
- * catalogue's filters that planning cost more than reading the page.
+ * The page statement of one filter (`key`), prepared by `make` and bound to
+ * its values for good, so that a run binds nothing. SQLite plans a statement
+ * whose values meet an indexed column with the table statistics of those very
+ * values, and binding new ones (even the same again) makes the next run plan
+ * it anew: on the catalogue's filters that planning cost more than reading
+ * the page.
  */
-function boundSql(db: Db, text: string, raw: boolean, params: unknown[] | Record<string, unknown>): Database.Statement {
-  let cache = boundStatements.get(db)
-  if (!cache) boundStatements.set(db, (cache = new Map()))
-  const key = `${raw ? 'r' : 'n'}${text}\0${JSON.stringify(params)}`
-  let st = cache.get(key)
-  if (st) {
+function boundPage(db: Db, key: string, make: () => BoundPage): BoundPage {
+  let cache = boundPages.get(db)
+  if (!cache) boundPages.set(db, (cache = new Map()))
+  let page = cache.get(key)
+  if (page) {
     // Kept most recently used last, so that the oldest is the first to go.
     cache.delete(key)
   } else {
-    st = db.prepare(text)
-    if (raw) st.raw(true)
-    if (Array.isArray(params)) st.bind(...params)
-    else st.bind(params)
+    page = make()
     if (cache.size >= MAX_BOUND) cache.delete(cache.keys().next().value!)
   }
-  cache.set(key, st)
-  return st
+  cache.set(key, page)
+  return page
+}
+
+function bind(st: Database.Statement, values: unknown[] | Record<string, unknown>): Database.Statement {
+  return Array.isArray(values) ? st.bind(...values) : st.bind(values)
 }
 
 /** Page bounds as SQL parameters. */
@@ -106,12 +117,20 @@ export interface PageQuery {
   /** The groups of rows the count depends on: with them, the count is kept until one is written (`cachedCount`). */
   countOf?: readonly ListGroup[]
   /**
-   * Builds a row from the values of `select` in their order: the page is then read as arrays,
-   * which costs SQLite's driver a third less than rows with named fields.
+   * Builds a row from the values of `select` in their order. The page is then read as one JSON
+   * array text per row, made by SQLite: handing each value over to JavaScript on its own costs
+   * the driver more than parsing them all from one text (a third less than rows with named
+   * fields, and a fifth to a quarter less again). The columns must not hold blobs.
    */
   columns?: (values: unknown[]) => unknown
   /**
-   * Keep the page's statement per filter, bound to its values (`boundSql`): for lists whose
+   * With `columns` and `perFilter`: the table (and its alias in `select`) whose rows make the
+   * page. Where the plan of a filter sorts the matching rows, the page's ids are found first and
+   * its rows then read by id, so that the sort carries ids, not every matching row's values.
+   */
+  rowsOf?: { table: string; alias: string }
+  /**
+   * Keep the page's statement per filter, bound to its values (`boundPage`): for lists whose
    * values meet indexed columns and repeat from user to user (the catalogue's filters), not for
    * lists of one user's own rows.
    */
@@ -135,13 +154,39 @@ export function readPage<T>(db: Db, q: PageQuery, page: number | undefined, page
   const total = q.countOf ? cachedCount(db, q.countOf, `${text}\0${JSON.stringify(q.params)}`, countRows) : countRows()
   const { from, params } = q.walk && total >= DENSE * (offset + limit) ? q.walk : q
   const named = !Array.isArray(params)
-  const text2 = `SELECT ${q.select} FROM ${from} ORDER BY ${q.order} LIMIT ${named ? '@limit OFFSET @offset' : '? OFFSET ?'}`
+  const limits = named ? '@limit OFFSET @offset' : '? OFFSET ?'
   const values = named ? { ...params, limit, offset } : [...params, limit, offset]
+  const rowsText = `SELECT ${q.columns ? `json_array(${q.select})` : q.select} FROM ${from} ORDER BY ${q.order} LIMIT ${limits}`
   let rows: unknown[]
-  if (q.perFilter) rows = boundSql(db, text2, !!q.columns, values).all() as unknown[]
-  else {
-    const list = q.columns ? rawSql(db, text2) : sql(db, text2)
-    rows = (Array.isArray(values) ? list.all(...values) : list.all(values)) as unknown[]
+  if (q.perFilter) {
+    const page = boundPage(db, `${rowsText}\0${JSON.stringify(values)}`, () => {
+      const rowsOf = q.columns && q.rowsOf
+      if (rowsOf) {
+        const plan = bind(db.prepare(`EXPLAIN QUERY PLAN ${rowsText}`), values).all() as { detail: string }[]
+        if (plan.some((step) => step.detail.includes('TEMP B-TREE FOR'))) {
+          const idsText = `SELECT ${rowsOf.alias}.id FROM ${from} ORDER BY ${q.order} LIMIT ${limits}`
+          return { st: bind(db.prepare(idsText).pluck(true), values), ids: true }
+        }
+      }
+      const st = db.prepare(rowsText)
+      return { st: bind(q.columns ? st.pluck(true) : st, values), ids: false }
+    })
+    rows = page.st.all() as unknown[]
+    if (page.ids && rows.length) {
+      const { table, alias } = q.rowsOf!
+      const read = shapedSql(
+        db,
+        `SELECT ${alias}.id, json_array(${q.select}) FROM ${table} ${alias} WHERE ${alias}.id IN (SELECT value FROM json_each(?))`,
+        'raw',
+      )
+      // Read in the same step as the ids, so that every one is still there.
+      const texts = new Map(read.all(JSON.stringify(rows)) as [unknown, string][])
+      rows = rows.map((id) => texts.get(id))
+    }
+  } else {
+    const st = q.columns ? shapedSql(db, rowsText, 'pluck') : sql(db, rowsText)
+    rows = (Array.isArray(values) ? st.all(...values) : st.all(values)) as unknown[]
   }
-  return { rows: (q.columns ? (rows as unknown[][]).map(q.columns) : rows) as T[], total }
+  const columns = q.columns
+  return { rows: (columns ? (rows as string[]).map((text) => columns(JSON.parse(text) as unknown[])) : rows) as T[], total }
 }

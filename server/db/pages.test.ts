@@ -37,4 +37,30 @@ describe('pages kept per filter', () => {
     for (let i = 0; i < 400; i++) page(`城${i}`)
     expect(page('杭州').rows.map((r) => r.id)).toEqual([a, b])
   })
+
+  it.each([
+    ['in an index\'s order', 'p.id DESC'],
+    ['in an order that needs a sort', 'p.title, p.id DESC'],
+  ])('read as values, in the asked order: %s', (_name, order) => {
+    for (const [title, salary] of [['丙', 1.5], ['甲', 5000], ['乙', 0.1 + 0.2], ['甲', 1e21]] as const) {
+      app.db.prepare('UPDATE programmer SET salary = ? WHERE id = ?').run(salary, addListing(app.db, addUser(app.db).id, { title }))
+    }
+    const read = (page: number) =>
+      readPage<unknown[]>(
+        app.db,
+        {
+          select: 'p.id, p.title, p.salary, NULL',
+          from: "programmer p WHERE p.status = 'normal'",
+          params: [],
+          order,
+          columns: (values) => values,
+          rowsOf: { table: 'programmer', alias: 'p' },
+          perFilter: true,
+        },
+        page,
+        3,
+      ).rows
+    const all = app.db.prepare(`SELECT p.id, p.title, p.salary, NULL FROM programmer p ORDER BY ${order}`).raw(true).all()
+    expect([...read(1), ...read(2)]).toEqual(all)
+  })
 })

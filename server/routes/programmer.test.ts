@@ -97,6 +97,20 @@ describe('skill listings', () => {
     expect(mine.data).toMatchObject({ mobile: '13900001111', email: 'me@example.com' })
   })
 
+  it("shows on each card its own owner's three newest published cases", async () => {
+    const a = await publish({ title: '案例甲', areas: 'Dart' })
+    const b = await publish({ title: '案例乙', areas: 'Dart' })
+    const addCase = app.db.prepare(`INSERT INTO resume_case (user_id, title, status, create_time, update_time) VALUES (?, ?, ?, 0, 0)`)
+    for (const [user, title, status] of [
+      [a, '一', 'normal'], [a, '二', 'normal'], [b, '乙一', 'normal'], [a, '三', 'normal'], [a, '四', 'normal'], [a, '审核中', 'audit'],
+    ] as const) addCase.run(user.user.id, title, status)
+    const r = await call(app, 'POST', '/api/programmer/list', other, { area: 'Dart' })
+    expect(r.data.data.map((p: { title: string; cases: string[] }) => [p.title, p.cases])).toEqual([
+      ['案例乙', ['乙一']],
+      ['案例甲', ['四', '三', '二']],
+    ])
+  })
+
   it('refuses an unknown sort', async () => {
     const r = await call(app, 'POST', '/api/programmer/list', undefined, { sort: 'salary; DROP TABLE programmer' })
     expect(r).toMatchObject({ status: 400, code: 0, msg: '参数错误' })

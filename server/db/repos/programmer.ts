@@ -227,6 +227,7 @@ export function listListings(db: Db, q: ListingQuery, viewerId: number): { data:
       columns: listingOfValues,
       order,
       perFilter: true,
+      rowsOf: { table: 'programmer', alias: 'p' },
       ...catalogueRows('programmer', 'p', from, where, params, q.keyword, narrowed),
       countOf: ['programmer', ...(q.keyword?.trim() ? (['user'] as const) : []), ...(q.collection ? (['collection'] as const) : [])],
     },

@@ -326,6 +326,7 @@ export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data:
       columns: productOfValues,
       order,
       perFilter: true,
+      rowsOf: { table: 'source_code', alias: 's' },
       ...catalogueRows('source_code', 's', from, where, params, q.keyword, narrowed),
       countOf: ['source_code', ...(q.keyword?.trim() ? (['user'] as const) : []), ...(q.collection ? (['collection'] as const) : [])],
     },
