@@ -14,6 +14,20 @@ export function userSummary(db: Db, userId: number): UserSummary {
   return u ?? { id: userId, nickname: '', avatar: '' }
 }
 
+/**
+ * Select-list columns that read the summary of a row's owner (`alias.user_id`) with the row:
+ * a list then asks nothing more per row. `ownerSummary` turns them back into one.
+ */
+export function ownerColumns(alias: string): string {
+  const of = (column: string) => `(SELECT o.${column} FROM user o WHERE o.id = ${alias}.user_id)`
+  return `${of('nickname')}, ${of('avatar')}`
+}
+
+/** `userSummary` from the values of `ownerColumns` (both NULL for an unknown id). */
+export function ownerSummary(userId: number, nickname: unknown, avatar: unknown): UserSummary {
+  return nickname === null ? { id: userId, nickname: '', avatar: '' } : { id: userId, nickname: nickname as string, avatar: avatar as string }
+}
+
 /** An active user's summary, or undefined for an unknown or cancelled account. */
 export function activeUserSummary(db: Db, id: number): UserSummary | undefined {
   return db.prepare(`SELECT id, nickname, avatar FROM user WHERE id = ? AND status = 'normal'`).get(id) as

@@ -5,7 +5,7 @@ import { ownCertification, readCertification } from './certification.js'
 import { yuan } from '../../lib/money.js'
 import { round } from '../../lib/format.js'
 import { catalogueRows } from '../../lib/keyword.js'
-import { isCollected, userSummary } from '../../lib/summaries.js'
+import { isCollected, ownerColumns, ownerSummary, userSummary, type UserSummary } from '../../lib/summaries.js'
 import { splitNames } from '../../lib/text.js'
 import type { ListingRecord } from '../../schemas/programmer.js'
 
@@ -44,6 +44,8 @@ export interface ListingRow {
   view_count: number
   create_time: number
   update_time: number
+  /** The owner's summary, where a list read it with the row. */
+  owner?: UserSummary
 }
 
 /** Statuses the owner may switch between; any other is the platform's and locks the switch. */
@@ -123,7 +125,7 @@ export function listingRecord(
     update_time: row.update_time,
     sales: row.order_count,
     ...(own ? { total_income: yuan(row.total_income).toFixed(2) } : {}),
-    user: userSummary(db, row.user_id),
+    user: row.owner ?? userSummary(db, row.user_id),
     is_collection: isCollected(db, viewerId, 'resume', row.id),
   }
   if (extra.cases) out.cases = caseTitles(db, row.user_id)
@@ -164,7 +166,10 @@ const LISTING_SORTS = new Map<string, string>([
 ])
 export const LISTING_SORT_KEYS = [...LISTING_SORTS.keys()]
 
-/** The stored columns a listing record reads (not the computed search text), in `listingOfValues`' order. */
+/**
+ * The stored columns a listing record reads (not the computed search text) and its owner's
+ * summary, in `listingOfValues`' order.
+ */
 const LISTING_COLUMNS = [
   'id', 'user_id', 'title', 'work_experience', 'exp_rank', 'city', 'company', 'worktime', 'salary', 'areas', 'skills',
   'skill_description', 'project_description', 'mobile', 'email', 'qq', 'dingding', 'wechat', 'wechat_qr', 'status',
@@ -172,7 +177,7 @@ const LISTING_COLUMNS = [
   'comment_count', 'order_count', 'total_income', 'view_count', 'create_time', 'update_time',
 ]
   .map((column) => `p.${column}`)
-  .join(', ')
+  .join(', ') + `, ${ownerColumns('p')}`
 
 /** A listing row from the values of LISTING_COLUMNS. */
 function listingOfValues(v: unknown[]): ListingRow {
@@ -182,7 +187,7 @@ function listingOfValues(v: unknown[]): ListingRow {
     mobile: v[13], email: v[14], qq: v[15], dingding: v[16], wechat: v[17], wechat_qr: v[18], status: v[19],
     shop_name: v[20], shop_desc: v[21], total_rate: v[22], service_rate: v[23], quality_rate: v[24],
     response_rate: v[25], good_comment_rate: v[26], comment_count: v[27], order_count: v[28], total_income: v[29],
-    view_count: v[30], create_time: v[31], update_time: v[32],
+    view_count: v[30], create_time: v[31], update_time: v[32], owner: ownerSummary(v[1] as number, v[33], v[34]),
   } as ListingRow
 }
 

@@ -4,7 +4,7 @@ import { refuse } from '../../lib/envelope.js'
 import { ensureListing, findListingOfUser } from './programmer.js'
 import { dateTimeText, round } from '../../lib/format.js'
 import { catalogueRows } from '../../lib/keyword.js'
-import { isCollected, userSummary } from '../../lib/summaries.js'
+import { isCollected, ownerColumns, ownerSummary, userSummary, type UserSummary } from '../../lib/summaries.js'
 import { yuan } from '../../lib/money.js'
 import type { ProductRecord } from '../../schemas/sourceCode.js'
 
@@ -57,6 +57,8 @@ export interface ProductRow {
   view_count: number
   create_time: number
   update_time: number
+  /** The seller's summary, where a list read it with the row. */
+  owner?: UserSummary
 }
 
 export const PRODUCT_STATUSES = ['normal', 'hidden', 'audit', 'rejected'] as const
@@ -200,7 +202,7 @@ export function productRecord(
     update_time: dateTimeText(row.update_time),
     sale_count: row.order_count,
     is_collection: isCollected(db, viewerId, 'code', row.id),
-    user: seller === 'full' ? sellerSummary(db, row.user_id) : userSummary(db, row.user_id),
+    user: seller === 'full' ? sellerSummary(db, row.user_id) : (row.owner ?? userSummary(db, row.user_id)),
   }
 }
 
@@ -236,7 +238,10 @@ const PRODUCT_SORTS = new Map<string, string>([
 ])
 export const PRODUCT_SORT_KEYS = [...PRODUCT_SORTS.keys()]
 
-/** The stored columns a product record reads (not the computed search text), in `productOfValues`' order. */
+/**
+ * The stored columns a product record reads (not the computed search text) and its seller's
+ * summary, in `productOfValues`' order.
+ */
 const PRODUCT_COLUMNS = [
   'id', 'user_id', 'title', 'image', 'images', 'price', 'version', 'skills', 'stacks', 'source_type', 'program_language',
   '"database"', 'source_file', 'grant_type', 'web_service', 'install_type', 'file_type', 'update_cycle', 'rewrite',
@@ -246,7 +251,7 @@ const PRODUCT_COLUMNS = [
   'comment_count', 'order_count', 'view_count', 'create_time', 'update_time',
 ]
   .map((column) => `s.${column}`)
-  .join(', ')
+  .join(', ') + `, ${ownerColumns('s')}`
 
 /** A product row from the values of PRODUCT_COLUMNS. */
 function productOfValues(v: unknown[]): ProductRow {
@@ -259,7 +264,7 @@ function productOfValues(v: unknown[]): ProductRow {
     download_link_pwd: v[30], file: v[31], link: v[32], other_service: v[33], description: v[34], file_struct: v[35],
     status: v[36], reason: v[37], total_rate: v[38], service_rate: v[39], quality_rate: v[40], response_rate: v[41],
     good_comment_rate: v[42], comment_count: v[43], order_count: v[44], view_count: v[45], create_time: v[46],
-    update_time: v[47],
+    update_time: v[47], owner: ownerSummary(v[1] as number, v[48], v[49]),
   } as ProductRow
 }
 
