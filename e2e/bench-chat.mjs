@@ -4,14 +4,15 @@
  * candidate (@tanstack/vue-virtual) and the app's plain paged list, each
  * drawing the conversation's own message item, in the same run.
  *
- * Per list and run (a fresh page each): the time to open the conversation
- * (its screen, bars and list, with the first page drawn, 10,000 stored)
- * from the message centre, and on a page that has drawn nothing before
- * (fonts and the UI kit's code not used yet: the first open after a cold
- * start, shown for comparison), then with all 10,000 paged into the list
- * the time until one incoming message is on screen, and the time
- * until a burst of 1,000 socket messages (one task each) is all shown, with
- * the messages lost or doubled. Runs alternate between the lists, so machine
+ * Per list and run (a fresh page each), the time to open the conversation
+ * (its screen, bars and list, with the first page drawn, 10,000 stored):
+ * from the message centre, the first conversation since the app started;
+ * once more after leaving it (its code warm, as for every later one); and on
+ * a page that has drawn nothing before (fonts and the UI kit's code unused:
+ * a cold start, for comparison). Then, with all 10,000 paged into the list,
+ * the time until one incoming message is on screen, and the time until a
+ * burst of 1,000 socket messages (one task each) is all shown, with the
+ * messages lost or doubled. Runs alternate between the lists, so machine
  * noise falls on all; figures are medians and their ratios.
  *
  * Options (environment): BENCH_RUNS per list (3), BENCH_CPU_SLOWDOWN (4).
@@ -84,9 +85,11 @@ async function run(browser, dir, list, cold = false) {
     for (let i = 0; i < 5; i++) appends.push(await page.evaluate(() => window.bench.appendOne()))
     const burst = await page.evaluate(() => window.bench.burst(1000))
     const count = await page.evaluate(() => window.bench.count())
+    await page.evaluate(() => window.bench.close())
+    const againMs = await page.evaluate(() => window.bench.open())
     if (errors.length) throw new Error(`${list}: ${errors.join('; ')}`)
     const { coldOpenMs } = await run(browser, dir, list, true)
-    return { openMs, coldOpenMs, fillMs, appendMs: median(appends.slice(1)), firstAppendMs: appends[0], burstMs: burst.ms, lost: burst.lost, doubled: burst.doubled, count }
+    return { openMs, againMs, coldOpenMs, fillMs, appendMs: median(appends.slice(1)), firstAppendMs: appends[0], burstMs: burst.ms, lost: burst.lost, doubled: burst.doubled, count }
   } finally {
     await context.close()
   }
@@ -123,6 +126,7 @@ try {
   for (const list of LISTS) {
     rows[list] = {
       'open (ms)': +fig(list, 'openMs').toFixed(1),
+      'open again (ms)': +fig(list, 'againMs').toFixed(1),
       'open, cold page (ms)': +fig(list, 'coldOpenMs').toFixed(1),
       'all 10,000 in (ms)': Math.round(fig(list, 'fillMs')),
       'one incoming (ms)': +fig(list, 'appendMs').toFixed(1),
@@ -138,7 +142,7 @@ try {
   const ratio = (key, other) => (fig(other, key) / fig('virtua', key)).toFixed(2)
   for (const other of ['plain', 'tanstack'].filter((l) => LISTS.includes(l) && LISTS.includes('virtua'))) {
     console.log(
-      `${other} / virtua: open ${ratio('openMs', other)}×, one incoming ${ratio('appendMs', other)}×, burst ${ratio('burstMs', other)}×, all in ${ratio('fillMs', other)}×`,
+      `${other} / virtua: open ${ratio('openMs', other)}×, open again ${ratio('againMs', other)}×, one incoming ${ratio('appendMs', other)}×, burst ${ratio('burstMs', other)}×, all in ${ratio('fillMs', other)}×`,
     )
   }
   if (!LISTS.includes('virtua')) process.exit(0)

@@ -4,6 +4,7 @@ import { pageItems, toNumber, toText, type ChatContact, type Notice } from '@/co
 import { rurl } from '@/common/api/rurl'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
+import { SCREENS } from '@/router/routes'
 import { badgeText, relativeTime } from './rules'
 
 export type MessageTab = 'chat' | 'notification'
@@ -62,7 +63,13 @@ export function useMessageCentre() {
   /** Every return to the screen refreshes the current tab; the first showing is the list's own first load. */
   function onShow(): void {
     if (shownBefore) reloadCurrent()
+    else preloadConversation()
     shownBefore = true
+  }
+
+  /** The conversation's code (and its list's, which it asks for in turn) is fetched while the rows are read, so a tap opens it at once. */
+  function preloadConversation(): void {
+    SCREENS.get('pages/messages/chat')?.().catch(() => undefined)
   }
 
   function openChat(row: ChatContact): void {
