@@ -1,0 +1,51 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { h } from 'vue'
+import ChatList from './components/chat-list.vue'
+
+const { scrollToIndex } = vi.hoisted(() => ({ scrollToIndex: vi.fn() }))
+
+// happy-dom lays nothing out: the virtual list draws every record it is given and reports a
+// viewport of 100 px; a test says when the rows have been measured.
+vi.mock('virtua/vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    VList: defineComponent({
+      name: 'FakeList',
+      props: { data: { type: Array, required: true }, shift: Boolean, keepMounted: { type: Array, default: () => [] } },
+      emits: ['resize', 'scroll'],
+      setup(props, { slots, expose }) {
+        expose({ scrollToIndex, scrollOffset: 0, scrollSize: 1000, viewportSize: 100 })
+        return () => h('div', props.data.map((item, index) => slots.default?.({ item, index })))
+      },
+    }),
+  }
+})
+
+type Row = { id: number; text: string }
+/** A page as the backend sends it: newest first. */
+const PAGE: Row[] = [5, 4, 3, 2, 1].map((id) => ({ id, text: `第${id}条` }))
+
+function mountList() {
+  return mount(ChatList<Row>, {
+    props: { query: async () => PAGE, rowFloor: () => 40, pageSize: 20 },
+    slots: { default: ({ item, older }: { item: Row; older?: Row }) => h('p', { 'data-older': older?.id ?? '' }, item.text) },
+  })
+}
+
+describe('the conversation list opening', () => {
+  it('draws the newest rows that fill the screen first, scrolls to them once measured, then the rest of the page above', async () => {
+    const w = mountList()
+    await flushPromises()
+    // 100 px at 40 px a row at least: the newest three, each with the message before it for its time label.
+    expect(w.findAll('p').map((p) => p.text())).toEqual(['第3条', '第4条', '第5条'])
+    expect(w.findAll('p').map((p) => p.attributes('data-older'))).toEqual(['2', '3', '4'])
+    expect(w.emitted('update:items')?.at(-1)?.[0]).toHaveLength(5)
+    expect(scrollToIndex).not.toHaveBeenCalled()
+
+    w.findComponent({ name: 'FakeList' }).vm.$emit('resize')
+    expect(scrollToIndex).toHaveBeenCalledWith(2, { align: 'end' })
+    await vi.waitFor(() => expect(w.findAll('p').map((p) => p.text())).toEqual(['第1条', '第2条', '第3条', '第4条', '第5条']))
+    expect(w.findComponent({ name: 'FakeList' }).props('keepMounted')).toEqual([])
+  })
+})
