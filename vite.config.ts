@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+import { dirname, relative } from 'node:path'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -15,14 +16,38 @@ const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
  * Vant's icon font comes inlined (woff2), with a copy on a third-party CDN as the fallback
  * for browsers without woff2: every browser the app runs in has it, and the app must not
  * depend on another host (offline, privacy), so the fallback is cut from the style sheet.
+ * The inlined font itself (some 34 KB of base64, a third of the first visit's style sheet,
+ * which blocks the first frame and is parsed on the main thread) moves to a file of its own
+ * beside the sheet: the browser fetches it only once a glyph is drawn, off the first frame's
+ * path, and the offline copy precaches it with the rest of the build.
  */
 function iconFontOwnOnly(): Plugin {
+  const FONT = /url\((["']?)data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\1\)/
+  // Left alone by the build's own URL handling (a data address), swapped for the file's name at the end.
+  const PLACEHOLDER = 'data:,app-icon-font'
+  let font: Buffer | undefined
   return {
     name: 'icon-font-own-only',
     enforce: 'pre',
     transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return undefined
-      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+      let next = code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
+      if (this.environment.mode === 'build') {
+        next = next.replace(FONT, (_, _quote: string, data: string) => {
+          font = Buffer.from(data, 'base64')
+          return `url(${PLACEHOLDER})`
+        })
+      }
+      return { code: next, map: null }
+    },
+    generateBundle(_, bundle) {
+      if (!font) return
+      const fileName = this.getFileName(this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font }))
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
+        if (!asset.source.includes(PLACEHOLDER)) continue
+        asset.source = asset.source.replaceAll(PLACEHOLDER, relative(dirname(asset.fileName), fileName) || fileName)
+      }
     },
   }
 }
