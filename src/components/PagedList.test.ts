@@ -88,6 +88,29 @@ describe('PagedList', () => {
     expect(asked).toHaveLength(2)
   })
 
+  it('draws a first page already at hand without a spinner before it; a slow one shows the spinner from the next task', async () => {
+    const spun = (wrapper: ReturnType<typeof mountList>['wrapper']) => wrapper.find('.van-list__loading').exists()
+    const atHand = mountList(() => Promise.resolve(rows(1, 2)))
+    let seen = false
+    const observer = new MutationObserver(() => (seen ||= spun(atHand.wrapper)))
+    observer.observe(atHand.wrapper.element, { childList: true, subtree: true })
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    observer.disconnect()
+    expect(atHand.shown()).toEqual([1, 2])
+    expect(seen || spun(atHand.wrapper)).toBe(false)
+
+    const { asked, query } = pages()
+    const slow = mountList(query, { pageSize: 2 })
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await nextTick()
+    expect(spun(slow.wrapper)).toBe(true)
+    await asked[0]!.answer(rows(1, 2))
+    expect(spun(slow.wrapper)).toBe(false)
+    expect(slow.shown()).toEqual([1, 2])
+  })
+
   it('reload starts again from page 1 and replaces the list', async () => {
     const { asked, query } = pages()
     const { shown, list, loadMore, wrapper } = mountList(query, { pageSize: 2 })
