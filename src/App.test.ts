@@ -30,18 +30,21 @@ afterEach(() => {
 })
 
 describe('App', () => {
-  it('starts the launch sequence and shows the first screen in the phone column', () => {
+  it('starts the launch sequence and shows the first screen in the phone column', async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0))
     const asked = platform.records.requests.map((r) => (r.kind === 'request' ? `${r.method} ${r.url}` : r.kind))
     expect(asked[0]).toMatch(/^GET .*\/api\/entry\/config$/)
     expect(app.find('.app-shell .screen-host .home').exists()).toBe(true)
   })
 
-  it('starts the offline copy a task after the first screen, outside its drawing', async () => {
+  it('starts the launch sequence and the offline copy a task after the first screen, outside its drawing', async () => {
     app.unmount()
     stack.dispose()
     // The first launch's own start, before the one watched here.
     await new Promise((resolve) => setTimeout(resolve, 0))
     platform.records.offlineStarts = 0
+    const configAsked = () => platform.records.requests.filter((r) => r.kind === 'request' && r.url.endsWith('/api/entry/config')).length
+    const before = configAsked()
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     try {
       stack = createNavigationStack({ screens: new Map([['pages/index/index', () => Promise.resolve({ default: Home })]]) })
@@ -49,8 +52,10 @@ describe('App', () => {
       await flushPromises()
       expect(app.find('.screen-host .home').exists()).toBe(true)
       expect(platform.records.offlineStarts).toBe(0)
+      expect(configAsked()).toBe(before)
       await vi.advanceTimersByTimeAsync(0)
       expect(platform.records.offlineStarts).toBe(1)
+      expect(configAsked()).toBe(before + 1)
     } finally {
       vi.useRealTimers()
     }

@@ -263,11 +263,10 @@ export const useAppStore = defineStore('app', () => {
   /**
    * The launch sequence: configuration first (review mode only on the two
    * brands), then, whatever its outcome, the user refresh with the socket
-   * after it, beside the dictionary preloads. `dictionariesAfter`: the
-   * preloads wait for it too (the first screen), and then for the next task,
-   * so that they never hold up the first screen's drawing.
+   * after it, beside the dictionary preloads. The app starts it once the
+   * first screen is drawn, so that none of it holds that drawing up.
    */
-  async function init(options: { dictionariesAfter?: Promise<unknown> } = {}): Promise<void> {
+  async function init(): Promise<void> {
     try {
       const reply = await entryApi.config()
       const next: Loose = isRecord(reply.data) ? { ...reply.data } : {}
@@ -287,14 +286,7 @@ export const useAppStore = defineStore('app', () => {
       initSocket()
       getUnread()
     }
-    const preload = (): void => {
-      for (const name of DICT_NAMES) dict(name)
-    }
-    if (options.dictionariesAfter) {
-      options.dictionariesAfter.catch(noop).then(() => setTimeout(preload, 0), noop)
-    } else {
-      preload()
-    }
+    for (const name of DICT_NAMES) dict(name)
   }
 
   function openService(): void {
