@@ -70,7 +70,9 @@ describe('a database made before schema versions existed', () => {
     insertUser.run(1, '13900000001', await hashPassword('Seller-pass-1'), '老店主', 120.5, t)
     insertUser.run(2, BUYER.mobile, await hashPassword(BUYER.password), '买家', 0, t)
     old.prepare("INSERT INTO user_token (token_hash, user_id, create_time) VALUES ('an-old-session', 2, ?)").run(t)
-    old.prepare("INSERT INTO programmer (user_id, title, create_time, update_time) VALUES (1, 'Kotlin 工程师', ?, ?)").run(t, t)
+    const listing = Number(
+      old.prepare("INSERT INTO programmer (user_id, title, create_time, update_time) VALUES (1, 'Kotlin 工程师', ?, ?)").run(t, t).lastInsertRowid,
+    )
     const product = Number(
       old.prepare("INSERT INTO source_code (user_id, title, price, create_time, update_time) VALUES (1, '点餐小程序', 300, ?, ?)").run(t, t).lastInsertRowid,
     )
@@ -101,6 +103,16 @@ describe('a database made before schema versions existed', () => {
       expect(orders.data.data.map((o: { order_no: string }) => o.order_no).sort()).toEqual(['T0001', 'T0002'])
       const found = await call(app, 'POST', '/api/sourceCode/list', undefined, { keyword: '小程序' })
       expect(found.data.data.map((p: { id: number }) => p.id)).toEqual([product])
+      // Keywords too short for trigrams, in the rows' texts and their owner's nickname.
+      for (const [url, keyword, id] of [
+        ['/api/programmer/list', 'kO', listing],
+        ['/api/programmer/list', '店主', listing],
+        ['/api/sourceCode/list', '店主', product],
+        ['/api/sourceCode/list', '餐', product],
+      ] as const) {
+        const short = await call(app, 'POST', url, undefined, { keyword })
+        expect(short.data.data.map((p: { id: number }) => p.id), `${url} ${keyword}`).toEqual([id])
+      }
     } finally {
       await app.close()
       db.close()

@@ -4,7 +4,10 @@ import { containsPattern } from './text.js'
 /** The keyword indexes of the catalogue tables (migrations/002-catalogue.sql). */
 const KEYWORD_INDEXES = { programmer: 'programmer_search', source_code: 'source_code_search' } as const
 
-/** The last code point: a prefix followed by it twice bounds every trigram that starts with the prefix. */
+/** The pair indexes of the same tables, for keywords of one or two characters (migrations/007-keyword-pairs.sql). */
+const PAIR_INDEXES = { programmer: 'programmer_pair', source_code: 'source_code_pair' } as const
+
+/** The last code point: a character followed by it bounds every key of the pair index that starts with the character. */
 const TOP = '\u{10FFFF}'
 
 /** A condition of a list and its parameters. */
@@ -17,10 +20,11 @@ interface Condition {
  * The keyword filter of both catalogue lists: the row's `search_text` (its
  * title and tags in one text) or its owner's nickname contains the keyword,
  * ASCII letter case aside. It comes in two forms that find the same rows:
- * `indexed` reads the matches from the table's trigram index (a keyword of
- * three or more characters is a phrase of trigrams; a shorter one begins the
- * trigrams it occurs in, which the index's term list finds as a range), and
- * `tested` tests each row it is given.
+ * `indexed` reads the matches from an index (a keyword of three or more
+ * characters is a phrase of the table's trigram index; a shorter one is a key
+ * of its pair index, or begins keys of it), and `tested` tests each row it is
+ * given (a two-character keyword by one look-up in the pair index, cheaper
+ * than reading the row's texts).
  */
 export function keywordConditions(
   table: keyof typeof KEYWORD_INDEXES,
@@ -36,18 +40,30 @@ export function keywordConditions(
       OR EXISTS (SELECT 1 FROM user u WHERE u.id = ${alias}.user_id AND u.nickname LIKE ? ESCAPE '\\'))`,
     params: [like, like],
   }
-  const index = KEYWORD_INDEXES[table]
-  const indexed =
-    [...text].length >= 3
-      ? {
-          sql: `${alias}.id IN (SELECT rowid FROM ${index} WHERE ${index} MATCH '"' || replace(lower(?), '"', '""') || '"')`,
-          params: [text],
-        }
-      : {
-          sql: `${alias}.id IN (SELECT doc FROM ${index}_terms WHERE term >= lower(?) AND term <= lower(?) || '${TOP}${TOP}')`,
-          params: [text, text],
-        }
-  return { indexed, tested }
+  const length = [...text].length
+  // Nothing left of the keyword: every row contains the empty text.
+  if (length === 0) return { indexed: { sql: '1', params: [] }, tested: { sql: '1', params: [] } }
+  if (length >= 3) {
+    const index = KEYWORD_INDEXES[table]
+    return {
+      indexed: {
+        sql: `${alias}.id IN (SELECT rowid FROM ${index} WHERE ${index} MATCH '"' || replace(lower(?), '"', '""') || '"')`,
+        params: [text],
+      },
+      tested,
+    }
+  }
+  const pairs = PAIR_INDEXES[table]
+  if (length === 2) {
+    return {
+      indexed: { sql: `${alias}.id IN (SELECT id FROM ${pairs} WHERE pair = lower(?))`, params: [text] },
+      tested: { sql: `EXISTS (SELECT 1 FROM ${pairs} WHERE pair = lower(?) AND id = ${alias}.id)`, params: [text] },
+    }
+  }
+  return {
+    indexed: { sql: `${alias}.id IN (SELECT id FROM ${pairs} WHERE pair >= lower(?) AND pair <= lower(?) || '${TOP}')`, params: [text, text] },
+    tested,
+  }
 }
 
 /**

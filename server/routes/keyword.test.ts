@@ -28,6 +28,13 @@ function scan(db: Db, table: Table, keyword: string): number[] {
   return rows.map((r) => r.id)
 }
 
+/** The matches of the form that tests rows, for narrowed lists and pages among dense matches. */
+function tested(db: Db, table: Table, keyword: string): number[] {
+  const { tested } = keywordConditions(table, 't', keyword)
+  const rows = db.prepare(`SELECT id FROM ${table} t WHERE status = 'normal' AND ${tested.sql} ORDER BY id DESC`).all(...tested.params)
+  return rows.map((r) => (r as { id: number }).id)
+}
+
 async function found(app: FastifyInstance, table: Table, keyword: string): Promise<number[]> {
   const url = table === 'programmer' ? '/api/programmer/list' : '/api/sourceCode/list'
   const r = await call(app, 'POST', url, undefined, { page: 1, pagesize: 100, keyword })
@@ -44,6 +51,10 @@ const KEYWORDS: [string, boolean][] = [
   ['É', true],
   ['go', true],
   ['GO', true],
+  ['gO', true],
+  ['O\u001f', true],
+  ['丰', true],
+  ['三丰', true],
   ['商', true],
   ['商城', true],
   ['城 ', true],
@@ -97,10 +108,7 @@ describe('keyword search', () => {
   it.each(KEYWORDS)('finds %j in both lists exactly as a scan does', async (keyword, matches) => {
     for (const table of ['programmer', 'source_code'] as const) {
       expect(await found(app, table, keyword), table).toEqual(scan(app.db, table, keyword))
-      // the form that tests rows, for narrowed lists and pages among dense matches
-      const { tested } = keywordConditions(table, 't', keyword)
-      const rows = app.db.prepare(`SELECT id FROM ${table} t WHERE status = 'normal' AND ${tested.sql} ORDER BY id DESC`).all(...tested.params)
-      expect(rows.map((r) => (r as { id: number }).id), `${table} tested`).toEqual(scan(app.db, table, keyword))
+      expect(tested(app.db, table, keyword), `${table} tested`).toEqual(scan(app.db, table, keyword))
     }
     const any = scan(app.db, 'programmer', keyword).length + scan(app.db, 'source_code', keyword).length > 0
     expect(any).toBe(matches)
@@ -120,14 +128,17 @@ describe('keyword search', () => {
     expect((await call(app, 'POST', '/api/user/edit', zhang, { nickname: 'Zhang Wei' })).code).toBe(1)
     expect((await call(app, 'POST', '/api/sourceCode/delete', eva, { id: evaProduct })).code).toBe(1)
 
-    for (const keyword of ['vue商城', 'rust', '成都', '博客', '博客系统', 'zhang', '张三丰', 'a', '杭州']) {
+    for (const keyword of ['vue商城', 'rust', '成都', '博客', '博客系统', 'zhang', 'Zh', 'g ', '张三丰', '张三', 'a', '杭州', 'Ru']) {
       for (const table of ['programmer', 'source_code'] as const) {
         expect(await found(app, table, keyword), `${table} ${keyword}`).toEqual(scan(app.db, table, keyword))
+        expect(tested(app.db, table, keyword), `${table} ${keyword} tested`).toEqual(scan(app.db, table, keyword))
       }
     }
     expect(await found(app, 'programmer', 'rust')).toHaveLength(1)
     expect(await found(app, 'source_code', 'zhang')).toHaveLength(1)
     expect(await found(app, 'programmer', '张三丰')).toEqual([])
+    expect(await found(app, 'programmer', '张三')).toEqual([])
+    expect(await found(app, 'source_code', 'zH')).toHaveLength(1)
   })
 })
 
