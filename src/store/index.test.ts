@@ -222,7 +222,7 @@ describe('login and logout', () => {
     signedIn()
     platform.script.http.on('GET', '/api/user/userinfo', ok(BUYER))
     const store = useAppStore()
-    store.initSocket()
+    await store.initSocket()
     await platform.nav.open('pages/code/detail', { id: 3 })
     const logouts = vi.fn()
     const off = appEvents.on('logout', logouts)
@@ -268,7 +268,7 @@ describe('realtime', () => {
   async function openSocket(user = BUYER, config: Record<string, unknown> = CONFIG) {
     signedIn(user, config)
     const store = useAppStore()
-    store.initSocket()
+    await store.initSocket()
     const socket = platform.sockets[0]!
     socket.open()
     await flushPromises()
@@ -313,7 +313,7 @@ describe('realtime', () => {
 
   it('initialises once per sign-in', async () => {
     const { store } = await openSocket()
-    store.initSocket()
+    await store.initSocket()
     expect(platform.sockets).toHaveLength(1)
   })
 
@@ -364,12 +364,22 @@ describe('realtime', () => {
     ])
   })
 
-  it('does nothing without a socket address or when signed out', () => {
+  it('opens no socket for a sign-in that ended while its code was loading', async () => {
+    signedIn()
+    platform.script.http.on('GET', '/api/user/userinfo', ok(BUYER))
+    const store = useAppStore()
+    const opening = store.initSocket()
+    store.logout()
+    await opening
+    expect(platform.sockets).toHaveLength(0)
+  })
+
+  it('does nothing without a socket address or when signed out', async () => {
     signedIn(BUYER, { ...CONFIG, socket_url: '' })
-    useAppStore().initSocket()
+    await useAppStore().initSocket()
     setActivePinia(createPinia())
     platform.storage.set('token', '')
-    useAppStore().initSocket()
+    await useAppStore().initSocket()
     expect(platform.sockets).toHaveLength(0)
   })
 })

@@ -4,7 +4,7 @@ import { commonApi, configureApi, entryApi, userApi, type ApiResponse } from '@/
 import { rurl } from '@/common/api/rurl'
 import { sameId, toNumber, toText, type AppConfig, type DictCategory, type UserInfo } from '@/common/api/records'
 import { appEvents, type UnreadCounts } from '@/common/events'
-import { SocketClient } from '@/common/socket'
+import type { SocketClient } from '@/common/socket'
 import { showLocalNotice } from '@/common/utils/notice'
 import { usePlatform } from '@/platform'
 import { useRecordStore } from './records'
@@ -41,6 +41,28 @@ function isRecord(value: unknown): value is Loose {
 }
 
 function noop(): void {}
+
+/** The socket's code, loaded once when a signed-in user first needs it. */
+let socketCode: Promise<typeof import('@/common/socket')> | undefined
+/** The one socket, once its code is here (before that no socket can be open). */
+let openedSocket: SocketClient | undefined
+
+async function loadSocketCode(): Promise<typeof SocketClient> {
+  socketCode ??= import('@/common/socket')
+  try {
+    const { SocketClient: Client } = await socketCode
+    openedSocket = Client.single()
+    return Client
+  } catch (error) {
+    // A failed load (offline, a new release) may succeed on the next sign-in.
+    socketCode = undefined
+    throw error
+  }
+}
+
+function closeSocket(): void {
+  openedSocket?.close()
+}
 
 /**
  * The socket address with the sign-in token as query parameter `token`: a
@@ -145,7 +167,7 @@ export const useAppStore = defineStore('app', () => {
     if (!newToken) return
     if (newToken !== token.value) {
       // A socket opened for another sign-in must not stay bound to it, nor its records shown.
-      SocketClient.single().close()
+      closeSocket()
       useRecordStore().clear()
       // The last wallet statistics were the other account's.
       storage.remove('walletStatic')
@@ -154,7 +176,7 @@ export const useAppStore = defineStore('app', () => {
     storage.set('token', newToken)
     refreshUserInfo()?.then(() => {
       getUnread()
-      initSocket()
+      void initSocket()
     }, noop)
     nav.restart(HOME_ROUTE).catch((error: unknown) => report('home not opened', error))
   }
@@ -171,7 +193,7 @@ export const useAppStore = defineStore('app', () => {
     appEvents.emit('logout', {})
     userInfo.value = {}
     token.value = ''
-    SocketClient.single().close()
+    closeSocket()
     useRecordStore().clear()
     nav.restart(LOGIN_ROUTE).catch((error: unknown) => report('login not opened', error))
   }
@@ -233,14 +255,25 @@ export const useAppStore = defineStore('app', () => {
     }
   }
 
-  /** Opens the realtime socket for the signed-in user, once per sign-in. */
-  function initSocket(): void {
+  /**
+   * Opens the realtime socket for the signed-in user, once per sign-in. The
+   * socket's code loads on first use (nothing on the first screen needs it);
+   * a sign-out or another sign-in while it loads leaves the socket shut.
+   */
+  async function initSocket(): Promise<void> {
     if (!isLogin.value) return
     const url = toText(config.value.socket_url)
     // Without an address there is nothing to connect to; a later call (after a config fetch) may.
     if (!url) return
-    const socket = SocketClient.single()
-    if (socket.inititalize) return
+    const signedInWith = token.value
+    let socket: SocketClient
+    try {
+      socket = (await loadSocketCode()).single()
+    } catch (error) {
+      report('socket code not loaded', error)
+      return
+    }
+    if (token.value !== signedInWith || socket.inititalize) return
     socket.onEvent('open', () => {
       const prefix = toText(config.value.socket_prefix)
       socket.send({ type: 'bind', user_id: `${prefix}${toText(userInfo.value.id)}` })
@@ -279,11 +312,11 @@ export const useAppStore = defineStore('app', () => {
     const refresh = refreshUserInfo()
     if (refresh) {
       refresh.then(() => {
-        initSocket()
+        void initSocket()
         getUnread()
       }, noop)
     } else {
-      initSocket()
+      void initSocket()
       getUnread()
     }
     for (const name of DICT_NAMES) dict(name)

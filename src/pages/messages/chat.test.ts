@@ -48,12 +48,12 @@ const texts = (w: VueWrapper) => w.findAll('.chat-item:not(.chat-item--system) .
 const newestOwn = (w: VueWrapper) => w.findAll('.chat-item--own').at(-1)!
 const toasts = () => t.platform.records.toasts.map((x) => x.text)
 
-beforeEach(() => {
+beforeEach(async () => {
   const store = useAppStore()
   store.token = 'tok'
   store.userInfo = { id: ME, nickname: '我', avatar: '/me.png' }
   store.config = { socket_url: 'ws://h/ws' }
-  store.initSocket()
+  await store.initSocket()
   socket = t.platform.sockets[0]!
   socket.open()
   t.platform.script.http.on('POST', '/api/chat/info', ok({ user: { id: PEER, nickname: '陈工', name: '陈工程师', avatar: '/p.png' } }))
