@@ -30,7 +30,7 @@ export function keywordConditions(
   table: keyof typeof KEYWORD_INDEXES,
   alias: string,
   keyword: string,
-): { indexed: Condition; tested: Condition } {
+): { indexed: Condition; tested: Condition; pair?: Condition } {
   // SQLite ends a text at a NUL, and the index's texts end in spaces that
   // only an untrimmed keyword could reach.
   const text = keyword.split('\0')[0]!.trim()
@@ -58,6 +58,7 @@ export function keywordConditions(
     return {
       indexed: { sql: `${alias}.id IN (SELECT id FROM ${pairs} WHERE pair = lower(?))`, params: [text] },
       tested: { sql: `EXISTS (SELECT 1 FROM ${pairs} WHERE pair = lower(?) AND id = ${alias}.id)`, params: [text] },
+      pair: { sql: pairs, params: [text] },
     }
   }
   return {
@@ -72,7 +73,11 @@ export function keywordConditions(
  * from the index costs time in proportion to their number, so on a list that
  * other filters have already `narrowed` to a small part of the table the
  * rows are tested instead; and where the index counts them, a page among
- * dense matches is found by walking the list and testing rows.
+ * dense matches is found by walking the list and testing rows. A page in
+ * id order (newest first) among a two-character keyword's matches walks the
+ * keyword's key in the pair index, which lists them in that order: it gathers
+ * no list of all the matches and tests no row's texts. The answer's `order`
+ * is the page's order to use.
  */
 export function catalogueRows(
   table: keyof typeof KEYWORD_INDEXES,
@@ -82,12 +87,19 @@ export function catalogueRows(
   params: unknown[],
   keyword: string | undefined,
   narrowed: boolean,
-): Pick<PageQuery, 'from' | 'params' | 'walk'> {
+  order: string,
+): Pick<PageQuery, 'from' | 'params' | 'walk' | 'order'> {
   const rows = (extra?: Condition): { from: string; params: unknown[] } => {
     const all = extra ? [...where, extra.sql] : where
     return { from: `${from} WHERE ${all.length ? all.join(' AND ') : '1'}`, params: [...params, ...(extra?.params ?? [])] }
   }
-  if (!keyword?.trim()) return rows()
-  const { indexed, tested } = keywordConditions(table, alias, keyword)
-  return narrowed ? rows(tested) : { ...rows(indexed), walk: rows(tested) }
+  if (!keyword?.trim()) return { ...rows(), order }
+  const { indexed, tested, pair } = keywordConditions(table, alias, keyword)
+  if (narrowed) return { ...rows(tested), order }
+  if (pair && order === `${alias}.id DESC`) {
+    // CROSS JOIN keeps the key's entries the outer loop, so the page stops after its rows.
+    const joined = rows({ sql: `kp.pair = lower(?) AND ${alias}.id = kp.id`, params: pair.params })
+    return { from: `${pair.sql} kp CROSS JOIN ${joined.from}`, params: joined.params, order: 'kp.id DESC' }
+  }
+  return { ...rows(indexed), walk: rows(tested), order }
 }

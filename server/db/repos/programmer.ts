@@ -230,10 +230,9 @@ export function listListings(db: Db, q: ListingQuery, viewerId: number): { data:
     {
       select: LISTING_COLUMNS,
       columns: listingOfValues,
-      order,
       perFilter: true,
       rowsOf: { table: 'programmer', alias: 'p' },
-      ...catalogueRows('programmer', 'p', from, where, params, q.keyword, narrowed),
+      ...catalogueRows('programmer', 'p', from, where, params, q.keyword, narrowed, order),
       countOf: ['programmer', ...(q.keyword?.trim() ? (['user'] as const) : []), ...(q.collection ? (['collection'] as const) : [])],
     },
     q.page,

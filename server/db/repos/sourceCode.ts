@@ -329,10 +329,9 @@ export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data:
     {
       select: PRODUCT_COLUMNS,
       columns: productOfValues,
-      order,
       perFilter: true,
       rowsOf: { table: 'source_code', alias: 's' },
-      ...catalogueRows('source_code', 's', from, where, params, q.keyword, narrowed),
+      ...catalogueRows('source_code', 's', from, where, params, q.keyword, narrowed, order),
       countOf: ['source_code', ...(q.keyword?.trim() ? (['user'] as const) : []), ...(q.collection ? (['collection'] as const) : [])],
     },
     q.page,
