@@ -255,7 +255,8 @@ describe('the wallet', () => {
     ] as const) {
       await page.goto(`${journey.server().url}/${route}`)
       const centre = screen(page, route)
-      await centre.locator('.profile-summary__name').waitFor({ timeout: 15_000 })
+      // The stored record shows first; the launch's refresh brings the nickname set above.
+      await centre.locator('.profile-summary__name', { hasText: name }).waitFor({ timeout: 15_000 })
       await expect(centre.locator('.profile-summary__name').textContent()).resolves.toBe(name)
       await look(page, route.replace(/\//g, '-'))
       await expectAccessible(page, route)
