@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { dirname, relative } from 'node:path'
+import { eagerCompile } from './scripts/eager-compile.mjs'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -52,43 +53,13 @@ function iconFontOwnOnly(): Plugin {
   }
 }
 
-/**
- * The entry chunk runs almost whole at launch (the shell, the home, the framework), yet V8
- * compiles a function lazily on its first call, on the main thread, in the middle of the first
- * screen's drawing. This magic comment on the entry's first line has Chromium (and the Android
- * web view) compile every function of the file while it streams in, off the main thread; other
- * engines ignore it. Added once the chunk's code is final, as its very first line; the chunk's
- * source map, when there is one, moves down a line with it.
- */
-function eagerEntryCompile(): Plugin {
-  const HINT = '//# allFunctionsCalledOnLoad\n'
-  return {
-    name: 'eager-entry-compile',
-    enforce: 'post',
-    generateBundle: {
-      order: 'post',
-      handler(_, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code.startsWith(HINT)) continue
-          chunk.code = HINT + chunk.code
-          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
-          const map = bundle[`${chunk.fileName}.map`]
-          if (map?.type === 'asset' && typeof map.source === 'string') {
-            const parsed = JSON.parse(map.source) as { mappings: string }
-            parsed.mappings = `;${parsed.mappings}`
-            map.source = JSON.stringify(parsed)
-          }
-        }
-      },
-    },
-  }
-}
-
 export default defineConfig({
   plugins: [
     vue(),
     iconFontOwnOnly(),
-    eagerEntryCompile(),
+    // Compiled whole while they stream in: the entry (the shell, the home, the framework) and the
+    // conversation, whose code the message centre fetches ahead and which runs whole on opening.
+    eagerCompile(['src/pages/messages/chat.vue']),
     // Vant per component: each component used in a template is imported with its CSS.
     Components({ resolvers: [VantResolver()], dts: false }),
     // The installable web app: a manifest, and a service worker that precaches the whole build

@@ -27,6 +27,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { chromium } from 'playwright-core'
 import { PHONE_CONTEXT, chromiumPath } from './harness.ts'
+import { eagerCompile } from '../scripts/eager-compile.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Number(process.env.BENCH_RUNS) || 3
@@ -44,7 +45,8 @@ async function buildPage() {
     root: join(root, 'e2e', 'bench-chat'),
     configFile: false,
     logLevel: 'warn',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    // The app's build marks the conversation's chunk for eager compiling; so does this page's.
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), eagerCompile(['src/pages/messages/chat.vue'])],
     resolve: { alias: { '@': join(root, 'src') } },
     // The app's screens behind the route map import the app's own public files.
     publicDir: join(root, 'public'),
