@@ -6,7 +6,7 @@
 import { isOn, sameId, toNumber, toText, type ChatContent, type ChatMessage, type HireApplication, type Id, type UploadRecord, type UserInfo } from '@/common/api/records'
 import type { QueryInput } from '@/platform'
 import { findRoute, type RouteName } from '@/router/routes'
-import { relativeTime } from './rules'
+import { pad, relativeTime } from './rules'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -54,7 +54,6 @@ export function rowFloor(item: ChatMessage): number {
 /** A video's length as "mm:ss"; "00:00" when absent or 0. */
 export function videoDuration(seconds: unknown): string {
   const total = Math.max(0, Math.floor(toNumber(seconds)))
-  const pad = (n: number): string => String(n).padStart(2, '0')
   return `${pad(Math.floor(total / 60))}:${pad(total % 60)}`
 }
 

@@ -35,7 +35,8 @@ export function relativeTime(value: unknown, now: number = Date.now()): string {
   return `${String(at.getFullYear()).padStart(4, '0')}-${date}`
 }
 
-const pad = (n: number): string => String(n).padStart(2, '0')
+/** Two digits, as clocks and durations show them. */
+export const pad = (n: number): string => String(n).padStart(2, '0')
 
 function sameDay(a: Date, b: Date): boolean {
   return a.getDate() === b.getDate() && a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear()
