@@ -14,13 +14,23 @@ interface Kept {
 
 const kept = new WeakMap<Db, Map<string, Kept>>()
 
+const versionTexts = new Map<string, string>()
+
 /**
  * The version of the groups a count depends on: the sum of their counters,
- * which only ever grow, so any write to any of them changes it.
+ * which only ever grow, so any write to any of them changes it. The group
+ * names are written into the statement (they are this module's own words),
+ * not bound: a bound value that meets an indexed column makes SQLite plan the
+ * statement anew at every run, which cost 4 us of a list's time against 0.3.
  */
 function versionOf(db: Db, groups: readonly ListGroup[]): number {
-  const marks = groups.map(() => '?').join(', ')
-  return (sql(db, `SELECT COALESCE(SUM(n), 0) AS v FROM list_version WHERE name IN (${marks})`).get(...groups) as { v: number }).v
+  const key = groups.join(',')
+  let text = versionTexts.get(key)
+  if (text === undefined) {
+    const counters = groups.map((name) => `coalesce((SELECT n FROM list_version WHERE name = '${name.replace(/'/g, "''")}'), 0)`)
+    versionTexts.set(key, (text = `SELECT ${counters.length ? counters.join(' + ') : '0'} AS v`))
+  }
+  return (sql(db, text).get() as { v: number }).v
 }
 
 /**
