@@ -77,7 +77,8 @@ export function keywordConditions(
  * id order (newest first) among a two-character keyword's matches walks the
  * keyword's key in the pair index, which lists them in that order: it gathers
  * no list of all the matches and tests no row's texts. The answer's `order`
- * is the page's order to use.
+ * is the page's order to use. `testedAlias` names another copy of the row in
+ * `from` to test the keyword on where the list is narrowed (see `listListings`).
  */
 export function catalogueRows(
   table: keyof typeof KEYWORD_INDEXES,
@@ -88,14 +89,15 @@ export function catalogueRows(
   keyword: string | undefined,
   narrowed: boolean,
   order: string,
+  testedAlias = alias,
 ): Pick<PageQuery, 'from' | 'params' | 'walk' | 'order'> {
   const rows = (extra?: Condition): { from: string; params: unknown[] } => {
     const all = extra ? [...where, extra.sql] : where
     return { from: `${from} WHERE ${all.length ? all.join(' AND ') : '1'}`, params: [...params, ...(extra?.params ?? [])] }
   }
   if (!keyword?.trim()) return { ...rows(), order }
+  if (narrowed) return { ...rows(keywordConditions(table, testedAlias, keyword).tested), order }
   const { indexed, tested, pair } = keywordConditions(table, alias, keyword)
-  if (narrowed) return { ...rows(tested), order }
   if (pair && order === `${alias}.id DESC`) {
     // CROSS JOIN keeps the key's entries the outer loop, so the page stops after its rows.
     const joined = rows({ sql: `kp.pair = lower(?) AND ${alias}.id = kp.id`, params: pair.params })

@@ -211,17 +211,22 @@ export function listListings(db: Db, q: ListingQuery, viewerId: number): { data:
     params.push(city)
   }
   const area = q.area?.trim()
-  if (area && q.keyword?.trim()) {
-    // With a keyword, the listing's language is looked up before the keyword is tested, the
-    // costliest check of a row: a join's inner side would be reached only after it.
-    where.push('EXISTS (SELECT 1 FROM programmer_area a WHERE a.programmer_id = p.id AND a.area = ?)')
-    params.push(area)
-  } else if (area) {
+  // The alias of the listing the keyword is tested on.
+  let tested = 'p'
+  if (area) {
     // A join rather than IN (…): the planner may then walk the city's or the order's index and
     // look each listing's language up, or start from the language's rows, whichever its
     // statistics favour (a listing has a language at most once, so rows are not doubled).
     from += ' JOIN programmer_area a ON a.programmer_id = p.id AND a.area = ?'
     params.splice(q.collection ? 1 : 0, 0, area)
+    if (q.keyword?.trim()) {
+      // The keyword is the costliest test of a row. On `p` SQLite would run it where it reads
+      // `p`, before the language's look-up; on a second copy of the listing, which only the
+      // language's entry leads to (CROSS JOIN keeps it after), it runs on the rows of the
+      // language alone. A join's look-up is also cheaper than an EXISTS per row.
+      from += ' CROSS JOIN programmer k ON k.id = a.programmer_id'
+      tested = 'k'
+    }
   }
   // A city, a language and favourites each leave a small part of the list.
   const narrowed = !!(city || area || q.collection)
@@ -232,7 +237,7 @@ export function listListings(db: Db, q: ListingQuery, viewerId: number): { data:
       columns: listingOfValues,
       perFilter: true,
       rowsOf: { table: 'programmer', alias: 'p' },
-      ...catalogueRows('programmer', 'p', from, where, params, q.keyword, narrowed, order),
+      ...catalogueRows('programmer', 'p', from, where, params, q.keyword, narrowed, order, tested),
       countOf: ['programmer', ...(q.keyword?.trim() ? (['user'] as const) : []), ...(q.collection ? (['collection'] as const) : [])],
     },
     q.page,
