@@ -7,6 +7,7 @@ import {
   makeEcho,
   markOf,
   mergeNewest,
+  rowFloor,
   settleEcho,
   systemTarget,
   textToSend,
@@ -63,6 +64,28 @@ describe('the time texts', () => {
     ['9', '00:09'],
   ])('a video of %s s lasts %s', (seconds, text) => {
     expect(videoDuration(seconds)).toBe(text)
+  })
+})
+
+describe('the least height of a row', () => {
+  const named = { nickname: '陈工' }
+  it.each([
+    ['one line of text', { type: 'text', content: { content: '好' }, user: named }, 72],
+    ['a text under its time label', { type: 'text', content: { content: '好' }, user: named, create_time: NOW }, 102],
+    ['a text without a sender name', { type: 'text', content: { content: '好' } }, 54],
+    ['an empty text', { type: 'text', content: { content: '' }, user: named }, 50],
+    ['an empty text without a name, as tall as its avatar', { type: 'text', user: {} }, 50],
+    ['an image or a voice message', { type: 'voice', content: { duration: 3 }, user: named }, 72],
+    ['a system line, which may draw nothing', { type: 'system', content: { content: '已接单' }, create_time: NOW }, 0],
+  ] as [string, ChatMessage, number][])('%s: %i px', (_, item, floor) => {
+    expect(rowFloor(item, undefined)).toBe(floor)
+  })
+
+  it('counts the time label only where the message before does not share it', () => {
+    const older: ChatMessage = { id: 1, type: 'text', content: { content: '好' }, user: named, create_time: NOW }
+    const newer: ChatMessage = { ...older, id: 2 }
+    expect(rowFloor(newer, older)).toBe(72)
+    expect(rowFloor(older, undefined)).toBe(102)
   })
 })
 

@@ -42,13 +42,40 @@ export function timeLabel(item: ChatMessage, lastItem: ChatMessage | undefined, 
 }
 
 /**
- * The least height in pixels of a message's row as the item draws it (its
- * padding, the sender's name and a bubble of one line; a system line may be
- * drawn as nothing), so that the conversation knows how few rows surely fill
- * its screen.
+ * Heights in pixels of the parts of a message's row, as the item's styles fix
+ * them (every line of it has a line height of its own, so they do not depend
+ * on the phone's fonts).
  */
-export function rowFloor(item: ChatMessage): number {
-  return item.type === 'system' ? 0 : 64
+export const ROW = {
+  /** The row's padding above and below. */
+  padding: 12,
+  /** The sender's name with its margin; just the margin when there is no name. */
+  name: 20,
+  nameless: 2,
+  /** A bubble of one line of text (its padding and one 22 px line); of no text, its padding. */
+  bubble: 40,
+  emptyBubble: 18,
+  /** The avatar beside the name and bubble. */
+  avatar: 38,
+  /** The time label above the row, with its margins. */
+  timeLabel: 30,
+} as const
+
+/** The height of the commonest row: one line of text with its sender's name and no time label. */
+export const TEXT_ROW_HEIGHT = ROW.padding + ROW.name + ROW.bubble
+
+/**
+ * The least height in pixels of a message's row as the item draws it (its
+ * padding, its time label when it shows one, the sender's name and a bubble
+ * of one line; a system line may be drawn as nothing), so that the
+ * conversation knows how few rows surely fill its screen.
+ */
+export function rowFloor(item: ChatMessage, lastItem?: ChatMessage): number {
+  if (toText(item.type) === 'system') return 0
+  const emptyText = (toText(item.type) || 'text') === 'text' && toText(item.content?.content) === ''
+  const name = toText(item.user?.nickname) === '' ? ROW.nameless : ROW.name
+  const main = name + (emptyText ? ROW.emptyBubble : ROW.bubble)
+  return ROW.padding + Math.max(ROW.avatar, main) + (timeLabel(item, lastItem) ? ROW.timeLabel : 0)
 }
 
 /** A video's length as "mm:ss"; "00:00" when absent or 0. */
