@@ -130,6 +130,13 @@ export interface PageQuery {
    */
   rowsOf?: { table: string; alias: string }
   /**
+   * With `rowsOf`: the same rows as `from`, as the rows of `from` without one costly condition
+   * (`test`, on the copy `alias` of `table`), for a page whose plan sorts: the ids are sorted
+   * first and `test` then runs on them in the page's order, only until the page is full,
+   * instead of on every row before the sort.
+   */
+  late?: { from: string; params: unknown[]; table: string; alias: string; test: { sql: string; params: unknown[] } }
+  /**
    * Keep the page's statement per filter, bound to its values (`boundPage`): for lists whose
    * values meet indexed columns and repeat from user to user (the catalogue's filters), not for
    * lists of one user's own rows.
@@ -164,6 +171,16 @@ export function readPage<T>(db: Db, q: PageQuery, page: number | undefined, page
       if (rowsOf) {
         const plan = bind(db.prepare(`EXPLAIN QUERY PLAN ${rowsText}`), values).all() as { detail: string }[]
         if (plan.some((step) => step.detail.includes('TEMP B-TREE FOR'))) {
+          const late = q.late
+          if (late && !named) {
+            // The subquery keeps its order and is read as it is made (a co-routine) since it has
+            // a LIMIT, which also keeps SQLite from merging it into the outer query or moving the
+            // test into it; so the test stops with the page. The recorded replies hold the order.
+            const lateText =
+              `SELECT ${late.alias}.id FROM (SELECT ${rowsOf.alias}.id AS id FROM ${late.from} ORDER BY ${q.order} LIMIT -1) ` +
+              `AS sorted CROSS JOIN ${late.table} ${late.alias} ON ${late.alias}.id = sorted.id WHERE ${late.test.sql} LIMIT ${limits}`
+            return { st: bind(db.prepare(lateText).pluck(true), [...late.params, ...late.test.params, limit, offset]), ids: true }
+          }
           const idsText = `SELECT ${rowsOf.alias}.id FROM ${from} ORDER BY ${q.order} LIMIT ${limits}`
           return { st: bind(db.prepare(idsText).pluck(true), values), ids: true }
         }

@@ -77,8 +77,10 @@ export function keywordConditions(
  * id order (newest first) among a two-character keyword's matches walks the
  * keyword's key in the pair index, which lists them in that order: it gathers
  * no list of all the matches and tests no row's texts. The answer's `order`
- * is the page's order to use. `testedAlias` names another copy of the row in
- * `from` to test the keyword on where the list is narrowed (see `listListings`).
+ * is the page's order to use. On a narrowed list `tested` may name another
+ * copy of the row to test the keyword on and the join that brings it into
+ * `from` (see `listListings`); the answer's `late` then holds the rows
+ * without the keyword and its test on that copy (for a page whose plan sorts).
  */
 export function catalogueRows(
   table: keyof typeof KEYWORD_INDEXES,
@@ -89,19 +91,22 @@ export function catalogueRows(
   keyword: string | undefined,
   narrowed: boolean,
   order: string,
-  testedAlias = alias,
-): Pick<PageQuery, 'from' | 'params' | 'walk' | 'order'> {
-  const rows = (extra?: Condition): { from: string; params: unknown[] } => {
+  tested: { alias: string; join: string } = { alias, join: '' },
+): Pick<PageQuery, 'from' | 'params' | 'walk' | 'order' | 'late'> {
+  const rows = (extra?: Condition, join = ''): { from: string; params: unknown[] } => {
     const all = extra ? [...where, extra.sql] : where
-    return { from: `${from} WHERE ${all.length ? all.join(' AND ') : '1'}`, params: [...params, ...(extra?.params ?? [])] }
+    return { from: `${from}${join} WHERE ${all.length ? all.join(' AND ') : '1'}`, params: [...params, ...(extra?.params ?? [])] }
   }
   if (!keyword?.trim()) return { ...rows(), order }
-  if (narrowed) return { ...rows(keywordConditions(table, testedAlias, keyword).tested), order }
-  const { indexed, tested, pair } = keywordConditions(table, alias, keyword)
+  if (narrowed) {
+    const test = keywordConditions(table, tested.alias, keyword).tested
+    return { ...rows(test, tested.join), order, late: { ...rows(), table, alias: tested.alias, test } }
+  }
+  const { indexed, tested: walked, pair } = keywordConditions(table, alias, keyword)
   if (pair && order === `${alias}.id DESC`) {
     // CROSS JOIN keeps the key's entries the outer loop, so the page stops after its rows.
     const joined = rows({ sql: `kp.pair = lower(?) AND ${alias}.id = kp.id`, params: pair.params })
     return { from: `${pair.sql} kp CROSS JOIN ${joined.from}`, params: joined.params, order: 'kp.id DESC' }
   }
-  return { ...rows(indexed), walk: rows(tested), order }
+  return { ...rows(indexed), walk: rows(walked), order }
 }

@@ -211,8 +211,8 @@ export function listListings(db: Db, q: ListingQuery, viewerId: number): { data:
     params.push(city)
   }
   const area = q.area?.trim()
-  // The alias of the listing the keyword is tested on.
-  let tested = 'p'
+  // The copy of the listing the keyword is tested on, and the join that brings it in.
+  let tested = { alias: 'p', join: '' }
   if (area) {
     // A join rather than IN (…): the planner may then walk the city's or the order's index and
     // look each listing's language up, or start from the language's rows, whichever its
@@ -224,8 +224,7 @@ export function listListings(db: Db, q: ListingQuery, viewerId: number): { data:
       // `p`, before the language's look-up; on a second copy of the listing, which only the
       // language's entry leads to (CROSS JOIN keeps it after), it runs on the rows of the
       // language alone. A join's look-up is also cheaper than an EXISTS per row.
-      from += ' CROSS JOIN programmer k ON k.id = a.programmer_id'
-      tested = 'k'
+      tested = { alias: 'k', join: ' CROSS JOIN programmer k ON k.id = a.programmer_id' }
     }
   }
   // A city, a language and favourites each leave a small part of the list.
