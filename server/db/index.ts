@@ -44,29 +44,19 @@ export function sql(db: Db, text: string): Database.Statement {
 
 const shapedStatements = new WeakMap<Db, Map<string, Database.Statement>>()
 
-/**
- * As `sql`, for a statement that answers rows as arrays of values (`raw`) or the first
- * column's value of each (`pluck`); kept apart from the named ones.
- */
-function shapedSql(db: Db, text: string, shape: 'raw' | 'pluck'): Database.Statement {
+/** As `sql`, for a statement that answers the first column's value of each row; kept apart from the named ones. */
+function pluckSql(db: Db, text: string): Database.Statement {
   let cache = shapedStatements.get(db)
   if (!cache) shapedStatements.set(db, (cache = new Map()))
-  const key = shape + text
-  let st = cache.get(key)
-  if (!st) cache.set(key, (st = shape === 'raw' ? db.prepare(text).raw(true) : db.prepare(text).pluck(true)))
+  let st = cache.get(text)
+  if (!st) cache.set(text, (st = db.prepare(text).pluck(true)))
   return st
 }
 
 /** Page statements kept per database, each bound to one filter's values; beyond this many the oldest go first. */
 const MAX_BOUND = 300
 
-/** The page statement of one filter; `ids` when it answers the page's ids rather than its rows. */
-interface BoundPage {
-  st: Database.Statement
-  ids: boolean
-}
-
-const boundPages = new WeakMap<Db, Map<string, BoundPage>>()
+const boundPages = new WeakMap<Db, Map<string, Database.Statement>>()
 
 /**
  * The page statement of one filter (`key`), prepared by `make` and bound to
@@ -76,7 +66,7 @@ const boundPages = new WeakMap<Db, Map<string, BoundPage>>()
  * it anew: on the catalogue's filters that planning cost more than reading
  * the page.
  */
-function boundPage(db: Db, key: string, make: () => BoundPage): BoundPage {
+function boundPage(db: Db, key: string, make: () => Database.Statement): Database.Statement {
   let cache = boundPages.get(db)
   if (!cache) boundPages.set(db, (cache = new Map()))
   let page = cache.get(key)
@@ -126,7 +116,8 @@ export interface PageQuery {
   /**
    * With `columns` and `perFilter`: the table (and its alias in `select`) whose rows make the
    * page. Where the plan of a filter sorts the matching rows, the page's ids are found first and
-   * its rows then read by id, so that the sort carries ids, not every matching row's values.
+   * its rows then read by id (in one statement), so that the sort carries ids, not every
+   * matching row's values.
    */
   rowsOf?: { table: string; alias: string }
   /**
@@ -166,42 +157,30 @@ export function readPage<T>(db: Db, q: PageQuery, page: number | undefined, page
   const rowsText = `SELECT ${q.columns ? `json_array(${q.select})` : q.select} FROM ${from} ORDER BY ${q.order} LIMIT ${limits}`
   let rows: unknown[]
   if (q.perFilter) {
-    const page = boundPage(db, `${rowsText}\0${JSON.stringify(values)}`, () => {
+    const st = boundPage(db, `${rowsText}\0${JSON.stringify(values)}`, () => {
       const rowsOf = q.columns && q.rowsOf
       if (rowsOf) {
         const plan = bind(db.prepare(`EXPLAIN QUERY PLAN ${rowsText}`), values).all() as { detail: string }[]
         if (plan.some((step) => step.detail.includes('TEMP B-TREE FOR'))) {
-          const late = q.late
-          if (late && !named) {
-            // The subquery keeps its order and is read as it is made (a co-routine) since it has
-            // a LIMIT, which also keeps SQLite from merging it into the outer query or moving the
-            // test into it; so the test stops with the page. The recorded replies hold the order.
-            const lateText =
-              `SELECT ${late.alias}.id FROM (SELECT ${rowsOf.alias}.id AS id FROM ${late.from} ORDER BY ${q.order} LIMIT -1) ` +
+          // A subquery with a LIMIT is read as it is made (a co-routine), in its order, and
+          // SQLite neither merges it into the outer query nor moves outer tests into it: the
+          // page's rows are read by id in the order of its ids, and a late test stops with the
+          // page. The recorded replies hold the order.
+          const late = q.late && !named ? q.late : undefined
+          const idsText = late
+            ? `SELECT ${late.alias}.id AS id FROM (SELECT ${rowsOf.alias}.id AS id FROM ${late.from} ORDER BY ${q.order} LIMIT -1) ` +
               `AS sorted CROSS JOIN ${late.table} ${late.alias} ON ${late.alias}.id = sorted.id WHERE ${late.test.sql} LIMIT ${limits}`
-            return { st: bind(db.prepare(lateText).pluck(true), [...late.params, ...late.test.params, limit, offset]), ids: true }
-          }
-          const idsText = `SELECT ${rowsOf.alias}.id FROM ${from} ORDER BY ${q.order} LIMIT ${limits}`
-          return { st: bind(db.prepare(idsText).pluck(true), values), ids: true }
+            : `SELECT ${rowsOf.alias}.id AS id FROM ${from} ORDER BY ${q.order} LIMIT ${limits}`
+          const text = `SELECT json_array(${q.select}) FROM (${idsText}) AS page CROSS JOIN ${rowsOf.table} ${rowsOf.alias} ON ${rowsOf.alias}.id = page.id`
+          return bind(db.prepare(text).pluck(true), late ? [...late.params, ...late.test.params, limit, offset] : values)
         }
       }
       const st = db.prepare(rowsText)
-      return { st: bind(q.columns ? st.pluck(true) : st, values), ids: false }
+      return bind(q.columns ? st.pluck(true) : st, values)
     })
-    rows = page.st.all() as unknown[]
-    if (page.ids && rows.length) {
-      const { table, alias } = q.rowsOf!
-      const read = shapedSql(
-        db,
-        `SELECT ${alias}.id, json_array(${q.select}) FROM ${table} ${alias} WHERE ${alias}.id IN (SELECT value FROM json_each(?))`,
-        'raw',
-      )
-      // Read in the same step as the ids, so that every one is still there.
-      const texts = new Map(read.all(JSON.stringify(rows)) as [unknown, string][])
-      rows = rows.map((id) => texts.get(id))
-    }
+    rows = st.all() as unknown[]
   } else {
-    const st = q.columns ? shapedSql(db, rowsText, 'pluck') : sql(db, rowsText)
+    const st = q.columns ? pluckSql(db, rowsText) : sql(db, rowsText)
     rows = (Array.isArray(values) ? st.all(...values) : st.all(values)) as unknown[]
   }
   const columns = q.columns
