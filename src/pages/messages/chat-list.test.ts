@@ -49,3 +49,38 @@ describe('the conversation list opening', () => {
     expect(w.findComponent({ name: 'FakeList' }).props('keepMounted')).toEqual([])
   })
 })
+
+describe('the conversation list spinner', () => {
+  it('shows for a first page only once it has been awaited a moment, and at once for an older page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const replies: ((rows: Row[]) => void)[] = []
+      const w = mount(ChatList<Row>, {
+        props: { query: () => new Promise<Row[]>((resolve) => replies.push(resolve)), pageSize: 5 },
+        slots: { default: ({ item }: { item: Row }) => h('p', item.text) },
+      })
+      await flushPromises()
+      expect(w.find('.chat-list__status').exists()).toBe(false)
+      vi.advanceTimersByTime(150)
+      await flushPromises()
+      expect(w.find('.chat-list__status').text()).toContain('加载中')
+
+      replies[0]!(PAGE)
+      await flushPromises()
+      expect(w.find('.chat-list__status').exists()).toBe(false)
+      // Scrolled to the top, the older page is awaited with the spinner.
+      w.findComponent({ name: 'FakeList' }).vm.$emit('scroll', 0)
+      await flushPromises()
+      expect(replies).toHaveLength(2)
+      expect(w.find('.chat-list__status').text()).toContain('加载中')
+      // A quick first page never shows it.
+      await w.setProps({ query: async () => PAGE })
+      await (w.vm as unknown as { reload(): Promise<void> }).reload()
+      vi.advanceTimersByTime(150)
+      await flushPromises()
+      expect(w.find('.chat-list__status').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
