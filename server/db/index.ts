@@ -58,6 +58,15 @@ const MAX_BOUND = 300
 
 const boundPages = new WeakMap<Db, Map<string, Database.Statement>>()
 
+const selectIds = new Map<string, number>()
+
+/** A short name in `boundPage`'s keys for a select list (one of the code's own, so they are few). */
+function selectId(select: string): number {
+  let id = selectIds.get(select)
+  if (id === undefined) selectIds.set(select, (id = selectIds.size))
+  return id
+}
+
 /**
  * The page statement of one filter (`key`), prepared by `make` and bound to
  * its values for good, so that a run binds nothing. SQLite plans a statement
@@ -144,12 +153,13 @@ const DENSE = 50
 /** One page of a list and the number of rows on all its pages. */
 export function readPage<T>(db: Db, q: PageQuery, page: number | undefined, pagesize: number | undefined): { rows: T[]; total: number } {
   const { limit, offset } = pageWindow(page, pagesize)
-  const text = `SELECT COUNT(*) AS n FROM ${q.from}`
   const countRows = (): number => {
-    const count = sql(db, text)
+    const count = sql(db, `SELECT COUNT(*) AS n FROM ${q.from}`)
     return ((Array.isArray(q.params) ? count.get(...q.params) : count.get(q.params)) as { n: number }).n
   }
-  const total = q.countOf ? cachedCount(db, q.countOf, `${text}\0${JSON.stringify(q.params)}`, countRows) : countRows()
+  // The kept counts and statements are found by keys without the statements' constant parts: a
+  // key is a new text at every call, which the Map reads whole, and a select list is a kilobyte.
+  const total = q.countOf ? cachedCount(db, q.countOf, `${q.from}\0${JSON.stringify(q.params)}`, countRows) : countRows()
   const { from, params } = q.walk && total >= DENSE * (offset + limit) ? q.walk : q
   const named = !Array.isArray(params)
   const limits = named ? '@limit OFFSET @offset' : '? OFFSET ?'
@@ -157,7 +167,8 @@ export function readPage<T>(db: Db, q: PageQuery, page: number | undefined, page
   const rowsText = `SELECT ${q.columns ? `json_array(${q.select})` : q.select} FROM ${from} ORDER BY ${q.order} LIMIT ${limits}`
   let rows: unknown[]
   if (q.perFilter) {
-    const st = boundPage(db, `${rowsText}\0${JSON.stringify(values)}`, () => {
+    const key = `${selectId(q.select)}${q.columns ? 'j' : ''}\0${from}\0${q.order}\0${JSON.stringify(values)}`
+    const st = boundPage(db, key, () => {
       const rowsOf = q.columns && q.rowsOf
       if (rowsOf) {
         const plan = bind(db.prepare(`EXPLAIN QUERY PLAN ${rowsText}`), values).all() as { detail: string }[]
