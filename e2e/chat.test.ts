@@ -328,6 +328,18 @@ describe('a long conversation', () => {
     await page.waitForLoadState('networkidle')
     const scroller = chat.locator('.chat-list__scroller')
 
+    // Rows are as tall as the list counts on before drawing them: one line of text 72 px, a time label 30 more.
+    const rows = await chat.locator('.chat-list__row').evaluateAll((els) =>
+      els.map((row) => ({
+        height: row.getBoundingClientRect().height,
+        label: row.querySelector('.chat-item__time') !== null,
+        bubble: row.querySelector('.bubble--text')?.getBoundingClientRect().height,
+      })),
+    )
+    const oneLine = rows.filter((row) => row.bubble === 40)
+    expect(oneLine.length).toBeGreaterThan(3)
+    for (const row of oneLine) expect(row.height).toBe(row.label ? 102 : 72)
+
     // Up to the top of the first page: the second one goes in above, and the message that was on top stays put.
     // The older page is held back a moment, so that the position before it lands can be taken.
     await page.route('**/api/chat/detail', async (route) => {
