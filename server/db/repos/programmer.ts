@@ -46,6 +46,8 @@ export interface ListingRow {
   update_time: number
   /** The owner's summary, where a list read it with the row. */
   owner?: UserSummary
+  /** The owner's case titles (`caseTitles`), where a list read them with the row. */
+  cases?: string[]
 }
 
 /** Statuses the owner may switch between; any other is the platform's and locks the switch. */
@@ -70,9 +72,10 @@ export function findListingOfUser(db: Db, userId: number): ListingRow | undefine
 }
 
 /** Titles of the owner's published cases, newest first, for the home cards. */
+const CASE_TITLES = `SELECT title FROM resume_case WHERE user_id = ? AND status = 'normal' ORDER BY id DESC LIMIT 3`
+
 function caseTitles(db: Db, userId: number): string[] {
-  const rows = sql(db, `SELECT title FROM resume_case WHERE user_id = ? AND status = 'normal' ORDER BY id DESC LIMIT 3`)
-    .all(userId) as { title: string }[]
+  const rows = sql(db, CASE_TITLES).all(userId) as { title: string }[]
   return rows.map((r) => r.title)
 }
 
@@ -128,7 +131,7 @@ export function listingRecord(
     user: row.owner ?? userSummary(db, row.user_id),
     is_collection: isCollected(db, viewerId, 'resume', row.id),
   }
-  if (extra.cases) out.cases = caseTitles(db, row.user_id)
+  if (extra.cases) out.cases = row.cases ?? caseTitles(db, row.user_id)
   return out
 }
 
@@ -167,8 +170,8 @@ const LISTING_SORTS = new Map<string, string>([
 export const LISTING_SORT_KEYS = [...LISTING_SORTS.keys()]
 
 /**
- * The stored columns a listing record reads (not the computed search text) and its owner's
- * summary, in `listingOfValues`' order.
+ * The stored columns a listing record reads (not the computed search text), its owner's
+ * summary and case titles, in `listingOfValues`' order.
  */
 const LISTING_COLUMNS = [
   'id', 'user_id', 'title', 'work_experience', 'exp_rank', 'city', 'company', 'worktime', 'salary', 'areas', 'skills',
@@ -177,7 +180,12 @@ const LISTING_COLUMNS = [
   'comment_count', 'order_count', 'total_income', 'view_count', 'create_time', 'update_time',
 ]
   .map((column) => `p.${column}`)
-  .join(', ') + `, ${ownerColumns('p')}`
+  .join(', ') +
+  `, ${ownerColumns('p')}` +
+  // The owner's case titles, as a JSON array inside the row's. Asked once per row from
+  // JavaScript, the bound owner made SQLite plan the statement anew at each run wherever the
+  // cases have statistics (4 us a row).
+  `, json((SELECT json_group_array(title) FROM (${CASE_TITLES.replace('?', 'p.user_id')})))`
 
 /** A listing row from the values of LISTING_COLUMNS. */
 function listingOfValues(v: unknown[]): ListingRow {
@@ -187,7 +195,7 @@ function listingOfValues(v: unknown[]): ListingRow {
     mobile: v[13], email: v[14], qq: v[15], dingding: v[16], wechat: v[17], wechat_qr: v[18], status: v[19],
     shop_name: v[20], shop_desc: v[21], total_rate: v[22], service_rate: v[23], quality_rate: v[24],
     response_rate: v[25], good_comment_rate: v[26], comment_count: v[27], order_count: v[28], total_income: v[29],
-    view_count: v[30], create_time: v[31], update_time: v[32], owner: ownerSummary(v[1] as number, v[33], v[34]),
+    view_count: v[30], create_time: v[31], update_time: v[32], owner: ownerSummary(v[1] as number, v[33], v[34]), cases: v[35],
   } as ListingRow
 }
 
