@@ -169,6 +169,16 @@ const LISTING_SORTS = new Map<string, string>([
 ])
 export const LISTING_SORT_KEYS = [...LISTING_SORTS.keys()]
 
+/** The same orders on a listing's language rows, which carry its sort columns. */
+const AREA_SORTS = new Map<string, string>([
+  ['', 'a.programmer_id DESC'],
+  ['new', 'a.programmer_id DESC'],
+  ['hot', 'a.order_count DESC, a.comment_count DESC, a.programmer_id DESC'],
+  ['exp', 'a.exp_rank DESC, a.programmer_id DESC'],
+  ['salary_asc', 'a.salary ASC, a.programmer_id DESC'],
+  ['salary_desc', 'a.salary DESC, a.programmer_id DESC'],
+])
+
 /**
  * The stored columns a listing record reads (not the computed search text), its owner's
  * summary and case titles, in `listingOfValues`' order.
@@ -202,8 +212,8 @@ function listingOfValues(v: unknown[]): ListingRow {
 export function listListings(db: Db, q: ListingQuery, viewerId: number): { data: ListingRecord[]; total: number } {
   const sort = LISTING_SORTS.get(q.sort ?? '')
   if (sort === undefined) throw refuse('不支持的排序方式')
-  const where: string[] = [`p.status = 'normal'`]
-  const params: unknown[] = []
+  let where: string[] = [`p.status = 'normal'`]
+  let params: unknown[] = []
   let from = 'programmer p'
   let order = sort
   if (q.collection) {
@@ -214,19 +224,31 @@ export function listListings(db: Db, q: ListingQuery, viewerId: number): { data:
     if (!q.sort || q.sort === 'new') order = 'c.id DESC'
   }
   const city = q.city?.trim()
-  if (city) {
-    where.push('p.city = ?')
-    params.push(city)
-  }
   const area = q.area?.trim()
   // The copy of the listing the keyword is tested on, and the join that brings it in.
   let tested = { alias: 'p', join: '' }
-  if (area) {
-    // A join rather than IN (…): the planner may then walk the city's or the order's index and
+  if (area && !q.collection) {
+    // The language's rows carry their listing's status, city and sort columns, and their
+    // indexes list them in each order: the page walks the language's (and city's) rows in its
+    // order and reads a listing (and tests the keyword on it) only for rows that pass.
+    from = 'programmer_area a CROSS JOIN programmer p ON p.id = a.programmer_id'
+    where = [`a.area = ?`, `a.status = 'normal'`]
+    params = [area]
+    if (city) {
+      where.push('a.city = ?')
+      params.push(city)
+    }
+    order = AREA_SORTS.get(q.sort ?? '')!
+  } else if (city) {
+    where.push('p.city = ?')
+    params.push(city)
+  }
+  if (area && q.collection) {
+    // Among favourites, a join rather than IN (…): the planner may then walk the city's or the order's index and
     // look each listing's language up, or start from the language's rows, whichever its
     // statistics favour (a listing has a language at most once, so rows are not doubled).
     from += ' JOIN programmer_area a ON a.programmer_id = p.id AND a.area = ?'
-    params.splice(q.collection ? 1 : 0, 0, area)
+    params.splice(1, 0, area)
     if (q.keyword?.trim()) {
       // The keyword is the costliest test of a row. On `p` SQLite would run it where it reads
       // `p`, before the language's look-up; on a second copy of the listing, which only the
