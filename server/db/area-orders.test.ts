@@ -42,25 +42,29 @@ function expectInStep(db: Db): void {
   }
 }
 
+/** The listings each case starts from. */
+type Listings = [number, number, number, number, ...number[]]
+
 describe('the language filter, whose rows carry copies of their listing\'s columns', () => {
   let app: FastifyInstance
-  let ids: number[]
+  let ids: Listings
   beforeEach(async () => {
     app = await testApp()
     const set = app.db.prepare(
       'UPDATE programmer SET city = ?, order_count = ?, comment_count = ?, exp_rank = ?, salary = ? WHERE id = ?',
     )
-    ids = []
+    const made: number[] = []
     for (let i = 0; i < 6; i++) {
       const id = addListing(app.db, addUser(app.db).id)
       set.run(i % 2 ? '杭州' : '上海', i % 3, i, (i * 5) % 4, 1000 * ((i * 7) % 5), id)
       writeAreas(app.db, id, i % 3 ? 'Go' : 'Go,Java')
-      ids.push(id)
+      made.push(id)
     }
+    ids = made as Listings
   })
   afterEach(() => app.close())
 
-  it.each<[string, (db: Db, ids: number[]) => void]>([
+  it.each<[string, (db: Db, ids: Listings) => void]>([
     ['a city changed', (db, [a]) => db.prepare(`UPDATE programmer SET city = '杭州' WHERE id = ?`).run(a)],
     ['a listing hidden', (db, [, b]) => db.prepare(`UPDATE programmer SET status = 'hidden' WHERE id = ?`).run(b)],
     ['sales and reviews counted', (db, [a, , c]) => db.prepare('UPDATE programmer SET order_count = 9, comment_count = 9 WHERE id IN (?, ?)').run(a, c)],
