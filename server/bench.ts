@@ -7,8 +7,8 @@
  * products. The load comes from worker threads (so that the client never
  * shares the server's event loop), each keeping its share of the connections
  * busy with node:http over keep-alive agents: a generator that is not the
- * bottleneck. Before the cases it is checked against a bare hello-world in a
- * process of its own, which it should drive several times faster than the
+ * bottleneck. Before the cases it is checked against a bare hello-world in
+ * processes of its own, which it should drive several times faster than the
  * configuration route. Each case runs BENCH_ROUNDS times, every round right
  * after a round of the baseline, so that the machine's noise falls on both;
  * figures are requests per second (median of the rounds), the 99th percentile
@@ -22,6 +22,11 @@
 import { Worker } from 'node:worker_threads'
 import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.js'
 import { seedBulk } from './db/seed/bulk.js'
@@ -148,16 +153,41 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
-/** A bare Fastify hello-world in a process of its own: what the generator can drive at most. */
+/** Processes of the bare hello-world: more than one, so that what tops out in the check is the generator. */
+const HELLO_PROCESSES = 4
+
+/**
+ * A bare Fastify hello-world in processes of its own (a cluster sharing one
+ * port): what the generator can drive at most. One process alone tops out
+ * near the generator's own rate and would hide how far the generator goes.
+ */
 async function helloWorld(): Promise<{ url: string; stop: () => void }> {
-  const code = `
-    import Fastify from 'fastify'
-    const app = Fastify()
-    app.get('/', async () => ({ hello: 'world' }))
-    await app.listen({ host: '127.0.0.1', port: 0 })
-    console.log('listening ' + app.server.address().port)
-  `
-  const child = spawn(process.execPath, ['--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const dir = mkdtempSync(join(tmpdir(), 'bench-hello-'))
+  const file = join(dir, 'hello.mjs')
+  const fastify = pathToFileURL(createRequire(import.meta.url).resolve('fastify')).href
+  writeFileSync(
+    file,
+    `
+    import cluster from 'node:cluster'
+    if (cluster.isPrimary) {
+      let ready = 0
+      for (let i = 0; i < ${HELLO_PROCESSES}; i++) {
+        cluster.fork().on('message', (port) => { if (++ready === ${HELLO_PROCESSES}) console.log('listening ' + port) })
+      }
+      process.on('SIGTERM', () => {
+        for (const worker of Object.values(cluster.workers)) worker.kill()
+        process.exit(0)
+      })
+    } else {
+      const { default: Fastify } = await import(${JSON.stringify(fastify)})
+      const app = Fastify()
+      app.get('/', async () => ({ hello: 'world' }))
+      await app.listen({ host: '127.0.0.1', port: 0 })
+      process.send(app.server.address().port)
+    }
+  `,
+  )
+  const child = spawn(process.execPath, [file], { stdio: ['ignore', 'pipe', 'inherit'] })
   const port = await new Promise<string>((resolve, reject) => {
     child.once('exit', (exit) => reject(new Error(`hello-world exited (${exit})`)))
     createInterface({ input: child.stdout! }).on('line', (line) => {
@@ -165,7 +195,13 @@ async function helloWorld(): Promise<{ url: string; stop: () => void }> {
       if (m) resolve(m[1]!)
     })
   })
-  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill() }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () => {
+      child.kill()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }
 
 const pct = (share: number): string => `${(share * 100).toFixed(1)} %`
@@ -187,9 +223,11 @@ async function main(): Promise<void> {
   try {
     const h = await run(hello.url, { name: 'hello-world', method: 'GET', path: '/' })
     const b = await run(base, BASELINE)
+    const times = h.rps / b.rps
     console.log(
-      `generator check: bare hello-world (own process) ${h.rps.toFixed(0)} req/s, configuration route ${b.rps.toFixed(0)} req/s: ` +
-        `${(h.rps / b.rps).toFixed(1)}× the baseline, so the generator is not what limits it\n`,
+      `generator check: bare hello-world (${HELLO_PROCESSES} processes of its own) ${h.rps.toFixed(0)} req/s, configuration route ${b.rps.toFixed(0)} req/s: ` +
+        `${times.toFixed(1)}× the baseline` +
+        (times >= 2 ? ', so the generator is not what limits it\n' : ': the generator may be what limits the baseline, so the shares below read high\n'),
     )
   } finally {
     hello.stop()
