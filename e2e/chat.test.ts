@@ -241,6 +241,15 @@ describe('talking in the chat', () => {
     await expect(lastPeer(sp).locator('.bubble--text').textContent()).resolves.toBe(`${XSS_TEXT} 👍`)
     await lastOwn(bp).locator('.mark--read').waitFor({ timeout: 15_000 })
 
+    // Back folds the panel under the bar away (the emoji panel gave way to the media panel), and
+    // only that: the conversation stays.
+    await chatScreen(bp).locator('.input-bar__icon[aria-label="更多功能"]').click()
+    await chatScreen(bp).locator('.panel').waitFor()
+    await bp.goBack()
+    await chatScreen(bp).locator('.panel').waitFor({ state: 'detached' })
+    await expect(chatScreen(bp).locator('.emojis').count()).resolves.toBe(0)
+    expect(new URL(bp.url()).pathname).toBe('/pages/messages/chat')
+
     // Blanks are not sent: no "发送" shows for them, and the confirm key sends nothing.
     await chatScreen(sp).getByPlaceholder('请输入内容').fill('   ')
     await chatScreen(sp).getByPlaceholder('请输入内容').press('Enter')
