@@ -248,7 +248,7 @@ describe('talking in the chat', () => {
     await bp.goBack()
     await chatScreen(bp).locator('.panel').waitFor({ state: 'detached' })
     await expect(chatScreen(bp).locator('.emojis').count()).resolves.toBe(0)
-    expect(new URL(bp.url()).pathname).toBe('/pages/messages/chat')
+    await onScreen(bp, 'pages/messages/chat')
 
     // Blanks are not sent: no "发送" shows for them, and the confirm key sends nothing.
     await chatScreen(sp).getByPlaceholder('请输入内容').fill('   ')

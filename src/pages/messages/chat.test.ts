@@ -135,6 +135,22 @@ describe('sending', () => {
     expect((field.element as HTMLTextAreaElement).value).toBe('')
   })
 
+  it('keeps what is typed and not sent for the next opening of the same conversation, and forgets it once sent', async () => {
+    const first = await open()
+    await first.find('textarea').setValue('写了一半')
+    first.unmount()
+    const other = await open({ id: '3' })
+    expect((other.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    other.unmount()
+    const again = await open()
+    expect((again.find('textarea').element as HTMLTextAreaElement).value).toBe('写了一半')
+    await again.find('.input-bar__send').trigger('click')
+    await flushPromises()
+    again.unmount()
+    const last = await open()
+    expect((last.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+  })
+
   it('marks a failed send red and resends it unchanged when the mark is tapped', async () => {
     t.platform.script.http.on('POST', '/api/chat/send', refused('发送失败'))
     const w = await open()
