@@ -6,7 +6,7 @@
  * names a build of one's own.
  *
  * Installability is judged by the offline journey (e2e/offline.test.ts):
- * Lighthouse 12 no longer audits it.
+ * Lighthouse no longer audits it (since 12).
  */
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'

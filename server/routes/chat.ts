@@ -126,7 +126,8 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
         raw = { content: b.content }
       }
     } else {
-      raw = b.content
+      // The schema admits only an object here.
+      raw = b.content as Content
     }
     // hire_application and system messages are written by the server only.
     if (!isOneOf(SENT_BY_USERS, b.type)) throw refuse('不支持的消息类型')

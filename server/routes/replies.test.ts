@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { TSchema } from '@sinclair/typebox'
-import { Value } from '@sinclair/typebox/value'
+import type { TSchema } from 'typebox'
+import { Value } from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.js'
 import { issueToken } from '../lib/auth.js'
@@ -87,8 +87,8 @@ describe('reply schemas', () => {
         })
         expect(res.statusCode, `${url} ${JSON.stringify(payload)}`).toBe(200)
         const sent = res.json() as { code: number }
-        const problem = Value.Errors(reply[200], sent).First()
-        expect(problem && `${problem.path}: ${problem.message}`, `${url} ${JSON.stringify(payload)} as ${viewer ?? 'guest'}`).toBeUndefined()
+        const problem = Value.Errors(reply[200], sent)[0]
+        expect(problem && `${problem.instancePath}: ${problem.message}`, `${url} ${JSON.stringify(payload)} as ${viewer ?? 'guest'}`).toBeUndefined()
         seen[sent.code === 1 ? 'accepted' : 'refused']++
       }
     }

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static } from 'typebox'
 import { Id, Paging, Text } from './fields.js'
 import { OpenRecord, Page, Reply, UserBrief } from './reply.js'
 

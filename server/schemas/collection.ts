@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static } from 'typebox'
 import { Id } from './fields.js'
 
 export const CollectionBody = Type.Object({

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static } from 'typebox'
 import { REVIEW_LEVELS } from '../db/repos/comment.js'
 import { Id, OneOf, OptionalId, Paging, Text } from './fields.js'
 import { Nullable, OpenRecord, Page, Reply, UserBrief } from './reply.js'

@@ -1,5 +1,5 @@
 /** Field types and request readers shared by every group's schemas and handlers. */
-import { Type, type Static, type TOptional, type TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TOptional, type TSchema } from 'typebox'
 import type { FastifyRequest } from 'fastify'
 import { refuse } from '../lib/envelope.js'
 import { storedResource } from '../lib/urls.js'

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static } from 'typebox'
 import { Id, NumberOrText, Text } from './fields.js'
 
 const Nullable = (maxLength: number) => Type.Union([Text(maxLength), Type.Null()])

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static } from 'typebox'
 import { Text } from './fields.js'
 
 export const PayBody = Type.Object({

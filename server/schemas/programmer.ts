@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static } from 'typebox'
 import { LISTING_SORT_KEYS } from '../db/repos/programmer.js'
 import { Flag, NumberOrText, OneOf, OptionalId, OwnerStatus, Paging, Text } from './fields.js'
 import { OpenRecord, Page, RatingFields, Reply, UserBrief } from './reply.js'

@@ -1,4 +1,4 @@
-import { Type, type TProperties, type TSchema } from '@sinclair/typebox'
+import { Type, type TProperties, type TSchema } from 'typebox'
 
 /*
  * Reply schemas type what a handler returns (the type provider checks each

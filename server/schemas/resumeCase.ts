@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static } from 'typebox'
 import { CASE_SORT_KEYS } from '../db/repos/resumeCase.js'
 import { OneOf, OptionalId, Paging, Text } from './fields.js'
 import { OpenRecord, Page, Reply } from './reply.js'

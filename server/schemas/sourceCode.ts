@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static } from 'typebox'
 import { PRODUCT_DICT_FILTERS, PRODUCT_FLAGS, PRODUCT_SORT_KEYS } from '../db/repos/sourceCode.js'
 import { FiniteNumber, Flag, Id, NumberOrText, OneOf, OptionalId, OwnerStatus, Paging, Text, optionalFields } from './fields.js'
 import { Nullable, OpenRecord, Page, RatingFields, Reply, UserBrief } from './reply.js'

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static } from 'typebox'
 import { OpenRecord, Reply } from './reply.js'
 import { ListingRecord } from './programmer.js'
 
