@@ -106,6 +106,33 @@ describe('wrong passwords', () => {
     expect(await login('right-pass1')).toMatchObject({ code: 1, msg: '登录成功' })
   })
 
+  it('check no more guesses than the limits allow when they come all at once', async () => {
+    const tally = (replies: { msg: string }[]) => {
+      const out: Record<string, number> = {}
+      for (const r of replies) out[r.msg] = (out[r.msg] ?? 0) + 1
+      return out
+    }
+    // At one account, with the right password at the end of the burst.
+    const burst = [...Array.from({ length: 199 }, () => login('wrong-pass')), login('right-pass1')]
+    expect(tally(await Promise.all(burst))).toEqual({ 账号或密码错误: 5, [LOCKED.msg]: 195 })
+    // At many accounts from one other address: the address limit (8) holds just as well.
+    const spread = Array.from({ length: 100 }, (_, i) => login('wrong-pass', `1371${String(i).padStart(7, '0')}`, '10.0.0.3'))
+    expect(tally(await Promise.all(spread))).toEqual({ 账号或密码错误: 8, [LOCKED.msg]: 92 })
+  })
+
+  it('answer an unknown account no faster than a known one', async () => {
+    const time = async (account: string) => {
+      const t = performance.now()
+      for (let i = 0; i < 3; i++) await login('wrong-pass', account, `10.1.0.${i}`)
+      return performance.now() - t
+    }
+    await time('13799999999')
+    const known = await time(MOBILE)
+    const unknown = await time('13799999998')
+    // Today's figure is a ratio of about 20; the stand-in hash brings it near 1.
+    expect(unknown / known).toBeGreaterThan(0.3)
+  })
+
   it('leave SMS sign-in and the password reset open for a locked account', async () => {
     for (let i = 0; i < 6; i++) await login('wrong-pass')
     await call(app, 'POST', '/api/sms/send', undefined, { account: MOBILE, type: 'login' })

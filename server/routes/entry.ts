@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse, Refusal } from '../lib/envelope.js'
@@ -49,6 +50,13 @@ export function appConfig(req: FastifyRequest): Record<string, unknown> {
   }
 }
 
+let standIn: Promise<string> | undefined
+/** A hash of a random password, made once: what a sign-in for an unknown account is checked against. */
+function unknownAccountHash(): Promise<string> {
+  standIn ??= hashPassword(randomBytes(16).toString('hex'))
+  return standIn
+}
+
 export default async function routes(fastify: FastifyInstance): Promise<void> {
   // Handlers read their request types from the route schemas.
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -72,16 +80,31 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       const user = findActiveByAccount(app.db, account)
       // Unknown accounts are counted by name, so they lock just like real ones.
       const accountKey = user ? `user:${user.id}` : `name:${account.toLowerCase()}`
-      if (accountFailures.locked(accountKey) || addressFailures.locked(req.ip)) {
+      // Both places are taken before the hash is awaited: a burst of parallel
+      // guesses gets no more checks than the limits allow.
+      const accountAttempt = accountFailures.reserve(accountKey)
+      const addressAttempt = accountAttempt && addressFailures.reserve(req.ip)
+      if (!accountAttempt || !addressAttempt) {
+        accountAttempt?.release()
         throw new Refusal('密码错误次数过多，请稍后再试', null, 429)
+      }
+      let right = false
+      try {
+        // An unknown account is checked against a stand-in hash, so that it
+        // answers no faster than a known one.
+        right = await verifyPassword(password, user ? user.password : await unknownAccountHash())
+      } finally {
+        if (right && user) {
+          accountAttempt.release()
+          addressAttempt.release()
+        } else {
+          accountAttempt.commit()
+          addressAttempt.commit()
+        }
       }
       // One message for an unknown account and a wrong password: the form must
       // not tell which accounts exist.
-      if (!user || !(await verifyPassword(password, user.password))) {
-        accountFailures.fail(accountKey)
-        addressFailures.fail(req.ip)
-        throw refuse('账号或密码错误')
-      }
+      if (!right || !user) throw refuse('账号或密码错误')
       accountFailures.clear(accountKey)
       userId = user.id
     } else if (type === 'code') {
