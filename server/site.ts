@@ -67,13 +67,17 @@ export function appPolicy(req: FastifyRequest, scriptHashes: string[]): string {
  */
 export async function registerSite(app: FastifyInstance): Promise<void> {
   await app.register(async (scope) => {
-    // A private upload (a certification document) needs the signed link its
-    // owner was given; to anyone else it does not exist.
+    // Only the one spelling of a stored name is served: the router and the
+    // file server decode paths on their own, so a name judged here in any
+    // other spelling (escapes, case, dot segments) could be another file
+    // there. A private upload (a certification document) also needs the
+    // signed link its owner was given; to anyone else it does not exist.
     scope.addHook('onRequest', async (req, reply) => {
       const name = uploadName(req.url)
-      if (!name) return
-      const row = app.db.prepare('SELECT private FROM upload WHERE name = ?').get(name) as { private: number } | undefined
-      if (row?.private && !validUploadSignature(name, (req.query ?? {}) as Record<string, unknown>)) {
+      const row = name
+        ? (app.db.prepare('SELECT private FROM upload WHERE name = ?').get(name) as { private: number } | undefined)
+        : undefined
+      if (!name || (row?.private && !validUploadSignature(name, (req.query ?? {}) as Record<string, unknown>))) {
         return reply.status(404).type('text/plain').send('Not found')
       }
     })

@@ -328,4 +328,43 @@ describe('certification documents', () => {
     expect(claim).toMatchObject({ code: 0, msg: '身份证正面照片地址无效，请重新上传' })
     expect(await fetch(theirs)).toBe(200)
   })
+
+  it('stay private however their address is spelt', async () => {
+    const owner = addUser(docs.db)
+    const [front, back] = [await upload(owner), await upload(owner)]
+    expect((await call(docs, 'POST', '/api/user/real_auth', owner, { type: 'real', data: { ...REAL_FORM, idCardFront: front, idCardBack: back } })).code).toBe(1)
+    const name = front.slice('/uploads/'.length)
+    const esc = (c: string) => '%' + c.charCodeAt(0).toString(16).padStart(2, '0')
+    const spellings = [
+      ...[...name].map((_, i) => `/uploads/${name.slice(0, i)}${esc(name[i]!)}${name.slice(i + 1)}`),
+      `/uploads/${[...name].map(esc).join('')}`,
+      `/uploads/${[...name].map((c) => esc(c).toUpperCase()).join('')}`,
+      `/uploads/%25${esc(name[0]!).slice(1)}${name.slice(1)}`,
+      `/uploads/${name.replace('.', '%252e')}`,
+      `/uploads/${name.toUpperCase()}`,
+      `/uploads/${name.replace('png', 'PNG')}`,
+      `/%75ploads/${name}`,
+      `/UPLOADS/${name}`,
+      `/uploads%2f${name}`,
+      `/uploads%2F${name}`,
+      `/uploads//${name}`,
+      `/uploads/./${name}`,
+      `/uploads/x/../${name}`,
+      `/uploads/x/..%2f${name}`,
+      `/uploads/.%2e/uploads/${name}`,
+      `/uploads\\${name}`,
+      `/uploads/${name}/`,
+      `/uploads/${name}%00`,
+      `/uploads/${name};x`,
+      `/uploads/${name}#x`,
+    ]
+    const served: string[] = []
+    for (const url of spellings) for (const method of ['GET', 'HEAD'] as const) {
+      const res = await docs.inject({ method, url })
+      if (res.statusCode < 300 || res.rawPayload.includes(PNG.subarray(0, 8))) served.push(`${method} ${url} ${res.statusCode}`)
+    }
+    expect(served).toEqual([])
+    const links = (await call(docs, 'POST', '/api/user/real_auth_info', owner, { type: 'real' })).data.data
+    expect(await fetch(links.idCardFront)).toBe(200)
+  })
 })
