@@ -151,4 +151,23 @@ describe('the hourly upload quota', () => {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
   })
+
+  it('holds exactly under parallel uploads, by count and by bytes', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'jishu-quota-'))
+    const app = await testApp({ settings: { dataDir, limits: { uploadFilesHourly: 5, uploadMegabytesHourly: 1 } } })
+    const [many, large] = [addUser(app.db), addUser(app.db)]
+    const send = (who: TestUser, body: Buffer) => {
+      const { payload, headers } = multipart([{ filename: 'a.bin', type: 'application/octet-stream', body }])
+      return app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { ...headers, authorization: `Bearer ${who.token}` } })
+    }
+    const codes = async (replies: Promise<{ statusCode: number }>[]) => (await Promise.all(replies)).map((r) => r.statusCode).sort()
+    expect(await codes(Array.from({ length: 12 }, () => send(many, Buffer.from('x'))))).toEqual([...Array(5).fill(200), ...Array(7).fill(429)])
+    // Four quarters of the megabyte fit exactly; the fifth and sixth do not.
+    expect(await codes(Array.from({ length: 6 }, () => send(large, Buffer.alloc(256 * 1024))))).toEqual([...Array(4).fill(200), 429, 429])
+    const used = (who: TestUser) => app.db.prepare('SELECT COUNT(*) AS files, SUM(size) AS bytes FROM upload WHERE user_id = ?').get(who.id)
+    expect([used(many), used(large)]).toEqual([{ files: 5, bytes: 5 }, { files: 4, bytes: 1024 * 1024 }])
+    expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(9)
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
 })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { IncomingHttpHeaders } from 'node:http'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import multipart from '@fastify/multipart'
 import { randomBytes } from 'node:crypto'
@@ -8,6 +9,7 @@ import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { ok, refuse, Refusal } from '../lib/envelope.js'
+import { UsageQuota } from '../lib/throttle.js'
 import { publicBase } from '../lib/urls.js'
 import { displayName, FILE_LIMIT, uploadKind, uploadsDir } from '../lib/uploads.js'
 import { listCategory } from '../db/repos/content.js'
@@ -33,6 +35,12 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     limits: { fileSize: FILE_LIMIT + 1, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12, headerPairs: 100 },
   })
 
+  const limits = app.settings.limits
+  const quota = new UsageQuota(
+    () => ({ files: limits.uploadFilesHourly, bytes: limits.uploadMegabytesHourly * 1024 * 1024 }),
+    (user) => uploadedSince(app.db, Number(user), now() - 3600),
+  )
+
   app.post(
     '/category',
     { config: { public: true }, schema: { body: CategoryBody, response: CategoryReply } },
@@ -56,17 +64,19 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     const kind = uploadKind(name, part.mimetype)
     const tooLarge = kind.image ? '图片大小不能超过5MB' : '文件大小不能超过300MB'
 
-    // The hourly quota: files and bytes; a file that would pass it stops where it does.
+    const dir = uploadsDir(app.settings)
+    await mkdir(dir, { recursive: true })
+
+    // The hourly quota, files and bytes, is reserved before the body streams,
+    // so that parallel uploads cannot each spend the whole remaining
+    // allowance; a file larger than it said stops where it passes the quota.
     const overQuota = new Refusal('上传太频繁，本小时的上传额度已用完，请稍后再试', null, 429)
-    const { files, bytes } = uploadedSince(app.db, req.userId, now() - 3600)
-    const quota = app.settings.limits.uploadMegabytesHourly * 1024 * 1024 - bytes
-    if (files >= app.settings.limits.uploadFilesHourly || quota <= 0) {
+    const reservation = quota.reserve(String(req.userId), Math.min(kind.limit, declaredFileSize(req.headers, part)))
+    if (!reservation) {
       part.file.resume()
       throw overQuota
     }
 
-    const dir = uploadsDir(app.settings)
-    await mkdir(dir, { recursive: true })
     // The stored name is ours alone: random, with the extension reduced to
     // letters and digits. The client's name is only echoed back.
     const stored = randomBytes(16).toString('hex') + (kind.ext ? `.${kind.ext}` : '')
@@ -76,7 +86,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       transform(chunk: Buffer, _enc, done) {
         size += chunk.length
         if (size > kind.limit) done(refuse(tooLarge))
-        else if (size > quota) done(overQuota)
+        else if (!reservation.grow(size)) done(overQuota)
         else done(null, chunk)
       },
     })
@@ -85,8 +95,11 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       if (part.file.truncated) throw refuse(tooLarge)
       if (size === 0) throw refuse('文件内容为空')
       await rename(temp, join(dir, stored))
+      // The stored upload takes over from the reservation in the same step.
       recordUpload(app.db, { name: stored, userId: req.userId, size })
+      reservation.commit()
     } catch (err) {
+      reservation.release()
       await rm(temp, { force: true })
       // Let the rest of the body drain so that the refusal reaches the client.
       part.file.resume()
@@ -100,4 +113,26 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     const url = `/uploads/${stored}`
     return ok<UploadRecord>({ url, fullurl: publicBase(req) + url, name, size, mime: kind.mime })
   })
+}
+
+/**
+ * The size of the one file of a multipart body as its length tells it: the
+ * length less the framing a phone or browser puts around a lone file part.
+ * More framing (other fields, more headers) only makes it larger than the
+ * file; a body without a length says nothing (0), and its file is counted
+ * as it arrives.
+ */
+export function declaredFileSize(
+  headers: IncomingHttpHeaders,
+  part: { fieldname: string; filename: string; mimetype: string },
+): number {
+  const length = Number(headers['content-length'])
+  if (!Number.isSafeInteger(length) || length <= 0) return 0
+  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(headers['content-type'] ?? '')
+  const b = boundary?.[1] ?? boundary?.[2] ?? ''
+  const framing = Buffer.byteLength(
+    `--${b}\r\nContent-Disposition: form-data; name="${part.fieldname}"; filename="${part.filename}"\r\n` +
+      `Content-Type: ${part.mimetype}\r\n\r\n\r\n--${b}--\r\n`,
+  )
+  return Math.max(0, length - framing)
 }
