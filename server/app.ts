@@ -155,6 +155,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.status(404).type('text/plain').send('Not found')
   })
 
+  // A reply sent before its request's body was read to the end (a refused
+  // upload, a sign-in refused before its body came) leaves the rest of that
+  // body on the connection, where no further request can follow it: the
+  // client is told to open a new one.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.raw.complete) reply.header('connection', 'close')
+    return payload
+  })
+
   // The one sign-in check. A sent token must be valid everywhere (an unknown
   // one is 401, which the client answers by signing out); routes that are not
   // marked public also need one.

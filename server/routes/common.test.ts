@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { addUser, call, multipart, testApp, type TestUser } from '../test/helpers.js'
 import { buildApp } from '../app.js'
 import { DICTIONARY_NAMES } from '../db/repos/content.js'
@@ -81,6 +83,25 @@ describe('/api/common/upload', () => {
     expect((await upload([{ filename: 'ok.jpg', type: 'image/jpeg', body: Buffer.alloc(5 * 1024 * 1024) }])).json().code).toBe(1)
     const zip = (await upload([{ filename: 'source.zip', type: 'application/zip', body: Buffer.alloc(6 * 1024 * 1024) }])).json()
     expect(zip).toMatchObject({ code: 1, data: { name: 'source.zip', size: 6 * 1024 * 1024, url: expect.stringMatching(/\.zip$/) } })
+  })
+
+  it('lets the next request on the connection through after refusing an oversize image early', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+    const send = (path: string, body?: { payload: Buffer; headers: Record<string, string> }) =>
+      new Promise<string>((resolve) => {
+        const headers = body ? { ...body.headers, authorization: `Bearer ${user.token}` } : {}
+        const r = http.request({ port, path, method: body ? 'POST' : 'GET', agent, headers }, (res) => {
+          res.resume()
+          res.on('end', () => resolve(String(res.statusCode)))
+        })
+        r.on('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? 'error'))
+        r.end(body?.payload)
+      })
+    const big = multipart([{ filename: 'big.png', type: 'image/png', body: Buffer.alloc(8 * 1024 * 1024) }])
+    expect([await send('/api/common/upload', big), await send('/api/entry/config')]).toEqual(['200', '200'])
+    agent.destroy()
   })
 
   it('never uses the client file name for the path', async () => {
