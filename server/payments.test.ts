@@ -100,6 +100,7 @@ describe('the cashier page', () => {
     const shown = await app.inject({ method: 'GET', url: `${url.pathname}${url.search}` })
     expect(shown.statusCode).toBe(200)
     expect(shown.headers['content-type']).toContain('text/html')
+    expect(shown.headers['x-content-type-options']).toBe('nosniff')
     expect(shown.body).toContain('余额充值')
     expect(shown.body).toContain('¥88.80')
     expect(shown.body).toContain('确认支付')
@@ -107,6 +108,7 @@ describe('the cashier page', () => {
 
     const done = await form(url, 'confirm')
     expect(done.body).toContain('支付成功')
+    expect(done.headers['x-content-type-options']).toBe('nosniff')
     expect(order(r.data.order_no)).toEqual({ status: 'finished', pay_type: 'wechat' })
     expect(user(buyer.id).balance).toBe(188.8)
     // The link is spent.

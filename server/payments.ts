@@ -256,6 +256,7 @@ function cashierOrder(db: Db, q: CashierQuery): { row: OrderRow; payType: PayTyp
 const HTML_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
   'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
   'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
 }
 
