@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import { dirname, relative } from 'node:path'
 import { eagerCompile } from './scripts/eager-compile.mjs'
+import { APP_PAGE_ADDRESSES } from './scripts/app-addresses.mjs'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -89,8 +90,9 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,ttf}'],
         navigateFallback: 'index.html',
-        // Addresses the backend answers (its cashier pages, uploaded files) are never the app's page.
-        navigateFallbackDenylist: [/^\/(api|ws|uploads|pay)(\/|$)/],
+        // Only the app's own addresses; those the backend answers (its cashier pages, uploaded
+        // files, demo pictures) are never the app's page.
+        navigateFallbackAllowlist: APP_PAGE_ADDRESSES,
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         // The first install takes over the page that installed it, so that a network lost right

@@ -104,6 +104,13 @@ describe('the installable web app', () => {
     expect(manifest.url).toMatch(/\/manifest\.webmanifest$/)
     expect(manifest.errors).toEqual([])
     expect(errors).toEqual([])
+    // Addresses the backend answers are never taken for the app's page by the service worker.
+    const picture = await page.goto(journey.server().url + '/demo/shot/site-home.svg')
+    expect([picture?.fromServiceWorker(), picture?.headers()['content-type'], await page.locator('#app').count()]).toEqual([
+      false,
+      expect.stringContaining('image/svg+xml'),
+      0,
+    ])
   })
 
   it('opens screens and dialogs never opened before from the precache when the network is gone, and shows fresh data once it is back', async () => {
