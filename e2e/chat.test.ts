@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUYER, SELLER, shot, type Phone } from './harness.js'
-import { apiData, button, dialog, expectAccessible, look, onScreen, screen, signInByApi, toast, toastsGone, useJourney, type Session } from './journey.js'
+import { BUYER, SELLER, shot, type Phone } from './harness.ts'
+import { apiData, button, dialog, expectAccessible, look, onScreen, screen, signInByApi, toast, toastsGone, useJourney, type Session } from './journey.ts'
 
 const journey = useJourney()
 const api = <T>(path: string, token: string, body?: unknown) => apiData<T>(journey.server(), path, { token, body })

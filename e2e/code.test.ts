@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUYER, SELLER } from './harness.js'
+import { BUYER, SELLER } from './harness.ts'
 import {
   apiData,
   button,
@@ -15,7 +15,7 @@ import {
   type Account,
   type CallOptions,
   type Session,
-} from './journey.js'
+} from './journey.ts'
 
 const journey = useJourney()
 const api = <T = Record<string, unknown>>(path: string, options?: CallOptions) => apiData<T>(journey.server(), path, options)

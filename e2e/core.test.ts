@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUYER, SELLER } from './harness.js'
+import { BUYER, SELLER } from './harness.ts'
 import {
   apiData,
   button,
@@ -15,7 +15,7 @@ import {
   useJourney,
   type Account,
   type Session,
-} from './journey.js'
+} from './journey.ts'
 
 const journey = useJourney()
 const signIn = (account: Account) => signInByApi(journey.server(), account)

@@ -42,10 +42,10 @@ interface SmsLine {
   taken: boolean
 }
 
-/** Starts `node --import tsx server/main.ts` on a free port with a fresh temporary DATA_DIR. */
+/** Starts `node server/main.ts` on a free port with a fresh temporary DATA_DIR. */
 export async function startServer(options: { env?: Record<string, string> } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'jishu-e2e-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUYER } from './harness.js'
-import { expectAccessible, look, onScreen, screen, signInByApi, toast, useJourney } from './journey.js'
+import { BUYER } from './harness.ts'
+import { expectAccessible, look, onScreen, screen, signInByApi, toast, useJourney } from './journey.ts'
 
 const journey = useJourney()
 

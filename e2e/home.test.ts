@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { BUYER } from './harness.js'
-import { drag, look, signInByApi, useJourney } from './journey.js'
+import { BUYER } from './harness.ts'
+import { drag, look, signInByApi, useJourney } from './journey.ts'
 
 const listRequest = (page: Page, match: (body: Record<string, unknown>) => boolean = () => true) =>
   page.waitForRequest((req: Request) => req.url().endsWith('/api/programmer/list') && match(req.postDataJSON() as Record<string, unknown>))

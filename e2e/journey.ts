@@ -8,7 +8,7 @@
  */
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, shot, startServer, type Phone, type PhoneOptions, type TestServer } from './harness.js'
+import { openPhone, shot, startServer, type Phone, type PhoneOptions, type TestServer } from './harness.ts'
 
 /** A demo or throwaway account. */
 export interface Account {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { BUYER } from './harness.js'
-import { signInByApi, useJourney } from './journey.js'
+import { BUYER } from './harness.ts'
+import { signInByApi, useJourney } from './journey.ts'
 
 /** The talent list requests the page sends from now on (the early one of index.html included). */
 function listRequests(page: Page): Request[] {

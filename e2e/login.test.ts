@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUYER, SELLER } from './harness.js'
-import { button, field, look, onScreen, storedToken, toast, useJourney } from './journey.js'
+import { BUYER, SELLER } from './harness.ts'
+import { button, field, look, onScreen, storedToken, toast, useJourney } from './journey.ts'
 
 const journey = useJourney()
 

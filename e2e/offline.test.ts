@@ -1,8 +1,8 @@
 import { createServer, connect, type Server, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUYER, openPhone, type Phone } from './harness.js'
-import { apiCall, apiData, dialog, look, row, screen, signInByApi, useJourney, type Session } from './journey.js'
+import { BUYER, openPhone, type Phone } from './harness.ts'
+import { apiCall, apiData, dialog, look, row, screen, signInByApi, useJourney, type Session } from './journey.ts'
 
 const journey = useJourney()
 

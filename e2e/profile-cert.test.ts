@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiData, expectAccessible, field, look, onScreen, screen, signInByApi, toast, useJourney, type Session } from './journey.js'
+import { apiData, expectAccessible, field, look, onScreen, screen, signInByApi, toast, useJourney, type Session } from './journey.ts'
 
 const journey = useJourney()
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SELLER } from './harness.js'
-import { apiData, expectAccessible, field, look, onScreen, screen, signInByApi, toast, useJourney, type Session } from './journey.js'
+import { SELLER } from './harness.ts'
+import { apiData, expectAccessible, field, look, onScreen, screen, signInByApi, toast, useJourney, type Session } from './journey.ts'
 
 const journey = useJourney()
 

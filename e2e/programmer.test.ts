@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUYER, SELLER } from './harness.js'
-import { apiData, drag, look, screen, signInByApi, useJourney, type Account, type CallOptions, type Session } from './journey.js'
+import { BUYER, SELLER } from './harness.ts'
+import { apiData, drag, look, screen, signInByApi, useJourney, type Account, type CallOptions, type Session } from './journey.ts'
 
 const journey = useJourney()
 const api = <T>(path: string, options?: CallOptions) => apiData<T>(journey.server(), path, options)

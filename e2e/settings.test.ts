@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUYER, type Phone } from './harness.js'
-import { apiCall, dialog, field, look, onScreen, row, signInByForm, storedToken, toast, useJourney, type Account } from './journey.js'
+import { BUYER, type Phone } from './harness.ts'
+import { apiCall, dialog, field, look, onScreen, row, signInByForm, storedToken, toast, useJourney, type Account } from './journey.ts'
 
 const journey = useJourney()
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { BUYER, shot } from './harness.js'
-import { apiCall, signInByApi, useJourney } from './journey.js'
+import { BUYER, shot } from './harness.ts'
+import { apiCall, signInByApi, useJourney } from './journey.ts'
 
 const journey = useJourney()
 const post = (path: string, body: unknown) => apiCall(journey.server(), path, { body })

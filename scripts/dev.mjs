@@ -9,7 +9,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const port = process.env.PORT ?? '8080'
 
 const children = [
-  spawn(process.execPath, ['--watch-path=server', '--import', 'tsx', 'server/main.ts'], {
+  spawn(process.execPath, ['--watch-path=server', 'server/main.ts'], {
     cwd: root,
     stdio: 'inherit',
     // The dev server serves the client; the backend serves none.

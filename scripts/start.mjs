@@ -39,7 +39,7 @@ if (needsBuild()) {
   precompress(dist)
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+const server = spawn(process.execPath, [join(root, 'server/main.ts')], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, CLIENT_DIR: process.env.CLIENT_DIR ?? dist },

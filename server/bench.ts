@@ -28,8 +28,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
-import { buildApp } from './app.js'
-import { seedBulk } from './db/seed/bulk.js'
+import { buildApp } from './app.ts'
+import { seedBulk } from './db/seed/bulk.ts'
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 2
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { buildApp } from './app.js'
-import { loadSettings } from './settings.js'
+import { buildApp } from './app.ts'
+import { loadSettings } from './settings.ts'
 
 const app = await buildApp({ seed: false, settings: { corsOrigins: ['https://localhost', 'capacitor://localhost', 'https://m.example.com'] } })
 afterAll(() => app.close())

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp } from './test/helpers.js'
+import { testApp } from './test/helpers.ts'
 
 describe('demo images', () => {
   let app: FastifyInstance

@@ -2,12 +2,12 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
-import { buildApp } from './app.js'
-import { openDb } from './db/index.js'
-import { isLoopback, loadSettings } from './settings.js'
-import { DEMO_MOBILES } from './db/seed/users.js'
-import { seedBulk } from './db/seed/bulk.js'
-import { uploadsDir } from './lib/uploads.js'
+import { buildApp } from './app.ts'
+import { openDb } from './db/index.ts'
+import { isLoopback, loadSettings } from './settings.ts'
+import { DEMO_MOBILES } from './db/seed/users.ts'
+import { seedBulk } from './db/seed/bulk.ts'
+import { uploadsDir } from './lib/uploads.ts'
 
 // The built client next to the server, unless CLIENT_DIR says otherwise
 // (an empty CLIENT_DIR serves no client, as in development).

@@ -5,9 +5,9 @@
  */
 import { afterAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, FastifySchema } from 'fastify'
-import { buildApp } from './app.js'
-import { issueToken } from './lib/auth.js'
-import { DEMO_MOBILES } from './db/seed/users.js'
+import { buildApp } from './app.ts'
+import { issueToken } from './lib/auth.ts'
+import { DEMO_MOBILES } from './db/seed/users.ts'
 
 interface Schema {
   type?: string

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addListing, addProduct, addUser, call, testApp, type TestUser } from './test/helpers.js'
+import { addListing, addProduct, addUser, call, testApp, type TestUser } from './test/helpers.ts'
 
 let app: FastifyInstance
 let buyer: TestUser

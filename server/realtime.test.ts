@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
-import { addListing, addUser, call, testApp, type TestUser } from './test/helpers.js'
-import { issueToken, SESSION_RULES, tokenHash } from './lib/auth.js'
-import { issueSmsCode } from './db/repos/sms.js'
-import { now } from './db/index.js'
+import { addListing, addUser, call, testApp, type TestUser } from './test/helpers.ts'
+import { issueToken, SESSION_RULES, tokenHash } from './lib/auth.ts'
+import { issueSmsCode } from './db/repos/sms.ts'
+import { now } from './db/index.ts'
 
 interface Frame {
   type: string
@@ -17,7 +17,10 @@ class Client {
   private waiters: { type: string; resolve: (f: Frame) => void }[] = []
   closed: Promise<{ code: number }>
 
-  constructor(readonly ws: WebSocket) {
+  readonly ws: WebSocket
+
+  constructor(ws: WebSocket) {
+    this.ws = ws
     ws.on('message', (raw) => {
       const frame = JSON.parse(raw.toString()) as Frame
       this.frames.push(frame)

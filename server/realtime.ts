@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
-import { now, type Db } from './db/index.js'
-import { onSessionsClosed, SESSION_RULES, tokenHash, touchSession, userIdForToken } from './lib/auth.js'
-import { unreadCounts } from './db/repos/chat.js'
+import { now, type Db } from './db/index.ts'
+import { onSessionsClosed, SESSION_RULES, tokenHash, touchSession, userIdForToken } from './lib/auth.ts'
+import { unreadCounts } from './db/repos/chat.ts'
 
 /** Close code for a connection without a valid sign-in token. */
 export const CLOSE_UNAUTHORIZED = 4401
@@ -35,7 +35,11 @@ export class RealtimeHub {
   private readonly users = new Map<number, Set<Connection>>()
   private timer: NodeJS.Timeout | undefined
 
-  constructor(readonly db: Db) {}
+  readonly db: Db
+
+  constructor(db: Db) {
+    this.db = db
+  }
 
   /** Sends a frame `{type, data}` to every connection of a user. */
   push(userId: number, type: string, data: unknown): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadSettings } from './settings.js'
+import { loadSettings } from './settings.ts'
 
 describe('SEED_BULK', () => {
   it.each([

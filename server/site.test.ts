@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { brotliCompressSync } from 'node:zlib'
-import { testApp } from './test/helpers.js'
+import { testApp } from './test/helpers.ts'
 
 const BOOT = 'window.boot = 1'
 const INDEX = `<!doctype html><script>${BOOT}</script><script type="module" src="/assets/index-3f2a1b.js"></script><div id="app"></div>`

@@ -3,8 +3,8 @@ import fastifyStatic from '@fastify/static'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { extname, join, resolve } from 'node:path'
-import { INLINE_TYPES, uploadName, uploadsDir, validUploadSignature } from './lib/uploads.js'
-import { publicBase } from './lib/urls.js'
+import { INLINE_TYPES, uploadName, uploadsDir, validUploadSignature } from './lib/uploads.ts'
+import { publicBase } from './lib/urls.ts'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 

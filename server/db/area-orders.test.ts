@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { addListing, addUser, testApp } from '../test/helpers.js'
-import { LISTING_SORT_KEYS, listListings, writeAreas } from './repos/programmer.js'
-import { loadMigrations, migrate } from './migrate.js'
-import type { Db } from './index.js'
+import { addListing, addUser, testApp } from '../test/helpers.ts'
+import { LISTING_SORT_KEYS, listListings, writeAreas } from './repos/programmer.ts'
+import { loadMigrations, migrate } from './migrate.ts'
+import type { Db } from './index.ts'
 
 /** Each sort key of the talent list in the listing's own columns: the reference order. */
 const ORDERS: Record<string, string> = {

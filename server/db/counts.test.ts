@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { addListing, addProduct, addUser, testApp } from '../test/helpers.js'
-import { cachedCount, type ListGroup } from './counts.js'
+import { addListing, addProduct, addUser, testApp } from '../test/helpers.ts'
+import { cachedCount, type ListGroup } from './counts.ts'
 
 describe('kept list counts', () => {
   let app: FastifyInstance

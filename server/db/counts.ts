@@ -1,5 +1,5 @@
-import type { Db } from './index.js'
-import { sql } from './index.js'
+import type { Db } from './index.ts'
+import { sql } from './index.ts'
 
 /** The groups of rows whose writes move a version on (migrations/005-list-counts.sql). */
 export type ListGroup = 'programmer' | 'source_code' | 'user' | 'collection'

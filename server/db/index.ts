@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
-import { migrate } from './migrate.js'
-import { cachedCount, type ListGroup } from './counts.js'
+import { migrate } from './migrate.ts'
+import { cachedCount, type ListGroup } from './counts.ts'
 
 export type Db = Database.Database
 

@@ -3,11 +3,11 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openDb, type Db } from './index.js'
-import { loadMigrations, migrate, type Migration } from './migrate.js'
-import { buildApp } from '../app.js'
-import { addUser, call } from '../test/helpers.js'
-import { hashPassword } from '../lib/auth.js'
+import { openDb, type Db } from './index.ts'
+import { loadMigrations, migrate, type Migration } from './migrate.ts'
+import { buildApp } from '../app.ts'
+import { addUser, call } from '../test/helpers.ts'
+import { hashPassword } from '../lib/auth.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'migrate-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))

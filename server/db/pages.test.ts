@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addListing, addUser, testApp } from '../test/helpers.js'
-import { readPage } from './index.js'
+import { addListing, addUser, testApp } from '../test/helpers.ts'
+import { readPage } from './index.ts'
 
 describe('pages kept per filter', () => {
   let app: FastifyInstance

@@ -18,12 +18,13 @@ export function ok<T>(data: T, msg = ''): Envelope<T> {
  * (200 for business refusals, 400 for malformed input, 401 for sign-in).
  */
 export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly data: unknown = null,
-    readonly statusCode = 200,
-  ) {
+  readonly data: unknown
+  readonly statusCode: number
+
+  constructor(message: string, data: unknown = null, statusCode = 200) {
     super(message)
+    this.data = data
+    this.statusCode = statusCode
     this.name = 'Refusal'
   }
 }

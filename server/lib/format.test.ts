@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dateTimeText } from './format.js'
+import { dateTimeText } from './format.ts'
 
 /** What the text must be: the time in China Standard Time, as Date writes it. */
 const reference = (seconds: number) => new Date((seconds + 8 * 3600) * 1000).toISOString().replace('T', ' ').slice(0, 19)

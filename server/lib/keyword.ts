@@ -1,5 +1,5 @@
-import type { PageQuery } from '../db/index.js'
-import { containsPattern } from './text.js'
+import type { PageQuery } from '../db/index.ts'
+import { containsPattern } from './text.ts'
 
 /** The keyword indexes of the catalogue tables (migrations/002-catalogue.sql). */
 const KEYWORD_INDEXES = { programmer: 'programmer_search', source_code: 'source_code_search' } as const

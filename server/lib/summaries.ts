@@ -1,5 +1,5 @@
-import type { Db } from '../db/index.js'
-import { sql } from '../db/index.js'
+import type { Db } from '../db/index.ts'
+import { sql } from '../db/index.ts'
 
 /** The few fields of a user that other users may see next to a message, an order or a listing. */
 export interface UserSummary {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { utf8 } from './text.js'
+import { utf8 } from './text.ts'
 
 describe('utf8', () => {
   it.each([

@@ -29,10 +29,13 @@ export class FailureCounter {
   private readonly keys = new Map<string, { count: number; until: number }>()
   private readonly pending = new Map<string, number>()
 
-  constructor(
-    private readonly limit: () => number,
-    private readonly windowMs: () => number,
-  ) {}
+  private readonly limit: () => number
+  private readonly windowMs: () => number
+
+  constructor(limit: () => number, windowMs: () => number) {
+    this.limit = limit
+    this.windowMs = windowMs
+  }
 
   /** True while the key has used up its failures. */
   locked(key: string, now = Date.now()): boolean {

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { join, resolve } from 'node:path'
-import type { Settings } from '../settings.js'
+import type { Settings } from '../settings.ts'
 
 export const IMAGE_LIMIT = 5 * 1024 * 1024
 export const FILE_LIMIT = 300 * 1024 * 1024

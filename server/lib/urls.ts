@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { bareHost } from '../settings.js'
+import { bareHost } from '../settings.ts'
 
 // A Host header is the client's word: only a plain host name or address with
 // an optional port is used to build addresses that are handed back to clients.

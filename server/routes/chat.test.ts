@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addUser, call, recordPushes, testApp, type Push, type TestUser } from '../test/helpers.js'
-import { addNotice } from '../db/repos/notice.js'
-import { insertMessage } from '../db/repos/chat.js'
+import { addUser, call, recordPushes, testApp, type Push, type TestUser } from '../test/helpers.ts'
+import { addNotice } from '../db/repos/notice.ts'
+import { insertMessage } from '../db/repos/chat.ts'
 
 let app: FastifyInstance
 let me: TestUser

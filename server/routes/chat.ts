@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ok, refuse } from '../lib/envelope.js'
-import { storedResource } from '../lib/urls.js'
+import { ok, refuse } from '../lib/envelope.ts'
+import { storedResource } from '../lib/urls.ts'
 import {
   ChatDetailBody,
   ChatListBody,
@@ -9,7 +9,7 @@ import {
   ChatSendBody,
   ContactListReply,
   MessageListReply,
-} from '../schemas/chat.js'
+} from '../schemas/chat.ts'
 import {
   chatFrame,
   contactPage,
@@ -17,11 +17,11 @@ import {
   insertMessage,
   markConversationRead,
   type MessageType,
-} from '../db/repos/chat.js'
-import { activeUserSummary } from '../lib/summaries.js'
-import { findListingOfUser } from '../db/repos/programmer.js'
-import { charLength } from '../lib/rules.js'
-import { isOneOf } from '../lib/text.js'
+} from '../db/repos/chat.ts'
+import { activeUserSummary } from '../lib/summaries.ts'
+import { findListingOfUser } from '../db/repos/programmer.ts'
+import { charLength } from '../lib/rules.ts'
+import { isOneOf } from '../lib/text.ts'
 
 const MAX_TEXT = 2000
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ok, refuse } from '../lib/envelope.js'
-import { CreateCodeOrderBody } from '../schemas/codeOrder.js'
-import { findProduct } from '../db/repos/sourceCode.js'
-import { createCodeOrder } from '../db/repos/orders.js'
+import { ok, refuse } from '../lib/envelope.ts'
+import { CreateCodeOrderBody } from '../schemas/codeOrder.ts'
+import { findProduct } from '../db/repos/sourceCode.ts'
+import { createCodeOrder } from '../db/repos/orders.ts'
 
 /** Buying a source-code product (`/api/sourceCode/createSourceCodeOrder`). */
 export default async function routes(fastify: FastifyInstance): Promise<void> {

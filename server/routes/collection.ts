@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ok } from '../lib/envelope.js'
-import { addCollection, deleteCollection } from '../db/repos/collection.js'
-import { CollectionBody } from '../schemas/collection.js'
+import { ok } from '../lib/envelope.ts'
+import { addCollection, deleteCollection } from '../db/repos/collection.ts'
+import { CollectionBody } from '../schemas/collection.ts'
 
 /** Favourites (`/api/user/collection_*`); the favourites lists are the catalogue lists with `collection` = 1. */
 export default async function routes(fastify: FastifyInstance): Promise<void> {

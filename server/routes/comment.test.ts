@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addListing, addOrder as addOrderRow, addProduct, addUser, call, testApp, type TestUser } from '../test/helpers.js'
+import { addListing, addOrder as addOrderRow, addProduct, addUser, call, testApp, type TestUser } from '../test/helpers.ts'
 
 describe('reviews', () => {
   let app: FastifyInstance

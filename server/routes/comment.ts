@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ok, refuse } from '../lib/envelope.js'
-import { charLength } from '../lib/rules.js'
-import { addReview, deleteReview, listReviews } from '../db/repos/comment.js'
-import { IdBody, readResourceList } from '../schemas/fields.js'
-import { ReviewAddBody, ReviewListBody, ReviewListReply } from '../schemas/comment.js'
+import { ok, refuse } from '../lib/envelope.ts'
+import { charLength } from '../lib/rules.ts'
+import { addReview, deleteReview, listReviews } from '../db/repos/comment.ts'
+import { IdBody, readResourceList } from '../schemas/fields.ts'
+import { ReviewAddBody, ReviewListBody, ReviewListReply } from '../schemas/comment.ts'
 
 /** Reviews of products and listings (`/api/comment`). */
 export default async function routes(fastify: FastifyInstance): Promise<void> {

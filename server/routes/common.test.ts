@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { addUser, call, multipart, testApp, type TestUser } from '../test/helpers.js'
-import { buildApp } from '../app.js'
-import { DICTIONARY_NAMES } from '../db/repos/content.js'
+import { addUser, call, multipart, testApp, type TestUser } from '../test/helpers.ts'
+import { buildApp } from '../app.ts'
+import { DICTIONARY_NAMES } from '../db/repos/content.ts'
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addUser, call, recordSms, testApp } from '../test/helpers.js'
-import { buildApp } from '../app.js'
-import { loadSettings } from '../settings.js'
-import { hashPassword } from '../lib/auth.js'
+import { addUser, call, recordSms, testApp } from '../test/helpers.ts'
+import { buildApp } from '../app.ts'
+import { loadSettings } from '../settings.ts'
+import { hashPassword } from '../lib/auth.ts'
 import { networkInterfaces } from 'node:os'
 
 const MOBILE = '13912345678'

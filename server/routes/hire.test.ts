@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addListing, addUser, call, recordPushes, testApp, type Push, type TestUser } from '../test/helpers.js'
+import { addListing, addUser, call, recordPushes, testApp, type Push, type TestUser } from '../test/helpers.ts'
 
 let app: FastifyInstance
 let applicant: TestUser

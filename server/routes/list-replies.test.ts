@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { buildApp } from '../app.js'
-import { issueToken } from '../lib/auth.js'
-import { SEED } from '../db/seed/users.js'
-import { seedBulk } from '../db/seed/bulk.js'
+import { buildApp } from '../app.ts'
+import { issueToken } from '../lib/auth.ts'
+import { SEED } from '../db/seed/users.ts'
+import { seedBulk } from '../db/seed/bulk.ts'
 
 /**
  * The catalogue lists answer the same bytes for the same database, whatever

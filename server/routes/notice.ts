@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ok, refuse } from '../lib/envelope.js'
-import { IdBody } from '../schemas/fields.js'
-import { NoticeListBody, NoticeListReply } from '../schemas/notice.js'
-import { markNoticeRead, noticePage } from '../db/repos/notice.js'
+import { ok, refuse } from '../lib/envelope.ts'
+import { IdBody } from '../schemas/fields.ts'
+import { NoticeListBody, NoticeListReply } from '../schemas/notice.ts'
+import { markNoticeRead, noticePage } from '../db/repos/notice.ts'
 
 /** The signed-in user's own system notices (`/api/notice`). */
 export default async function routes(fastify: FastifyInstance): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addListing, addProduct, addUser, call, testApp, type TestUser } from '../test/helpers.js'
+import { addListing, addProduct, addUser, call, testApp, type TestUser } from '../test/helpers.ts'
 
 let app: FastifyInstance
 let buyer: TestUser
@@ -196,7 +196,7 @@ describe('order actions', () => {
   it('counts the user’s orders for the profile', async () => {
     await buy()
     await pay((await buy()).data.order_no)
-    const { orderCounters } = await import('../db/repos/orders.js')
+    const { orderCounters } = await import('../db/repos/orders.ts')
     expect(orderCounters(app.db, buyer.id)).toEqual({
       order: { unpaid: 1, paid: 1, progress: 0, wait_confirm: 0, wait_comment: 0, todo: 0 },
       order_buy: 1,

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ok, refuse } from '../lib/envelope.js'
-import { Outbox } from '../realtime.js'
-import { IdBody } from '../schemas/fields.js'
-import { OrderDetailReply, OrderListBody, OrderListReply } from '../schemas/order.js'
+import { ok, refuse } from '../lib/envelope.ts'
+import { Outbox } from '../realtime.ts'
+import { IdBody } from '../schemas/fields.ts'
+import { OrderDetailReply, OrderListBody, OrderListReply } from '../schemas/order.ts'
 import {
   ORDER_STATUSES,
   ORDER_TYPES,
@@ -15,8 +15,8 @@ import {
   orderPage,
   orderRecord,
   type OrderType,
-} from '../db/repos/orders.js'
-import { isOneOf } from '../lib/text.js'
+} from '../db/repos/orders.ts'
+import { isOneOf } from '../lib/text.ts'
 
 /** A multi-value filter as the client sends it: a list, the JSON text of one, or a "," text. */
 function readList(value: string | string[] | null | undefined): string[] {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ok } from '../lib/envelope.js'
-import { PayBody } from '../schemas/pay.js'
-import { startPayment } from '../payments.js'
+import { ok } from '../lib/envelope.ts'
+import { PayBody } from '../schemas/pay.ts'
+import { startPayment } from '../payments.ts'
 
 /** `/api/pay/pay`: pays one of the asker's unpaid orders. */
 export default async function routes(fastify: FastifyInstance): Promise<void> {

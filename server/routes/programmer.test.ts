@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addUser, call, testApp, type TestUser } from '../test/helpers.js'
-import { reviewCertification, submitCertification } from '../db/repos/certification.js'
+import { addUser, call, testApp, type TestUser } from '../test/helpers.ts'
+import { reviewCertification, submitCertification } from '../db/repos/certification.ts'
 
 const LISTING = {
   title: '全栈工程师',

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ok, refuse } from '../lib/envelope.js'
+import { ok, refuse } from '../lib/envelope.ts'
 import {
   findListing,
   findListingOfUser,
@@ -10,8 +10,8 @@ import {
   saveShop,
   shopFields,
   updateListingStatus,
-} from '../db/repos/programmer.js'
-import { splitNames } from '../lib/text.js'
+} from '../db/repos/programmer.ts'
+import { splitNames } from '../lib/text.ts'
 import {
   ListingDetailQuery,
   ListingDetailReply,
@@ -20,9 +20,9 @@ import {
   ListingStatusBody,
   ListingUpdateBody,
   ShopInfoBody,
-} from '../schemas/programmer.js'
-import { readAmount, readResource } from '../schemas/fields.js'
-import { charLength } from '../lib/rules.js'
+} from '../schemas/programmer.ts'
+import { readAmount, readResource } from '../schemas/fields.ts'
+import { charLength } from '../lib/rules.ts'
 
 /** Skill listings and the shops they carry (`/api/programmer`; hiring lives in hire.ts). */
 export default async function routes(fastify: FastifyInstance): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addUser, call, testApp, type TestUser } from '../test/helpers.js'
+import { addUser, call, testApp, type TestUser } from '../test/helpers.ts'
 
 const CASE = {
   title: '连锁品牌会员商城',

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ok, refuse } from '../lib/envelope.js'
-import { splitNames } from '../lib/text.js'
-import { charLength } from '../lib/rules.js'
-import { isWebUrl } from '../lib/urls.js'
-import { listCases, readCase, saveCase } from '../db/repos/resumeCase.js'
-import { IdBody, readResource, readResourceList } from '../schemas/fields.js'
-import { CaseDetailReply, CaseListBody, CaseListReply, CaseSaveBody } from '../schemas/resumeCase.js'
+import { ok, refuse } from '../lib/envelope.ts'
+import { splitNames } from '../lib/text.ts'
+import { charLength } from '../lib/rules.ts'
+import { isWebUrl } from '../lib/urls.ts'
+import { listCases, readCase, saveCase } from '../db/repos/resumeCase.ts'
+import { IdBody, readResource, readResourceList } from '../schemas/fields.ts'
+import { CaseDetailReply, CaseListBody, CaseListReply, CaseSaveBody } from '../schemas/resumeCase.ts'
 
 /** Portfolio cases (`/api/resumeCase`). */
 export default async function routes(fastify: FastifyInstance): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addUser, call, recordSms, testApp } from '../test/helpers.js'
+import { addUser, call, recordSms, testApp } from '../test/helpers.ts'
 
 const NEW = '13912345678'
 const KNOWN = '13887654321'

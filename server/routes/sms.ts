@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import rateLimit from '@fastify/rate-limit'
-import { ok, refuse, Refusal } from '../lib/envelope.js'
-import { isMobile } from '../lib/rules.js'
-import { issueSmsCode, SMS_TYPES, withdrawSmsCode } from '../db/repos/sms.js'
-import { findActiveByMobile } from '../db/repos/users.js'
-import { SmsSendBody } from '../schemas/sms.js'
-import { isOneOf } from '../lib/text.js'
+import { ok, refuse, Refusal } from '../lib/envelope.ts'
+import { isMobile } from '../lib/rules.ts'
+import { issueSmsCode, SMS_TYPES, withdrawSmsCode } from '../db/repos/sms.ts'
+import { findActiveByMobile } from '../db/repos/users.ts'
+import { SmsSendBody } from '../schemas/sms.ts'
+import { isOneOf } from '../lib/text.ts'
 
 export default async function routes(fastify: FastifyInstance): Promise<void> {
   // Handlers read their request types from the route schemas.

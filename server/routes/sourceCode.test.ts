@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addListing, addOrder, addProduct, addUser, call, testApp, type TestUser } from '../test/helpers.js'
+import { addListing, addOrder, addProduct, addUser, call, testApp, type TestUser } from '../test/helpers.ts'
 
 /** What the publishing form sends for a complete product. */
 const FORM = {

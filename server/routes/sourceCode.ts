@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ok, refuse } from '../lib/envelope.js'
-import { splitNames } from '../lib/text.js'
-import { charLength } from '../lib/rules.js'
+import { ok, refuse } from '../lib/envelope.ts'
+import { splitNames } from '../lib/text.ts'
+import { charLength } from '../lib/rules.ts'
 import {
   PRODUCT_DICT_FILTERS,
   PRODUCT_FLAGS,
@@ -15,16 +15,16 @@ import {
   type ProductInput,
   type ProductQuery,
   type ValueAddedService,
-} from '../db/repos/sourceCode.js'
-import { IdBody, readAmount, readResource, readResourceList } from '../schemas/fields.js'
-import { sanitizeRichText } from '../lib/sanitize.js'
+} from '../db/repos/sourceCode.ts'
+import { IdBody, readAmount, readResource, readResourceList } from '../schemas/fields.ts'
+import { sanitizeRichText } from '../lib/sanitize.ts'
 import {
   ProductDetailReply,
   ProductListBody,
   ProductListReply,
   ProductPublishBody,
   ProductStatusBody,
-} from '../schemas/sourceCode.js'
+} from '../schemas/sourceCode.ts'
 
 function bound(v: number | string | undefined): number | undefined {
   const text = String(v ?? '').trim()

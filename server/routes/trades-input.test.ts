@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { addListing, addProduct, addUser, testApp, type TestUser } from '../test/helpers.js'
+import { addListing, addProduct, addUser, testApp, type TestUser } from '../test/helpers.ts'
 
 // Every endpoint of the trades answers odd input with an envelope, never a
 // 500; what it refuses changes nothing. Malformed bodies are refused everywhere.

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { addListing, addOrder, addProduct, addUser, call, multipart, recordSms, testApp, type TestUser } from '../test/helpers.js'
-import { reviewCertification } from '../db/repos/certification.js'
-import { creditCodeCheck, idCardCheck } from '../lib/recognition.js'
+import { addListing, addOrder, addProduct, addUser, call, multipart, recordSms, testApp, type TestUser } from '../test/helpers.ts'
+import { reviewCertification } from '../db/repos/certification.ts'
+import { creditCodeCheck, idCardCheck } from '../lib/recognition.ts'
 
 let app: FastifyInstance
 let me: TestUser

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ok, refuse } from '../lib/envelope.js'
-import { now } from '../db/index.js'
-import { readAmount } from '../schemas/fields.js'
+import { ok, refuse } from '../lib/envelope.ts'
+import { now } from '../db/index.ts'
+import { readAmount } from '../schemas/fields.ts'
 import {
   AmountBody,
   ChargeBody,
@@ -11,8 +11,8 @@ import {
   WalletStaticBody,
   WithdrawBody,
   WithdrawConfigBody,
-} from '../schemas/wallet.js'
-import { OPEN_SELLER_STATUSES, createOrder } from '../db/repos/orders.js'
+} from '../schemas/wallet.ts'
+import { OPEN_SELLER_STATUSES, createOrder } from '../db/repos/orders.ts'
 import {
   changeBalance,
   changeDeposit,
@@ -23,8 +23,8 @@ import {
   walletLogPage,
   walletStatic,
   type Account,
-} from '../db/repos/wallet.js'
-import { yuan } from '../lib/money.js'
+} from '../db/repos/wallet.ts'
+import { yuan } from '../lib/money.ts'
 
 /** Largest single recharge or deposit payment, in yuan. */
 const MAX_TOP_UP = 50_000

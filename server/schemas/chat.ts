@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
-import { Id, Paging, Text } from './fields.js'
-import { OpenRecord, Page, Reply, UserBrief } from './reply.js'
+import { Id, Paging, Text } from './fields.ts'
+import { OpenRecord, Page, Reply, UserBrief } from './reply.ts'
 
 export const ChatListBody = Type.Object({ ...Paging, keyword: Type.Optional(Text(50)) })
 export type ChatListBody = Static<typeof ChatListBody>

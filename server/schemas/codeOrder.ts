@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Id, Text } from './fields.js'
+import { Id, Text } from './fields.ts'
 
 export const CreateCodeOrderBody = Type.Object({
   id: Id,

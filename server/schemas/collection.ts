@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Id } from './fields.js'
+import { Id } from './fields.ts'
 
 export const CollectionBody = Type.Object({
   type: Type.Union([Type.Literal('resume'), Type.Literal('code')]),

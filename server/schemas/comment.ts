@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox'
-import { REVIEW_LEVELS } from '../db/repos/comment.js'
-import { Id, OneOf, OptionalId, Paging, Text } from './fields.js'
-import { Nullable, OpenRecord, Page, Reply, UserBrief } from './reply.js'
+import { REVIEW_LEVELS } from '../db/repos/comment.ts'
+import { Id, OneOf, OptionalId, Paging, Text } from './fields.ts'
+import { Nullable, OpenRecord, Page, Reply, UserBrief } from './reply.ts'
 
 const ReviewType = Type.Union([Type.Literal('code'), Type.Literal('resume')])
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { OpenRecord, Reply } from './reply.js'
+import { OpenRecord, Reply } from './reply.ts'
 
 export const CategoryBody = Type.Object({
   type: Type.String({ maxLength: 50 }),

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { OpenRecord, Reply } from './reply.js'
+import { OpenRecord, Reply } from './reply.ts'
 
 // Lengths are generous hard caps; the handlers refuse out-of-rule values with
 // messages of their own.

@@ -1,10 +1,10 @@
 /** Field types and request readers shared by every group's schemas and handlers. */
 import { Type, type Static, type TOptional, type TSchema } from 'typebox'
 import type { FastifyRequest } from 'fastify'
-import { refuse } from '../lib/envelope.js'
-import { storedResource } from '../lib/urls.js'
-import { splitNames } from '../lib/text.js'
-import { yuan } from '../lib/money.js'
+import { refuse } from '../lib/envelope.ts'
+import { storedResource } from '../lib/urls.ts'
+import { splitNames } from '../lib/text.ts'
+import { yuan } from '../lib/money.ts'
 
 /** An id: a number or a numeric text. */
 export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Id, NumberOrText, Text } from './fields.js'
+import { Id, NumberOrText, Text } from './fields.ts'
 
 const Nullable = (maxLength: number) => Type.Union([Text(maxLength), Type.Null()])
 

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
-import { Paging, Text } from './fields.js'
-import { OpenRecord, Page, Reply } from './reply.js'
+import { Paging, Text } from './fields.ts'
+import { OpenRecord, Page, Reply } from './reply.ts'
 
 export const NoticeListBody = Type.Object({ ...Paging, keyword: Type.Optional(Text(50)) })
 export type NoticeListBody = Static<typeof NoticeListBody>

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
-import { Paging, Text } from './fields.js'
-import { Nullable, OpenRecord, Page, Reply } from './reply.js'
+import { Paging, Text } from './fields.ts'
+import { Nullable, OpenRecord, Page, Reply } from './reply.ts'
 
 export const OrderListBody = Type.Object({
   ...Paging,

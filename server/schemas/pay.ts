@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Text } from './fields.js'
+import { Text } from './fields.ts'
 
 export const PayBody = Type.Object({
   order_sn: Text(64),

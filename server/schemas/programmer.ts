@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox'
-import { LISTING_SORT_KEYS } from '../db/repos/programmer.js'
-import { Flag, NumberOrText, OneOf, OptionalId, OwnerStatus, Paging, Text } from './fields.js'
-import { OpenRecord, Page, RatingFields, Reply, UserBrief } from './reply.js'
+import { LISTING_SORT_KEYS } from '../db/repos/programmer.ts'
+import { Flag, NumberOrText, OneOf, OptionalId, OwnerStatus, Paging, Text } from './fields.ts'
+import { OpenRecord, Page, RatingFields, Reply, UserBrief } from './reply.ts'
 
 export const ListingListBody = Type.Object({
   ...Paging,

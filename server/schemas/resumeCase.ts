@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox'
-import { CASE_SORT_KEYS } from '../db/repos/resumeCase.js'
-import { OneOf, OptionalId, Paging, Text } from './fields.js'
-import { OpenRecord, Page, Reply } from './reply.js'
+import { CASE_SORT_KEYS } from '../db/repos/resumeCase.ts'
+import { OneOf, OptionalId, Paging, Text } from './fields.ts'
+import { OpenRecord, Page, Reply } from './reply.ts'
 
 export const CaseListBody = Type.Object({
   ...Paging,

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox'
-import { PRODUCT_DICT_FILTERS, PRODUCT_FLAGS, PRODUCT_SORT_KEYS } from '../db/repos/sourceCode.js'
-import { FiniteNumber, Flag, Id, NumberOrText, OneOf, OptionalId, OwnerStatus, Paging, Text, optionalFields } from './fields.js'
-import { Nullable, OpenRecord, Page, RatingFields, Reply, UserBrief } from './reply.js'
+import { PRODUCT_DICT_FILTERS, PRODUCT_FLAGS, PRODUCT_SORT_KEYS } from '../db/repos/sourceCode.ts'
+import { FiniteNumber, Flag, Id, NumberOrText, OneOf, OptionalId, OwnerStatus, Paging, Text, optionalFields } from './fields.ts'
+import { Nullable, OpenRecord, Page, RatingFields, Reply, UserBrief } from './reply.ts'
 
 /** An option flag of the market: 2 (as the market sends it) or 1 means "must be set"; 0 no filter. */
 const OptionFlag = Type.Integer({ minimum: 0, maximum: 2 })

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
-import { OpenRecord, Reply } from './reply.js'
-import { ListingRecord } from './programmer.js'
+import { OpenRecord, Reply } from './reply.ts'
+import { ListingRecord } from './programmer.ts'
 
 export const EditBody = Type.Object({
   avatar: Type.Optional(Type.String({ maxLength: 1000 })),

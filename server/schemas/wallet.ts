@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
-import { NumberOrText, Paging, Text } from './fields.js'
-import { OpenRecord, Page, Reply } from './reply.js'
+import { NumberOrText, Paging, Text } from './fields.ts'
+import { OpenRecord, Page, Reply } from './reply.ts'
 
 export const ChargeBody = Type.Object({ amount: NumberOrText, pay_type: Text(16) })
 export type ChargeBody = Static<typeof ChargeBody>

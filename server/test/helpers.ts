@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { buildApp, type AppOptions } from '../app.js'
-import type { Db } from '../db/index.js'
-import { now } from '../db/index.js'
-import { issueToken } from '../lib/auth.js'
+import { buildApp, type AppOptions } from '../app.ts'
+import type { Db } from '../db/index.ts'
+import { now } from '../db/index.ts'
+import { issueToken } from '../lib/auth.ts'
 
 /** An app on a fresh in-memory database without demo content. */
 export function testApp(options: AppOptions = {}): Promise<FastifyInstance> {

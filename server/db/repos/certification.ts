@@ -1,8 +1,8 @@
-import { now, type Db } from '../index.js'
-import { refuse } from '../../lib/envelope.js'
-import { charLength } from '../../lib/rules.js'
-import { isResourceRef } from '../../lib/urls.js'
-import { signedUploadLink } from '../../lib/uploads.js'
+import { now, type Db } from '../index.ts'
+import { refuse } from '../../lib/envelope.ts'
+import { charLength } from '../../lib/rules.ts'
+import { isResourceRef } from '../../lib/urls.ts'
+import { signedUploadLink } from '../../lib/uploads.ts'
 
 export type CertificationType = 'real' | 'enterprise'
 export type CertificationStatus = 'hidden' | 'audit' | 'normal' | 'rejected'

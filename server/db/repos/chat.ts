@@ -1,5 +1,5 @@
-import { now, readPage, type Db } from '../index.js'
-import { type UserSummary } from '../../lib/summaries.js'
+import { now, readPage, type Db } from '../index.ts'
+import { type UserSummary } from '../../lib/summaries.ts'
 
 export type MessageType = 'text' | 'image' | 'video' | 'voice' | 'hire_application' | 'system'
 

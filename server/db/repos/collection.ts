@@ -1,8 +1,8 @@
-import type { Db } from '../index.js'
-import { now, sql } from '../index.js'
-import { refuse } from '../../lib/envelope.js'
-import { findListing } from './programmer.js'
-import { findProduct } from './sourceCode.js'
+import type { Db } from '../index.ts'
+import { now, sql } from '../index.ts'
+import { refuse } from '../../lib/envelope.ts'
+import { findListing } from './programmer.ts'
+import { findProduct } from './sourceCode.ts'
 
 export type CollectionType = 'resume' | 'code'
 

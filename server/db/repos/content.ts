@@ -1,4 +1,4 @@
-import type { Db } from '../index.js'
+import type { Db } from '../index.ts'
 
 /** The names of the dictionaries the client loads at start, in its order. */
 export const DICTIONARY_NAMES = [

@@ -1,10 +1,10 @@
-import { now, type Db } from '../index.js'
-import { refuse } from '../../lib/envelope.js'
-import type { Outbox } from '../../realtime.js'
-import { findListingOfUser } from './programmer.js'
-import { activeUserSummary, userSummary, type UserSummary } from '../../lib/summaries.js'
-import { chatFrame, insertMessage, updateMessageContent } from './chat.js'
-import { cents } from '../../lib/money.js'
+import { now, type Db } from '../index.ts'
+import { refuse } from '../../lib/envelope.ts'
+import type { Outbox } from '../../realtime.ts'
+import { findListingOfUser } from './programmer.ts'
+import { activeUserSummary, userSummary, type UserSummary } from '../../lib/summaries.ts'
+import { chatFrame, insertMessage, updateMessageContent } from './chat.ts'
+import { cents } from '../../lib/money.ts'
 
 export type HireStatus =
   | 'pending'

@@ -1,4 +1,4 @@
-import { now, readPage, type Db } from '../index.js'
+import { now, readPage, type Db } from '../index.ts'
 
 export interface Notice {
   id: number

@@ -1,13 +1,13 @@
 import { randomInt } from 'node:crypto'
-import { now, readPage, type Db } from '../index.js'
-import { refuse } from '../../lib/envelope.js'
-import type { Outbox } from '../../realtime.js'
-import { findHire, updateHire, parseDelivery, type HireRow } from './hire.js'
-import { addNotice } from './notice.js'
-import { changeBalance, changeScore } from './wallet.js'
-import { cents, yuan } from '../../lib/money.js'
-import { productRecord, readServices, type ProductRow } from './sourceCode.js'
-import type { OrderRecord } from '../../schemas/order.js'
+import { now, readPage, type Db } from '../index.ts'
+import { refuse } from '../../lib/envelope.ts'
+import type { Outbox } from '../../realtime.ts'
+import { findHire, updateHire, parseDelivery, type HireRow } from './hire.ts'
+import { addNotice } from './notice.ts'
+import { changeBalance, changeScore } from './wallet.ts'
+import { cents, yuan } from '../../lib/money.ts'
+import { productRecord, readServices, type ProductRow } from './sourceCode.ts'
+import type { OrderRecord } from '../../schemas/order.ts'
 
 export const ORDER_TYPES = ['code', 'resume', 'deposit', 'withdraw', 'recharge'] as const
 export type OrderType = (typeof ORDER_TYPES)[number]

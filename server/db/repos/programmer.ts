@@ -1,13 +1,13 @@
-import type { Db } from '../index.js'
-import { now, readPage, sql } from '../index.js'
-import { refuse } from '../../lib/envelope.js'
-import { ownCertification, readCertification } from './certification.js'
-import { yuan } from '../../lib/money.js'
-import { round } from '../../lib/format.js'
-import { catalogueRows } from '../../lib/keyword.js'
-import { isCollected, ownerColumns, ownerSummary, userSummary, type UserSummary } from '../../lib/summaries.js'
-import { splitNames } from '../../lib/text.js'
-import type { ListingRecord } from '../../schemas/programmer.js'
+import type { Db } from '../index.ts'
+import { now, readPage, sql } from '../index.ts'
+import { refuse } from '../../lib/envelope.ts'
+import { ownCertification, readCertification } from './certification.ts'
+import { yuan } from '../../lib/money.ts'
+import { round } from '../../lib/format.ts'
+import { catalogueRows } from '../../lib/keyword.ts'
+import { isCollected, ownerColumns, ownerSummary, userSummary, type UserSummary } from '../../lib/summaries.ts'
+import { splitNames } from '../../lib/text.ts'
+import type { ListingRecord } from '../../schemas/programmer.ts'
 
 /** A listing row as stored. */
 export interface ListingRow {

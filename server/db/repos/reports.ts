@@ -1,4 +1,4 @@
-import { now, type Db } from '../index.js'
+import { now, type Db } from '../index.ts'
 
 export type ReportType = 'chat' | 'code'
 

@@ -1,7 +1,7 @@
-import type { Db } from '../index.js'
-import { now, readPage, sql } from '../index.js'
-import { refuse } from '../../lib/envelope.js'
-import type { CaseRecord } from '../../schemas/resumeCase.js'
+import type { Db } from '../index.ts'
+import { now, readPage, sql } from '../index.ts'
+import { refuse } from '../../lib/envelope.ts'
+import type { CaseRecord } from '../../schemas/resumeCase.ts'
 
 export const CASE_STATUSES = ['normal', 'audit', 'rejected'] as const
 

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
-import { now, type Db } from '../index.js'
-import { refuse } from '../../lib/envelope.js'
+import { now, type Db } from '../index.ts'
+import { refuse } from '../../lib/envelope.ts'
 
 export type SmsType = 'register' | 'login' | 'reset'
 export const SMS_TYPES: readonly SmsType[] = ['register', 'login', 'reset']

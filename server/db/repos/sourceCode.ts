@@ -1,12 +1,12 @@
-import type { Db } from '../index.js'
-import { now, readPage, sql } from '../index.js'
-import { refuse } from '../../lib/envelope.js'
-import { ensureListing, findListingOfUser } from './programmer.js'
-import { dateTimeText, round } from '../../lib/format.js'
-import { catalogueRows } from '../../lib/keyword.js'
-import { isCollected, ownerColumns, ownerSummary, userSummary, type UserSummary } from '../../lib/summaries.js'
-import { yuan } from '../../lib/money.js'
-import type { ProductRecord } from '../../schemas/sourceCode.js'
+import type { Db } from '../index.ts'
+import { now, readPage, sql } from '../index.ts'
+import { refuse } from '../../lib/envelope.ts'
+import { ensureListing, findListingOfUser } from './programmer.ts'
+import { dateTimeText, round } from '../../lib/format.ts'
+import { catalogueRows } from '../../lib/keyword.ts'
+import { isCollected, ownerColumns, ownerSummary, userSummary, type UserSummary } from '../../lib/summaries.ts'
+import { yuan } from '../../lib/money.ts'
+import type { ProductRecord } from '../../schemas/sourceCode.ts'
 
 export interface ProductRow {
   id: number

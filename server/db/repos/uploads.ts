@@ -1,4 +1,4 @@
-import { now, sql, type Db } from '../index.js'
+import { now, sql, type Db } from '../index.ts'
 
 /** Notes who stored an upload (for the quota and for private documents). */
 export function recordUpload(db: Db, upload: { name: string; userId: number; size: number }): void {

@@ -1,9 +1,9 @@
-import { now, type Db } from '../index.js'
-import { refuse } from '../../lib/envelope.js'
-import { orderCounters, type OrderCounters } from './orders.js'
-import { readListingOfUser } from './programmer.js'
-import { yuan } from '../../lib/money.js'
-import type { ListingRecord } from '../../schemas/programmer.js'
+import { now, type Db } from '../index.ts'
+import { refuse } from '../../lib/envelope.ts'
+import { orderCounters, type OrderCounters } from './orders.ts'
+import { readListingOfUser } from './programmer.ts'
+import { yuan } from '../../lib/money.ts'
+import type { ListingRecord } from '../../schemas/programmer.ts'
 
 /** A row of the `user` table. */
 export interface UserRow {

@@ -1,6 +1,6 @@
-import { now, readPage, type Db } from '../index.js'
-import { refuse } from '../../lib/envelope.js'
-import { cents, yuan } from '../../lib/money.js'
+import { now, readPage, type Db } from '../index.ts'
+import { refuse } from '../../lib/envelope.ts'
+import { cents, yuan } from '../../lib/money.ts'
 
 export type LogType = 'balance' | 'score'
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../app.js'
-import { call } from '../../test/helpers.js'
-import { seedBulk } from './bulk.js'
-import { CATALOGUE_SEED } from './catalogue.js'
+import { buildApp } from '../../app.ts'
+import { call } from '../../test/helpers.ts'
+import { seedBulk } from './bulk.ts'
+import { CATALOGUE_SEED } from './catalogue.ts'
 
 describe('bulk seed', () => {
   let app: FastifyInstance

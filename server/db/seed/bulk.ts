@@ -1,7 +1,7 @@
-import type { Db } from '../index.js'
-import { experienceRank } from '../repos/programmer.js'
-import { DICTIONARIES, demoAvatar } from './users.js'
-import { DEMO_TITLES } from './catalogue.js'
+import type { Db } from '../index.ts'
+import { experienceRank } from '../repos/programmer.ts'
+import { DICTIONARIES, demoAvatar } from './users.ts'
+import { DEMO_TITLES } from './catalogue.ts'
 
 /** How much filler `seedBulk` adds. */
 export interface BulkCounts {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../app.js'
-import { call } from '../../test/helpers.js'
-import { DICTIONARIES, SEED } from './users.js'
-import { CATALOGUE_SEED } from './catalogue.js'
+import { buildApp } from '../../app.ts'
+import { call } from '../../test/helpers.ts'
+import { DICTIONARIES, SEED } from './users.ts'
+import { CATALOGUE_SEED } from './catalogue.ts'
 
 describe('demo catalogue', () => {
   let app: FastifyInstance

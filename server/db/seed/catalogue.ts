@@ -1,7 +1,7 @@
-import type { Db } from '../index.js'
-import { seedListings, LISTING_TITLES } from './programmer.js'
-import { seedProducts, PRODUCT_TITLES } from './sourceCode.js'
-import { generator } from './random.js'
+import type { Db } from '../index.ts'
+import { seedListings, LISTING_TITLES } from './programmer.ts'
+import { seedProducts, PRODUCT_TITLES } from './sourceCode.ts'
+import { generator } from './random.ts'
 
 /**
  * Demo catalogue: a skill listing for every seller (the demo seller's is the

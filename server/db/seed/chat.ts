@@ -1,5 +1,5 @@
-import { insertMessage, type MessageType } from '../repos/chat.js'
-import { DAY, type TradeSeed } from './context.js'
+import { insertMessage, type MessageType } from '../repos/chat.ts'
+import { DAY, type TradeSeed } from './context.ts'
 
 /** Writes demo messages: those older than a day have been read; newer ones wait for the demo users. */
 export function chatSteps({ db, T }: TradeSeed) {

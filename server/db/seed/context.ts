@@ -1,5 +1,5 @@
-import type { Db } from '../index.js'
-import { Outbox } from '../../realtime.js'
+import type { Db } from '../index.ts'
+import { Outbox } from '../../realtime.ts'
 
 export const HOUR = 3600
 export const DAY = 24 * HOUR

@@ -1,10 +1,10 @@
-import { addNotice } from '../repos/notice.js'
-import { createHire, findHire, operateHire, updateHire, type HireRow } from '../repos/hire.js'
-import { createProjectOrder, setOrderStatus, type OrderRow } from '../repos/orders.js'
-import { findListingOfUser } from '../repos/programmer.js'
-import type { ChatSteps } from './chat.js'
-import { DAY, HOUR, type TradeSeed } from './context.js'
-import type { OrderSteps } from './orders.js'
+import { addNotice } from '../repos/notice.ts'
+import { createHire, findHire, operateHire, updateHire, type HireRow } from '../repos/hire.ts'
+import { createProjectOrder, setOrderStatus, type OrderRow } from '../repos/orders.ts'
+import { findListingOfUser } from '../repos/programmer.ts'
+import type { ChatSteps } from './chat.ts'
+import { DAY, HOUR, type TradeSeed } from './context.ts'
+import type { OrderSteps } from './orders.ts'
 
 export type Stage =
   | 'pending'

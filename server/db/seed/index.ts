@@ -1,8 +1,8 @@
-import type { Db } from '../index.js'
-import type { Settings } from '../../settings.js'
-import { seedUsers } from './users.js'
-import { seedCatalogue } from './catalogue.js'
-import { seedTrades } from './trades.js'
+import type { Db } from '../index.ts'
+import type { Settings } from '../../settings.ts'
+import { seedUsers } from './users.ts'
+import { seedCatalogue } from './catalogue.ts'
+import { seedTrades } from './trades.ts'
 
 /**
  * Seeds demo content into a database that has no users yet, in one

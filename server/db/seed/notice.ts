@@ -1,6 +1,6 @@
-import { addNotice } from '../repos/notice.js'
-import { SEED } from './users.js'
-import type { TradeSeed } from './context.js'
+import { addNotice } from '../repos/notice.ts'
+import { SEED } from './users.ts'
+import type { TradeSeed } from './context.ts'
 
 /** The system notices of the demo buyer and the demo seller that no trade writes. */
 export function seedNotices({ db, ago }: TradeSeed): void {

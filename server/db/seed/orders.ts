@@ -1,8 +1,8 @@
-import { addNotice } from '../repos/notice.js'
-import { addReview, type ReviewType } from '../repos/comment.js'
-import { createCodeOrder, downloadText, findOrder, setOrderStatus, type OrderRow, type OrderStatus } from '../repos/orders.js'
-import { findProduct, readServices } from '../repos/sourceCode.js'
-import { DAY, HOUR, type TradeSeed } from './context.js'
+import { addNotice } from '../repos/notice.ts'
+import { addReview, type ReviewType } from '../repos/comment.ts'
+import { createCodeOrder, downloadText, findOrder, setOrderStatus, type OrderRow, type OrderStatus } from '../repos/orders.ts'
+import { findProduct, readServices } from '../repos/sourceCode.ts'
+import { DAY, HOUR, type TradeSeed } from './context.ts'
 
 export interface Purchase {
   buyer: number

@@ -1,7 +1,7 @@
-import type { Db } from '../index.js'
-import { experienceRank, writeAreas } from '../repos/programmer.js'
-import { DICTIONARIES, SEED } from './users.js'
-import { demoRating, item, items, type Generator } from './random.js'
+import type { Db } from '../index.ts'
+import { experienceRank, writeAreas } from '../repos/programmer.ts'
+import { DICTIONARIES, SEED } from './users.ts'
+import { demoRating, item, items, type Generator } from './random.ts'
 
 interface Role {
   title: string

@@ -1,4 +1,4 @@
-import { DICTIONARIES } from './users.js'
+import { DICTIONARIES } from './users.ts'
 
 /** A deterministic generator (mulberry32), so every fresh database gets the same demo data. */
 export function generator(seed: number): Generator {

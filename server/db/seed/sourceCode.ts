@@ -1,7 +1,7 @@
-import type { Db } from '../index.js'
-import { DICTIONARIES, SEED } from './users.js'
-import { ROLES, SELLER_ROLES } from './programmer.js'
-import { demoRating, item, items, type Generator } from './random.js'
+import type { Db } from '../index.ts'
+import { DICTIONARIES, SEED } from './users.ts'
+import { ROLES, SELLER_ROLES } from './programmer.ts'
+import { demoRating, item, items, type Generator } from './random.ts'
 
 /** One product: title, image key, source type, language, database, stacks, skills. */
 type ProductTemplate = [string, string, string, string, string, string[], string[]]

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../app.js'
-import { issueToken } from '../../lib/auth.js'
-import { call } from '../../test/helpers.js'
-import { SEED } from './users.js'
+import { buildApp } from '../../app.ts'
+import { issueToken } from '../../lib/auth.ts'
+import { call } from '../../test/helpers.ts'
+import { SEED } from './users.ts'
 
 let app: FastifyInstance
 let buyer: string

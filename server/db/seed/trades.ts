@@ -1,13 +1,13 @@
-import type { Db } from '../index.js'
-import { SEED } from './users.js'
-import { CATALOGUE_SEED } from './catalogue.js'
-import { findListingOfUser } from '../repos/programmer.js'
-import { tradeSeed } from './context.js'
-import { CHIME, chatSteps } from './chat.js'
-import { orderSteps, type Purchase } from './orders.js'
-import { projectStep } from './hire.js'
-import { seedWalletOrders, writeWalletLogs } from './wallet.js'
-import { seedNotices } from './notice.js'
+import type { Db } from '../index.ts'
+import { SEED } from './users.ts'
+import { CATALOGUE_SEED } from './catalogue.ts'
+import { findListingOfUser } from '../repos/programmer.ts'
+import { tradeSeed } from './context.ts'
+import { CHIME, chatSteps } from './chat.ts'
+import { orderSteps, type Purchase } from './orders.ts'
+import { projectStep } from './hire.ts'
+import { seedWalletOrders, writeWalletLogs } from './wallet.ts'
+import { seedNotices } from './notice.ts'
 
 /**
  * What happens between the demo users: conversations with every kind of

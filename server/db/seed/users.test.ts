@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { buildApp } from '../../app.js'
-import { call } from '../../test/helpers.js'
-import { DICTIONARY_NAMES } from '../repos/content.js'
-import { DEMO_MOBILES, SEED, demoAvatar } from './users.js'
+import { buildApp } from '../../app.ts'
+import { call } from '../../test/helpers.ts'
+import { DICTIONARY_NAMES } from '../repos/content.ts'
+import { DEMO_MOBILES, SEED, demoAvatar } from './users.ts'
 
 describe('seeded accounts', () => {
   it('seeds the service account, the demo buyer and seller and the further sellers, all with the demo password', async () => {

@@ -1,10 +1,10 @@
-import type { Db } from '../index.js'
-import type { Settings } from '../../settings.js'
-import { hashPassword } from '../../lib/auth.js'
-import { readBusinessLicense, readIdCardFront } from '../../lib/recognition.js'
-import { insertApprovedCertification } from '../repos/certification.js'
-import { DICTIONARY_NAMES } from '../repos/content.js'
-import { CONTENT_PAGES } from './pages.js'
+import type { Db } from '../index.ts'
+import type { Settings } from '../../settings.ts'
+import { hashPassword } from '../../lib/auth.ts'
+import { readBusinessLicense, readIdCardFront } from '../../lib/recognition.ts'
+import { insertApprovedCertification } from '../repos/certification.ts'
+import { DICTIONARY_NAMES } from '../repos/content.ts'
+import { CONTENT_PAGES } from './pages.ts'
 
 /**
  * The generated avatar of a seeded account: it draws the first character of

@@ -1,11 +1,11 @@
-import { createOrder } from '../repos/orders.js'
-import { addNotice } from '../repos/notice.js'
-import { maskAccount, saveWithdrawConfig } from '../repos/wallet.js'
-import type { Db } from '../index.js'
-import { cents } from '../../lib/money.js'
-import { SEED } from './users.js'
-import { DAY, HOUR, type TradeSeed, type WalletEvent } from './context.js'
-import type { OrderSteps } from './orders.js'
+import { createOrder } from '../repos/orders.ts'
+import { addNotice } from '../repos/notice.ts'
+import { maskAccount, saveWithdrawConfig } from '../repos/wallet.ts'
+import type { Db } from '../index.ts'
+import { cents } from '../../lib/money.ts'
+import { SEED } from './users.ts'
+import { DAY, HOUR, type TradeSeed, type WalletEvent } from './context.ts'
+import type { OrderSteps } from './orders.ts'
 
 type Withdraw = (userId: number, amount: number, time: number, status: 'finished' | 'audit' | 'rejected') => void
 
