@@ -118,10 +118,13 @@ export interface QuotaReservation extends Reservation {
 export class UsageQuota {
   private readonly pending = new Map<string, Usage>()
 
-  constructor(
-    private readonly limit: () => Usage,
-    private readonly used: (key: string) => Usage,
-  ) {}
+  private readonly limit: () => Usage
+  private readonly used: (key: string) => Usage
+
+  constructor(limit: () => Usage, used: (key: string) => Usage) {
+    this.limit = limit
+    this.used = used
+  }
 
   /** Takes one file of `bytes`, or undefined when the allowance does not reach that far. */
   reserve(key: string, bytes: number): QuotaReservation | undefined {
