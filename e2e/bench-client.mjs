@@ -8,8 +8,9 @@
  * one: a bare Vue page that asks for the same first page of listings and
  * draws a card for each, so the ratio reads as "what the app adds". Each run
  * is a fresh browser context (empty cache) and measures, from navigation
- * start, the moment the first card is drawn (the frame after it enters the
- * page), and the JavaScript bytes the page itself transferred until the
+ * start, the moment the first card's text is painted (the render time
+ * Chromium's Element Timing reports for its first line, the name on the
+ * home's card and the heading on the bare page's), and the JavaScript bytes the page itself transferred until the
  * network is idle (a service worker's precache is its own target and does not
  * count). The page is watched through CDP alone, so that no helper script of the
  * test driver runs inside the measured load. Both launches are measured: signed out, and signed in (the token and
@@ -70,15 +71,24 @@ async function buildBaseline() {
 // ---------------------------------------------------------------------------
 // One cold load
 
-/** Installed before the page's own scripts: notes the frame in which `selector` first shows. */
+/**
+ * Installed before the page's own scripts: tags the first element matching `selector` for Element
+ * Timing as soon as it enters the page (a mutation callback runs before the next frame is drawn),
+ * and notes the time Chromium reports for the first paint of its text.
+ */
 function markFirstDraw(selector) {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === 'bench-first-card') window.__benchDrawn ??= entry.renderTime || entry.loadTime
+    }
+  }).observe({ type: 'element', buffered: true })
   const check = () => {
-    if (!document.querySelector(selector)) return false
-    requestAnimationFrame(() => {
-      window.__benchDrawn ??= performance.now()
-    })
+    const element = document.querySelector(selector)
+    if (!element) return false
+    element.setAttribute('elementtiming', 'bench-first-card')
     return true
   }
+  if (check()) return
   const observer = new MutationObserver(() => {
     if (check()) observer.disconnect()
   })
@@ -111,7 +121,7 @@ async function drawnAt(cdp) {
     if (typeof result.value === 'number') return result.value
     await new Promise((resolve) => setTimeout(resolve, 20))
   }
-  throw new Error('the first card was not drawn within 60 s')
+  throw new Error('the first card was not painted within 60 s')
 }
 
 async function coldLoad(browser, url, selector, session) {
@@ -171,12 +181,12 @@ try {
   const sessions = { app: await signIn(app), baseline: await signIn(baseline) }
   const launches = {
     'signed out': {
-      baseline: { url: `${baseline.url}/`, selector: '.bench-card', runs: [] },
-      home: { url: `${app.url}/`, selector: '.talent-card', runs: [] },
+      baseline: { url: `${baseline.url}/`, selector: '.bench-card h2', runs: [] },
+      home: { url: `${app.url}/`, selector: '.talent-card__name', runs: [] },
     },
     'signed in': {
-      baseline: { url: `${baseline.url}/`, selector: '.bench-card', session: sessions.baseline, runs: [] },
-      home: { url: `${app.url}/`, selector: '.talent-card', session: sessions.app, runs: [] },
+      baseline: { url: `${baseline.url}/`, selector: '.bench-card h2', session: sessions.baseline, runs: [] },
+      home: { url: `${app.url}/`, selector: '.talent-card__name', session: sessions.app, runs: [] },
     },
   }
   const load = (p) => coldLoad(browser, p.url, p.selector, p.session)
@@ -196,7 +206,7 @@ try {
   for (const [launch, l] of Object.entries(launches)) {
     for (const [name, p] of Object.entries(l)) {
       table[`${launch}: ${name === 'home' ? 'home feed' : 'bare fetching Vue page'}`] = {
-        'first card drawn (ms)': range(p.runs.map((r) => r.drawnMs)),
+        'first card painted (ms)': range(p.runs.map((r) => r.drawnMs)),
         'JS transferred (KiB)': range(p.runs.map((r) => r.scriptBytes / 1024), 1),
       }
     }
