@@ -15,6 +15,8 @@ export default mergeConfig(
             setupFiles: ['tests/setup.ts'],
             // Vant's style modules import .css files, which Node cannot load: let Vite transform them.
             server: { deps: { inline: ['vant'] } },
+            // Tests of what is let go (the record store's weak holding) collect garbage themselves.
+            execArgv: ['--expose-gc'],
           },
         },
         {

@@ -35,8 +35,10 @@ describe('the talent feed', () => {
     const { page } = phone
     await cards(page).first().waitFor({ timeout: 15_000 })
     await expect(page.locator('.van-nav-bar__title:visible').textContent()).resolves.toBe('技能技术')
-    // The first screen's cards come first, the rest of the page a moment later.
-    await expect.poll(() => cards(page).count()).toBe(10)
+    // The feed is windowed: the cards near the viewport are drawn, more than the first screen
+    // holds and fewer than the page.
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(3)
+    expect(await cards(page).count()).toBeLessThan(10)
     await look(page, 'home-feed')
 
     // Search: the cards are the listings the backend found for the keyword.
@@ -48,9 +50,10 @@ describe('the talent feed', () => {
     await searched
     const reply = (await (await found).json()) as { data: { data: { title: string }[] } }
     expect(reply.data.data.length).toBeGreaterThan(0)
-    await expect
-      .poll(() => page.locator('.talent-card:visible .talent-card__title').allTextContents())
-      .toEqual(reply.data.data.map((r) => r.title))
+    const titles = () => page.locator('.talent-card:visible .talent-card__title').allTextContents()
+    await expect.poll(async () => (await titles())[0]).toBe(reply.data.data[0]!.title)
+    const drawn = await titles()
+    expect(drawn).toEqual(reply.data.data.map((r) => r.title).slice(0, drawn.length))
     await look(page, 'home-search')
 
     const cleared = listRequest(page, (body) => body.keyword === '')
@@ -94,11 +97,22 @@ describe('the talent feed', () => {
     await refreshed
     await page.waitForLoadState('networkidle')
 
-    // Scrolling to the end brings the next page.
+    // Scrolling to the end brings the next page, whose last card shows at the end, while the
+    // cards scrolled past are let go.
     const second = listRequest(page, (body) => body.page === 2)
-    await page.locator('.paged-list__body:visible').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const secondReply = page.waitForResponse((res) => res.url().endsWith('/api/programmer/list') && res.request().postDataJSON().page === 2)
+    const toEnd = () => page.locator('.paged-list__body:visible').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await toEnd()
     await second
-    await expect.poll(() => cards(page).count()).toBe(20)
+    const next = ((await (await secondReply).json()) as { data: { data: { id: number }[] } }).data.data.map((r) => String(r.id))
+    await toEnd()
+    await expect
+      .poll(async () => {
+        const drawn = await cards(page).evaluateAll((all) => all.map((c) => c.getAttribute('data-id')))
+        return drawn.some((id) => next.includes(id ?? ''))
+      })
+      .toBe(true)
+    expect(await cards(page).count()).toBeLessThan(10)
     await look(page, 'home-page-2')
     expect(phone.errors).toEqual([])
   })

@@ -7,7 +7,7 @@
  * Node, signing in, and the locators the screens share.
  */
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { openPhone, shot, startServer, type Phone, type PhoneOptions, type TestServer } from './harness.ts'
 
 /** A demo or throwaway account. */
@@ -163,6 +163,25 @@ export const dialog = (page: Page, title: string) => page.locator('.van-dialog:v
 /** The visible screen of `route` in the navigation stack. */
 export const screen = (page: Page, route: string) => page.locator(`.screen-host[data-route="${route}"]:visible`)
 /** The sign-in token the app stored ("" when signed out). */
+/**
+ * Scrolls the list on screen down, a screenful at a time, until `target` is drawn: windowed lists
+ * draw only the rows near the viewport. Fails at the list's end without it.
+ */
+export async function scrollUntilDrawn(page: Page, target: Locator): Promise<void> {
+  const body = page.locator('.screen-host:visible .paged-list__body').first()
+  for (let i = 0; i < 60; i++) {
+    if ((await target.count()) > 0) return
+    const moved = await body.evaluate((el) => {
+      const before = el.scrollTop
+      el.scrollBy(0, el.clientHeight * 0.8)
+      return el.scrollTop !== before
+    })
+    await page.waitForTimeout(120)
+    if (!moved && (await target.count()) === 0) await page.waitForLoadState('networkidle')
+  }
+  await target.first().waitFor({ timeout: 1000 })
+}
+
 export const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
 
 /**

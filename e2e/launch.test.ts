@@ -42,7 +42,8 @@ describe('the launch asks for the home\'s first page once, early', () => {
     })
     await cards(page).first().waitFor({ timeout: 15_000 })
     await page.waitForLoadState('networkidle')
-    expect(await cards(page).count()).toBe(10)
+    // The first screen's cards at least (the feed windows the rest of the page).
+    expect(await cards(page).count()).toBeGreaterThanOrEqual(4)
     expect(seen).toHaveLength(1)
     expect(seen[0]!.postDataJSON()).toEqual({ page: 1, pagesize: 10, keyword: '', city: '', area: '', sort: 'new' })
     expect(await seen[0]!.headerValue('authorization')).toBeNull()
@@ -74,7 +75,7 @@ describe('the launch asks for the home\'s first page once, early', () => {
       },
     })
     await cards(page).first().waitFor({ timeout: 15_000 })
-    await expect.poll(() => cards(page).count()).toBe(10)
+    await expect.poll(() => cards(page).count()).toBeGreaterThanOrEqual(4)
     expect(seen).toHaveLength(2)
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SELLER } from './harness.ts'
-import { apiData, expectAccessible, field, look, onScreen, screen, signInByApi, toast, useJourney, type Session } from './journey.ts'
+import { apiData, expectAccessible, field, look, onScreen, screen, scrollUntilDrawn, signInByApi, toast, useJourney, type Session } from './journey.ts'
 
 const journey = useJourney()
 
@@ -117,7 +117,8 @@ describe('the profile and the skill listing', () => {
     await field(page, '搜索技能、语言或位置').fill('全栈工程师')
     await field(page, '搜索技能、语言或位置').press('Enter')
     const own = page.locator('.talent-card:visible', { hasText: 'Vue + Spring Boot' })
-    await own.first().waitFor()
+    await page.locator('.talent-card:visible').first().waitFor()
+    await scrollUntilDrawn(page, own)
     const id = await own.first().getAttribute('data-id')
 
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click()

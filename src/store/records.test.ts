@@ -61,4 +61,20 @@ describe('the record store', () => {
     expect(records.get('order', 1)).toBeUndefined()
     expect(records.take('order', { id: 1 })).not.toBe(rows[0])
   })
+
+  it('lets go of a record no screen holds any more, and starts it anew when a reply brings it again', async () => {
+    const records = useRecordStore()
+    let card: { id: number; title: string; is_collection?: number } | undefined = records.take('resume', { id: 5, title: 'Go后端' })
+    const kept = records.take('resume', { id: 6, title: '前端' })
+    expect(records.get('resume', 5)).toBe(card)
+    card = undefined
+    // A weakly held object survives the job that made it: collect from a later task.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    ;(globalThis as { gc?: () => void }).gc!()
+    expect(records.get('resume', 5)).toBeUndefined()
+    // A change to a record nobody shows is left to the next reply.
+    records.patch('resume', 5, { is_collection: 1 })
+    expect(records.take('resume', { id: 5, title: 'Go后端' })).toEqual({ id: 5, title: 'Go后端' })
+    expect(records.get('resume', 6)).toBe(kept)
+  })
 })

@@ -59,25 +59,42 @@ function writeOver(target: Record<string, unknown>, source: Record<string, unkno
  * removed (a deleted order, a dropped favourite in the favourites list) are
  * marked, and the lists that show them leave them out with `present`.
  *
+ * The store holds its records weakly: a record no live screen keeps any more
+ * (its list scrolled away and popped, its detail closed) is let go, and the
+ * next reply that brings it starts a shared copy anew. So the store's size
+ * follows what is on the screens, not how far the user has browsed.
+ *
  * Everything here belongs to one signed-in user (`is_collection`, order
  * states, the wallet): the app store clears it at sign-out and when another
  * account signs in.
  */
 export const useRecordStore = defineStore('records', () => {
-  // A plain map of reactive objects: the map itself needs no reactivity, only what it holds.
-  const entries = new Map<string, Entry>()
+  // A plain map of reactive objects, held weakly: the screens that show a record keep it alive.
+  // The map itself needs no reactivity, only what it holds.
+  const entries = new Map<string, WeakRef<Entry>>()
+  const released = new FinalizationRegistry<string>((key) => {
+    if (entries.get(key)?.deref() === undefined) entries.delete(key)
+  })
   const removed = reactive(new Set<string>())
+
+  /** The shared record under `key` while some screen still holds it. */
+  function live(key: string): Entry | undefined {
+    const record = entries.get(key)?.deref()
+    if (record === undefined) entries.delete(key)
+    return record
+  }
 
   /** The shared copy of `record`, updated with its fields; a record without an id is kept as it is. */
   function take<T extends object>(kind: RecordKind, record: T): T {
     const id = toText((record as Identified).id)
     if (id === '') return record
     const key = keyOf(kind, id)
-    const existing = entries.get(key)
+    const existing = live(key)
     removed.delete(key)
     if (!existing) {
       const shared = reactive(record as Entry)
-      entries.set(key, shared)
+      entries.set(key, new WeakRef(shared))
+      released.register(shared, key)
       return shared as T
     }
     if ((existing as unknown) !== record) writeOver(existing, record as Entry)
@@ -91,7 +108,7 @@ export const useRecordStore = defineStore('records', () => {
 
   /** The shared record, or undefined while no screen has received it. */
   function get<T extends object>(kind: RecordKind, id: unknown): T | undefined {
-    return entries.get(keyOf(kind, id)) as T | undefined
+    return live(keyOf(kind, id)) as T | undefined
   }
 
   /**
@@ -99,7 +116,7 @@ export const useRecordStore = defineStore('records', () => {
    * change). A record no screen holds is left alone: the next reply brings it.
    */
   function patch(kind: RecordKind, id: unknown, fields: Entry): void {
-    const existing = entries.get(keyOf(kind, id))
+    const existing = live(keyOf(kind, id))
     if (existing) Object.assign(existing, fields)
   }
 

@@ -82,25 +82,12 @@ describe('home in talent mode', () => {
     expect(w.find('.chips').exists()).toBe(false)
   })
 
-  it('draws the first screen of cards with the first page and the rest of it a task later', async () => {
+  it("draws the first screen's cards in the feed's first pass and leaves the rest to the window", async () => {
     const page = Array.from({ length: 7 }, (_, i) => ({ id: 100 + i, user: { nickname: `工程师${i}` }, title: '开发' }))
     platform.script.http.on('POST', '/api/programmer/list', ok({ data: page, total: 7 }))
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
-    try {
-      const w = await mountHome()
-      expect(w.findAll('.talent-card').map((c) => c.attributes('data-id'))).toEqual(['100', '101', '102', '103'])
-      await vi.advanceTimersByTimeAsync(0)
-      expect(w.findAll('.talent-card')).toHaveLength(7)
-      // Later pages and reloads draw whole.
-      platform.script.http.on('POST', '/api/programmer/list', ok({ data: page.slice(0, 6), total: 6 }))
-      await w.find('.filters__button[data-kind="sort"]').trigger('click')
-      await settle()
-      panelOption('价格降序').click()
-      await flushPromises()
-      expect(w.findAll('.talent-card')).toHaveLength(6)
-    } finally {
-      vi.useRealTimers()
-    }
+    const w = await mountHome()
+    // Drawn in the flow, before anything is measured (the window places them once it has).
+    expect(w.findAll('.talent-card').map((c) => c.attributes('data-id'))).toEqual(['100', '101', '102', '103'])
   })
 
   it('starts the upgrade checker once however often the home is set up', async () => {

@@ -176,16 +176,12 @@ export function productQuery(keyword: string, page: number, pagesize: number): S
 export const CARD_TAGS = 4
 
 /**
- * The cards of the launch's first pass: more than the first screen shows (a card is some 300 px
- * tall and starts below a 150 px header: four reach past 1,400 px, a tablet's height), so that
- * the first frame is complete while the cards below it wait a task.
+ * The cards of the feed's first pass, drawn before the windowed list has measured anything: more
+ * than the first screen shows (a card is some 300 px tall and starts below a 150 px header: four
+ * reach past 1,400 px, a tablet's height), so that the first frame is complete; the window then
+ * draws what lies near the viewport.
  */
 export const FIRST_SCREEN_CARDS = 4
-
-/** The cards to draw: the first screen's until the whole page may follow, then all of them. */
-export function firstScreen<T>(items: T[], wholePage: boolean): T[] {
-  return wholePage ? items : items.slice(0, FIRST_SCREEN_CARDS)
-}
 
 export interface TagLine {
   tags: string[]

@@ -8,7 +8,6 @@ import { useRecordStore } from '@/store/records'
 import { useCollectionToggle } from '@/composables/useCollectionToggle'
 import { useContactPopup } from '@/composables/useContactPopup'
 import {
-  firstScreen,
   chooseFilter,
   clearFilter,
   currentValue,
@@ -65,10 +64,6 @@ export function useHome() {
   setTimeout(() => {
     placeholders.value = true
   }, 0)
-  // The launch's first page draws the cards of the first screen in its pass, and the rest of the
-  // page a task later, once that frame is up: cards below the fold cost the first frame nothing.
-  const wholePage = ref(false)
-
   const panel = reactive({ show: false, kind: 'city' as FilterKind })
   /** The pop-ups opened at least once: the others are not built. */
   const created = reactive({ panel: false, contact: false })
@@ -94,11 +89,6 @@ export function useHome() {
       return false
     } finally {
       answered.talents = true
-      if (!wholePage.value) {
-        setTimeout(() => {
-          wholePage.value = true
-        }, 0)
-      }
     }
   }
 
@@ -147,7 +137,7 @@ export function useHome() {
 
   return {
     // A listing its owner hid meanwhile leaves the feed at once.
-    shownTalents: (items: Programmer[]) => firstScreen(records.present('resume', items), wholePage.value),
+    shownTalents: (items: Programmer[]) => records.present('resume', items),
     reviewMode,
     config,
     unreadCount,
