@@ -177,7 +177,8 @@ export interface PayRequest {
 
 /**
  * `/api/pay/pay`: the wallet settles at once; the simulated providers answer
- * with their cashier page for web clients and with app parameters otherwise.
+ * with their cashier page for the h5 and pc environments (browsers, and app
+ * shells without the providers' SDKs) and with app parameters otherwise.
  */
 export function startPayment(app: FastifyInstance, req: FastifyRequest, userId: number, body: PayRequest): { data: unknown; msg: string } {
   if (body.pay_type === 'wallet') {

@@ -310,6 +310,18 @@ export interface PushFacility {
 export type PayProvider = 'alipay' | 'wxpay'
 
 export interface PaymentFacility {
+  /**
+   * True where the providers' app payment services are present (the native
+   * shell's `AppPayment` plugin): `pay` takes the backend's parameter records.
+   * Elsewhere a payment goes through the provider's h5 page.
+   */
+  readonly native: boolean
+  /**
+   * Where a provider's payment page shows: "screen", as a web page screen of
+   * the app, asked about while it is open; "browser", in the platform's in-app
+   * browser (`browser.openInApp`), asked about once the user has closed it.
+   */
+  readonly pages: 'screen' | 'browser'
   /** Resolves on success; rejects on failure or cancellation. */
   pay(provider: PayProvider, orderInfo: Record<string, unknown>): Promise<void>
 }
@@ -391,6 +403,13 @@ export interface Platform {
      * run code in the page (javascript:, data: ...) are ignored.
      */
     openScheme(url: string): void
+    /**
+     * Opens an http(s) page in the in-app browser over the app (the native
+     * shells' browser view; a new tab on the web). Settles once the user has
+     * closed it where the platform can tell (the shells), at once elsewhere;
+     * rejects for other addresses or when the page cannot be opened.
+     */
+    openInApp(url: string): Promise<void>
   }
   system: { info(): SystemInfo }
   permissions: { request(name: 'storage' | 'photos' | 'camera' | 'microphone'): Promise<boolean> }

@@ -67,6 +67,12 @@ describe('payEnv', () => {
     platform.script.systemInfo = info
     expect(payEnv()).toBe(env)
   })
+
+  it('is "h5" in an app shell without the providers\' payment services', () => {
+    platform.script.systemInfo = { kind: 'app', os: 'android' }
+    platform.script.paymentNative = false
+    expect(payEnv()).toBe('h5')
+  })
 })
 
 describe('payOrder', () => {

@@ -38,10 +38,14 @@ export async function choosePayType(excludeWallet = false): Promise<PayType> {
 
 const MOBILE_SYSTEMS = new Set(['ios', 'android', 'harmonyos'])
 
-/** The environment the payment runs in, from the platform's system information. */
+/**
+ * The environment the payment runs in, from the platform's system information;
+ * an app shell without the providers' payment services pays on their h5 pages.
+ */
 export function payEnv(): PayEnv {
-  const { kind, os } = usePlatform().system.info()
-  if (kind === 'app') return 'app'
+  const platform = usePlatform()
+  const { kind, os } = platform.system.info()
+  if (kind === 'app') return platform.payment.native ? 'app' : 'h5'
   if (kind === 'web') return MOBILE_SYSTEMS.has(os.toLowerCase()) ? 'h5' : 'pc'
   return 'mini'
 }
@@ -51,9 +55,28 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
+ * Opens a payment page where the platform shows them: as a web page screen
+ * (settled at once, the question asked over it) or in the in-app browser
+ * (settled once the user has closed it).
+ */
+async function openPaymentPage(url: string): Promise<void> {
+  const platform = usePlatform()
+  if (platform.payment.pages === 'screen') {
+    if (!openWebUrl(url)) throw new Error('payment page address refused')
+    return
+  }
+  try {
+    await platform.browser.openInApp(url)
+  } catch (error) {
+    platform.ui.toast('支付失败')
+    throw error
+  }
+}
+
+/**
  * Pays a backend order and settles with the `/api/pay/pay` reply once the
  * payment is done. The wallet settles on the backend at once; a text `data` is
- * a payment page, opened in-app while the user is asked whether it is done; a
+ * a payment page, opened in-app with the question whether it is done; a
  * record `data` goes to the platform's payment service. Rejects with the
  * refused reply, a "未完成" answer or the platform's failure.
  */
@@ -68,8 +91,8 @@ export async function payOrder(orderNo: string, payType: PayType, env?: PayEnv):
 
   const data: unknown = reply.data
   if (typeof data === 'string') {
-    // Asked together with opening the page: the user answers once back from it.
-    if (!openWebUrl(data)) throw new Error('payment page address refused')
+    // Asked over the page, or once its browser has closed: the user answers once back from it.
+    await openPaymentPage(data)
     // The question outlives the cashier page opening over the caller: it belongs to this flow.
     const answer = await platform.ui.modal({
       content: '是否已完成支付',

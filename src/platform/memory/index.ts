@@ -92,6 +92,8 @@ export interface MemoryRecords {
   clipboard: string[]
   /** Addresses handed to the browser or another app (openUrl and openScheme). */
   opened: string[]
+  /** Pages opened in the in-app browser (openInApp). */
+  openedInApp: string[]
   dialled: string[]
   payments: { provider: PayProvider; orderInfo: Record<string, unknown> }[]
   picks: { kind: 'images' | 'video' | 'file'; options: unknown }[]
@@ -131,6 +133,10 @@ export interface MemoryScript {
   playbackFails: boolean
   /** Outcome of every platform payment; default 'success'. */
   paymentResult: 'success' | 'fail' | 'cancel'
+  /** Whether the providers' app payment services are present; default true. */
+  paymentNative: boolean
+  /** Where payment pages show; default 'screen'. */
+  paymentPages: 'screen' | 'browser'
   /** What system.info() reports; merged over the defaults. */
   systemInfo: Partial<SystemInfo>
   /** Paths of files that exist on the device; saveFile adds to it, a test may delete from it. */
@@ -321,6 +327,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     bannerOps: [],
     clipboard: [],
     opened: [],
+    openedInApp: [],
     dialled: [],
     payments: [],
     picks: [],
@@ -356,6 +363,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     recording: { path: 'memory://voice/1.mp3', name: '1.mp3', type: 'audio/mpeg', size: 2048 },
     playbackFails: false,
     paymentResult: 'success',
+    paymentNative: true,
+    paymentPages: 'screen',
     systemInfo: {},
     files: new Set(),
     saveFails: false,
@@ -557,6 +566,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       logo: '/logo.svg',
     },
     payment: {
+      get native() {
+        return script.paymentNative
+      },
+      get pages() {
+        return script.paymentPages
+      },
       pay(provider, orderInfo) {
         records.payments.push({ provider, orderInfo: snapshot(orderInfo) })
         if (script.paymentResult === 'success') return Promise.resolve()
@@ -638,6 +653,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
       openScheme(url) {
         if (isAppSchemeAddress(url) || isHttpAddress(url)) records.opened.push(url)
+      },
+      openInApp(url) {
+        if (!isHttpAddress(url)) return Promise.reject(new Error('refused to open a non-http address'))
+        records.openedInApp.push(url)
+        return Promise.resolve()
       },
     },
     system: {

@@ -39,7 +39,8 @@ export function createNativePlatform<N extends NavigationFacility>(options: Nati
     camera: Camera,
     clipboard: Clipboard,
     browser: Browser,
-    payment: registerPlugin<AppPaymentPlugin>('AppPayment'),
+    // A shell built without the providers' SDKs has no such plugin: payments go through their h5 pages.
+    payment: Capacitor.isPluginAvailable('AppPayment') ? registerPlugin<AppPaymentPlugin>('AppPayment') : undefined,
     files: {
       filesystem: Filesystem,
       viewer: FileViewer,

@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { payOrder } from '@/common/utils/pay'
+import { setPlatform } from '@/platform'
+import { createMemoryPlatform } from '../memory'
 import { PlatformCancel, type NavigationFacility, type PushKind, type PushMessage } from '../types'
 import { createNativePayment } from './payment'
 import { createNativeShellPlatform, linkPayload, type NativePlugins } from './shell'
@@ -46,8 +50,11 @@ function fakeListeners() {
   }
 }
 
-function fakePlugins(options: { remote?: boolean; launchUrl?: string; secure?: Record<string, string>; os?: 'android' | 'ios' } = {}) {
+function fakePlugins(
+  options: { remote?: boolean; launchUrl?: string; secure?: Record<string, string>; os?: 'android' | 'ios'; payment?: NativePlugins['payment'] | 'none' } = {},
+) {
   const app = fakeListeners()
+  const browser = fakeListeners()
   const push = fakeListeners()
   const local = fakeListeners()
   const plain = fakeStore({ config: '{"kefu_id":1}' })
@@ -78,8 +85,8 @@ function fakePlugins(options: { remote?: boolean; launchUrl?: string; secure?: R
     secure: secure.store,
     camera: { getPhoto: vi.fn(), pickImages: vi.fn(), requestPermissions: vi.fn() },
     clipboard: { write: vi.fn(() => Promise.resolve()) },
-    browser: { open: vi.fn(() => Promise.resolve()) },
-    payment: { pay: vi.fn() },
+    browser: { open: vi.fn(() => Promise.resolve()), addListener: browser.addListener },
+    payment: options.payment === 'none' ? undefined : (options.payment ?? { pay: vi.fn() }),
     files: {
       filesystem: { writeFile: vi.fn(), stat: vi.fn() },
       viewer: { openDocumentFromLocalPath: vi.fn() },
@@ -102,7 +109,7 @@ function fakePlugins(options: { remote?: boolean; launchUrl?: string; secure?: R
       remote: options.remote ?? false,
     },
   } as unknown as NativePlugins
-  return { plugins, app, push, local, plain, secure, exitApp, schedule, vibrate }
+  return { plugins, app, browser, push, local, plain, secure, exitApp, schedule, vibrate }
 }
 
 /** A navigation that answers back presses from a queue (true: handled). */
@@ -277,5 +284,71 @@ describe('the payment bridge', () => {
     if (outcome === undefined) await expect(result).resolves.toBeUndefined()
     else if (typeof outcome === 'string') await expect(result).rejects.toThrow(outcome)
     else await expect(result).rejects.toBeInstanceOf(outcome)
+  })
+})
+
+describe('payment in the shells', () => {
+  const CASHIER = 'https://market.example.com/pay/cashier?order_sn=SN1&pay_type=alipay&sign=s1'
+
+  /** The app core over the shell's payment, browser and system, with the memory platform's requests and dialogs. */
+  async function shellPaying(payment: NativePlugins['payment'] | 'none', data: unknown) {
+    const fakes = fakePlugins({ payment })
+    const { platform: shell } = await boot(fakes)
+    const memory = createMemoryPlatform()
+    memory.script.http.on('POST', '/api/pay/pay', { data: { code: 1, msg: '', data } })
+    setPlatform({ ...memory, payment: shell.payment, browser: shell.browser, system: shell.system })
+    setActivePinia(createPinia())
+    const sent = () => memory.records.requests.flatMap((r) => (r.kind === 'request' && r.url.endsWith('/api/pay/pay') ? [r.body] : []))
+    return { fakes, memory, sent }
+  }
+
+  it('without the AppPayment plugin pays on the h5 page in the in-app browser and asks once it is closed', async () => {
+    const { fakes, memory, sent } = await shellPaying('none', CASHIER)
+    let settled = false
+    const paid = payOrder('SN1', 'alipay').finally(() => (settled = true))
+    await vi.waitFor(() => expect(fakes.plugins.browser.open).toHaveBeenCalledWith({ url: CASHIER }))
+    expect(sent()).toEqual([{ order_sn: 'SN1', pay_type: 'alipay', env: 'h5' }])
+    await Promise.resolve()
+    expect(memory.records.modals).toEqual([])
+    expect(settled).toBe(false)
+
+    fakes.browser.fire('browserFinished')
+    await expect(paid).resolves.toMatchObject({ data: CASHIER })
+    expect(memory.records.modals).toEqual([{ content: '是否已完成支付', confirmText: '已支付', cancelText: '未完成', keepAcrossScreens: true }])
+    // The listener went with the page: a later close of another page asks nothing.
+    fakes.browser.fire('browserFinished')
+    await Promise.resolve()
+    expect(memory.records.modals).toHaveLength(1)
+  })
+
+  it('"未完成" after the page fails the payment; a page that cannot open fails it with "支付失败" and no question', async () => {
+    const first = await shellPaying('none', CASHIER)
+    first.memory.script.modalAnswers = [false]
+    const unfinished = payOrder('SN1', 'wechat')
+    await vi.waitFor(() => expect(first.fakes.plugins.browser.open).toHaveBeenCalled())
+    first.fakes.browser.fire('browserFinished')
+    await expect(unfinished).rejects.toThrow('payment not completed')
+
+    const second = await shellPaying('none', CASHIER)
+    vi.mocked(second.fakes.plugins.browser.open).mockRejectedValueOnce(new Error('no browser'))
+    await expect(payOrder('SN1', 'alipay')).rejects.toThrow('no browser')
+    expect(second.memory.records.modals).toEqual([])
+    expect(second.memory.records.toasts).toEqual([{ kind: 'plain', text: '支付失败' }])
+  })
+
+  it('with the plugin pays through it with the app parameters, as env "app"', async () => {
+    const pay = vi.fn(() => Promise.resolve({ result: 'success' as const }))
+    const { fakes, memory, sent } = await shellPaying({ pay }, { appid: 'wx1', prepayid: 'p1' })
+    await payOrder('SN1', 'wechat')
+    expect(sent()).toEqual([{ order_sn: 'SN1', pay_type: 'wechat', env: 'app' }])
+    expect(pay).toHaveBeenCalledWith({ provider: 'wxpay', orderInfo: { appid: 'wx1', prepayid: 'p1' } })
+    expect(fakes.plugins.browser.open).not.toHaveBeenCalled()
+    expect(memory.records.toasts).toEqual([{ kind: 'plain', text: '支付成功' }])
+  })
+
+  it('a shell without the plugin that is still handed app parameters fails with "支付失败"', async () => {
+    const { memory } = await shellPaying('none', { appid: 'wx1' })
+    await expect(payOrder('SN1', 'wechat')).rejects.toThrow('this build has no native wxpay payment')
+    expect(memory.records.toasts).toEqual([{ kind: 'plain', text: '支付失败' }])
   })
 })

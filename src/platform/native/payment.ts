@@ -25,10 +25,17 @@ export interface AppPaymentPlugin {
   pay(options: { provider: PayProvider; orderInfo: Record<string, unknown> }): Promise<{ result: 'success' | 'cancel' | 'fail'; message?: string }>
 }
 
-/** The payment facility over the bridge; a shell built without it fails each payment with a clear reason. */
-export function createNativePayment(bridge: AppPaymentPlugin): PaymentFacility {
+/**
+ * The payment facility over the bridge. Payment pages open in the shell's
+ * in-app browser. A shell without the bridge pays through the providers' h5
+ * pages (`native` false); its `pay` fails with a clear reason.
+ */
+export function createNativePayment(bridge: AppPaymentPlugin | undefined): PaymentFacility {
   return {
+    native: bridge !== undefined,
+    pages: 'browser',
     async pay(provider, orderInfo) {
+      if (!bridge) throw new Error(`this build has no native ${provider} payment`)
       let answer: Awaited<ReturnType<AppPaymentPlugin['pay']>>
       try {
         answer = await bridge.pay({ provider, orderInfo })

@@ -23,8 +23,9 @@ export interface NativePlugins {
   secure: AsyncTextStore
   camera: Pick<CameraPlugin, 'getPhoto' | 'pickImages' | 'requestPermissions'>
   clipboard: Pick<ClipboardPlugin, 'write'>
-  browser: Pick<BrowserPlugin, 'open'>
-  payment: AppPaymentPlugin
+  browser: Pick<BrowserPlugin, 'open' | 'addListener'>
+  /** The shell's `AppPayment` plugin, absent from a shell built without the providers' SDKs. */
+  payment: AppPaymentPlugin | undefined
   files: NativeFilesDeps
   push: Omit<NativePushDeps, 'log' | 'android'>
 }
@@ -107,6 +108,20 @@ function chooseImages(camera: NativePlugins['camera'], files: NativeFiles): Medi
   }
 }
 
+/** Opens a page in the in-app browser and settles once the user has closed it (`browserFinished`). */
+async function openInAppBrowser(browser: NativePlugins['browser'], url: string): Promise<void> {
+  if (!isHttpAddress(url)) throw new Error('refused to open a non-http address')
+  let finished!: () => void
+  const closed = new Promise<void>((resolve) => (finished = resolve))
+  const listener = await browser.addListener('browserFinished', () => finished())
+  try {
+    await browser.open({ url })
+    await closed
+  } finally {
+    await listener.remove()
+  }
+}
+
 /**
  * The platform of the Android and iOS shells: the browser's where the web
  * view serves (http, sockets, dialogs, video), Capacitor's plugins for the
@@ -177,6 +192,7 @@ export async function createNativeShellPlatform<N extends NavigationFacility>(
         if (isHttpAddress(url)) void plugins.browser.open({ url })
         else web.browser.openScheme(url)
       },
+      openInApp: (url) => openInAppBrowser(plugins.browser, url),
     },
     system: { info: () => ({ ...info }) },
     // The shell carries the app's code: nothing to keep offline.

@@ -102,7 +102,7 @@ export async function createWebPlatform<N extends NavigationFacility>(options: W
     socket: createWebSocketFacility(logError),
     push: createWebPush({ iconUrl: (path) => files.urlFor(path), log: logError }),
     // No native payment service in a browser: the app pays on the web cashier instead.
-    payment: { pay: () => Promise.reject(new Error('no native payment service in a browser')) },
+    payment: { native: false, pages: 'screen', pay: () => Promise.reject(new Error('no native payment service in a browser')) },
     media: createWebMedia(files),
     clipboard: {
       async setText(text) {
@@ -130,6 +130,11 @@ export async function createWebPlatform<N extends NavigationFacility>(options: W
       openScheme(url) {
         if (isHttpAddress(url)) window.open(url, '_blank', 'noopener')
         else if (isAppSchemeAddress(url)) followLink(url)
+      },
+      openInApp(url) {
+        if (!isHttpAddress(url)) return Promise.reject(new Error('refused to open a non-http address'))
+        window.open(url, '_blank', 'noopener')
+        return Promise.resolve()
       },
     },
     system: { info: webSystemInfo },
