@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { extname, join, resolve } from 'node:path'
 import { INLINE_TYPES, uploadName, uploadsDir, validUploadSignature } from './lib/uploads.ts'
 import { publicBase } from './lib/urls.ts'
+import { linkPreview, previewMeta, withPreview } from './previews.ts'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -148,5 +150,16 @@ async function registerClient(app: FastifyInstance, dir: string): Promise<void> 
 
   const sendIndex = (reply: FastifyReply) => reply.sendFile('index.html', dir)
   app.get('/', async (_req, reply) => sendIndex(reply))
-  app.get('/pages/*', async (_req, reply) => sendIndex(reply))
+  app.get('/pages/*', async (req, reply) => {
+    // A shared listing or product: the page carries what a link preview shows of it.
+    const path = req.url.split('?')[0]!
+    const id = (req.query as Record<string, unknown>).id
+    const preview = linkPreview(app.db, path, id)
+    if (!preview) return sendIndex(reply)
+    const page = await readFile(join(dir, 'index.html'), 'utf8')
+    const base = publicBase(req)
+    const resources = app.settings.config.resource_url
+    const meta = previewMeta(preview, typeof resources === 'string' && resources ? resources : base, `${base}${path}?id=${String(id)}`)
+    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(withPreview(page, meta))
+  })
 }
