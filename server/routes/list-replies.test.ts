@@ -41,6 +41,8 @@ const CASES: [name: string, path: string, body: Record<string, unknown>, viewer?
   ['products range+dicts+flags', '/api/sourceCode/list', { page: 1, pagesize: 10, sort: 'price', order: 'asc', price_range: [100, 500], program_language: 'Java', database: 'MySQL', is_install_doc: 2, is_dev_support: 2 }],
   ['products all filters', '/api/sourceCode/list', { page: 1, pagesize: 10, sort: 'create_time', order: 'desc', keyword: '管理', price_range: [0, 1000], source_type: '管理后台', grant_type: '个人使用授权', is_skill_support: 2 }],
   ['products all filters, page 2', '/api/sourceCode/list', { page: 2, pagesize: 10, sort: 'create_time', order: 'desc', keyword: '管理', price_range: [0, 1000], source_type: '管理后台', grant_type: '个人使用授权', is_skill_support: 2 }],
+  ['products language and database, newest, in a price range, page 2', '/api/sourceCode/list', { page: 2, pagesize: 5, sort: 'create_time', order: 'desc', price_range: [100, 500], program_language: 'Java', database: 'MySQL' }],
+  ['products type and licence with a flag, oldest first', '/api/sourceCode/list', { page: 1, pagesize: 10, sort: 'id', order: 'asc', price_range: [0, 1000], source_type: '小程序', grant_type: '开源授权', is_install_doc: 2 }],
   ['products newest, review mode', '/api/sourceCode/list', { page: 1, pagesize: 10, keyword: '', sort: 'create_time', order: 'desc' }, 'seller'],
   ['products of a seller, own view', '/api/sourceCode/list', { user_id: SEED.seller, status: 'all', pagesize: 20 }, 'seller'],
   ['product favourites', '/api/sourceCode/list', { collection: 1 }, 'buyer'],

@@ -66,6 +66,15 @@ export const PRODUCT_STATUSES = ['normal', 'hidden', 'audit', 'rejected'] as con
 /** The dictionary-backed fields the market filters on exactly. */
 export const PRODUCT_DICT_FILTERS = ['source_type', 'program_language', 'database', 'source_file', 'grant_type'] as const
 
+/**
+ * The market's pairs of dictionary filters that have an index in id order besides their index in
+ * price order (migrations/010-list-id-indexes.sql).
+ */
+const ID_ORDERED_PAIRS = [
+  ['source_type', 'grant_type'],
+  ['program_language', 'database'],
+] as const
+
 /** The option flags the market filters on. */
 export const PRODUCT_FLAGS = [
   'is_skill_support',
@@ -316,12 +325,19 @@ export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data:
   for (const flag of q.flags ?? []) {
     if ((PRODUCT_FLAGS as readonly string[]).includes(flag)) where.push(`s.${flag} = 1`)
   }
+  // Newest first among a pair with an index in id order, the page walks that index and stops after
+  // its rows; its entries carry the price, so the bounds are tested there. Searched for (as SQLite
+  // prefers on a few thousand products), they would take the pair's price index, which orders by
+  // price and has every product of the pair sorted by id for the page. A unary `+` leaves a term
+  // out of the index choice; the bounds are numbers, so it compares the same.
+  const byId = order === 's.id DESC' || order === 's.id ASC'
+  const price = byId && ID_ORDERED_PAIRS.some((pair) => pair.every((field) => q.dict?.[field]?.trim())) ? '+s.price' : 's.price'
   if (q.price?.min !== undefined) {
-    where.push('s.price >= ?')
+    where.push(`${price} >= ?`)
     params.push(q.price.min)
   }
   if (q.price?.max !== undefined) {
-    where.push('s.price <= ?')
+    where.push(`${price} <= ?`)
     params.push(q.price.max)
   }
   const { rows, total } = readPage<ProductRow>(
