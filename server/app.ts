@@ -3,7 +3,8 @@ import { openDb, type Db } from './db/index.ts'
 import { Refusal, type Envelope } from './lib/envelope.ts'
 import { utf8 } from './lib/text.ts'
 import { bearer, userIdForToken } from './lib/auth.ts'
-import { loadSettings, type Settings, type SettingsOverrides } from './settings.ts'
+import { loadSettings, type Settings, type SettingsOverrides, type TrustProxy } from './settings.ts'
+import { loadSigningKey } from './lib/signing.ts'
 import type { SmsSender } from './lib/sms.ts'
 import { consoleSmsSender } from './lib/sms.ts'
 import chat from './routes/chat.ts'
@@ -68,12 +69,27 @@ export function uid(req: FastifyRequest): number {
 }
 
 /**
+ * Fastify's form of the TRUST_PROXY setting. Fastify trusts no hop at all
+ * when given a bare number, so a number becomes the rule it stands for: the
+ * peer and the hops it forwarded, that many in all, are proxies, and the
+ * address before them is the client's.
+ */
+export function fastifyTrustProxy(setting: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') {
+    const proxies = setting
+    return (_address, hop) => hop < proxies
+  }
+  return setting
+}
+
+/**
  * Builds the whole server without listening: `main.ts` listens, tests use
  * `app.inject` and, for the socket, `app.listen({ port: 0 })`.
  */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(options.settings)
   const app = Fastify({
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     logger: options.logger
       ? {
           level: settings.logLevel,
@@ -93,6 +109,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
 
   const db = options.db ?? openDb(options.dbPath ?? ':memory:')
+  loadSigningKey(db, settings.signingKey)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('sms', options.smsSender ?? consoleSmsSender)
@@ -205,6 +222,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await api.register(hire, { prefix: '/programmer' })
     await api.register(codeOrder, { prefix: '/sourceCode' })
   }, { prefix: '/api' })
+
+  // For a supervisor or load balancer: alive while the process runs, ready
+  // while the database answers.
+  app.get('/healthz', async (_req, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }))
+  app.get('/readyz', async (req, reply) => {
+    reply.header('cache-control', 'no-store')
+    try {
+      db.prepare('SELECT 1').get()
+      return reply.send({ status: 'ok' })
+    } catch (err) {
+      req.log.warn({ err }, 'database not ready')
+      return reply.status(503).send({ status: 'unavailable' })
+    }
+  })
 
   await registerRealtime(app)
   await registerDemoImages(app)

@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from './db/index.ts'
 import { now } from './db/index.ts'
@@ -11,6 +11,7 @@ import { addNotice } from './db/repos/notice.ts'
 import { insertMessage, chatFrame } from './db/repos/chat.ts'
 import { changeBalance, changeDeposit } from './db/repos/wallet.ts'
 import { yuan } from './lib/money.ts'
+import { sameSignature as sameSign, sign } from './lib/signing.ts'
 
 export const PAY_TYPES = ['wallet', 'alipay', 'wechat'] as const
 export type PayType = (typeof PAY_TYPES)[number]
@@ -25,24 +26,13 @@ const PROVIDER_NAME = new Map<string, string>([
 ])
 const providerName = (payType: string): string => PROVIDER_NAME.get(payType) ?? '支付'
 
-/**
- * Signs what the simulated providers hand out (cashier links, app payment
- * parameters). Made fresh at every start: a link from an earlier run no
- * longer settles anything, and nobody can forge one by guessing.
- */
-const SECRET = randomBytes(32)
-
-function hmac(text: string): string {
-  return createHmac('sha256', SECRET).update(text).digest('hex')
+/** Signs what the simulated providers hand out (cashier links, app payment parameters) under the server's signing key. */
+function hmac(db: Db, text: string): string {
+  return sign(db, 'pay', text)
 }
 
-function sameSign(expected: string, given: unknown): boolean {
-  if (typeof given !== 'string' || given.length !== expected.length) return false
-  return timingSafeEqual(Buffer.from(expected), Buffer.from(given))
-}
-
-export function cashierSign(orderNo: string, payType: string): string {
-  return hmac(`cashier|${orderNo}|${payType}`)
+export function cashierSign(db: Db, orderNo: string, payType: string): string {
+  return hmac(db, `cashier|${orderNo}|${payType}`)
 }
 
 function usersName(db: Db, id: number): string {
@@ -151,7 +141,7 @@ function payFromProvider(app: FastifyInstance, orderNo: string, payType: PayType
 }
 
 /** The parameter record a native payment service takes, as a simulated provider issues it. */
-export function appPayParams(row: OrderRow, payType: PayType): Record<string, string> {
+export function appPayParams(db: Db, row: OrderRow, payType: PayType): Record<string, string> {
   const noncestr = randomBytes(12).toString('hex')
   const timestamp = String(now())
   const prepayid = `${payType}.${row.order_no}`
@@ -162,7 +152,7 @@ export function appPayParams(row: OrderRow, payType: PayType): Record<string, st
     package: 'Sign=WXPay',
     noncestr,
     timestamp,
-    sign: hmac(`notify|${prepayid}|${noncestr}|${timestamp}`),
+    sign: hmac(db, `notify|${prepayid}|${noncestr}|${timestamp}`),
     order_sn: row.order_no,
     pay_type: payType,
     amount: yuan(row.amount).toFixed(2),
@@ -195,11 +185,11 @@ export function startPayment(app: FastifyInstance, req: FastifyRequest, userId: 
     const query = new URLSearchParams({
       order_sn: row.order_no,
       pay_type: body.pay_type,
-      sign: cashierSign(row.order_no, body.pay_type),
+      sign: cashierSign(app.db, row.order_no, body.pay_type),
     })
     return { data: `${base}/pay/cashier?${query.toString()}`, msg: '' }
   }
-  return { data: appPayParams(row, body.pay_type), msg: '' }
+  return { data: appPayParams(app.db, row, body.pay_type), msg: '' }
 }
 
 function escapeHtml(text: string): string {
@@ -248,7 +238,7 @@ function cashierOrder(db: Db, q: CashierQuery): { row: OrderRow; payType: PayTyp
   const orderNo = typeof q.order_sn === 'string' ? q.order_sn : ''
   const payType = q.pay_type
   if (payType !== 'alipay' && payType !== 'wechat') throw refuse('支付链接无效')
-  if (!orderNo || !sameSign(cashierSign(orderNo, payType), q.sign)) throw refuse('支付链接无效')
+  if (!orderNo || !sameSign(cashierSign(db, orderNo, payType), q.sign)) throw refuse('支付链接无效')
   const row = findOrderByNo(db, orderNo)
   if (!row) throw refuse('订单不存在')
   return { row, payType }
@@ -279,7 +269,7 @@ export async function registerCashier(app: FastifyInstance): Promise<void> {
         const hidden = (name: string, value: string) =>
           `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
         const fields =
-          hidden('order_sn', row.order_no) + hidden('pay_type', payType) + hidden('sign', cashierSign(row.order_no, payType))
+          hidden('order_sn', row.order_no) + hidden('pay_type', payType) + hidden('sign', cashierSign(app.db, row.order_no, payType))
         return page(
           `${providerName(payType)}收银台`,
           `<header>${providerName(payType)} · 收银台</header><main>
@@ -321,7 +311,7 @@ export async function registerCashier(app: FastifyInstance): Promise<void> {
     scope.post('/pay/notify', async (req, reply) => {
       const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
       const prepayid = typeof b.prepayid === 'string' ? b.prepayid : ''
-      const expected = hmac(`notify|${prepayid}|${String(b.noncestr ?? '')}|${String(b.timestamp ?? '')}`)
+      const expected = hmac(app.db, `notify|${prepayid}|${String(b.noncestr ?? '')}|${String(b.timestamp ?? '')}`)
       const dot = prepayid.indexOf('.')
       const payType = prepayid.slice(0, dot)
       if (!sameSign(expected, b.sign) || (payType !== 'alipay' && payType !== 'wechat')) {

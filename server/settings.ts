@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { isIP } from 'node:net'
 import { networkInterfaces } from 'node:os'
 
 /** Everything the server can be told from outside; each has an environment variable. */
@@ -38,7 +39,20 @@ export interface Settings {
    * listed in CORS_ORIGINS (comma-separated), e.g. a web build hosted elsewhere.
    */
   corsOrigins: string[]
+  /**
+   * Signs cashier and private-file links (SIGNING_KEY); empty uses the key
+   * kept in the database, made on the first start.
+   */
+  signingKey: string
+  /**
+   * Which peers are proxies whose X-Forwarded-For names the client
+   * (TRUST_PROXY): off, a number of proxies in front, every peer, or the
+   * proxies' addresses and ranges.
+   */
+  trustProxy: TrustProxy
 }
+
+export type TrustProxy = false | true | number | string[]
 
 /** The origins the Android and iOS shells serve the app from. */
 export const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost']
@@ -132,6 +146,40 @@ function bulkCount(value: string | undefined): number {
   return Number(text)
 }
 
+/** An address or range as X-Forwarded-For hops are compared with it: `10.0.0.1`, `10.0.0.0/8`, `::1`, `loopback`, `linklocal`, `uniquelocal`. */
+function proxyAddress(text: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(text)) return true
+  const [address, bits, ...rest] = text.split('/')
+  const kind = isIP(address ?? '')
+  if (!kind || rest.length) return false
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (kind === 4 ? 32 : 128))
+}
+
+/**
+ * TRUST_PROXY: unset, empty, `0` or `false` is off; a whole number is that
+ * many proxies in front; `true` trusts every peer; else a ","-separated list
+ * of the proxies' addresses or ranges.
+ */
+export function readTrustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim()
+  if (text === '' || text === '0' || text.toLowerCase() === 'false') return false
+  if (text.toLowerCase() === 'true') return true
+  if (/^\d+$/.test(text)) return Number(text)
+  const list = text.split(',').map((a) => a.trim()).filter(Boolean)
+  const bad = list.find((a) => !proxyAddress(a))
+  if (bad !== undefined || list.length === 0) {
+    throw new Error(`TRUST_PROXY must be a number of proxies, true, or the proxies' addresses, not "${value}"`)
+  }
+  return list
+}
+
+/** SIGNING_KEY: a short key can be guessed, so one under 32 characters stops the start. */
+function readSigningKey(value: string | undefined): string {
+  const text = (value ?? '').trim()
+  if (text !== '' && text.length < 32) throw new Error('SIGNING_KEY must have at least 32 characters (e.g. `openssl rand -base64 32`)')
+  return text
+}
+
 /** Settings given in code (tests, benchmarks): any of them, the limits one by one. */
 export type SettingsOverrides = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<Limits> }
 
@@ -161,6 +209,8 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
           .filter(Boolean),
       ]),
     ],
+    signingKey: readSigningKey(env.SIGNING_KEY),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
   }
   return {
     ...base,

@@ -79,7 +79,7 @@ export async function registerSite(app: FastifyInstance): Promise<void> {
       const row = name
         ? (app.db.prepare('SELECT private FROM upload WHERE name = ?').get(name) as { private: number } | undefined)
         : undefined
-      if (!name || (row?.private && !validUploadSignature(name, (req.query ?? {}) as Record<string, unknown>))) {
+      if (!name || (row?.private && !validUploadSignature(app.db, name, (req.query ?? {}) as Record<string, unknown>))) {
         return reply.status(404).type('text/plain').send('Not found')
       }
     })

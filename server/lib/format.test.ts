@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { dateTimeText } from './format.ts'
+import { afterEach, describe, expect, it } from 'vitest'
+import { chinaMonthRange, chinaStamp, dateTimeText } from './format.ts'
 
 /** What the text must be: the time in China Standard Time, as Date writes it. */
 const reference = (seconds: number) => new Date((seconds + 8 * 3600) * 1000).toISOString().replace('T', ' ').slice(0, 19)
@@ -18,5 +18,30 @@ describe('dateTimeText', () => {
     for (const start of [1797465600, -2208988800]) {
       for (let s = start; s < start + 86400 * 2; s += 7) expect(dateTimeText(s)).toBe(reference(s))
     }
+  })
+})
+
+describe('China-time months and stamps, whatever the host zone', () => {
+  const zone = process.env.TZ
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ
+    else process.env.TZ = zone
+  })
+
+  // 00:30 on 1 March in China is still 28 February on a UTC host.
+  const at = new Date('2025-02-28T16:30:00Z')
+  const march = Date.parse('2025-02-28T16:00:00Z') / 1000
+  const april = Date.parse('2025-03-31T16:00:00Z') / 1000
+  const february = Date.parse('2025-01-31T16:00:00Z') / 1000
+
+  it.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])('under TZ=%s', (tz) => {
+    process.env.TZ = tz
+    expect(chinaMonthRange(0, at)).toEqual([march, april])
+    expect(chinaMonthRange(-1, at)).toEqual([february, march])
+    // The last second of February in China belongs to February.
+    expect(chinaMonthRange(0, new Date((march - 1) * 1000))).toEqual([february, march])
+    // Across a year.
+    expect(chinaMonthRange(-3, at)[0]).toBe(Date.parse('2024-11-30T16:00:00Z') / 1000)
+    expect(chinaStamp(at)).toBe('20250301003000')
   })
 })

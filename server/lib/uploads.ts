@@ -1,6 +1,7 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { join, resolve } from 'node:path'
 import type { Settings } from '../settings.ts'
+import type { Db } from '../db/index.ts'
+import { sameSignature, sign } from './signing.ts'
 
 export const IMAGE_LIMIT = 5 * 1024 * 1024
 export const FILE_LIMIT = 300 * 1024 * 1024
@@ -76,14 +77,14 @@ export function uploadKind(name: string, declaredMime: string | undefined): Uplo
 
 /**
  * Private uploads (certification documents) are served only through links
- * signed for their owner: `/uploads/<name>?e=<expiry>&s=<signature>`. The
- * key is made at start, so links die with the process at the latest.
+ * signed for their owner: `/uploads/<name>?e=<expiry>&s=<signature>`, under
+ * the server's signing key (`lib/signing.ts`), so that they outlive a restart
+ * until they expire.
  */
-const LINK_KEY = randomBytes(32)
 /** How long a signed link works. */
 export const PRIVATE_LINK_SECONDS = 2 * 3600
 
-const sign = (name: string, expiry: number) => createHmac('sha256', LINK_KEY).update(`${name}|${expiry}`).digest('base64url')
+const linkSign = (db: Db, name: string, expiry: number) => sign(db, 'upload', `${name}|${expiry}`, 'base64url')
 
 /** The stored file name of an `/uploads/<name>` path (query ignored), or undefined for any other address. */
 export function uploadName(path: string): string | undefined {
@@ -92,18 +93,16 @@ export function uploadName(path: string): string | undefined {
 }
 
 /** A link to a private upload that works for a while; other addresses come back as they are. */
-export function signedUploadLink(path: string, now = Math.floor(Date.now() / 1000)): string {
+export function signedUploadLink(db: Db, path: string, now = Math.floor(Date.now() / 1000)): string {
   const name = uploadName(path)
   if (!name) return path
   const expiry = now + PRIVATE_LINK_SECONDS
-  return `/uploads/${name}?e=${expiry}&s=${sign(name, expiry)}`
+  return `/uploads/${name}?e=${expiry}&s=${linkSign(db, name, expiry)}`
 }
 
 /** True when the query of a request for the private upload `name` carries a live signature for it. */
-export function validUploadSignature(name: string, query: { e?: unknown; s?: unknown }, now = Math.floor(Date.now() / 1000)): boolean {
+export function validUploadSignature(db: Db, name: string, query: { e?: unknown; s?: unknown }, now = Math.floor(Date.now() / 1000)): boolean {
   const expiry = Number(query.e)
   if (typeof query.s !== 'string' || !Number.isInteger(expiry) || expiry < now) return false
-  const expected = Buffer.from(sign(name, expiry))
-  const given = Buffer.from(query.s)
-  return expected.length === given.length && timingSafeEqual(expected, given)
+  return sameSignature(linkSign(db, name, expiry), query.s)
 }

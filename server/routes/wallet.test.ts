@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { addProduct, addUser, call, testApp, type TestUser } from '../test/helpers.ts'
-import { monthRange } from '../db/repos/wallet.ts'
+import { chinaMonthRange as monthRange } from '../lib/format.ts'
 
 let app: FastifyInstance
 let me: TestUser

@@ -83,7 +83,7 @@ export function ownCertification(db: Db, userId: number, type: CertificationType
   const info = readCertification(db, userId, type)
   if (!info.data) return info
   const data = { ...info.data }
-  for (const { key } of documentFields(type)) if (data[key]) data[key] = signedUploadLink(data[key])
+  for (const { key } of documentFields(type)) if (data[key]) data[key] = signedUploadLink(db, data[key])
   return { ...info, data }
 }
 

@@ -6,6 +6,7 @@ import { findHire, updateHire, parseDelivery, type HireRow } from './hire.ts'
 import { addNotice } from './notice.ts'
 import { changeBalance, changeScore } from './wallet.ts'
 import { cents, yuan } from '../../lib/money.ts'
+import { chinaStamp } from '../../lib/format.ts'
 import { productRecord, readServices, type ProductRow } from './sourceCode.ts'
 import type { OrderRecord } from '../../schemas/order.ts'
 
@@ -109,12 +110,11 @@ export function createProjectOrder(db: Db, out: Outbox, hire: HireRow, time?: nu
   return findOrder(db, order.id)!
 }
 
-/** Order numbers: the time to the second and six random digits, e.g. 20250301123456042917. */
+/** Order numbers: the China time to the second and six random digits, e.g. 20250301123456042917. */
 export function newOrderNo(db: Db, at = new Date()): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0')
-  const stamp = `${at.getFullYear()}${p(at.getMonth() + 1)}${p(at.getDate())}${p(at.getHours())}${p(at.getMinutes())}${p(at.getSeconds())}`
+  const stamp = chinaStamp(at)
   for (;;) {
-    const no = `${stamp}${p(randomInt(1_000_000), 6)}`
+    const no = `${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`
     if (!db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(no)) return no
   }
 }

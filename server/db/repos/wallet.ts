@@ -1,6 +1,7 @@
 import { now, readPage, type Db } from '../index.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { cents, yuan } from '../../lib/money.ts'
+import { chinaMonthRange } from '../../lib/format.ts'
 
 export type LogType = 'balance' | 'score'
 
@@ -96,12 +97,6 @@ function writeLog(
   return { id: Number(info.lastInsertRowid), type, change, before, after, remark, order_no: orderNo, createtime: time }
 }
 
-/** Start (inclusive) and end (exclusive) of a calendar month in server-local time, in seconds. */
-export function monthRange(offset = 0, at = new Date()): [number, number] {
-  const start = new Date(at.getFullYear(), at.getMonth() + offset, 1)
-  const end = new Date(at.getFullYear(), at.getMonth() + offset + 1, 1)
-  return [Math.floor(start.getTime() / 1000), Math.floor(end.getTime() / 1000)]
-}
 
 export interface LogQuery {
   page: number
@@ -119,7 +114,7 @@ export function walletLogPage(db: Db, userId: number, q: LogQuery): { data: Wall
     params.push(q.type)
   }
   if (q.time_type === 'current_month' || q.time_type === 'last_month') {
-    const [from, to] = monthRange(q.time_type === 'current_month' ? 0 : -1)
+    const [from, to] = chinaMonthRange(q.time_type === 'current_month' ? 0 : -1)
     where.push('createtime >= ? AND createtime < ?')
     params.push(from, to)
   }
@@ -145,7 +140,7 @@ export interface WalletStatic {
 
 /** This month's money in and out of the balance; with `withdraw`, the total paid out. */
 export function walletStatic(db: Db, userId: number, withWithdraw: boolean): WalletStatic {
-  const [from, to] = monthRange(0)
+  const [from, to] = chinaMonthRange(0)
   const row = db
     .prepare(
       `SELECT COALESCE(SUM(CASE WHEN change > 0 THEN change END), 0) AS income,
