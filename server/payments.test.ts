@@ -14,8 +14,9 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
+// Stored in cents, read in yuan.
 const user = (id: number) =>
-  app.db.prepare('SELECT balance, deposit, freeze_amount FROM user WHERE id = ?').get(id) as {
+  app.db.prepare('SELECT balance / 100.0 AS balance, deposit / 100.0 AS deposit, freeze_amount / 100.0 AS freeze_amount FROM user WHERE id = ?').get(id) as {
     balance: number
     deposit: number
     freeze_amount: number

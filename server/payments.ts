@@ -10,7 +10,7 @@ import { updateHire } from './db/repos/hire.ts'
 import { addNotice } from './db/repos/notice.ts'
 import { insertMessage, chatFrame } from './db/repos/chat.ts'
 import { changeBalance, changeDeposit } from './db/repos/wallet.ts'
-import { yuan } from './lib/money.ts'
+import { centsText } from './lib/money.ts'
 import { sameSignature as sameSign, sign } from './lib/signing.ts'
 
 export const PAY_TYPES = ['wallet', 'alipay', 'wechat'] as const
@@ -44,6 +44,11 @@ function usersName(db: Db, id: number): string {
 function checkPayable(db: Db, row: OrderRow): void {
   if (row.order_type === 'withdraw') throw refuse('该订单无需支付')
   if (row.status !== 'unpaid') throw refuse(row.status === 'cancel' ? '订单已取消' : '订单已支付或已关闭')
+  if (row.seller_id) {
+    // A cancelled seller delivers nothing: their orders are not paid any more.
+    const seller = db.prepare('SELECT status FROM user WHERE id = ?').get(row.seller_id) as { status: string } | undefined
+    if (seller?.status !== 'normal') throw refuse('卖家账号已注销，无法支付')
+  }
   if (row.order_type === 'code') {
     const product = db.prepare('SELECT status FROM source_code WHERE id = ?').get(row.relate_create_id) as
       | { status: string }
@@ -61,7 +66,7 @@ function checkPayable(db: Db, row: OrderRow): void {
 export function settleOrder(db: Db, out: Outbox, row: OrderRow, payType: PayType): OrderRow {
   checkPayable(db, row)
   const paid = { pay_type: payType, pay_time: now() }
-  const amount = `¥${yuan(row.amount).toFixed(2)}`
+  const amount = `¥${centsText(row.amount)}`
   switch (row.order_type) {
     case 'resume': {
       const next = setOrderStatus(db, row, 'progress', paid)
@@ -155,7 +160,7 @@ export function appPayParams(db: Db, row: OrderRow, payType: PayType): Record<st
     sign: hmac(db, `notify|${prepayid}|${noncestr}|${timestamp}`),
     order_sn: row.order_no,
     pay_type: payType,
-    amount: yuan(row.amount).toFixed(2),
+    amount: centsText(row.amount),
   }
 }
 
@@ -275,7 +280,7 @@ export async function registerCashier(app: FastifyInstance): Promise<void> {
           `<header>${providerName(payType)} · 收银台</header><main>
 <div class="card"><div class="label">订单</div><div class="title">${escapeHtml(row.title)}</div>
 <div class="label">订单号 ${escapeHtml(row.order_no)}</div>
-<div class="label" style="margin-top:14px">支付金额</div><div class="amount">¥${yuan(row.amount).toFixed(2)}</div></div>
+<div class="label" style="margin-top:14px">支付金额</div><div class="amount">¥${centsText(row.amount)}</div></div>
 <form method="post" action="/pay/cashier">${fields}<input type="hidden" name="action" value="confirm">
 <button class="ok" type="submit">确认支付</button></form>
 <form method="post" action="/pay/cashier">${fields}<input type="hidden" name="action" value="cancel">
@@ -299,7 +304,7 @@ export async function registerCashier(app: FastifyInstance): Promise<void> {
         }
         if (q.action !== 'confirm') throw refuse('支付链接无效')
         payFromProvider(app, row.order_no, payType)
-        return resultPage(payType, '支付成功', `已支付 ¥${yuan(row.amount).toFixed(2)}，请返回应用查看订单。`)
+        return resultPage(payType, '支付成功', `已支付 ¥${centsText(row.amount)}，请返回应用查看订单。`)
       } catch (err) {
         if (!(err instanceof Refusal)) throw err
         return resultPage(String(q.pay_type ?? ''), '支付失败', err.message)

@@ -84,13 +84,14 @@ describe('the language rows of a database made before they carried copies', () =
     migrate(old, loadMigrations().filter((m) => m.version <= 8))
     const owner = Number(old.prepare("INSERT INTO user (mobile, nickname, create_time) VALUES ('13900000098', '老用户', 0)").run().lastInsertRowid)
     const id = addListing(old, owner, { salary: 7000 })
-    old.prepare(`UPDATE programmer SET city = '杭州', order_count = 3, comment_count = 2, exp_rank = 5 WHERE id = ?`).run(id)
+    // Before money was kept in cents: ¥7000 as it was stored then.
+    old.prepare(`UPDATE programmer SET city = '杭州', order_count = 3, comment_count = 2, exp_rank = 5, salary = 7000 WHERE id = ?`).run(id)
     writeAreas(old, id, 'Go,Rust')
     migrate(old)
     const db = old as Db
     expect(db.prepare('SELECT area, status, city, order_count, comment_count, exp_rank, salary FROM programmer_area ORDER BY area').all()).toEqual([
-      { area: 'Go', status: 'normal', city: '杭州', order_count: 3, comment_count: 2, exp_rank: 5, salary: 7000 },
-      { area: 'Rust', status: 'normal', city: '杭州', order_count: 3, comment_count: 2, exp_rank: 5, salary: 7000 },
+      { area: 'Go', status: 'normal', city: '杭州', order_count: 3, comment_count: 2, exp_rank: 5, salary: 700000 },
+      { area: 'Rust', status: 'normal', city: '杭州', order_count: 3, comment_count: 2, exp_rank: 5, salary: 700000 },
     ])
     expect(listListings(db, { area: 'Rust', city: '杭州', sort: 'hot' }, 0).data.map((r) => r.id)).toEqual([id])
     old.close()

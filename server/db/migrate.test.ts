@@ -36,6 +36,33 @@ function snapshot(db: Db, like?: Record<string, Record<string, unknown>>): Recor
   return out
 }
 
+/** The money columns of each table, kept in yuan before and in cents since migration 012. */
+const MONEY: Record<string, string[]> = {
+  user: ['balance', 'freeze_amount', 'deposit'],
+  orders: ['amount'],
+  source_code: ['price'],
+  programmer: ['salary', 'total_income'],
+  programmer_area: ['salary'],
+  hire_application: ['price'],
+}
+
+/** A `snapshot` of a database from before cents, as it reads once migrated. */
+function inCents(snap: Record<string, string[]>): Record<string, string[]> {
+  return Object.fromEntries(
+    Object.entries(snap).map(([table, rows]) => [
+      table,
+      rows
+        .map((text) => {
+          const row = JSON.parse(text) as Record<string, unknown>
+          const columns = table === 'wallet_log' ? (row.type === 'balance' ? ['change', 'before', 'after'] : []) : (MONEY[table] ?? [])
+          for (const c of columns) if (typeof row[c] === 'number') row[c] = Math.round((row[c] as number) * 100)
+          return JSON.stringify(row)
+        })
+        .sort(),
+    ]),
+  )
+}
+
 /** The tables and columns of a database, for `snapshot`. */
 function shapeOf(db: Db): Record<string, Record<string, unknown>> {
   const tables = db.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
@@ -90,7 +117,7 @@ describe('a database made before schema versions existed', () => {
 
     const db = openDb(path)
     expect(db.pragma('user_version', { simple: true })).toBe(LATEST)
-    expect(snapshot(db, shape)).toEqual(before)
+    expect(snapshot(db, shape)).toEqual(inCents(before))
     const fresh = openDb()
     expect(schemaOf(db)).toEqual(schemaOf(fresh))
     fresh.close()
@@ -117,6 +144,45 @@ describe('a database made before schema versions existed', () => {
       await app.close()
       db.close()
     }
+  })
+})
+
+describe('money kept in yuan before migration 012', () => {
+  it('becomes whole cents, each value rounded to the nearest cent', () => {
+    const db = new Database(':memory:')
+    migrate(db, loadMigrations().filter((m) => m.version <= 11))
+    // Values as floating point held them: sums of binary fractions, and the largest amounts.
+    const cases: [number, number][] = [
+      [0.1, 10],
+      [0.2, 20],
+      [0.1 + 0.2, 30],
+      [0.3 - 0.1, 20],
+      [19.99, 1999],
+      [1.005, 100],
+      [5000.005, 500001],
+      [0, 0],
+      [10_000_000, 1_000_000_000],
+      [1e13 - 0.01, 999_999_999_999_999],
+    ]
+    const insertUser = db.prepare('INSERT INTO user (mobile, nickname, balance, freeze_amount, deposit, create_time) VALUES (?, ?, ?, ?, ?, 0)')
+    const insertLog = db.prepare("INSERT INTO wallet_log (user_id, type, change, before, after, remark, createtime) VALUES (?, ?, ?, ?, ?, '', 0)")
+    cases.forEach(([yuan], i) => {
+      const id = Number(insertUser.run(`1390000${String(i).padStart(4, '0')}`, `u${i}`, yuan, yuan, yuan).lastInsertRowid)
+      insertLog.run(id, 'balance', yuan, yuan, yuan)
+      insertLog.run(id, 'score', 7, 3, 10)
+    })
+    migrate(db)
+    const users = db.prepare('SELECT balance, freeze_amount, deposit FROM user ORDER BY id').all()
+    expect(users).toEqual(cases.map(([, c]) => ({ balance: c, freeze_amount: c, deposit: c })))
+    const logs = db.prepare('SELECT type, change, before, after FROM wallet_log ORDER BY id').all()
+    expect(logs).toEqual(
+      cases.flatMap(([, c]) => [
+        { type: 'balance', change: c, before: c, after: c },
+        // Points are whole already and stay as they are.
+        { type: 'score', change: 7, before: 3, after: 10 },
+      ]),
+    )
+    db.close()
   })
 })
 

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.ts'
 import { CreateCodeOrderBody } from '../schemas/codeOrder.ts'
 import { findProduct } from '../db/repos/sourceCode.ts'
+import { centsText } from '../lib/money.ts'
 import { createCodeOrder } from '../db/repos/orders.ts'
 
 /** Buying a source-code product (`/api/sourceCode/createSourceCodeOrder`). */
@@ -27,7 +28,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
             .filter(Boolean)
             .map((s) => (/^\d+$/.test(s) ? Number(s) : -1))
       const order = createCodeOrder(db, req.userId, product, indexes)
-      return ok({ order_no: order.order_no, id: order.id, amount: order.amount.toFixed(2) })
+      return ok({ order_no: order.order_no, id: order.id, amount: centsText(order.amount) })
     },
   )
 }

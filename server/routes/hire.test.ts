@@ -35,7 +35,8 @@ function setState(id: number, status: string, priceBy: 'none' | 'applicant' | 's
   const by = priceBy === 'none' ? null : who(priceBy).id
   app.db
     .prepare('UPDATE hire_application SET status = ?, price = ?, price_set_by = ? WHERE id = ?')
-    .run(status, by ? 800 : null, by, id)
+    // Stored in cents: ¥800.
+    .run(status, by ? 80000 : null, by, id)
 }
 
 function cardContent(id: number): Record<string, unknown> {
@@ -124,7 +125,10 @@ describe('the state machine', () => {
     setState(id, state, priceBy)
     pushes.length = 0
     const isPrice = action === 'set' || action === 'edit'
-    const body = isPrice ? { id, action: 'priceAction', act: action, price: 1200 } : { id, action }
+    // An accept names the price it was shown (¥800).
+    const body = isPrice
+      ? { id, action: 'priceAction', act: action, price: 1200 }
+      : { id, action, ...(action === 'acceptPrice' ? { price: 800 } : {}) }
     const r = await call(app, 'POST', '/api/programmer/hireApplicationOpertaion', who(actor), body)
     const row = app.db.prepare('SELECT status, price, price_set_by FROM hire_application WHERE id = ?').get(id) as {
       status: string
@@ -134,7 +138,7 @@ describe('the state machine', () => {
     if (/^[a-z_]+$/.test(expected)) {
       expect(r).toMatchObject({ code: 1 })
       expect(row.status).toBe(expected)
-      if (isPrice) expect(row).toMatchObject({ price: 1200, price_set_by: who(actor).id })
+      if (isPrice) expect(row).toMatchObject({ price: 120000, price_set_by: who(actor).id })
       // Both parties hear of the change, and the card shows it.
       expect(pushes.filter((p) => p.type === 'hire_application_action').map((p) => p.userId).sort()).toEqual(
         [applicant.id, skilled.id].sort(),
@@ -197,7 +201,7 @@ describe('paying and delivering', () => {
       seller_id: skilled.id,
       relate_from_id: skilled.id,
       relate_create_id: listingId,
-      amount: 800,
+      amount: 80000, // cents
       status: 'unpaid',
     })
     expect(JSON.parse(order.extra as string)).toMatchObject({ id, title: APPLICATION.title, order_id: order.id })
@@ -262,7 +266,7 @@ describe('paying and delivering', () => {
     const r = await call(app, 'POST', '/api/order/confirm', applicant, { id: orderId })
     expect(r.code).toBe(1)
     expect(app.db.prepare('SELECT status FROM hire_application WHERE id = ?').get(id)).toEqual({ status: 'completed' })
-    expect(app.db.prepare('SELECT balance FROM user WHERE id = ?').get(skilled.id)).toEqual({ balance: 800 })
+    expect(app.db.prepare('SELECT balance FROM user WHERE id = ?').get(skilled.id)).toEqual({ balance: 80000 })
     expect(cardContent(id).status).toBe('completed')
   })
 

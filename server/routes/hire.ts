@@ -5,7 +5,7 @@ import { storedResource } from '../lib/urls.ts'
 import { now } from '../db/index.ts'
 import { Outbox } from '../realtime.ts'
 import { ApplyBody, HireOperationBody, MAX_DELIVERY_FILES, SubmitBody } from '../schemas/hire.ts'
-import { IdBody, readAmount } from '../schemas/fields.ts'
+import { IdBody, readCents } from '../schemas/fields.ts'
 import { createHire, findHire, hireForParty, operateHire, ruleFor, updateHire } from '../db/repos/hire.ts'
 import { createProjectOrder, findOrder, setOrderStatus, type OrderRow } from '../db/repos/orders.ts'
 import { addNotice } from '../db/repos/notice.ts'
@@ -65,12 +65,21 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
         const rule = ruleFor(hireForParty(db, b.id, req.userId), req.userId, action)
         if (typeof rule === 'string') throw refuse(rule)
         try {
-          price = readAmount(b.price, '价格')
+          price = readCents(b.price, '价格')
         } catch {
           throw refuse('请输入有效价格')
         }
       } else {
         action = b.action
+        // The accept names the price the party saw: a price edited meanwhile (or none named) is
+        // not accepted unseen (`operateHire` compares them).
+        if (action === 'acceptPrice') {
+          try {
+            price = readCents(b.price, '价格')
+          } catch {
+            price = undefined
+          }
+        }
       }
       const record = change((out) => operateHire(db, out, req.userId, b.id, action, price))
       return ok(record, '操作成功')

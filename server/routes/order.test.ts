@@ -29,7 +29,7 @@ async function buy(body: Record<string, unknown> = {}, who = buyer) {
 }
 
 function orderByNo(no: string) {
-  return app.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(no) as { id: number; status: string; amount: number; content: string }
+  return app.db.prepare('SELECT *, amount / 100.0 AS amount FROM orders WHERE order_no = ?').get(no) as { id: number; status: string; amount: number; content: string }
 }
 
 async function pay(orderNo: string, who = buyer) {
@@ -181,7 +181,7 @@ describe('order actions', () => {
     await pay(data.order_no)
     await call(app, 'POST', '/api/order/deliver', seller, { id })
     expect((await call(app, 'POST', '/api/order/confirm', buyer, { id })).code).toBe(1)
-    const user = (uid: number) => app.db.prepare('SELECT balance, score FROM user WHERE id = ?').get(uid)
+    const user = (uid: number) => app.db.prepare('SELECT balance / 100.0 AS balance, score FROM user WHERE id = ?').get(uid)
     expect(user(seller.id)).toEqual({ balance: 109, score: 0 })
     expect(user(buyer.id)).toEqual({ balance: 891, score: 10 })
     const sellerLog = await call(app, 'POST', '/api/user/wallet_log', seller, { page: 1, pagesize: 10 })

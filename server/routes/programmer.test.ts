@@ -142,7 +142,7 @@ describe('skill listings', () => {
     expect(byId.data).toMatchObject({ id: ownId, user_id: owner.id, sales: 0, areas: 'Java,JavaScript' })
     expect(byUser.data.id).toBe(ownId)
     // The earnings stay with the owner: not on the public detail, the list or the shop.
-    app.db.prepare('UPDATE programmer SET total_income = 1234.5 WHERE id = ?').run(ownId)
+    app.db.prepare('UPDATE programmer SET total_income = 123450 WHERE id = ?').run(ownId)
     const shop = await call(app, 'GET', '/api/programmer/detail', undefined, { id: ownId, shop: true })
     const list = await call(app, 'POST', '/api/programmer/list', undefined, {})
     for (const record of [byId.data, byUser.data, shop.data, ...list.data.data]) expect(record).not.toHaveProperty('total_income')

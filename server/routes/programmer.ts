@@ -21,7 +21,7 @@ import {
   ListingUpdateBody,
   ShopInfoBody,
 } from '../schemas/programmer.ts'
-import { readAmount, readResource } from '../schemas/fields.ts'
+import { readCents, readResource } from '../schemas/fields.ts'
 import { charLength } from '../lib/rules.ts'
 
 /** Skill listings and the shops they carry (`/api/programmer`; hiring lives in hire.ts). */
@@ -68,7 +68,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     const title = (b.title ?? '').trim()
     if (!title) throw refuse('请输入职位名称')
     if (charLength(title) > 50) throw refuse('职位名称最多50个字')
-    const salary = readAmount(b.salary, '项目报价')
+    const salary = readCents(b.salary, '项目报价')
     const areas = splitNames(b.areas)
     if (areas.length > 20) throw refuse('开发语言最多选择20个')
     const skills = splitNames(b.skills)

@@ -129,7 +129,7 @@ describe('source-code products', () => {
   })
 
   it('counts a view and gives the seller summary; delivery data stays with the seller', async () => {
-    app.db.prepare(`UPDATE user SET deposit = 800 WHERE id = ?`).run(seller.id)
+    app.db.prepare(`UPDATE user SET deposit = 80000 WHERE id = ?`).run(seller.id)
     const first = await call(app, 'GET', '/api/sourceCode/detail', buyer, { id: ids.mall })
     expect(first.data).toMatchObject({
       id: ids.mall,
@@ -285,7 +285,7 @@ describe('source-code products', () => {
     const id = addProduct(app.db, shopkeeper.id, { title: '计数' })
     const counts = () => ({
       sold: (app.db.prepare('SELECT order_count AS n FROM source_code WHERE id = ?').get(id) as { n: number }).n,
-      ...(app.db.prepare('SELECT order_count AS sales, total_income AS income FROM programmer WHERE id = ?').get(listingId) as object),
+      ...(app.db.prepare('SELECT order_count AS sales, total_income / 100 AS income FROM programmer WHERE id = ?').get(listingId) as object),
     })
     const order = addOrder(app.db, { order_type: 'code', user_id: buyer.id, seller_id: shopkeeper.id, relate_create_id: id, status: 'unpaid', amount: 120 })
     const step = (status: string) => app.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order)

@@ -16,7 +16,7 @@ import {
   type ProductQuery,
   type ValueAddedService,
 } from '../db/repos/sourceCode.ts'
-import { IdBody, readAmount, readResource, readResourceList } from '../schemas/fields.ts'
+import { IdBody, readAmount, readCents, readResource, readResourceList } from '../schemas/fields.ts'
 import { sanitizeRichText } from '../lib/sanitize.ts'
 import {
   ProductDetailReply,
@@ -91,7 +91,7 @@ function readProductForm(req: FastifyRequest, b: ProductPublishBody): ProductInp
   const title = text('title')
   if (!title) throw refuse('请输入产品名称')
   if (charLength(title) > 100) throw refuse('产品名称最多100个字')
-  const price = readAmount(b.price, '价格')
+  const price = readCents(b.price, '价格')
   const version = text('version')
   if (!version) throw refuse('请输入版本号')
   const skills = splitNames(b.skills)

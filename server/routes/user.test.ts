@@ -37,7 +37,7 @@ const ENTERPRISE_FORM = {
 
 describe('/api/user/userinfo', () => {
   it('answers every UserInfo field for the signed-in user only', async () => {
-    app.db.prepare('UPDATE user SET balance = 5000.005, deposit = 1000, score = 88, real_auth = 1 WHERE id = ?').run(me.id)
+    app.db.prepare('UPDATE user SET balance = 500001, deposit = 100000, score = 88, real_auth = 1 WHERE id = ?').run(me.id)
     const r = await call(app, 'GET', '/api/user/userinfo', me)
     expect(r.code).toBe(1)
     expect(r.data).toMatchObject({

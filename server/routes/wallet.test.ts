@@ -12,8 +12,9 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
+// Stored in cents, read in yuan.
 const user = () =>
-  app.db.prepare('SELECT balance, deposit, freeze_amount FROM user WHERE id = ?').get(me.id) as {
+  app.db.prepare('SELECT balance / 100.0 AS balance, deposit / 100.0 AS deposit, freeze_amount / 100.0 AS freeze_amount FROM user WHERE id = ?').get(me.id) as {
     balance: number
     deposit: number
     freeze_amount: number
@@ -24,7 +25,7 @@ describe('charge and deposit_add', () => {
     const r = await call(app, 'POST', '/api/user/charge', me, { amount: '50', pay_type: 'alipay' })
     expect(r.data.order_no).toMatch(/^\d{20}$/)
     const d = await call(app, 'POST', '/api/user/deposit_add', me, { amount: 500 })
-    const rows = app.db.prepare('SELECT order_type, status, amount, is_add FROM orders ORDER BY id').all()
+    const rows = app.db.prepare('SELECT order_type, status, amount / 100.0 AS amount, is_add FROM orders ORDER BY id').all()
     expect(rows).toEqual([
       { order_type: 'recharge', status: 'unpaid', amount: 50, is_add: 0 },
       { order_type: 'deposit', status: 'unpaid', amount: 500, is_add: 0 },
@@ -35,7 +36,7 @@ describe('charge and deposit_add', () => {
   it('take an amount to the cent, trailing zeros included', async () => {
     expect((await call(app, 'POST', '/api/user/deposit_add', me, { amount: '10.50' })).code).toBe(1)
     expect((await call(app, 'POST', '/api/user/deposit_add', me, { amount: '7.100' })).code).toBe(1)
-    expect(app.db.prepare('SELECT amount FROM orders ORDER BY id').all()).toEqual([{ amount: 10.5 }, { amount: 7.1 }])
+    expect(app.db.prepare('SELECT amount FROM orders ORDER BY id').all()).toEqual([{ amount: 1050 }, { amount: 710 }]) // whole cents
   })
 
   it.each([
@@ -86,7 +87,8 @@ describe('wallet_log and wallet_static', () => {
   function log(type: string, change: number, createtime: number, remark = '') {
     app.db
       .prepare('INSERT INTO wallet_log (user_id, type, change, before, after, remark, createtime) VALUES (?, ?, ?, 0, 0, ?, ?)')
-      .run(me.id, type, change, remark, createtime)
+      // Balance entries are stored in cents.
+      .run(me.id, type, type === 'balance' ? Math.round(change * 100) : change, remark, createtime)
   }
 
   beforeEach(() => {
@@ -124,7 +126,7 @@ describe('wallet_log and wallet_static', () => {
     const plain = await call(app, 'POST', '/api/user/wallet_static', me, { withdraw: false })
     expect(plain.data).toEqual({ in: 300, out: 100 })
     app.db
-      .prepare(`INSERT INTO orders (order_no, order_type, user_id, amount, status, create_time, update_time) VALUES ('w1', 'withdraw', ?, 120, 'finished', 1, 1), ('w2', 'withdraw', ?, 50, 'rejected', 1, 1)`)
+      .prepare(`INSERT INTO orders (order_no, order_type, user_id, amount, status, create_time, update_time) VALUES ('w1', 'withdraw', ?, 12000, 'finished', 1, 1), ('w2', 'withdraw', ?, 5000, 'rejected', 1, 1)`)
       .run(me.id, me.id)
     const withWithdraw = await call(app, 'POST', '/api/user/wallet_static', me, { withdraw: true })
     expect(withWithdraw.data).toEqual({ in: 300, out: 100, withdraw: 120 })

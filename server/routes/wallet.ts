@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ok, refuse } from '../lib/envelope.ts'
+import { ok, refuse, Refusal } from '../lib/envelope.ts'
 import { now } from '../db/index.ts'
-import { readAmount } from '../schemas/fields.ts'
+import { readCents } from '../schemas/fields.ts'
 import {
   AmountBody,
   ChargeBody,
@@ -24,17 +24,19 @@ import {
   walletStatic,
   type Account,
 } from '../db/repos/wallet.ts'
-import { yuan } from '../lib/money.ts'
+import { fromCents } from '../lib/money.ts'
 
 /** Largest single recharge or deposit payment, in yuan. */
 const MAX_TOP_UP = 50_000
 /** Smallest withdrawal, in yuan (the withdrawal screen says so too). */
 const MIN_WITHDRAW = 1
+const CENTS = 100
 
 const ACCOUNT_LABEL = { alipay: '支付宝', wechat: '微信' } as const
 
+/** A positive amount, in cents. */
 function positiveAmount(value: number | string, label: string): number {
-  const amount = readAmount(value, label)
+  const amount = readCents(value, label)
   if (amount <= 0) throw refuse(`${label}必须大于0`)
   return amount
 }
@@ -50,14 +52,14 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     if (payType === 'wallet') throw refuse('充值不能使用余额支付')
     if (payType !== 'alipay' && payType !== 'wechat') throw refuse('请选择支付方式')
     const amount = positiveAmount(req.body.amount, '充值金额')
-    if (amount > MAX_TOP_UP) throw refuse(`单次充值不能超过${MAX_TOP_UP}元`)
+    if (amount > MAX_TOP_UP * CENTS) throw refuse(`单次充值不能超过${MAX_TOP_UP}元`)
     const order = createOrder(db, { order_type: 'recharge', user_id: req.userId, title: '余额充值', amount })
     return ok({ order_no: order.order_no })
   })
 
   app.post('/deposit_add', { schema: { body: AmountBody } }, async (req) => {
     const amount = positiveAmount(req.body.amount, '缴纳金额')
-    if (amount > MAX_TOP_UP) throw refuse(`单次缴纳不能超过${MAX_TOP_UP}元`)
+    if (amount > MAX_TOP_UP * CENTS) throw refuse(`单次缴纳不能超过${MAX_TOP_UP}元`)
     const order = createOrder(db, { order_type: 'deposit', user_id: req.userId, title: '缴纳保证金', amount, is_add: 0 })
     return ok({ order_no: order.order_no })
   })
@@ -66,8 +68,6 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     const amount = positiveAmount(req.body.amount, '提取金额')
     const userId = req.userId
     db.transaction(() => {
-      const { deposit } = db.prepare('SELECT deposit FROM user WHERE id = ?').get(userId) as { deposit: number }
-      if (amount > yuan(deposit)) throw refuse(`可提取金额不足，最多可提取${yuan(deposit)}元`)
       // The deposit stands behind the seller's open orders until they are done.
       const open = db
         .prepare(
@@ -76,7 +76,15 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
         )
         .get(userId, ...OPEN_SELLER_STATUSES) as { n: number }
       if (open.n > 0) throw refuse('您有进行中的订单，订单完成后才能提取保证金')
-      changeDeposit(db, userId, -amount)
+      // The take-back applies only while the deposit covers it, whatever a request beside it did;
+      // the refusal names what is left then.
+      try {
+        changeDeposit(db, userId, -amount)
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err
+        const { deposit } = db.prepare('SELECT deposit FROM user WHERE id = ?').get(userId) as { deposit: number }
+        throw refuse(`可提取金额不足，最多可提取${fromCents(deposit)}元`)
+      }
       const order = createOrder(db, {
         order_type: 'deposit',
         user_id: userId,
@@ -110,14 +118,12 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   app.post('/withdraw', { schema: { body: WithdrawBody } }, async (req) => {
     const payType = req.body.pay_type || 'alipay'
     if (payType !== 'alipay' && payType !== 'wechat') throw refuse('不支持的提现方式')
-    const amount = readAmount(req.body.amount, '提现金额')
-    if (amount < MIN_WITHDRAW) throw refuse(`提现金额最低${MIN_WITHDRAW}元`)
+    const amount = readCents(req.body.amount, '提现金额')
+    if (amount < MIN_WITHDRAW * CENTS) throw refuse(`提现金额最低${MIN_WITHDRAW}元`)
     const account = getWithdrawConfig(db, req.userId)[payType]
     if (!account) throw refuse(`请先配置${ACCOUNT_LABEL[payType]}提现账户`)
     const userId = req.userId
     db.transaction(() => {
-      const { balance } = db.prepare('SELECT balance FROM user WHERE id = ?').get(userId) as { balance: number }
-      if (amount > yuan(balance)) throw refuse('可提现余额不足')
       const order = createOrder(db, {
         order_type: 'withdraw',
         user_id: userId,
@@ -128,7 +134,8 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
         pay_type: payType,
         account: `${account.account} ${account.name}`.trim(),
       })
-      changeBalance(db, userId, -amount, `提现至${ACCOUNT_LABEL[payType]}`, order.order_no)
+      // One compare-and-set debit: two withdrawals at once cannot both spend the same balance.
+      changeBalance(db, userId, -amount, `提现至${ACCOUNT_LABEL[payType]}`, order.order_no, undefined, '可提现余额不足')
       changeFrozen(db, userId, amount)
     })()
     return ok(null, '提现申请已提交，预计1-3个工作日到账')

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import { refuse } from '../lib/envelope.ts'
 import { storedResource } from '../lib/urls.ts'
 import { splitNames } from '../lib/text.ts'
-import { yuan } from '../lib/money.ts'
+import { MAX_AMOUNT_CENTS, parseCents } from '../lib/money.ts'
 
 /** An id: a number or a numeric text. */
 export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
@@ -56,20 +56,26 @@ export type IdBody = Static<typeof IdBody>
 export const OwnerStatus = Type.Union([Type.Literal('normal'), Type.Literal('hidden')])
 
 /**
- * A required amount in yuan typed as a number or a text (`NumberOrText`):
+ * A required amount typed in yuan as a number or a text (`NumberOrText`), in
+ * whole cents, read from its decimal text (never through a binary fraction):
  * refused when empty, not a plain decimal, negative, finer than cents or
  * absurdly large.
  */
-export function readAmount(value: number | string | undefined, label: string): number {
+export function readCents(value: number | string | undefined, label: string): number {
   const text = typeof value === 'number' ? String(value) : (value ?? '').trim()
   if (text === '') throw refuse(`请输入${label}`)
   // Plain decimals only: no hex, exponents or signs.
   if (!/^\d+(\.\d+)?$/.test(text)) throw refuse(`${label}格式不正确`)
   // Cents are the smallest unit: more digits would be rounded away silently.
-  if ((text.split('.')[1] ?? '').replace(/0+$/, '').length > 2) throw refuse(`${label}最多保留两位小数`)
-  const n = Number(text)
-  if (!Number.isFinite(n) || n > 10_000_000) throw refuse(`${label}不能超过1000万`)
-  return yuan(n)
+  const amount = parseCents(text)
+  if (amount === undefined) throw refuse(`${label}最多保留两位小数`)
+  if (amount > MAX_AMOUNT_CENTS) throw refuse(`${label}不能超过1000万`)
+  return amount
+}
+
+/** A decimal with at most two places that is not money (a size in MB), as a number; the same checks as `readCents`. */
+export function readAmount(value: number | string | undefined, label: string): number {
+  return readCents(value, label) / 100
 }
 
 /**

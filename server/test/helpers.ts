@@ -3,6 +3,7 @@ import { buildApp, type AppOptions } from '../app.ts'
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
 import { issueToken } from '../lib/auth.ts'
+import { cents } from '../lib/money.ts'
 
 /** An app on a fresh in-memory database without demo content. */
 export function testApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -16,7 +17,7 @@ export interface TestUser {
 
 let serial = 0
 
-/** Signs up a user directly in the database and signs them in. */
+/** Signs up a user directly in the database and signs them in; money is given in yuan (stored in cents). */
 export function addUser(
   db: Db,
   fields: Partial<{
@@ -38,8 +39,8 @@ export function addUser(
     .run(
       fields.mobile ?? `139${String(serial).padStart(8, '0')}`,
       fields.nickname ?? `用户${serial}`,
-      fields.balance ?? 0,
-      fields.deposit ?? 0,
+      cents(fields.balance ?? 0),
+      cents(fields.deposit ?? 0),
       fields.score ?? 0,
       fields.real_auth ?? 0,
       fields.is_service ?? 0,
@@ -89,7 +90,7 @@ export function addListing(
       .prepare(
         `INSERT INTO programmer (user_id, title, salary, status, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, fields.title ?? '全栈工程师', fields.salary ?? 5000, fields.status ?? 'normal', t, t).lastInsertRowid,
+      .run(userId, fields.title ?? '全栈工程师', cents(fields.salary ?? 5000), fields.status ?? 'normal', t, t).lastInsertRowid,
   )
 }
 
@@ -117,7 +118,7 @@ export function addProduct(
       .run(
         userId,
         fields.title ?? '商城系统源码',
-        fields.price ?? 99,
+        cents(fields.price ?? 99),
         fields.status ?? 'normal',
         JSON.stringify(fields.other_service ?? []),
         fields.is_auto_deliver ?? 0,
@@ -152,7 +153,7 @@ export function recordSms(): {
 
 let orderSerial = 0
 
-/** An order row written directly, in the state the test needs (no money moves). */
+/** An order row written directly, in the state the test needs (no money moves); `amount` in yuan. */
 export function addOrder(
   db: Db,
   fields: {
@@ -178,7 +179,7 @@ export function addOrder(
         fields.user_id,
         fields.seller_id,
         fields.relate_create_id ?? null,
-        fields.amount ?? 0,
+        cents(fields.amount ?? 0),
         fields.status,
         t,
         t,

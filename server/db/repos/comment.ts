@@ -5,6 +5,7 @@ import { findListing } from './programmer.ts'
 import { dateTimeText } from '../../lib/format.ts'
 import { userSummary } from '../../lib/summaries.ts'
 import { findProduct } from './sourceCode.ts'
+import { fromCents } from '../../lib/money.ts'
 import type { ReviewRecord } from '../../schemas/comment.ts'
 
 export type ReviewType = 'code' | 'resume'
@@ -64,7 +65,7 @@ function reviewRecord(db: Db, row: ReviewRow & { order_amount: number | null }):
     create_time: dateTimeText(row.create_time),
     user: userSummary(db, row.user_id),
     type_info: typeInfo,
-    order_amount: order_amount ?? 0,
+    order_amount: fromCents(order_amount ?? 0),
   }
 }
 
@@ -161,10 +162,12 @@ export function addReview(db: Db, userId: number, input: ReviewInput, time = now
            @service_rate, @quality_rate, @response_rate, 'normal', @t)`,
       ).run({ ...input, user_id: userId, to_user_id: owner, t }).lastInsertRowid,
     )
-    sql(db, `UPDATE orders SET status = 'finished', update_time = ? WHERE id = ? AND status = 'wait_comment'`).run(
+    // Compare-and-set: of two reviews sent at once, the one that closes the order first stays.
+    const closed = sql(db, `UPDATE orders SET status = 'finished', update_time = ? WHERE id = ? AND status = 'wait_comment'`).run(
       t,
       order.id,
-    )
+    ).changes
+    if (closed !== 1) throw refuse('该订单已评价')
     return id
   })()
 }

@@ -1,10 +1,10 @@
-import { now, type Db } from '../index.ts'
+import { now, sql, type Db } from '../index.ts'
 import { refuse } from '../../lib/envelope.ts'
 import type { Outbox } from '../../realtime.ts'
 import { findListingOfUser } from './programmer.ts'
 import { activeUserSummary, userSummary, type UserSummary } from '../../lib/summaries.ts'
 import { chatFrame, insertMessage, updateMessageContent } from './chat.ts'
-import { cents } from '../../lib/money.ts'
+import { fromCents, MAX_AMOUNT_CENTS } from '../../lib/money.ts'
 
 export type HireStatus =
   | 'pending'
@@ -100,7 +100,7 @@ export function hireRecord(db: Db, row: HireRow): HireApplication {
     user: userSummary(db, row.user_id),
     resume_user: userSummary(db, row.resume_user_id),
     status: row.status,
-    price: row.price,
+    price: row.price === null ? null : fromCents(row.price),
     price_set_by: row.price_set_by,
     order_id: row.order_id,
     submit: parseDelivery(row.submit),
@@ -159,14 +159,27 @@ export function createHire(db: Db, out: Outbox, applicantId: number, input: Hire
 /**
  * Writes changed fields of an application and keeps its copies in step: the
  * card in the chat and the snapshot in its project order. Both parties are
- * told of the new state.
+ * told of the new state. One compare-and-set statement: the write applies
+ * only while the application's state, price, price setter and order are
+ * still those of `row`, and is refused when another request changed them
+ * first (an accept that crossed a price edit accepts nothing).
  */
 export function updateHire(db: Db, out: Outbox, row: HireRow, changes: Partial<HireRow>): HireApplication {
   const next: HireRow = { ...row, ...changes, update_time: now() }
-  db.prepare(
+  const changed = sql(
+    db,
     `UPDATE hire_application SET status = @status, price = @price, price_set_by = @price_set_by,
-       order_id = @order_id, submit = @submit, update_time = @update_time WHERE id = @id`,
-  ).run(next)
+       order_id = @order_id, submit = @submit, update_time = @update_time
+     WHERE id = @id AND status = @was_status AND price IS NOT DISTINCT FROM @was_price
+       AND price_set_by IS NOT DISTINCT FROM @was_price_set_by AND order_id IS NOT DISTINCT FROM @was_order_id`,
+  ).run({
+    ...next,
+    was_status: row.status,
+    was_price: row.price,
+    was_price_set_by: row.price_set_by,
+    was_order_id: row.order_id,
+  }).changes
+  if (changed !== 1) throw refuse(HIRE_MOVED, hireRecordOf(db, row.id))
   const record = hireRecord(db, next)
   if (next.message_id) updateMessageContent(db, next.message_id, { ...record })
   if (next.order_id) db.prepare('UPDATE orders SET extra = ? WHERE id = ?').run(JSON.stringify(record), next.order_id)
@@ -264,10 +277,21 @@ export function hireForParty(db: Db, id: number, userId: number): HireRow {
   return row
 }
 
-/** Largest price a card accepts, in yuan. */
-export const MAX_PRICE = 10_000_000
+/** The refusal of a card action that another request overtook; its data is the application as it is now. */
+export const HIRE_MOVED = '合作申请已变化，请查看最新状态'
+/** The refusal of an accept whose price is not the application's price any more. */
+export const PRICE_MOVED = '报价已变更，请确认新的价格'
 
-/** Carries out one card action (not paying, which makes an order) for `userId`. */
+function hireRecordOf(db: Db, id: number): HireApplication | null {
+  const row = findHire(db, id)
+  return row ? hireRecord(db, row) : null
+}
+
+/**
+ * Carries out one card action (not paying, which makes an order) for `userId`.
+ * `price` is in cents: the new price of a set or an edit, and for an accept
+ * the price the accepting party was shown, which must still be the price.
+ */
 export function operateHire(
   db: Db,
   out: Outbox,
@@ -281,13 +305,12 @@ export function operateHire(
   if (typeof rule === 'string') throw refuse(rule)
   const changes: Partial<HireRow> = { status: rule.next }
   if (action === 'set' || action === 'edit') {
-    if (price === undefined || !Number.isFinite(price) || price <= 0 || price > MAX_PRICE) {
+    if (price === undefined || !Number.isSafeInteger(price) || price <= 0 || price > MAX_AMOUNT_CENTS) {
       throw refuse('请输入有效价格')
     }
-    const value = cents(price) / 100
-    if (value <= 0) throw refuse('请输入有效价格')
-    changes.price = value
+    changes.price = price
     changes.price_set_by = userId
   }
+  if (action === 'acceptPrice' && price !== row.price) throw refuse(PRICE_MOVED, hireRecord(db, row))
   return updateHire(db, out, row, changes)
 }

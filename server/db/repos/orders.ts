@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto'
-import { now, readPage, type Db } from '../index.ts'
+import { now, readPage, sql, type Db } from '../index.ts'
 import { refuse } from '../../lib/envelope.ts'
 import type { Outbox } from '../../realtime.ts'
 import { findHire, updateHire, parseDelivery, type HireRow } from './hire.ts'
 import { addNotice } from './notice.ts'
 import { changeBalance, changeScore } from './wallet.ts'
-import { cents, yuan } from '../../lib/money.ts'
+import { cents, centsText } from '../../lib/money.ts'
 import { chinaStamp } from '../../lib/format.ts'
 import { productRecord, readServices, type ProductRow } from './sourceCode.ts'
 import type { OrderRecord } from '../../schemas/order.ts'
@@ -72,7 +72,8 @@ export function createCodeOrder(db: Db, buyerId: number, product: ProductRow, in
     if (!Number.isInteger(i) || i < 0 || !service) throw refuse('所选增值服务不存在')
     return service
   })
-  const amount = (cents(product.price) + chosen.reduce((sum, s) => sum + cents(Number(s.price) || 0), 0)) / 100
+  // In cents: the product's price and the services' (kept in yuan in the product's record of them).
+  const amount = product.price + chosen.reduce((sum, s) => sum + cents(Number(s.price) || 0), 0)
   // The seller's view of the product: the order keeps what the buyer pays
   // for (download address, password, file) and shows it once paid.
   const { is_collection: _collected, ...snapshot } = productRecord(db, product, product.user_id, 'full')
@@ -85,7 +86,8 @@ export function createCodeOrder(db: Db, buyerId: number, product: ProductRow, in
     // The order detail marks the chosen services by the names on the last line.
     content: `购买源码：${product.title}${chosen.length ? `\n额外服务：${chosen.map((s) => s.name).join(',')}` : ''}`,
     amount,
-    score: Math.floor(amount / 10),
+    // A point for every ten yuan.
+    score: Math.floor(amount / 1000),
     extra: snapshot,
     create_time: time,
   })
@@ -102,7 +104,7 @@ export function createProjectOrder(db: Db, out: Outbox, hire: HireRow, time?: nu
     title: hire.title,
     content: hire.description,
     amount: hire.price ?? 0,
-    score: Math.floor((hire.price ?? 0) / 10),
+    score: Math.floor((hire.price ?? 0) / 1000),
     hire_id: hire.id,
     create_time: time,
   })
@@ -127,6 +129,7 @@ export interface NewOrder {
   relate_from_id?: number | null
   title: string
   content?: string
+  /** In cents. */
   amount: number
   score?: number
   status?: OrderStatus
@@ -157,7 +160,7 @@ export function createOrder(db: Db, o: NewOrder): OrderRow {
       relate_from_id: o.relate_from_id ?? null,
       title: o.title,
       content: o.content ?? '',
-      amount: yuan(o.amount),
+      amount: wholeCents(o.amount),
       score: o.score ?? 0,
       status: o.status ?? 'unpaid',
       pay_type: o.pay_type ?? '',
@@ -179,13 +182,30 @@ export function findOrderByNo(db: Db, orderNo: string): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
 }
 
+/**
+ * Moves an order from the state it was read in (`row.status`) to `status`, in
+ * one compare-and-set statement: when another request moved it first, nothing
+ * is written and the change is refused, so that a step (a payment, a
+ * confirmation) runs once however many ask for it at the same time.
+ */
 export function setOrderStatus(db: Db, row: OrderRow, status: OrderStatus, fields: Partial<OrderRow> = {}): OrderRow {
   const next = { ...row, ...fields, status, update_time: now() }
-  db.prepare(
+  const changed = sql(
+    db,
     `UPDATE orders SET status = @status, pay_type = @pay_type, pay_time = @pay_time, confirm_time = @confirm_time,
-       update_time = @update_time WHERE id = @id`,
-  ).run(next)
+       update_time = @update_time WHERE id = @id AND status = @was`,
+  ).run({ ...next, was: row.status }).changes
+  if (changed !== 1) throw refuse(STATUS_MOVED)
   return next
+}
+
+/** The refusal of a step whose order another request has just moved on. */
+export const STATUS_MOVED = '订单状态已变化，请刷新后重试'
+
+/** An amount as it is stored: whole cents. */
+function wholeCents(amount: number): number {
+  if (!Number.isSafeInteger(amount)) throw new Error(`order amounts are whole cents, not ${amount}`)
+  return amount
 }
 
 function parseObject(text: string): Record<string, unknown> {
@@ -284,7 +304,7 @@ export function orderRecord(db: Db, row: OrderRow, viewerId: number): OrderRecor
     status: row.status,
     title: row.title,
     content: row.content,
-    amount: yuan(row.amount).toFixed(2),
+    amount: centsText(row.amount),
     score: row.score,
     pay_type: row.pay_type,
     create_time: row.create_time,
@@ -405,7 +425,7 @@ export function confirmOrder(db: Db, out: Outbox, userId: number, id: number): v
   setOrderStatus(db, row, 'wait_comment', { confirm_time: now() })
   if (row.seller_id && row.amount > 0) {
     changeBalance(db, row.seller_id, row.amount, `订单收入：${row.title}`, row.order_no)
-    addNotice(db, row.seller_id, '订单收入到账', `买家已确认订单“${row.title}”，¥${yuan(row.amount).toFixed(2)} 已转入您的余额。`)
+    addNotice(db, row.seller_id, '订单收入到账', `买家已确认订单“${row.title}”，¥${centsText(row.amount)} 已转入您的余额。`)
     out.unreadChanged(row.seller_id)
   }
   changeScore(db, row.user_id, row.score, `完成订单获得积分：${row.title}`, row.order_no)

@@ -2,7 +2,7 @@ import type { Db } from '../index.ts'
 import { now, readPage, sql } from '../index.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { ownCertification, readCertification } from './certification.ts'
-import { yuan } from '../../lib/money.ts'
+import { centsText, fromCents } from '../../lib/money.ts'
 import { round } from '../../lib/format.ts'
 import { catalogueRows } from '../../lib/keyword.ts'
 import { isCollected, ownerColumns, ownerSummary, userSummary, type UserSummary } from '../../lib/summaries.ts'
@@ -102,7 +102,7 @@ export function listingRecord(
     city: row.city,
     company: row.company,
     worktime: row.worktime,
-    salary: row.salary,
+    salary: fromCents(row.salary),
     areas: row.areas,
     skills: row.skills,
     skill_description: row.skill_description,
@@ -127,7 +127,7 @@ export function listingRecord(
     create_time: row.create_time,
     update_time: row.update_time,
     sales: row.order_count,
-    ...(own ? { total_income: yuan(row.total_income).toFixed(2) } : {}),
+    ...(own ? { total_income: centsText(row.total_income) } : {}),
     user: row.owner ?? userSummary(db, row.user_id),
     is_collection: isCollected(db, viewerId, 'resume', row.id),
   }
@@ -348,7 +348,9 @@ export function updateListingStatus(db: Db, userId: number, status: string): voi
   const row = findListingOfUser(db, userId)
   if (!row) throw refuse('请先保存技能信息')
   if (!(OWNER_STATUSES as readonly string[]).includes(row.status)) throw refuse('技能状态由平台锁定，暂不能修改')
-  sql(db, 'UPDATE programmer SET status = ?, update_time = ? WHERE id = ?').run(status, now(), row.id)
+  // Compare-and-set on the state read: a lock the platform set meanwhile is not switched back.
+  const changed = sql(db, 'UPDATE programmer SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(status, now(), row.id, row.status)
+  if (changed.changes !== 1) throw refuse('技能状态已变化，请刷新后重试')
 }
 
 /** The fields the shop settings write. */

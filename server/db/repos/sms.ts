@@ -77,5 +77,8 @@ export function consumeSmsCode(db: Db, mobile: string, type: SmsType, code: stri
     if (row.attempts + 1 >= SMS_RULES.maxAttempts) throw refuse('验证码错误次数过多，请重新获取')
     throw refuse('验证码错误')
   }
-  db.prepare('UPDATE sms_code SET used = 1 WHERE id = ?').run(row.id)
+  // Compare-and-set: a code is used once, however many requests carry it at the same time.
+  if (db.prepare('UPDATE sms_code SET used = 1 WHERE id = ? AND used = 0').run(row.id).changes !== 1) {
+    throw refuse('验证码已失效，请重新获取')
+  }
 }

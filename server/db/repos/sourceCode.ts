@@ -5,7 +5,7 @@ import { ensureListing, findListingOfUser } from './programmer.ts'
 import { dateTimeText, round } from '../../lib/format.ts'
 import { catalogueRows } from '../../lib/keyword.ts'
 import { isCollected, ownerColumns, ownerSummary, userSummary, type UserSummary } from '../../lib/summaries.ts'
-import { yuan } from '../../lib/money.ts'
+import { centsText, cents, fromCents } from '../../lib/money.ts'
 import type { ProductRecord } from '../../schemas/sourceCode.ts'
 
 export interface ProductRow {
@@ -138,7 +138,7 @@ export function sellerSummary(db: Db, userId: number) {
     resume_id: listing?.id ?? 0,
     real_auth: u?.real_auth ?? 0,
     enterprise_auth: u?.enterprise_auth ?? 0,
-    deposit: yuan(u?.deposit ?? 0).toFixed(2),
+    deposit: centsText(u?.deposit ?? 0),
     qq: listing?.qq ?? '',
     dingding: listing?.dingding ?? '',
     wechat: listing?.wechat ?? '',
@@ -166,7 +166,7 @@ export function productRecord(
     title: row.title,
     image: row.image,
     images: row.images,
-    price: row.price,
+    price: fromCents(row.price),
     version: row.version,
     skills: row.skills,
     stacks: row.stacks,
@@ -334,11 +334,11 @@ export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data:
   const price = byId && ID_ORDERED_PAIRS.some((pair) => pair.every((field) => q.dict?.[field]?.trim())) ? '+s.price' : 's.price'
   if (q.price?.min !== undefined) {
     where.push(`${price} >= ?`)
-    params.push(q.price.min)
+    params.push(cents(q.price.min))
   }
   if (q.price?.max !== undefined) {
     where.push(`${price} <= ?`)
-    params.push(q.price.max)
+    params.push(cents(q.price.max))
   }
   const { rows, total } = readPage<ProductRow>(
     db,
@@ -442,7 +442,9 @@ export function updateProductStatus(db: Db, userId: number, id: number, status: 
   const row = ownProduct(db, userId, id)
   if (row.status === 'audit') throw refuse('源码正在审核中，暂不能上下架')
   if (row.status === 'rejected') throw refuse('源码未通过审核，请修改后重新提交')
-  sql(db, 'UPDATE source_code SET status = ?, update_time = ? WHERE id = ?').run(status, now(), id)
+  // Compare-and-set on the state read: a review or lock that came meanwhile is not switched back.
+  const changed = sql(db, 'UPDATE source_code SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(status, now(), id, row.status)
+  if (changed.changes !== 1) throw refuse('源码状态已变化，请刷新后重试')
 }
 
 /** Deletes a product that nobody has ordered; one with orders stays for them and can be taken off the shelf. */

@@ -2,7 +2,7 @@ import { now, type Db } from '../index.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { orderCounters, type OrderCounters } from './orders.ts'
 import { readListingOfUser } from './programmer.ts'
-import { yuan } from '../../lib/money.ts'
+import { fromCents } from '../../lib/money.ts'
 import type { ListingRecord } from '../../schemas/programmer.ts'
 
 /** A row of the `user` table. */
@@ -96,9 +96,9 @@ export function readUserInfo(db: Db, userId: number): UserInfo | undefined {
     avatar: u.avatar,
     sex: u.sex,
     bio: u.bio,
-    balance: yuan(u.balance),
-    freeze_amount: yuan(u.freeze_amount),
-    deposit: yuan(u.deposit),
+    balance: fromCents(u.balance),
+    freeze_amount: fromCents(u.freeze_amount),
+    deposit: fromCents(u.deposit),
     score: u.score,
     real_auth: u.real_auth,
     enterprise_auth: u.enterprise_auth,
@@ -131,15 +131,17 @@ const OPEN_ORDER_STATES = ['paid', 'progress', 'wait_confirm']
  * Cancels an account: refused while money is held for it or orders are open,
  * since cancelling then would lose the money or strand the other party. The
  * row stays for the records that refer to it; sign-in tokens are revoked by
- * the caller.
+ * the caller. A cancelled account sells nothing: its listing and products go
+ * off sale and its unpaid orders, bought or sold, are closed.
  */
 export function cancelAccount(db: Db, userId: number): void {
   const u = findActiveUser(db, userId)
   if (!u) throw refuse('账号不存在')
   if (u.is_service) throw refuse('客服账号不能注销')
-  if (yuan(u.balance) > 0 || yuan(u.freeze_amount) > 0 || yuan(u.deposit) > 0) {
+  const empty = (): never => {
     throw refuse('账户内仍有余额或保证金，请先提现后再注销')
   }
+  if (u.balance > 0 || u.freeze_amount > 0 || u.deposit > 0) empty()
   const open = db
     .prepare(
       `SELECT COUNT(*) AS n FROM orders WHERE (user_id = ? OR seller_id = ?)
@@ -147,5 +149,20 @@ export function cancelAccount(db: Db, userId: number): void {
     )
     .get(userId, userId, ...OPEN_ORDER_STATES) as { n: number }
   if (open.n > 0) throw refuse('您还有进行中的订单，完成后才能注销账号')
-  db.prepare("UPDATE user SET status = 'cancelled', cancel_time = ? WHERE id = ?").run(now(), userId)
+  // Compare-and-set: money that arrived since the read above keeps the account open.
+  const t = now()
+  const cancelled = db
+    .prepare(
+      `UPDATE user SET status = 'cancelled', cancel_time = ?
+       WHERE id = ? AND status = 'normal' AND balance = 0 AND freeze_amount = 0 AND deposit = 0`,
+    )
+    .run(t, userId).changes
+  if (cancelled !== 1) empty()
+  db.prepare("UPDATE programmer SET status = 'hidden', update_time = ? WHERE user_id = ? AND status = 'normal'").run(t, userId)
+  db.prepare("UPDATE source_code SET status = 'hidden', update_time = ? WHERE user_id = ? AND status = 'normal'").run(t, userId)
+  db.prepare("UPDATE orders SET status = 'cancel', update_time = ? WHERE (user_id = ? OR seller_id = ?) AND status = 'unpaid'").run(
+    t,
+    userId,
+    userId,
+  )
 }

@@ -1,6 +1,6 @@
-import { now, readPage, type Db } from '../index.ts'
+import { now, readPage, sql, type Db } from '../index.ts'
 import { refuse } from '../../lib/envelope.ts'
-import { cents, yuan } from '../../lib/money.ts'
+import { fromCents } from '../../lib/money.ts'
 import { chinaMonthRange } from '../../lib/format.ts'
 
 export type LogType = 'balance' | 'score'
@@ -17,9 +17,10 @@ export interface WalletLog {
 }
 
 /**
- * Changes a user's balance by `change` yuan and writes the wallet log, in the
- * caller's transaction. Refuses with "余额不足" rather than letting the balance
- * go below zero.
+ * Changes a user's balance by `change` cents and writes the wallet log, in the
+ * caller's transaction. One compare-and-set statement: a debit applies only
+ * while the balance covers it, whatever was read before, and refuses with
+ * `short` (default "余额不足") rather than letting the balance go below zero.
  */
 export function changeBalance(
   db: Db,
@@ -28,17 +29,13 @@ export function changeBalance(
   remark: string,
   orderNo = '',
   time = now(),
+  short = '余额不足',
 ): WalletLog {
-  const row = db.prepare('SELECT balance FROM user WHERE id = ?').get(userId) as { balance: number } | undefined
-  if (!row) throw refuse('用户不存在')
-  const before = yuan(row.balance)
-  const after = (cents(before) + cents(change)) / 100
-  if (after < 0) throw refuse('余额不足')
-  db.prepare('UPDATE user SET balance = ? WHERE id = ?').run(after, userId)
-  return writeLog(db, userId, 'balance', yuan(change), before, after, remark, orderNo, time)
+  const after = moveMoney(db, userId, 'balance', change, short)
+  return writeLog(db, userId, 'balance', change, after - change, after, remark, orderNo, time)
 }
 
-/** Changes a user's points (whole numbers) and writes the wallet log. */
+/** Changes a user's points (whole numbers) and writes the wallet log; points never go below zero. */
 export function changeScore(
   db: Db,
   userId: number,
@@ -49,32 +46,48 @@ export function changeScore(
 ): WalletLog | undefined {
   const points = Math.trunc(change)
   if (points === 0) return undefined
-  const row = db.prepare('SELECT score FROM user WHERE id = ?').get(userId) as { score: number } | undefined
-  if (!row) throw refuse('用户不存在')
-  const after = Math.max(0, row.score + points)
-  db.prepare('UPDATE user SET score = ? WHERE id = ?').run(after, userId)
-  return writeLog(db, userId, 'score', after - row.score, row.score, after, remark, orderNo, time)
+  const after = moveMoney(db, userId, 'score', points, '积分不足')
+  return writeLog(db, userId, 'score', points, after - points, after, remark, orderNo, time)
 }
 
-/** Moves money between the balance and the frozen amount (a withdrawal waiting for its payout). */
+/** Moves cents between the balance and the frozen amount (a withdrawal waiting for its payout). */
 export function changeFrozen(db: Db, userId: number, change: number): void {
-  const row = db.prepare('SELECT freeze_amount FROM user WHERE id = ?').get(userId) as
-    | { freeze_amount: number }
-    | undefined
-  if (!row) throw refuse('用户不存在')
-  const after = (cents(row.freeze_amount) + cents(change)) / 100
-  if (after < 0) throw refuse('冻结金额不足')
-  db.prepare('UPDATE user SET freeze_amount = ? WHERE id = ?').run(after, userId)
+  moveMoney(db, userId, 'freeze_amount', change, '冻结金额不足')
 }
 
-/** Changes a seller's deposit; deposits are recorded by deposit orders, not wallet logs. */
-export function changeDeposit(db: Db, userId: number, change: number): number {
-  const row = db.prepare('SELECT deposit FROM user WHERE id = ?').get(userId) as { deposit: number } | undefined
-  if (!row) throw refuse('用户不存在')
-  const after = (cents(row.deposit) + cents(change)) / 100
-  if (after < 0) throw refuse('保证金不足')
-  db.prepare('UPDATE user SET deposit = ? WHERE id = ?').run(after, userId)
-  return after
+/** Changes a seller's deposit by `change` cents; deposits are recorded by deposit orders, not wallet logs. */
+export function changeDeposit(db: Db, userId: number, change: number, short = '保证金不足'): number {
+  return moveMoney(db, userId, 'deposit', change, short)
+}
+
+type Purse = 'balance' | 'freeze_amount' | 'deposit' | 'score'
+
+// One statement per purse and direction: the column is one of these names, never a request's.
+const CREDIT: Record<Purse, string> = {
+  balance: 'UPDATE user SET balance = balance + ? WHERE id = ? RETURNING balance AS after',
+  freeze_amount: 'UPDATE user SET freeze_amount = freeze_amount + ? WHERE id = ? RETURNING freeze_amount AS after',
+  deposit: 'UPDATE user SET deposit = deposit + ? WHERE id = ? RETURNING deposit AS after',
+  score: 'UPDATE user SET score = score + ? WHERE id = ? RETURNING score AS after',
+}
+const DEBIT: Record<Purse, string> = {
+  balance: 'UPDATE user SET balance = balance - ? WHERE id = ? AND balance >= ? RETURNING balance AS after',
+  freeze_amount: 'UPDATE user SET freeze_amount = freeze_amount - ? WHERE id = ? AND freeze_amount >= ? RETURNING freeze_amount AS after',
+  deposit: 'UPDATE user SET deposit = deposit - ? WHERE id = ? AND deposit >= ? RETURNING deposit AS after',
+  score: 'UPDATE user SET score = score - ? WHERE id = ? AND score >= ? RETURNING score AS after',
+}
+
+/**
+ * Adds `change` (whole cents, or points) to one of a user's purses in one
+ * statement, a debit only while the purse covers it; the purse's new value.
+ */
+function moveMoney(db: Db, userId: number, purse: Purse, change: number, short: string): number {
+  if (!Number.isSafeInteger(change)) throw new Error(`${purse} changes by whole units, not ${change}`)
+  const row = (
+    change >= 0 ? sql(db, CREDIT[purse]).get(change, userId) : sql(db, DEBIT[purse]).get(-change, userId, -change)
+  ) as { after: number } | undefined
+  if (row) return row.after
+  if (!sql(db, 'SELECT 1 FROM user WHERE id = ?').get(userId)) throw refuse('用户不存在')
+  throw refuse(short)
 }
 
 function writeLog(
@@ -129,7 +142,11 @@ export function walletLogPage(db: Db, userId: number, q: LogQuery): { data: Wall
     q.page,
     q.pagesize,
   )
-  return { data: rows, total }
+  // Balance entries are kept in cents and read in yuan; point entries are whole points.
+  const data = rows.map((l) =>
+    l.type === 'balance' ? { ...l, change: fromCents(l.change), before: fromCents(l.before), after: fromCents(l.after) } : l,
+  )
+  return { data, total }
 }
 
 export interface WalletStatic {
@@ -148,7 +165,7 @@ export function walletStatic(db: Db, userId: number, withWithdraw: boolean): Wal
        FROM wallet_log WHERE user_id = ? AND type = 'balance' AND createtime >= ? AND createtime < ?`,
     )
     .get(userId, from, to) as { income: number; expense: number }
-  const out: WalletStatic = { in: yuan(row.income), out: yuan(row.expense) }
+  const out: WalletStatic = { in: fromCents(row.income), out: fromCents(row.expense) }
   if (withWithdraw) {
     const w = db
       .prepare(
@@ -156,7 +173,7 @@ export function walletStatic(db: Db, userId: number, withWithdraw: boolean): Wal
          WHERE user_id = ? AND order_type = 'withdraw' AND status = 'finished'`,
       )
       .get(userId) as { total: number }
-    out.withdraw = yuan(w.total)
+    out.withdraw = fromCents(w.total)
   }
   return out
 }

@@ -7,6 +7,7 @@ export const DAY = 24 * HOUR
 /** A change of a user's balance or points; the wallet logs are written from them once every trade is seeded. */
 export interface WalletEvent {
   time: number
+  /** Cents of a balance change, points of a points change. */
   change: number
   remark: string
   orderNo: string

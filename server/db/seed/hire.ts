@@ -4,6 +4,7 @@ import { createProjectOrder, setOrderStatus, type OrderRow } from '../repos/orde
 import { findListingOfUser } from '../repos/programmer.ts'
 import type { ChatSteps } from './chat.ts'
 import { DAY, HOUR, type TradeSeed } from './context.ts'
+import { cents } from '../../lib/money.ts'
 import type { OrderSteps } from './orders.ts'
 
 export type Stage =
@@ -81,8 +82,8 @@ export function projectStep({ db, out, T }: TradeSeed, { say, text }: ChatSteps,
     if (reach >= 0) {
       // The hired person either accepts first or answers with a price at once.
       if (p.stage === 'accepted' || p.priceBy === 'client') operateHire(db, out, p.hired, id, 'accept')
-      if (reach >= 1) operateHire(db, out, setter, id, 'set', p.price)
-      if (reach >= 2) operateHire(db, out, setter === p.client ? p.hired : p.client, id, 'acceptPrice')
+      if (reach >= 1) operateHire(db, out, setter, id, 'set', cents(p.price ?? 0))
+      if (reach >= 2) operateHire(db, out, setter === p.client ? p.hired : p.client, id, 'acceptPrice', cents(p.price ?? 0))
       if (reach >= 3) order = createProjectOrder(db, out, findHire(db, id)!, step(20))
       if (p.stage === 'unpaid' && p.orderCancelled && order) {
         setOrderStatus(db, order, 'cancel')

@@ -1,6 +1,7 @@
 import type { Db } from '../index.ts'
 import { experienceRank, writeAreas } from '../repos/programmer.ts'
 import { DICTIONARIES, SEED } from './users.ts'
+import { cents } from '../../lib/money.ts'
 import { demoRating, item, items, type Generator } from './random.ts'
 
 interface Role {
@@ -491,7 +492,7 @@ export function seedListings(db: Db, g: Generator, start: number): void {
         city: item('resume_city', demo ? '杭州' : DICTIONARIES.resume_city[i % DICTIONARIES.resume_city.length]!),
         company: demo ? '杭州云启网络科技有限公司' : COMPANIES[i % COMPANIES.length]!,
         worktime: item('worktime', demo ? '按项目外包' : g.pick(DICTIONARIES.worktime)),
-        salary: demo ? 12000 : salary,
+        salary: cents(demo ? 12000 : salary),
         areas: areas.join(','),
         skills: skills.join(','),
         skill_description: role.abilities.join('\n'),
@@ -515,7 +516,7 @@ export function seedListings(db: Db, g: Generator, start: number): void {
         good_comment_rate: demo ? 0.972 : 0.85 + g.next() * 0.15,
         comment_count: comments,
         order_count: orders,
-        total_income: Math.round(orders * salary * (0.3 + g.next() * 0.4) * 100) / 100,
+        total_income: cents(Math.round(orders * salary * (0.3 + g.next() * 0.4) * 100) / 100),
         view_count: g.int(100, 5000),
         create_time: created,
         update_time: created + g.int(0, 30) * DAY,

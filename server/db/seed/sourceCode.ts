@@ -1,6 +1,7 @@
 import type { Db } from '../index.ts'
 import { DICTIONARIES, SEED } from './users.ts'
 import { ROLES, SELLER_ROLES } from './programmer.ts'
+import { cents } from '../../lib/money.ts'
 import { demoRating, item, items, type Generator } from './random.ts'
 
 /** One product: title, image key, source type, language, database, stacks, skills. */
@@ -153,7 +154,7 @@ export function seedProducts(db: Db, g: Generator, start: number, demoCount: num
       title,
       image: `/demo/cover/${imageKey}-${id}.svg`,
       images: Array.from({ length: g.int(3, 5) }, (_, k) => `/demo/shot/${imageKey}-${id}-${k + 1}.svg`).join(','),
-      price: demo ? [1999, 299, 599, 0, 99, 399][p]! : g.pick(prices),
+      price: cents(demo ? [1999, 299, 599, 0, 99, 399][p]! : g.pick(prices)),
       version: g.pick(EDITION),
       skills: items('skill', skills).join(','),
       stacks: items('stack', stacks).join(','),

@@ -4,6 +4,7 @@ import { hashPassword } from '../../lib/auth.ts'
 import { readBusinessLicense, readIdCardFront } from '../../lib/recognition.ts'
 import { insertApprovedCertification } from '../repos/certification.ts'
 import { DICTIONARY_NAMES } from '../repos/content.ts'
+import { cents } from '../../lib/money.ts'
 import { CONTENT_PAGES } from './pages.ts'
 
 /**
@@ -124,7 +125,14 @@ export const seedUsers = {
        VALUES (@id, @mobile, @email, @password, @nickname, @avatar, @sex, @bio, @balance, @deposit, @score, @is_service, @create_time)`,
     )
     for (const a of accounts()) {
-      insert.run({ ...a, password: prepared.passwordHash, avatar: demoAvatar(a.id, a.nickname), create_time: start + a.id * 3 * day })
+      insert.run({
+        ...a,
+        balance: cents(a.balance),
+        deposit: cents(a.deposit),
+        password: prepared.passwordHash,
+        avatar: demoAvatar(a.id, a.nickname),
+        create_time: start + a.id * 3 * day,
+      })
     }
     // The sellers are certified: the recognition of their pictures gives the
     // same names and numbers the certification screens would fill in.

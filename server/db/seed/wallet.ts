@@ -2,7 +2,7 @@ import { createOrder } from '../repos/orders.ts'
 import { addNotice } from '../repos/notice.ts'
 import { maskAccount, saveWithdrawConfig } from '../repos/wallet.ts'
 import type { Db } from '../index.ts'
-import { cents } from '../../lib/money.ts'
+import { cents, centsText } from '../../lib/money.ts'
 import { SEED } from './users.ts'
 import { DAY, HOUR, type TradeSeed, type WalletEvent } from './context.ts'
 import type { OrderSteps } from './orders.ts'
@@ -29,9 +29,9 @@ export function seedWalletOrders({ db, ago, money, record }: TradeSeed, { retime
   const deposits = db.prepare('SELECT id, deposit FROM user WHERE deposit > 0 ORDER BY id').all() as { id: number; deposit: number }[]
   for (const { id, deposit } of deposits) {
     if (id === seller) {
-      depositOrder(id, 500, ago(90), false)
-      depositOrder(id, 800, ago(60), false, 'wechat')
-      depositOrder(id, 300, ago(20), true)
+      depositOrder(id, cents(500), ago(90), false)
+      depositOrder(id, cents(800), ago(60), false, 'wechat')
+      depositOrder(id, cents(300), ago(20), true)
     } else {
       depositOrder(id, deposit, ago(100 - (id % 30)), false, id % 2 ? 'alipay' : 'wechat')
     }
@@ -61,14 +61,15 @@ export function seedWalletOrders({ db, ago, money, record }: TradeSeed, { retime
     if (status === 'rejected') return
     record(money, userId, { time, change: -amount, remark: '提现至支付宝', orderNo: order.order_no })
     if (status === 'audit') db.prepare('UPDATE user SET freeze_amount = freeze_amount + ? WHERE id = ?').run(amount, userId)
-    else addNotice(db, userId, '提现成功', `您申请的 ¥${amount.toFixed(2)} 提现已到账支付宝账户。`, time + DAY, true)
+    else addNotice(db, userId, '提现成功', `您申请的 ¥${centsText(amount)} 提现已到账支付宝账户。`, time + DAY, true)
   }
-  withdraw(seller, 5000, ago(50), 'finished')
-  withdraw(seller, 3000, ago(14), 'finished')
-  withdraw(seller, 1500, ago(0, 30), 'audit')
+  withdraw(seller, cents(5000), ago(50), 'finished')
+  withdraw(seller, cents(3000), ago(14), 'finished')
+  withdraw(seller, cents(1500), ago(0, 30), 'audit')
 
-  for (const [days, amount, payType] of [[80, 10000, 'alipay'], [30, 3000, 'wechat']] as const) {
+  for (const [days, yuan, payType] of [[80, 10000, 'alipay'], [30, 3000, 'wechat']] as const) {
     const time = ago(days)
+    const amount = cents(yuan)
     const orderNo = rechargeNo(db, buyer, amount, time, payType)
     record(money, buyer, { time, change: amount, remark: `余额充值（${payType === 'alipay' ? '支付宝' : '微信支付'}）`, orderNo })
   }
@@ -119,24 +120,25 @@ function writeHistory(
   for (const userId of [...book.keys()]) {
     const events = book.get(userId)!.sort((a, b) => a.time - b.time)
     const final = (db.prepare(`SELECT ${column} AS v FROM user WHERE id = ?`).get(userId) as { v: number }).v
-    let sum = events.reduce((s, e) => s + cents(e.change), 0)
-    const gap = cents(final) - sum
+    // Balances and their changes are in cents, points in points: whole numbers both.
+    let sum = events.reduce((s, e) => s + e.change, 0)
+    const gap = final - sum
     if (gap < 0 && drain) {
       // The withdrawal records itself in the book; pick it up below.
       // Right after the last income, so the balance never runs short on the way.
       const lastIncome = events.filter((e) => e.change > 0).pop() ?? events[events.length - 1]!
-      drain(userId, -gap / 100, lastIncome.time + HOUR)
+      drain(userId, -gap, lastIncome.time + HOUR)
       events.sort((a, b) => a.time - b.time)
-      sum = events.reduce((s, e) => s + cents(e.change), 0)
+      sum = events.reduce((s, e) => s + e.change, 0)
     }
-    const start = cents(final) - sum
-    const first = opening(userId, start / 100, events[0]!.time)
+    const start = final - sum
+    const first = opening(userId, start, events[0]!.time)
     if (first) events.unshift(first)
     let value = first ? 0 : start
     for (const e of events) {
       const before = value
-      value += cents(e.change)
-      insert.run(userId, type, e.change, before / 100, value / 100, e.remark, e.orderNo, e.time)
+      value += e.change
+      insert.run(userId, type, e.change, before, value, e.remark, e.orderNo, e.time)
     }
   }
 }
