@@ -134,6 +134,66 @@ describe('/api/user/cancel', () => {
     expect((await call(app, 'POST', '/api/user/cancel', kefu)).msg).toBe('客服账号不能注销')
     expect((await call(app, 'GET', '/api/user/userinfo', me)).code).toBe(1)
   })
+
+  it('leaves nothing on sale: listing and products go off the shelf, unpaid orders close and cannot be paid', async () => {
+    const seller = addUser(app.db, { nickname: '卖家' })
+    const buyer = addUser(app.db, { balance: 1000 })
+    addListing(app.db, seller.id)
+    const product = addProduct(app.db, seller.id, { price: 399, is_auto_deliver: 1 })
+    const pending = await call(app, 'POST', '/api/sourceCode/createSourceCodeOrder', buyer, { id: product })
+    const ownPurchase = await call(app, 'POST', '/api/sourceCode/createSourceCodeOrder', seller, {
+      id: addProduct(app.db, other.id, { price: 5 }),
+    })
+    expect((await call(app, 'POST', '/api/user/cancel', seller)).code).toBe(1)
+
+    const status = (table: string, id: number) => (app.db.prepare(`SELECT status FROM ${table} WHERE id = ?`).get(id) as { status: string }).status
+    expect(app.db.prepare('SELECT status FROM programmer WHERE user_id = ?').get(seller.id)).toEqual({ status: 'hidden' })
+    expect(status('source_code', product)).toBe('hidden')
+    expect(status('orders', pending.data.id)).toBe('cancel')
+    expect(status('orders', ownPurchase.data.id)).toBe('cancel')
+    // No new order, no payment of the old one, no money to the cancelled account.
+    expect((await call(app, 'POST', '/api/sourceCode/createSourceCodeOrder', buyer, { id: product })).msg).toBe('该源码已下架，暂不能购买')
+    expect((await call(app, 'POST', '/api/pay/pay', buyer, { order_sn: pending.data.order_no, pay_type: 'wallet', env: 'app' })).code).toBe(0)
+    expect(app.db.prepare('SELECT balance FROM user WHERE id = ?').get(seller.id)).toEqual({ balance: 0 })
+    expect(app.db.prepare('SELECT balance FROM user WHERE id = ?').get(buyer.id)).toEqual({ balance: 100000 })
+    const listed = await call(app, 'POST', '/api/sourceCode/list', undefined, { page: 1, pagesize: 10 })
+    expect(listed.data.data.map((p: { id: number }) => p.id)).not.toContain(product)
+  })
+
+  it('refuses to pay an order whose seller was cancelled while it stayed unpaid', async () => {
+    const seller = addUser(app.db)
+    const buyer = addUser(app.db, { balance: 1000 })
+    const product = addProduct(app.db, seller.id, { price: 399, is_auto_deliver: 1 })
+    const order = await call(app, 'POST', '/api/sourceCode/createSourceCodeOrder', buyer, { id: product })
+    // Cancelled by an older server, which left the order open.
+    app.db.prepare("UPDATE user SET status = 'cancelled' WHERE id = ?").run(seller.id)
+    const paid = await call(app, 'POST', '/api/pay/pay', buyer, { order_sn: order.data.order_no, pay_type: 'wallet', env: 'app' })
+    expect(paid).toMatchObject({ code: 0, msg: '卖家账号已注销，无法支付' })
+    expect(app.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.data.id)).toEqual({ status: 'unpaid' })
+    expect(app.db.prepare('SELECT balance FROM user WHERE id = ?').get(buyer.id)).toEqual({ balance: 100000 })
+  })
+
+  it('does not cancel an account whose balance was credited after it was read', async () => {
+    const { cancelAccount } = await import('../db/repos/users.ts')
+    // A recharge lands between the check and the write: the compare-and-set sees it.
+    const db = app.db
+    const read = db.prepare.bind(db)
+    let credited = false
+    db.prepare = ((text: string) => {
+      if (!credited && text.includes("SET status = 'cancelled'")) {
+        credited = true
+        read('UPDATE user SET balance = balance + 10 WHERE id = ?').run(me.id)
+      }
+      return read(text)
+    }) as typeof db.prepare
+    try {
+      expect(() => cancelAccount(db, me.id)).toThrow('账户内仍有余额或保证金，请先提现后再注销')
+    } finally {
+      db.prepare = read
+    }
+    expect(credited).toBe(true)
+    expect(db.prepare('SELECT status, balance FROM user WHERE id = ?').get(me.id)).toEqual({ status: 'normal', balance: 10 })
+  })
 })
 
 describe('certification', () => {

@@ -60,6 +60,22 @@ export function formatCompact(value: unknown, digits = 2, rounding = true): stri
 }
 
 /**
+ * Whole cents of a yuan amount as the backend sends it (a number or a numeric
+ * text), read through its decimal text: sums and differences of money are
+ * taken in cents, so that 0.1 + 0.2 is 0.3. Anything that is not a finite
+ * number counts as 0.
+ */
+export function toCents(value: unknown): number {
+  const n = readNumber(value)
+  return Number.isFinite(n) ? Math.round(shift(n, 2)) : 0
+}
+
+/** Yuan of whole cents, as `toCents` took them. */
+export function fromCents(cents: number): number {
+  return cents / 100
+}
+
+/**
  * Money with thousands separators: 9230 → "9,230.00" (2 decimals), "9,230" (0).
  * A value that is not a finite number counts as 0.
  */

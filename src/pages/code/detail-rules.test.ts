@@ -109,6 +109,16 @@ describe('the checkout', () => {
     expect(amounts({}, services, [1])).toEqual({ product: '¥0', services: '¥0', total: '¥0' })
   })
 
+  it('sums in cents: 0.1 and 0.2 make 0.3, 19.99 and 0.01 make 20', () => {
+    const small = [
+      { name: 'A', price: 0.2 },
+      { name: 'B', price: '0.01' },
+    ]
+    expect(amounts({ price: 0.1 }, small, [0])).toEqual({ product: '¥0.1', services: '¥0.2', total: '¥0.3' })
+    expect(amounts({ price: '19.99' }, small, [1])).toEqual({ product: '¥19.99', services: '¥0.01', total: '¥20' })
+    expect(amounts({ price: 0.1 }, [...small, { name: 'C', price: 0.2 }], [0, 2]).total).toBe('¥0.5')
+  })
+
   it('keeps the service positions in the order they were chosen', () => {
     let chosen: number[] = []
     for (const index of [2, 0, 1, 2]) chosen = toggleService(chosen, index)

@@ -5,7 +5,7 @@
  */
 import { isOn, readServices, toNumber, toText, type AppConfig, type Comment, type SourceCode, type ValueAddedService } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
-import { isBlank, type PayType } from '@/common/utils'
+import { fromCents, isBlank, toCents, type PayType } from '@/common/utils'
 
 export interface SpecRow {
   label: string
@@ -131,9 +131,10 @@ export interface Amounts {
 
 /** Product, services and total: an empty or odd price counts as 0. */
 export function amounts(record: SourceCode, services: readonly ValueAddedService[], chosen: readonly number[]): Amounts {
-  const price = toNumber(record.price)
-  const extra = chosen.reduce((sum, index) => sum + toNumber(services[index]?.price), 0)
-  return { product: yuanText(price), services: yuanText(extra), total: yuanText(price + extra) }
+  // Summed in cents: ¥0.10 and ¥0.20 make ¥0.3, not ¥0.30000000000000004.
+  const price = toCents(record.price)
+  const extra = chosen.reduce((sum, index) => sum + toCents(services[index]?.price), 0)
+  return { product: yuanText(fromCents(price)), services: yuanText(fromCents(extra)), total: yuanText(fromCents(price + extra)) }
 }
 
 /** The feature tags of the checkout's product card, each only while its flag is set. */

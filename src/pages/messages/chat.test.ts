@@ -340,6 +340,19 @@ describe('card actions', () => {
     expect(w.find('.hire-card__status').text()).toBe('待处理')
   })
 
+  it('accepts a price naming the price the confirmation showed', async () => {
+    const priced = { ...HIRE, user_id: PEER, resume_user_id: ME, status: 'price_pending', price: 19.99, price_set_by: PEER }
+    t.platform.script.http.on('POST', '/api/chat/detail', page([{ ...HISTORY[1], user_id: PEER, to_user_id: ME, content: priced }]))
+    t.platform.script.http.on('POST', '/api/programmer/hireApplicationOpertaion', ok({}))
+    const w = await open()
+    const accept = w.findAll('.hire-card__action').find((b) => b.text() === '接受价格')!
+    t.platform.script.modalAnswers.push(true)
+    await accept.trigger('click')
+    await flushPromises()
+    expect(t.platform.records.modals.at(-1)).toMatchObject({ content: '确定要接受￥19.99的价格吗？' })
+    expect(sent(t.platform, '/api/programmer/hireApplicationOpertaion')).toEqual([{ id: 40, action: 'acceptPrice', price: '19.99' }])
+  })
+
   it('pays: the order number, then the pay type, then the payment', async () => {
     t.platform.script.http.on('POST', '/api/chat/detail', page([{ ...HISTORY[1], content: { ...HIRE, status: 'price_accepted', price: 800 } }]))
     t.platform.script.http.on('POST', '/api/programmer/payHireApplication', ok({ order_no: 'P1' }))

@@ -44,7 +44,8 @@ describe('the hire card buttons', () => {
     const pay = cardButtons(app({ status: 'price_accepted', price: 1200 }), APPLICANT)[0]
     expect(pay).toMatchObject({ kind: 'confirm', action: 'pay', title: '确认支付', content: '确定要支付￥1200吗？', tone: 'orange' })
     const accept = cardButtons(app({ status: 'price_pending', price: 0.5, price_set_by: SKILLED }), APPLICANT)[1]
-    expect(accept).toMatchObject({ action: 'acceptPrice', title: '确认接受价格', content: '确定要接受￥0.5的价格吗？' })
+    // The accept carries the price its confirmation shows.
+    expect(accept).toMatchObject({ action: 'acceptPrice', title: '确认接受价格', content: '确定要接受￥0.5的价格吗？', price: 0.5 })
     expect(cardButtons(app({ status: 'pending' }), SKILLED).map((b) => (b.kind === 'confirm' ? b.action : b.mode))).toEqual([
       'accept',
       'reject',

@@ -53,7 +53,7 @@ export type Tone = 'grey' | 'blue' | 'purple' | 'orange' | 'green' | 'red'
 
 /** One action button: either a confirmed action or the price input in a mode. */
 export type CardButton =
-  | { label: string; tone: Tone; kind: 'confirm'; action: ApplicationAction; title: string; content: string }
+  | { label: string; tone: Tone; kind: 'confirm'; action: ApplicationAction; title: string; content: string; price?: unknown }
   | { label: string; tone: Tone; kind: 'price'; mode: PriceMode }
 
 function priceText(app: HireApplication): string {
@@ -78,7 +78,10 @@ export function cardButtons(app: HireApplication, userId: unknown): CardButton[]
     if (mineSet && status === 'price_pending') buttons.push({ label: '修改报价', tone: 'blue', kind: 'price', mode: 'edit' })
   }
   const acceptPrice = (): void => {
-    if (otherSet && status === 'price_pending') confirm('接受价格', 'purple', 'acceptPrice', '确认接受价格', `确定要接受￥${price}的价格吗？`)
+    if (otherSet && status === 'price_pending') {
+      // The accept names the price its confirmation shows: one edited meanwhile is refused, not taken unseen.
+      buttons.push({ label: '接受价格', tone: 'purple', kind: 'confirm', action: 'acceptPrice', title: '确认接受价格', content: `确定要接受￥${price}的价格吗？`, price: app.price })
+    }
   }
 
   if (isApplicant(app, userId)) {

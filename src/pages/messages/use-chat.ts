@@ -216,7 +216,11 @@ export function useChat(query: RouteQuery, setTitle: (title: string) => void = (
         await payOrder(orderNo, payType)
         return
       }
-      await programmerApi.hireApplicationOpertaion({ id: event.applicationId, action: event.action })
+      await programmerApi.hireApplicationOpertaion({
+        id: event.applicationId,
+        action: event.action,
+        ...(event.action === 'acceptPrice' ? { price: toText(event.price) } : {}),
+      })
     } catch {
       // A refusal was shown by the request facility; a dismissed choice ends the action.
     }

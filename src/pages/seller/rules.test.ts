@@ -144,6 +144,19 @@ describe('the 30-day chart', () => {
     expect(days.reduce((s, d) => s + d.total, 0)).toBe(180.5)
   })
 
+  it('sums a day in cents', () => {
+    const at = secondsOf(2026, 12, 24, 8)
+    const days = dailyIncome(
+      [
+        { before: 0, after: 0.1, createtime: at },
+        { before: 0.1, after: 0.3, createtime: at },
+        { before: 0.3, after: 0.6, createtime: at },
+      ],
+      now,
+    )
+    expect(days[29]!.total).toBe(0.6)
+  })
+
   it('knows when a page reaches back before the first day', () => {
     expect(reachesBack([{ createtime: secondsOf(2026, 11, 25, 0, 0) }], now)).toBe(false)
     expect(reachesBack([{ createtime: secondsOf(2026, 11, 24, 23, 59) }], now)).toBe(true)

@@ -6,13 +6,12 @@
 import dayjs from 'dayjs'
 import { toNumber, toText, type AppConfig, type Order, type UserInfo, type WalletLog } from '@/common/api/records'
 import type { Check } from '@/common/checks'
-import { formatMoney, isBlank, timeOf } from '@/common/utils'
+import { formatMoney, fromCents, isBlank, timeOf, toCents } from '@/common/utils'
 import { goodReviewRate } from '@/common/ratings'
 import type { QueryInput } from '@/platform'
 import type { RouteName } from '@/router/routes'
 
 /** Cents are the smallest money step: 800.3 − 500.1 is 300.2, not 300.19999999999993. */
-const cents = (n: number) => Math.round(n * 100) / 100
 
 /** A backend time as an entry shows it: a text as received, seconds as "YYYY-MM-DD HH:mm" in local time. */
 export function entryTime(value: unknown): string {
@@ -40,7 +39,7 @@ export function depositFigures(user: UserInfo, config: AppConfig): DepositFigure
     deposit: toText(user.deposit) || '0',
     min: toText(config.min_deposit) || '0',
     minValue,
-    withdrawable: Math.max(0, cents(toNumber(user.deposit) - minValue)),
+    withdrawable: Math.max(0, fromCents(toCents(user.deposit) - toCents(minValue))),
   }
 }
 
@@ -158,7 +157,7 @@ export function incomeEntry(log: WalletLog): IncomeEntry {
   return {
     id: toText(log.id),
     title: toText(log.remark),
-    amount: cents(toNumber(log.after) - toNumber(log.before)),
+    amount: fromCents(toCents(log.after) - toCents(log.before)),
     time: entryTime(log.createtime),
     detail: isBlank(orderNo) ? '' : `订单号: ${orderNo}`,
   }
@@ -228,12 +227,14 @@ export function dailyIncome(logs: readonly WalletLog[], now: number, days = CHAR
     const day = first.add(i, 'day')
     return { label: `${day.month() + 1}-${day.date()}`, total: 0 }
   })
+  const totals = out.map(() => 0)
   for (const log of logs) {
-    const gain = toNumber(log.after) - toNumber(log.before)
+    // In cents, so that a day's sum is exact.
+    const gain = toCents(log.after) - toCents(log.before)
     const moment = timeOf(log.createtime)
     if (!(gain > 0) || moment === undefined) continue
     const index = dayjs(moment).startOf('day').diff(first, 'day')
-    if (index >= 0 && index < days) out[index]!.total = cents(out[index]!.total + gain)
+    if (index >= 0 && index < days) out[index]!.total = fromCents((totals[index] = totals[index]! + gain))
   }
   return out
 }

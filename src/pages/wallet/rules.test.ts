@@ -21,6 +21,9 @@ describe('the balance card', () => {
     [{ balance: '12.5', freeze_amount: '0.30' }, { total: '¥12.80', available: '¥12.5', frozen: '¥0.30' }],
     [{ balance: 9230, freeze_amount: 0 }, { total: '¥9,230.00', available: '¥9230', frozen: '¥0' }],
     [{}, { total: '¥0.00', available: '¥0', frozen: '¥0' }],
+    // Summed in cents.
+    [{ balance: 0.1, freeze_amount: 0.2 }, { total: '¥0.30', available: '¥0.1', frozen: '¥0.2' }],
+    [{ balance: '999999999.99', freeze_amount: '0.01' }, { total: '¥1,000,000,000.00', available: '¥999999999.99', frozen: '¥0.01' }],
   ])('%o shows %o', (user, figures) => {
     expect(balanceFigures(user, true)).toEqual(figures)
   })

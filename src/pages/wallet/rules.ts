@@ -6,7 +6,7 @@
 import dayjs from 'dayjs'
 import { isOn, toNumber, toText, type AppConfig, type UserInfo, type WalletLog, type WalletStatic } from '@/common/api/records'
 import type { Check } from '@/common/checks'
-import { formatMoney, timeOf, type PayType } from '@/common/utils'
+import { formatMoney, fromCents, timeOf, toCents, type PayType } from '@/common/utils'
 
 /** What a masked figure reads. */
 export const MASK = '******'
@@ -23,7 +23,7 @@ export function balanceFigures(user: UserInfo, visible: boolean): BalanceFigures
   const balance = toText(user.balance) || '0'
   const frozen = toText(user.freeze_amount) || '0'
   return {
-    total: `¥${formatMoney(toNumber(user.balance) + toNumber(user.freeze_amount), 2)}`,
+    total: `¥${formatMoney(fromCents(toCents(user.balance) + toCents(user.freeze_amount)), 2)}`,
     available: `¥${balance}`,
     frozen: `¥${frozen}`,
   }

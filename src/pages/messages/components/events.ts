@@ -5,6 +5,8 @@ import type { ApplicationAction, PriceMode } from '../hire-card'
 export interface ApplicationActionEvent {
   applicationId: Id
   action: ApplicationAction
+  /** For "acceptPrice": the price the confirmation showed, which the backend holds the accept to. */
+  price?: unknown
 }
 
 /** A valid price from the card's price input. */
