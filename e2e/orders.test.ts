@@ -54,7 +54,7 @@ async function paidProject(buyer: Session, seller: Session): Promise<{ orderId: 
   })
   await api('/api/programmer/hireApplicationOpertaion', seller.token, { id: hire.id, action: 'accept' })
   await api('/api/programmer/hireApplicationOpertaion', seller.token, { id: hire.id, action: 'priceAction', act: 'set', price: 800 })
-  await api('/api/programmer/hireApplicationOpertaion', buyer.token, { id: hire.id, action: 'acceptPrice' })
+  await api('/api/programmer/hireApplicationOpertaion', buyer.token, { id: hire.id, action: 'acceptPrice', price: 800 })
   const { order_no } = await api<{ order_no: string }>('/api/programmer/payHireApplication', buyer.token, { id: hire.id })
   await api('/api/pay/pay', buyer.token, { order_sn: order_no, pay_type: 'wallet', env: 'app' })
   const page = await api<{ data: { id: number; order_no: string }[] }>('/api/order/list', buyer.token, {
