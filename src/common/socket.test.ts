@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type FakeSocket, type MemoryPlatform } from '@/platform/memory'
-import { RECONNECT_DELAY_MS, SocketClient, type SocketOptions } from './socket'
+import { RECONNECT_MAX_MS, SocketClient, type SocketOptions } from './socket'
 
 let platform: MemoryPlatform
 
@@ -15,6 +15,7 @@ beforeEach(() => {
 
 afterEach(() => {
   SocketClient.single().close()
+  vi.restoreAllMocks()
   vi.useRealTimers()
 })
 
@@ -48,29 +49,119 @@ describe('SocketClient', () => {
     expect(socket().sent.at(-1)).toBe('live')
   })
 
-  it('reconnects 10 s after an error, and opens with the queue again', () => {
+  /** Lets `ms` pass and tells whether a new connection was opened meanwhile. */
+  const reconnectsWithin = (ms: number) => {
+    const before = platform.sockets.length
+    vi.advanceTimersByTime(ms)
+    return platform.sockets.length > before
+  }
+
+  it('reconnects after every close it did not ask for, the delay doubling from 1 s to 30 s with jitter', () => {
     const { client, socket } = start({ pingInterval: 0 })
-    const errors = vi.fn()
     const closes = vi.fn()
-    client.onEvent('error', errors).onEvent('close', closes)
+    client.onEvent('close', closes)
     socket().open()
+    // What ends a connection: a killed server, a bare close, an error, a clean close by the server.
+    const ends: ((s: FakeSocket) => void)[] = [(s) => s.drop(1006), (s) => s.drop(1005), (s) => s.error(), (s) => s.serverClose()]
+    // Each attempt fails before it opens, so the delays keep doubling, up to the cap.
+    let base = 1000
+    for (let cycle = 0; cycle < 8; cycle++) {
+      ends[cycle % ends.length]!(socket())
+      expect(client.socketOpen).toBe(false)
+      expect(reconnectsWithin(base / 2 - 1)).toBe(false)
+      expect(reconnectsWithin(base / 2 + 1)).toBe(true)
+      base = Math.min(base * 2, 30000)
+    }
+    expect(base).toBe(30000)
+    expect(closes).toHaveBeenCalledTimes(8)
+    // A connection the server speaks on resets the delays; the queue goes out on each opening.
+    socket().open()
+    socket().receive('hello')
+    for (let cycle = 0; cycle < 3; cycle++) {
+      socket().drop()
+      client.send(`while away ${cycle}`)
+      expect(reconnectsWithin(1000)).toBe(true)
+      socket().open()
+      expect(socket().sent).toEqual([`while away ${cycle}`])
+      socket().receive('hello')
+    }
+  })
+
+  it('draws the delays apart, so that phones do not all come back at once', () => {
+    const delays = [0, 0.5, 0.999].map((draw) => {
+      vi.spyOn(Math, 'random').mockReturnValue(draw)
+      const { client, socket } = start({ pingInterval: 0 })
+      socket().open()
+      socket().drop()
+      let waited = 0
+      while (waited < 2000 && !reconnectsWithin(50)) waited += 50
+      client.close()
+      return waited
+    })
+    expect(delays).toEqual([450, 700, 950])
+  })
+
+  it('reconnects at once when the network comes back or the app comes to the front', () => {
+    const { client, socket } = start({ pingInterval: 0 })
+    socket().open()
+    // Far into the delays.
+    for (let i = 0; i < 5; i++) {
+      socket().drop()
+      vi.advanceTimersByTime(30000)
+    }
+    socket().drop()
+    expect(platform.sockets).toHaveLength(6)
+    platform.networkBack()
+    expect(platform.sockets).toHaveLength(7)
+    // An attempt on its way is left to finish.
+    platform.networkBack()
+    expect(platform.sockets).toHaveLength(7)
     socket().error()
-    expect(errors).toHaveBeenCalledTimes(1)
-    expect(closes).toHaveBeenCalledTimes(1)
-    expect(client.socketOpen).toBe(false)
-    client.send('while away')
-    vi.advanceTimersByTime(RECONNECT_DELAY_MS - 1)
-    expect(platform.sockets).toHaveLength(1)
-    vi.advanceTimersByTime(1)
-    expect(platform.sockets).toHaveLength(2)
+    platform.page.setVisible(false)
+    platform.page.setVisible(true)
+    expect(platform.sockets).toHaveLength(8)
     socket().open()
-    expect(socket().sent).toEqual(['while away'])
+    // An open connection is kept; no second attempt follows from the old delay.
+    platform.networkBack()
+    platform.page.setVisible(false)
+    platform.page.setVisible(true)
+    expect(reconnectsWithin(60000)).toBe(false)
+    expect(client.socketOpen).toBe(true)
+  })
+
+  it('takes a connection that missed two server pings for dead and replaces it, cycle after cycle', () => {
+    const { client, socket } = start({ pingInterval: 0, serverPingInterval: 10000 })
+    const closes = vi.fn()
+    client.onEvent('close', closes)
+    for (let cycle = 0; cycle < 3; cycle++) {
+      const current = socket()
+      current.open()
+      // Pings on time keep it.
+      for (let i = 0; i < 5; i++) {
+        vi.advanceTimersByTime(10000)
+        current.receive('{"type":"ping"}')
+      }
+      expect(reconnectsWithin(24999)).toBe(false)
+      expect(client.socketOpen).toBe(true)
+      vi.advanceTimersByTime(1)
+      expect(current.closed).toBe(true)
+      expect(client.socketOpen).toBe(false)
+      expect(closes).toHaveBeenCalledTimes(cycle + 1)
+      expect(reconnectsWithin(1000)).toBe(true)
+    }
+    // A phone whose timers slept with it notices the silence when it comes back to the front.
+    socket().open()
+    vi.setSystemTime(Date.now() + 60000)
+    platform.page.setVisible(false)
+    platform.page.setVisible(true)
+    expect(platform.sockets).toHaveLength(5)
   })
 
   type Act = (client: SocketClient, socket: FakeSocket) => void
   it.each<[string, Act, SocketOptions?]>([
-    ['a clean close by the server', (_c, s) => s.serverClose()],
+    ['a close saying that the session ended', (_c, s) => s.serverClose(4401)],
     ['an error with reconnect switched off', (_c, s) => s.error(), { reconnect: false }],
+    ['a drop with reconnect switched off', (_c, s) => s.drop(), { reconnect: false }],
     [
       'close() before the delay ran out',
       (c, s) => {
@@ -79,10 +170,13 @@ describe('SocketClient', () => {
       },
     ],
   ])('does not reconnect after %s', (_name, act, options = {}) => {
-    const { client, socket } = start({ pingInterval: 0, ...options })
+    const { client, socket } = start({ pingInterval: 0, serverPingInterval: 1000, ...options })
     socket().open()
     act(client, socket())
-    vi.advanceTimersByTime(10 * RECONNECT_DELAY_MS)
+    platform.networkBack()
+    platform.page.setVisible(false)
+    platform.page.setVisible(true)
+    vi.advanceTimersByTime(10 * RECONNECT_MAX_MS)
     expect(platform.sockets).toHaveLength(1)
   })
 

@@ -19,7 +19,10 @@ export interface SocketParams {
 }
 
 export interface SocketOptions {
-  /** Connect again 10 s after an error; default true. */
+  /**
+   * Connect again, with a growing delay, after an error or any close the app
+   * did not ask for (except one saying that the session ended); default true.
+   */
   reconnect?: boolean
   /** Period of automatic pings in ms; 0 sends none. Default 50000. */
   pingInterval?: number
@@ -29,10 +32,20 @@ export interface SocketOptions {
   encoder?: (message: unknown) => string
   /** Received text → message; default: the text unchanged. An empty result is not delivered. */
   decoder?: (text: string) => unknown
+  /**
+   * Period of the server's own pings in ms; 0 (default) expects none. When
+   * set, a connection that received nothing for two of them and a half is
+   * taken for dead (its other end is gone without a word) and replaced.
+   */
+  serverPingInterval?: number
 }
 
-/** Delay before connecting again after an error. */
-export const RECONNECT_DELAY_MS = 10000
+/** Delay before the first attempt to connect again; it doubles with each failed attempt… */
+export const RECONNECT_FIRST_MS = 1000
+/** … up to this. Each delay is drawn between its half and its whole, so that phones do not come back all at once. */
+export const RECONNECT_MAX_MS = 30000
+/** Close code of a connection whose sign-in has ended: no reconnect, the app signs out. */
+export const CLOSE_SESSION_ENDED = 4401
 /** Connection time-out, as for every network call. */
 export const CONNECT_TIMEOUT_MS = 60000
 
@@ -46,6 +59,12 @@ function defaultEncoder(message: unknown): string {
 
 function defaultDecoder(text: string): unknown {
   return text
+}
+
+/** The close code of a platform close event, or 0. */
+export function closeCode(event: unknown): number {
+  const code = event !== null && typeof event === 'object' ? (event as { code?: unknown }).code : undefined
+  return typeof code === 'number' ? code : 0
 }
 
 function isEmpty(message: unknown): boolean {
@@ -90,6 +109,17 @@ export class SocketClient {
   private ended = false
   private pingTimer: ReturnType<typeof setInterval> | undefined
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined
+  /** Failed attempts since the last connection that the server spoke on; sets the next delay. */
+  private attempts = 0
+  /** A connection is on its way: handed to the platform, not yet open or closed. */
+  private connecting = false
+  /** Server ping period (0: none) and the watch for a connection that went silent. */
+  private serverPingInterval = 0
+  private lastHeard = 0
+  private silenceTimer: ReturnType<typeof setTimeout> | undefined
+  private stopWatching: (() => void)[] = []
+  /** The server said that the sign-in has ended: nothing reconnects any more. */
+  private sessionEnded = false
 
   /** Connects once per instance; later calls return at once. */
   init(params: SocketParams, options: SocketOptions = {}): this {
@@ -107,6 +137,15 @@ export class SocketClient {
     this.pingData = options.pingData ?? 'ping'
     this.encoder = options.encoder ?? defaultEncoder
     this.decoder = options.decoder ?? defaultDecoder
+    this.serverPingInterval = options.serverPingInterval ?? 0
+    // A network that comes back, or the app back in front, is worth trying at once.
+    const platform = usePlatform()
+    this.stopWatching = [
+      platform.socket.onNetworkBack(() => this.retryNow()),
+      platform.page.onVisibilityChange((visible) => {
+        if (visible) this.retryNow()
+      }),
+    ]
     this.connect()
     return this
   }
@@ -144,8 +183,10 @@ export class SocketClient {
     this.inititalize = false
     this.socketMsgQueue = []
     this.stopPing()
-    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer)
-    this.reconnectTimer = undefined
+    this.stopSilenceWatch()
+    this.cancelReconnect()
+    for (const stop of this.stopWatching) stop()
+    this.stopWatching = []
     const socket = this.instance
     this.instance = undefined
     if (socket) {
@@ -163,9 +204,11 @@ export class SocketClient {
     if (!params || this.ended) return
     const platform = usePlatform()
     let socket: PlatformSocket
+    this.connecting = true
     try {
       socket = platform.socket.connect({ url: params.url, headers: params.header, timeoutMs: CONNECT_TIMEOUT_MS })
     } catch (error) {
+      this.connecting = false
       params.fail(error)
       params.complete()
       this.handleError(error)
@@ -176,7 +219,9 @@ export class SocketClient {
     const live = (): boolean => this.instance === socket && !this.ended
     socket.onOpen((event) => {
       if (!live()) return
+      this.connecting = false
       this.socketOpen = true
+      this.heard()
       this.dispatch('open', event)
       this.startPing()
       const queued = this.socketMsgQueue
@@ -185,9 +230,11 @@ export class SocketClient {
     })
     socket.onClose((event) => {
       if (!live()) return
-      this.socketOpen = false
-      this.stopPing()
+      this.lost()
+      // A session that has ended is not tried again: the app signs out.
+      if (closeCode(event) === CLOSE_SESSION_ENDED) this.sessionEnded = true
       this.dispatch('close', event)
+      this.scheduleReconnect()
     })
     socket.onError((event) => {
       if (!live()) return
@@ -195,6 +242,9 @@ export class SocketClient {
     })
     socket.onMessage((text) => {
       if (!live()) return
+      // The server speaks on this connection: it works, and the next drop starts the delays afresh.
+      this.attempts = 0
+      this.heard()
       let message: unknown
       try {
         message = (this.decoder ?? defaultDecoder)(text)
@@ -209,24 +259,100 @@ export class SocketClient {
   }
 
   private handleError(event: unknown): void {
+    this.lost()
+    this.dispatch('error', event)
+    this.scheduleReconnect()
+  }
+
+  /** The connection is no longer usable (it may still report its close). */
+  private lost(): void {
+    this.connecting = false
     this.socketOpen = false
     this.stopPing()
-    this.dispatch('error', event)
-    if (!this.reconnect || this.ended || this.reconnectTimer !== undefined) return
+    this.stopSilenceWatch()
+  }
+
+  /** The next attempt, after a delay that doubles with every attempt that failed. */
+  private scheduleReconnect(): void {
+    if (!this.reconnect || this.ended || this.sessionEnded || this.reconnectTimer !== undefined) return
+    const base = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** this.attempts)
+    this.attempts += 1
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = undefined
-      // The broken connection (still reporting its close meanwhile) gives way to the new one.
-      const stale = this.instance
-      this.instance = undefined
-      if (stale) {
-        try {
-          stale.close()
-        } catch {
-          // Already gone.
-        }
+      this.replace()
+    }, base / 2 + Math.random() * (base / 2))
+  }
+
+  /** Network back or app in front: a connection that is down (or gone silent) is replaced now. */
+  private retryNow(): void {
+    if (!this.reconnect || this.ended || this.sessionEnded || !this.socketParams || this.connecting) return
+    if (this.socketOpen && !this.silent()) return
+    this.attempts = 0
+    if (this.socketOpen) this.declareDead()
+    this.replace()
+  }
+
+  /** Gives up the current connection (still reporting its close meanwhile) for a new one. */
+  private replace(): void {
+    this.cancelReconnect()
+    const stale = this.instance
+    this.instance = undefined
+    this.lost()
+    if (stale) {
+      try {
+        stale.close()
+      } catch {
+        // Already gone.
       }
-      this.connect()
-    }, RECONNECT_DELAY_MS)
+    }
+    this.connect()
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer)
+    this.reconnectTimer = undefined
+  }
+
+  /** Something arrived: the silence watch starts over. */
+  private heard(): void {
+    this.lastHeard = Date.now()
+    if (!this.serverPingInterval) return
+    this.stopSilenceWatch()
+    this.silenceTimer = setTimeout(() => this.declareDead(), this.silenceLimit())
+  }
+
+  private silenceLimit(): number {
+    return this.serverPingInterval * 2.5
+  }
+
+  /** Timers stand still while a phone sleeps: the watch is also checked when the app comes back. */
+  private silent(): boolean {
+    return this.serverPingInterval > 0 && Date.now() - this.lastHeard >= this.silenceLimit()
+  }
+
+  private stopSilenceWatch(): void {
+    if (this.silenceTimer !== undefined) clearTimeout(this.silenceTimer)
+    this.silenceTimer = undefined
+  }
+
+  /**
+   * Two server pings missed: the other end is gone although this side still
+   * says open. Subscribers hear of a close, and a new connection follows.
+   */
+  private declareDead(): void {
+    if (!this.socketOpen || this.ended) return
+    const stale = this.instance
+    this.instance = undefined
+    this.lost()
+    if (stale) {
+      try {
+        stale.close()
+      } catch {
+        // Already gone.
+      }
+    }
+    this.dispatch('close', { code: 1006, reason: 'no ping from the server' })
+    this.scheduleReconnect()
   }
 
   private startPing(): void {

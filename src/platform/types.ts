@@ -275,6 +275,8 @@ export interface PlatformSocket {
 
 export interface SocketFacility {
   connect(options: SocketConnectOptions): PlatformSocket
+  /** Calls `handler` each time the device's network comes back after it was lost; returns the removal. */
+  onNetworkBack(handler: () => void): () => void
 }
 
 /** A remote push as the push service hands it over. */

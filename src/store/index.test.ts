@@ -5,6 +5,7 @@ import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryRequest } from '@/platform/memory'
 import { appEvents } from '@/common/events'
 import { SocketClient } from '@/common/socket'
+import type { FakeSocket } from '@/platform/memory'
 import { offeredPayTypes } from '@/common/utils'
 import { DICT_NAMES, socketAddress, useAppStore } from './index'
 
@@ -286,23 +287,38 @@ describe('realtime', () => {
     ])
   })
 
-  it('binds again after reconnecting from an error', async () => {
+  it('binds again after every reconnect, whatever ended the connection', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     try {
       const { socket } = await openSocket()
-      socket.error()
-      vi.advanceTimersByTime(10000)
-      const again = platform.sockets[1]!
-      expect(again.url).toBe(socket.url)
-      again.open()
-      await flushPromises()
-      expect(again.sentJson()).toEqual([
-        { type: 'bind', user_id: 'u42' },
-        { type: 'pushId', clientId: 'memory-push-client' },
-      ])
+      const ends = [(s: FakeSocket) => s.error(), (s: FakeSocket) => s.drop(1006), (s: FakeSocket) => s.drop(1005)]
+      let last = socket
+      for (const end of ends) {
+        end(last)
+        vi.advanceTimersByTime(30_000)
+        const again = platform.sockets.at(-1)!
+        expect(again).not.toBe(last)
+        expect(again.url).toBe(socket.url)
+        again.open()
+        await flushPromises()
+        expect(again.sentJson()).toEqual([
+          { type: 'bind', user_id: 'u42' },
+          { type: 'pushId', clientId: 'memory-push-client' },
+        ])
+        last = again
+      }
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('signs out when the server closes the socket because the session ended', async () => {
+    const { store, socket } = await openSocket()
+    socket.serverClose(4401)
+    await flushPromises()
+    expect(store.isLogin).toBe(false)
+    expect(platform.stack().map((e) => e.route)).toEqual(['pages/login/index'])
+    expect(platform.sockets).toHaveLength(1)
   })
 
   it('still binds when the push id cannot be obtained', async () => {

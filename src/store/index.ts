@@ -42,17 +42,23 @@ function isRecord(value: unknown): value is Loose {
 
 function noop(): void {}
 
+/**
+ * How often the server pings each socket (its hub's period); a socket that
+ * hears nothing for two and a half of them is taken for dead.
+ */
+const SERVER_PING_MS = 30_000
+
 /** The socket's code, loaded once when a signed-in user first needs it. */
 let socketCode: Promise<typeof import('@/common/socket')> | undefined
 /** The one socket, once its code is here (before that no socket can be open). */
 let openedSocket: SocketClient | undefined
 
-async function loadSocketCode(): Promise<typeof SocketClient> {
+async function loadSocketCode(): Promise<typeof import('@/common/socket')> {
   socketCode ??= import('@/common/socket')
   try {
-    const { SocketClient: Client } = await socketCode
-    openedSocket = Client.single()
-    return Client
+    const code = await socketCode
+    openedSocket = code.SocketClient.single()
+    return code
   } catch (error) {
     // A failed load (offline, a new release) may succeed on the next sign-in.
     socketCode = undefined
@@ -267,8 +273,10 @@ export const useAppStore = defineStore('app', () => {
     if (!url) return
     const signedInWith = token.value
     let socket: SocketClient
+    let code: typeof import('@/common/socket')
     try {
-      socket = (await loadSocketCode()).single()
+      code = await loadSocketCode()
+      socket = code.SocketClient.single()
     } catch (error) {
       report('socket code not loaded', error)
       return
@@ -284,10 +292,16 @@ export const useAppStore = defineStore('app', () => {
     })
     socket.init(
       { url: socketAddress(url, token.value), header: { 'content-type': 'application/json' } },
-      // The server pings; the client only answers.
-      { pingInterval: 0, pingData: { type: 'ping' }, decoder: decodeFrame },
+      // The server pings; the client only answers, and takes a connection that
+      // went without them for too long for dead.
+      { pingInterval: 0, pingData: { type: 'ping' }, decoder: decodeFrame, serverPingInterval: SERVER_PING_MS },
     )
     socket.onEvent('message', (frame) => handleFrame(socket, frame))
+    // The server closes the sockets of a session that has ended (signed out
+    // elsewhere, password reset): the phone signs out too.
+    socket.onEvent('close', (event) => {
+      if (code.closeCode(event) === code.CLOSE_SESSION_ENDED && token.value === signedInWith) logout()
+    })
   }
 
   /** Kept for the screens that dispatch it; the counters come from the socket. */

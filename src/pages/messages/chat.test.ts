@@ -297,16 +297,22 @@ describe('the realtime merge', () => {
     expect(w.find('.hire-card__status').text()).toBe('待定价')
   })
 
-  it('fetches the newest page again after a reconnect and merges what is missing', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
+  it('fetches the newest page again after every reconnect and merges what is missing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const w = await open()
-    t.platform.script.http.on('POST', '/api/chat/detail', page([{ id: 13, type: 'text', user_id: PEER, to_user_id: ME, content: { content: '断线时' } }, ...HISTORY]))
-    socket.error()
-    vi.advanceTimersByTime(10_000)
-    t.platform.sockets.at(-1)!.open()
-    await flushPromises()
-    expect(sent(t.platform, '/api/chat/detail')).toHaveLength(2)
-    expect(texts(w)).toEqual(['断线时', '<img src=x onerror=alert(1)>'])
+    const missed: Record<string, unknown>[] = []
+    // A killed server, a bare close, an error: each time the socket comes back by itself.
+    const ends = [(s: FakeSocket) => s.drop(1006), (s: FakeSocket) => s.drop(1005), (s: FakeSocket) => s.error()]
+    for (const [i, end] of ends.entries()) {
+      missed.unshift({ id: 13 + i, type: 'text', user_id: PEER, to_user_id: ME, content: { content: `断线时${i}` } })
+      t.platform.script.http.on('POST', '/api/chat/detail', page([...missed, ...HISTORY]))
+      end(t.platform.sockets.at(-1)!)
+      vi.advanceTimersByTime(30_000)
+      t.platform.sockets.at(-1)!.open()
+      await flushPromises()
+      expect(sent(t.platform, '/api/chat/detail')).toHaveLength(i + 2)
+    }
+    expect(texts(w)).toEqual(['断线时2', '断线时1', '断线时0', '<img src=x onerror=alert(1)>'])
   })
 })
 

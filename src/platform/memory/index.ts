@@ -212,9 +212,14 @@ export class FakeSocket implements PlatformSocket {
     this.finish({ code: 1006 })
   }
 
-  /** The server closes the connection cleanly. */
-  serverClose(): void {
-    this.finish({ code: 1000 })
+  /** The server closes the connection cleanly, or with `code` (4401: the session has ended). */
+  serverClose(code = 1000): void {
+    this.finish({ code })
+  }
+
+  /** The connection is gone without an error, as a browser reports a killed server (1006) or a bare close (1005). */
+  drop(code = 1006): void {
+    this.finish({ code })
   }
 
   /** The frames sent, parsed as JSON (a frame that is not JSON stays text). */
@@ -252,6 +257,8 @@ export interface MemoryPlatform extends Platform {
   script: MemoryScript
   /** Every socket the app opened, oldest first. */
   sockets: FakeSocket[]
+  /** The device's network comes back after it was lost. */
+  networkBack(): void
   /** The raw text behind storage, for putting unreadable values in place. */
   rawStorage: Map<string, string>
   /** Delivers a remote push or a notification tap to the app's subscribers. */
@@ -458,6 +465,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const pushHandlers = new Set<(kind: PushKind, message: PushMessage) => void>()
 
   const sockets: FakeSocket[] = []
+  const networkHandlers = new Set<() => void>()
   let fileCount = 0
   /** How to end each clip still playing. */
   const playing = new Set<() => void>()
@@ -466,6 +474,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     records,
     script,
     sockets,
+    networkBack: () => {
+      for (const handler of [...networkHandlers]) handler()
+    },
     rawStorage,
     pushEvent(kind, message) {
       for (const handler of [...pushHandlers]) handler(kind, message)
@@ -554,6 +565,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         const socket = new FakeSocket(connectOptions.url, connectOptions.headers && { ...connectOptions.headers })
         sockets.push(socket)
         return socket
+      },
+      onNetworkBack(handler) {
+        networkHandlers.add(handler)
+        return () => void networkHandlers.delete(handler)
       },
     },
     push: {

@@ -98,5 +98,10 @@ class WebPlatformSocket implements PlatformSocket {
 export function createWebSocketFacility(log: (message: string, error?: unknown) => void): SocketFacility {
   return {
     connect: (options) => new WebPlatformSocket(options, log),
+    onNetworkBack(handler) {
+      const listener = (): void => handler()
+      window.addEventListener('online', listener)
+      return () => window.removeEventListener('online', listener)
+    },
   }
 }
