@@ -297,6 +297,18 @@ describe('the realtime merge', () => {
     expect(w.find('.hire-card__status').text()).toBe('待定价')
   })
 
+  it('fetches the newest page again when the socket first opens after the page came, as when the app started with the server away', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    socket.drop()
+    const w = await open()
+    expect(sent(t.platform, '/api/chat/detail')).toHaveLength(1)
+    t.platform.script.http.on('POST', '/api/chat/detail', page([{ id: 13, type: 'text', user_id: PEER, to_user_id: ME, content: { content: '服务器回来后' } }, ...HISTORY]))
+    vi.advanceTimersByTime(30_000)
+    t.platform.sockets.at(-1)!.open()
+    await flushPromises()
+    expect(texts(w)).toEqual(['服务器回来后', '<img src=x onerror=alert(1)>'])
+  })
+
   it('fetches the newest page again after every reconnect and merges what is missing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const w = await open()

@@ -55,9 +55,12 @@ export function useChat(query: RouteQuery, setTitle: (title: string) => void = (
   const list = shallowRef<ChatList | null>(null)
   /** What each echo was sent with, so that a failed one can go again unchanged. */
   const bodies = new WeakMap<object, SendBody>()
-  /** The first page has arrived: a later socket opening is a reconnect worth a refetch. */
+  /**
+   * The first page has arrived: a socket opening after it (a reconnect, or
+   * the first connection of an app that started while the server was away)
+   * is worth a refetch, as nothing sent meanwhile was pushed.
+   */
   let loaded = false
-  let socketOpenedBefore = false
 
   const userId = () => store.userInfo.id
 
@@ -264,9 +267,7 @@ export function useChat(query: RouteQuery, setTitle: (title: string) => void = (
 
   /** After a reconnect, what was sent meanwhile is fetched and merged, so nothing is missing. */
   async function onSocketOpen(): Promise<void> {
-    const reconnect = socketOpenedBefore
-    socketOpenedBefore = true
-    if (!reconnect || !loaded || !peer.id) return
+    if (!loaded || !peer.id) return
     try {
       const reply = await chatApi.detail({ to_user_id: peer.id, page: 1, pagesize: 20 })
       const merged = mergeNewest(messages.value, pageItems<ChatMessage>(reply), take)
@@ -281,7 +282,6 @@ export function useChat(query: RouteQuery, setTitle: (title: string) => void = (
   }
 
   const socket = SocketClient.single()
-  socketOpenedBefore = socket.socketOpen
   socket.autoEvent('message', onFrame)
   socket.autoEvent('open', () => void onSocketOpen())
 
