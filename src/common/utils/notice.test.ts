@@ -81,9 +81,35 @@ describe('showLocalNotice', () => {
 describe('openPushPayload', () => {
   const CHAT = { type: 'openpage', url: '/pages/messages/chat', params: { id: 3, name: '卖家', nested: { no: 1 } } }
 
-  it('opens the named route with its params', () => {
+  it('opens the named route with its checked params only', () => {
     openPushPayload(CHAT)
-    expect(platform.stack()).toEqual([{ route: 'pages/messages/chat', query: { id: '3', name: '卖家' } }])
+    // The name is the screen's to fetch, never the sender's word for it.
+    expect(platform.stack()).toEqual([{ route: 'pages/messages/chat', query: { id: '3' } }])
+  })
+
+  it.each([
+    ['the order centre with its tab', { url: '/pages/orders/index', params: { type: 'sell', tab: '2', extra: 'x' } }, { route: 'pages/orders/index', query: { type: 'sell', tab: '2' } }],
+    ['a product by numeric id', { url: '/pages/code/detail', params: { id: 7 } }, { route: 'pages/code/detail', query: { id: '7' } }],
+    ['the wallet, dropping what it does not take', { url: '/pages/wallet/wallet', params: { url: 'https://evil.example' } }, { route: 'pages/wallet/wallet', query: {} }],
+  ])('opens %s', (_name, payload, entry) => {
+    openPushPayload({ type: 'openpage', ...payload })
+    expect(platform.stack()).toEqual([entry])
+  })
+
+  it.each([
+    ['the web page, with any address', { url: '/pages/help/webview', params: { url: encodeURIComponent('https://evil.example/login') } }],
+    ['a chat without an id', { url: '/pages/messages/chat', params: { name: '客服' } }],
+    ['a chat whose id is not one', { url: '/pages/messages/chat', params: { id: '3 OR 1' } }],
+    ['a chat with a negative id', { url: '/pages/messages/chat', params: { id: -3 } }],
+    ['an order centre of another side', { url: '/pages/orders/index', params: { type: 'admin' } }],
+    ['a screen not on the list', { url: '/pages/settings/settings' }],
+    ['a route without its slash', { url: 'pages/wallet/wallet' }],
+    ['a route climbing out', { url: '/pages/wallet/../help/webview' }],
+    ['a name of every record', { url: '/constructor' }],
+    ['the list itself', { url: '/__proto__' }],
+  ])('opens nothing for %s', (_name, payload) => {
+    openPushPayload({ type: 'openpage', ...payload })
+    expect(platform.records.nav).toEqual([])
   })
 
   it('opens without query when there are no params', () => {

@@ -67,25 +67,75 @@ export async function showLocalNotice(
   })
 }
 
-function readQuery(params: unknown): QueryInput | undefined {
-  if (params === null || typeof params !== 'object' || Array.isArray(params)) return undefined
+/** A check of one query value, and whether the screen needs it. */
+interface QueryParam {
+  check: (value: string) => boolean
+  required?: boolean
+}
+
+const recordId = (value: string): boolean => /^[1-9][0-9]{0,15}$/.test(value)
+const ID: QueryParam = { check: recordId, required: true }
+
+/**
+ * The screens a notification or a link from outside the app may open, each
+ * with the query it may carry. Other query values are dropped; a value that
+ * fails its check, or a missing one the screen needs, opens nothing. Names and
+ * pictures are never taken from a link: the screen fetches its own (a chat
+ * shows its peer's name from the backend, not the sender's word for it), and
+ * the web page, which would show any address inside the app's own bar, is
+ * not on the list.
+ */
+export const OUTSIDE_ROUTES: Readonly<Record<string, Readonly<Record<string, QueryParam>>>> = {
+  'pages/messages/index': {},
+  'pages/messages/chat': { id: ID },
+  'pages/code/detail': { id: ID },
+  'pages/programmer/detail': { id: ID },
+  'pages/programmer/shop': { id: ID },
+  'pages/case/detail': { id: ID },
+  'pages/orders/index': {
+    type: { check: (v) => v === 'buy' || v === 'sell' },
+    tab: { check: (v) => /^[0-9]$/.test(v) },
+    service: { check: (v) => /^[a-z_]{1,20}$/.test(v) },
+  },
+  'pages/orders/programmer-detail': { id: ID },
+  'pages/orders/code-detail': { id: ID },
+  'pages/wallet/wallet': {},
+  'pages/wallet/records': {},
+}
+
+/** The screen and checked query an open-page payload names, or undefined when it may open nothing. */
+export function outsideTarget(payload: unknown): { route: string; query: QueryInput } | undefined {
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return undefined
+  const { type, url, params } = payload as Record<string, unknown>
+  if (type !== 'openpage' || typeof url !== 'string' || !url.startsWith('/')) return undefined
+  const route = url.slice(1)
+  const rules = Object.hasOwn(OUTSIDE_ROUTES, route) ? OUTSIDE_ROUTES[route] : undefined
+  if (!rules) return undefined
+  const given = params !== null && typeof params === 'object' && !Array.isArray(params) ? (params as Record<string, unknown>) : {}
   const query: QueryInput = {}
-  for (const [key, value] of Object.entries(params)) {
-    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') query[key] = value
+  for (const [key, rule] of Object.entries(rules)) {
+    const raw = Object.hasOwn(given, key) ? given[key] : undefined
+    const value = typeof raw === 'string' ? raw : typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : undefined
+    if (value === undefined || value === '') {
+      if (rule.required) return undefined
+      continue
+    }
+    if (!rule.check(value)) return undefined
+    query[key] = value
   }
-  return query
+  return { route, query }
 }
 
 /**
- * Opens the screen a tapped notification names, unless it is already on top.
- * Only `openpage` payloads naming a route of the app open anything.
+ * Opens the screen a tapped notification or an opened link names, unless it
+ * is already on top. Only the screens of `OUTSIDE_ROUTES`, with their checked
+ * query, open.
  */
 export function openPushPayload(payload: unknown): void {
-  if (payload === null || typeof payload !== 'object') return
-  const { type, url, params } = payload as Record<string, unknown>
-  if (type !== 'openpage' || typeof url !== 'string' || url === '') return
+  const target = outsideTarget(payload)
+  if (!target) return
   const { nav, console } = usePlatform()
   const top = nav.top()
-  if (top && `/${top.route}` === url) return
-  nav.open(url, readQuery(params)).catch((error: unknown) => console.log('error', 'notification page not opened', error))
+  if (top && top.route === target.route) return
+  nav.open(target.route, target.query).catch((error: unknown) => console.log('error', 'notification page not opened', error))
 }
