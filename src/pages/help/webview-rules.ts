@@ -15,3 +15,16 @@ export function webAddress(encoded: unknown): string {
   }
   return isHttpUrl(address) ? address : ''
 }
+
+/**
+ * What the bar shows under the title: the host the page comes from (in its
+ * ASCII form, so that look-alike letters show for what they are), so that a
+ * page inside the app's own bar never passes for the app's.
+ */
+export function webHost(address: string): string {
+  try {
+    return address ? new URL(address).host : ''
+  } catch {
+    return ''
+  }
+}

@@ -29,6 +29,15 @@ describe('the in-app web page', () => {
     expect(t.platform.records.nav).toEqual([])
   })
 
+  it.each([
+    ['https://demo.example:8443/shop?a=1', 'demo.example:8443'],
+    // Look-alike letters show in their ASCII form.
+    ['https://аpple.example/login', 'xn--pple-43d.example'],
+  ])('shows the host of %s under the title', async (url, host) => {
+    await mountScreen(WebView, { route: 'pages/help/webview', query: { url: encodeURIComponent(url) } })
+    expect(document.body.querySelector('.app-nav-bar__subtitle')?.textContent).toBe(host)
+  })
+
   it('frames nothing for an address that is not http(s)', async () => {
     await mountScreen(WebView, { route: 'pages/help/webview', query: { url: encodeURIComponent('javascript:alert(1)') } })
     expect(document.body.querySelector('iframe')).toBeNull()
