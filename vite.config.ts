@@ -54,10 +54,51 @@ function iconFontOwnOnly(): Plugin {
   }
 }
 
+/**
+ * Lists every screen's and overlay's style sheet in index.html (a JSON list the web platform reads
+ * once the first screen has shown, `src/platform/web/styles.ts`): put in the page then, the sheets
+ * are there when a screen opens, so that its chunk inserts none and restyles nothing at the open.
+ * The entry's own sheet is linked as usual and left out.
+ */
+function screenStylesListed(): Plugin {
+  let base = '/'
+  return {
+    name: 'screen-styles-listed',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return undefined
+        const bundle = ctx.bundle
+        // In the order a chunk's loading would insert them: what a chunk imports before its own.
+        const hrefs: string[] = []
+        const seen = new Set<string>()
+        const visit = (fileName: string): void => {
+          const chunk = bundle[fileName]
+          if (!chunk || chunk.type !== 'chunk' || seen.has(fileName)) return
+          seen.add(fileName)
+          chunk.imports.forEach(visit)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) {
+            const href = `${base}${css}`
+            if (!hrefs.includes(href) && !html.includes(`href="${href}"`)) hrefs.push(href)
+          }
+          chunk.dynamicImports.forEach(visit)
+        }
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName)
+        return [{ tag: 'script', attrs: { type: 'application/json', id: 'screen-styles' }, children: JSON.stringify(hrefs), injectTo: 'body' }]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     iconFontOwnOnly(),
+    screenStylesListed(),
     // Compiled whole while they stream in: the entry (the shell, the home, the framework) and the
     // conversation, whose code the message centre fetches ahead and which runs whole on opening.
     eagerCompile(['src/pages/messages/chat.vue']),

@@ -37,12 +37,13 @@ describe('App', () => {
     expect(app.find('.app-shell .screen-host .home').exists()).toBe(true)
   })
 
-  it('starts the launch sequence and the offline copy a task after the first screen, outside its drawing', async () => {
+  it("starts the launch sequence, the offline copy and the screens' style sheets a task after the first screen, outside its drawing", async () => {
     app.unmount()
     stack.dispose()
     // The first launch's own start, before the one watched here.
     await new Promise((resolve) => setTimeout(resolve, 0))
     platform.records.offlineStarts = 0
+    platform.records.styleLoads = 0
     const configAsked = () => platform.records.requests.filter((r) => r.kind === 'request' && r.url.endsWith('/api/entry/config')).length
     const before = configAsked()
     vi.useFakeTimers({ toFake: ['setTimeout'] })
@@ -52,9 +53,11 @@ describe('App', () => {
       await flushPromises()
       expect(app.find('.screen-host .home').exists()).toBe(true)
       expect(platform.records.offlineStarts).toBe(0)
+      expect(platform.records.styleLoads).toBe(0)
       expect(configAsked()).toBe(before)
       await vi.advanceTimersByTimeAsync(0)
       expect(platform.records.offlineStarts).toBe(1)
+      expect(platform.records.styleLoads).toBe(1)
       expect(configAsked()).toBe(before + 1)
     } finally {
       vi.useRealTimers()

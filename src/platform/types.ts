@@ -422,5 +422,10 @@ export interface Platform {
    * first screen has shown, so that it never competes with the first load.
    */
   offline: { start(): void }
+  /**
+   * Puts the style sheets of every screen in the page, once the first screen has shown, so that
+   * opening a screen later inserts none (a style sheet inserted at an open restyles the page).
+   */
+  styles: { loadAll(): void }
   console: { log(level: 'log' | 'error', ...args: unknown[]): void }
 }

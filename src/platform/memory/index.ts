@@ -107,6 +107,7 @@ export interface MemoryRecords {
   permissions: string[]
   upgradeStarts: number
   offlineStarts: number
+  styleLoads: number
   logs: { level: 'log' | 'error'; args: unknown[] }[]
 }
 
@@ -346,6 +347,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     permissions: [],
     upgradeStarts: 0,
     offlineStarts: 0,
+    styleLoads: 0,
     logs: [],
   }
 
@@ -686,6 +688,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     upgrade: { start: () => void (records.upgradeStarts += 1) },
     offline: { start: () => void (records.offlineStarts += 1) },
+    styles: { loadAll: () => void (records.styleLoads += 1) },
     console: { log: (level, ...args) => void records.logs.push({ level, args }) },
   }
   return platform

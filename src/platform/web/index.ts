@@ -10,6 +10,7 @@ import { createWebPush } from './push'
 import { createWebSocketFacility } from './socket'
 import { createJsonStorage } from './storage'
 import { webSystemInfo } from './system'
+import { loadScreenStyles } from './styles'
 import { createWebUi } from './ui'
 import { isAppSchemeAddress, isHttpAddress } from './urls'
 
@@ -156,6 +157,11 @@ export async function createWebPlatform<N extends NavigationFacility>(options: W
         }
         if (document.readyState === 'complete') register()
         else window.addEventListener('load', register, { once: true })
+      },
+    },
+    styles: {
+      loadAll() {
+        loadScreenStyles()
       },
     },
     console: { log },
