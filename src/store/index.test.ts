@@ -6,7 +6,7 @@ import { createMemoryPlatform, type MemoryPlatform, type MemoryRequest } from '@
 import { appEvents } from '@/common/events'
 import { SocketClient } from '@/common/socket'
 import type { FakeSocket } from '@/platform/memory'
-import { offeredPayTypes } from '@/common/utils'
+import { offeredPayTypes } from '@/common/utils/pay'
 import { DICT_NAMES, socketAddress, useAppStore } from './index'
 
 const BUYER = { id: 42, nickname: '买家', avatar: 'https://img.example/a.png' }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { formatCompact, formatDate, formatMoney } from './format'
+import { formatCompact, formatMoney } from './format'
+import { formatDate } from './date'
 
 describe('formatCompact', () => {
   it.each([

@@ -4,7 +4,7 @@
  * carries (a member level, a total spent, recent purchases) is not shown.
  */
 import { toNumber, toText, type UserInfo } from '@/common/api/records'
-import { formatCompact } from '@/common/utils'
+import { formatCompact } from '@/common/utils/format'
 import type { QueryInput } from '@/platform'
 import type { RouteName } from '@/router/routes'
 

@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import { rurl } from '@/common/api/rurl'
 import { toText } from '@/common/api/records'
-import { openScreen } from '@/common/utils'
+import { openScreen } from '@/common/utils/navigation'
 import { useAppStore } from '@/store'
 import { BUYER_MENU, buyerOrderEntries, buyerProfile, type Shortcut } from './rules'
 

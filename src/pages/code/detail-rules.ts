@@ -5,7 +5,9 @@
  */
 import { isOn, readServices, toNumber, toText, type AppConfig, type Comment, type SourceCode, type ValueAddedService } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
-import { fromCents, isBlank, toCents, type PayType } from '@/common/utils'
+import { fromCents, toCents } from '@/common/utils/format'
+import { isBlank } from '@/common/utils/text'
+import { type PayType } from '@/common/utils/pay'
 
 export interface SpecRow {
   label: string

@@ -5,7 +5,7 @@
 import { isOn, toNumber, toText, type DictCategory, type SourceCode } from '@/common/api/records'
 import type { SourceCodeListQuery } from '@/common/api'
 import { rurl } from '@/common/api/rurl'
-import { isHttpUrl } from '@/common/utils'
+import { isHttpUrl } from '@/common/utils/text'
 
 /** The sort tabs: 0 "综合", 1 "最新", 2 "销量". */
 export type SortTab = 0 | 1 | 2

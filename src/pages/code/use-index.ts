@@ -1,7 +1,7 @@
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { sourceCodeApi } from '@/common/api'
 import { pageItems, toText, type SourceCode } from '@/common/api/records'
-import { openScreen, openWebUrl } from '@/common/utils'
+import { openScreen, openWebUrl } from '@/common/utils/navigation'
 import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'

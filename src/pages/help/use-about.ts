@@ -1,5 +1,5 @@
 import { toText } from '@/common/api/records'
-import { isBlank } from '@/common/utils'
+import { isBlank } from '@/common/utils/text'
 import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
 import { DEFAULT_INTRODUCTION } from './content'

@@ -1,5 +1,5 @@
 import { toText } from '@/common/api/records'
-import { isHttpUrl } from '@/common/utils'
+import { isHttpUrl } from '@/common/utils/text'
 
 /**
  * The address the web page shows: its `url` query decoded once (openWebUrl

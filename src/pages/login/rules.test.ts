@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { firstFailure } from '@/common/checks'
-import { isMobile } from '@/common/utils'
+import { isMobile } from '@/common/utils/text'
 import {
   codeButtonDisabled,
   codeButtonText,

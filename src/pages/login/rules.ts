@@ -1,5 +1,5 @@
 import type { Check } from '@/common/checks'
-import { isMobile } from '@/common/utils'
+import { isMobile } from '@/common/utils/text'
 
 /*
  * Form checks of the sign-in screens (run with `firstFailure`). Emptiness

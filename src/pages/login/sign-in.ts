@@ -1,6 +1,6 @@
 import { entryApi, type LoginRequest } from '@/common/api'
 import { toText } from '@/common/api/records'
-import { showToastText } from '@/common/utils'
+import { showToastText } from '@/common/utils/toast'
 import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
 

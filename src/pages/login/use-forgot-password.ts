@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { entryApi } from '@/common/api'
-import { showToastText } from '@/common/utils'
+import { showToastText } from '@/common/utils/toast'
 import { usePlatform } from '@/platform'
 import { resetChecks } from './rules'
 import { failureText } from './sign-in'

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import { entryApi } from '@/common/api'
-import { openScreen, showToastText } from '@/common/utils'
+import { openScreen } from '@/common/utils/navigation'
+import { showToastText } from '@/common/utils/toast'
 import type { RouteName } from '@/router/routes'
 import { passwordLoginChecks, registerChecks } from './rules'
 import { signIn } from './sign-in'

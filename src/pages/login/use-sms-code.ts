@@ -1,6 +1,7 @@
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import { smsApi, type SmsPurpose } from '@/common/api'
-import { showToastText, isMobile } from '@/common/utils'
+import { showToastText } from '@/common/utils/toast'
+import { isMobile } from '@/common/utils/text'
 import { usePlatform } from '@/platform'
 import { SMS_COUNTDOWN_SECONDS, WRONG_MOBILE, codeButtonDisabled, codeButtonText } from './rules'
 

@@ -3,7 +3,7 @@
  * one relative time text of conversation rows, notices and message labels.
  */
 import { toNumber } from '@/common/api/records'
-import { timeOf } from '@/common/utils'
+import { timeOf } from '@/common/utils/date'
 
 /** A count badge: nothing at 0 (or below, or unreadable), "99+" above 99. */
 export function badgeText(count: unknown): string {

@@ -1,5 +1,5 @@
 /** Rules of the skill listing editor: the switch, its message and the save checks. */
-import { isBlank } from '@/common/utils'
+import { isBlank } from '@/common/utils/text'
 import type { Check } from '@/common/checks'
 import type { Programmer } from '@/common/api/records'
 

@@ -3,7 +3,7 @@
  * status tags of its previews and the menu of each view.
  */
 import { toNumber, toText, type UserInfo } from '@/common/api/records'
-import { formatCompact } from '@/common/utils'
+import { formatCompact } from '@/common/utils/format'
 import { goodReviewRate } from '@/common/ratings'
 import type { QueryInput } from '@/platform'
 import type { RouteName } from '@/router/routes'

@@ -1,7 +1,7 @@
 /** How the favourites draw a listing card and a product tile. */
 import { isOn, splitList, toNumber, toText, type AppConfig, type Programmer, type SourceCode } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
-import { isBlank } from '@/common/utils'
+import { isBlank } from '@/common/utils/text'
 
 const TAG_LIMIT = 4
 

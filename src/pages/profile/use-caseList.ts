@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { resumeCaseApi } from '@/common/api'
 import { pageItems, type Case } from '@/common/api/records'
-import { openScreen } from '@/common/utils'
+import { openScreen } from '@/common/utils/navigation'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
 

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { programmerApi, sourceCodeApi, userApi, type CollectionType } from '@/common/api'
 import { pageItems, type Programmer, type SourceCode } from '@/common/api/records'
-import { openScreen } from '@/common/utils'
+import { openScreen } from '@/common/utils/navigation'
 import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'

@@ -6,7 +6,7 @@
 import { isOn, sameId, splitList, toNumber, toText, type AppConfig, type Comment, type Programmer, type UserInfo } from '@/common/api/records'
 import type { RouteQuery } from '@/platform'
 import { rurl } from '@/common/api/rurl'
-import { isBlank } from '@/common/utils'
+import { isBlank } from '@/common/utils/text'
 
 /** How the detail fetches its listing: by owner, by listing id, or nothing to fetch. */
 export type DetailKey = { user_id: string } | { id: string }

@@ -1,6 +1,7 @@
 /** Rules of the code shop: its name, score words, orderings, review filters and certification marks. */
 import { isOn, toText, type Comment, type Programmer } from '@/common/api/records'
-import { formatMoney, isBlank } from '@/common/utils'
+import { formatMoney } from '@/common/utils/format'
+import { isBlank } from '@/common/utils/text'
 import { commentStars } from './rules'
 
 export function shopName(record: Programmer): string {

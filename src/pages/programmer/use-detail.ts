@@ -8,7 +8,7 @@ import { useRecordStore } from '@/store/records'
 import { useContactPopup } from '@/composables/useContactPopup'
 import { useCollectionToggle } from '@/composables/useCollectionToggle'
 import { useLoadState } from '@/composables/useLoadState'
-import { openScreen } from '@/common/utils'
+import { openScreen } from '@/common/utils/navigation'
 import { detailFacts, detailKey, isOwnListing, reviewView } from './rules'
 
 /** A side list of the page: its items and whether they are on their way. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { userApi } from '@/common/api'
-import { previewImages } from '@/common/utils'
+import { previewImages } from '@/common/utils/media'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import { useUploadList } from '@/composables/useUploadList'
 import { usePlatform, type RouteQuery } from '@/platform'

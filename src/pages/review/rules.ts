@@ -6,7 +6,7 @@ import type { Check } from '@/common/checks'
 import type { CommentAdd, CommentListQuery, CommentType } from '@/common/api'
 import { splitList, toNumber, toText, type Comment, type Id } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
-import { formatDate } from '@/common/utils'
+import { formatDate } from '@/common/utils/date'
 
 export interface ReviewTab {
   label: string

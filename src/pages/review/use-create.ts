@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { commentApi } from '@/common/api'
-import { previewImages } from '@/common/utils'
+import { previewImages } from '@/common/utils/media'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import { useScreenSteps } from '@/composables/useScreenSteps'
 import { useUploadList } from '@/composables/useUploadList'

@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { commentApi } from '@/common/api'
 import { pageItems, toText, type Comment } from '@/common/api/records'
-import { previewImages } from '@/common/utils'
+import { previewImages } from '@/common/utils/media'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import { usePlatform, type RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'

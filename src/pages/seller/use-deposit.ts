@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { orderApi, userApi } from '@/common/api'
 import { pageItems, toText, type Order } from '@/common/api/records'
-import { choosePayType, payOrder } from '@/common/utils'
+import { choosePayType, payOrder } from '@/common/utils/pay'
 import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'

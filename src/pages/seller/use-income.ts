@@ -1,7 +1,7 @@
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { orderApi, userApi } from '@/common/api'
 import { pageItems, toText, type Order, type WalletLog, type WithdrawAccount } from '@/common/api/records'
-import { openScreen } from '@/common/utils'
+import { openScreen } from '@/common/utils/navigation'
 import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'

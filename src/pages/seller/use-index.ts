@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import { rurl } from '@/common/api/rurl'
 import { toText } from '@/common/api/records'
-import { openScreen } from '@/common/utils'
+import { openScreen } from '@/common/utils/navigation'
 import { useAppStore } from '@/store'
 import { useWalletStore } from '@/store/wallet'
 import { SELLER_ORDER_ROWS, SELLER_SHORTCUTS, fundRows, sellerFigures, sellerProfile, type CentreRow } from './rules'

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { rurl, userApi } from '@/common/api'
 import { isOn, toText } from '@/common/api/records'
-import { openScreen } from '@/common/utils'
+import { openScreen } from '@/common/utils/navigation'
 import { usePlatform } from '@/platform'
 import type { RouteName } from '@/router/routes'
 import { useAppStore } from '@/store'

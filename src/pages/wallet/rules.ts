@@ -6,7 +6,9 @@
 import dayjs from 'dayjs'
 import { isOn, toNumber, toText, type AppConfig, type UserInfo, type WalletLog, type WalletStatic } from '@/common/api/records'
 import type { Check } from '@/common/checks'
-import { formatMoney, fromCents, timeOf, toCents, type PayType } from '@/common/utils'
+import { formatMoney, fromCents, toCents } from '@/common/utils/format'
+import { timeOf } from '@/common/utils/date'
+import { type PayType } from '@/common/utils/pay'
 
 /** What a masked figure reads. */
 export const MASK = '******'

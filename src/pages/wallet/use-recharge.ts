@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { userApi } from '@/common/api'
 import { toText } from '@/common/api/records'
-import { payOrder, type PayType } from '@/common/utils'
+import { payOrder, type PayType } from '@/common/utils/pay'
 import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
 import { useWalletStore } from '@/store/wallet'

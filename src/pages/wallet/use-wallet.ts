@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { openScreen } from '@/common/utils'
+import { openScreen } from '@/common/utils/navigation'
 import { useAppStore } from '@/store'
 import { useWalletStore } from '@/store/wallet'
 import { balanceFigures, statsView } from './rules'

@@ -1,5 +1,5 @@
 /** Rules of the certification screens: statuses, their texts and the completeness of each form. */
-import { isBlank } from '@/common/utils'
+import { isBlank } from '@/common/utils/text'
 import { toText, type EnterpriseForm, type RealNameForm } from '@/common/api/records'
 
 export type CertKind = 'real' | 'enterprise'

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { userApi } from '@/common/api'
 import { toText, type EnterpriseForm, type RealNameForm, type ScanResult } from '@/common/api/records'
-import { pickAndUploadImages, previewImages } from '@/common/utils'
+import { pickAndUploadImages, previewImages } from '@/common/utils/media'
 import { usePlatform } from '@/platform'
 import { showsForm, statusArea, statusOf, type CertKind } from './rules'
 

@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { previewImages } from '@/common/utils'
+import { previewImages } from '@/common/utils/media'
 import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
 import { certificateHint, identityComplete, type IdentityForm, type IdentityType } from './rules'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { userApi } from '@/common/api'
-import { openScreen } from '@/common/utils'
+import { openScreen } from '@/common/utils/navigation'
 import type { RouteName } from '@/router/routes'
 import { hubTag, statusOf, type CertKind } from './rules'
 
