@@ -105,14 +105,20 @@ export interface PageFacility {
   onVisibilityChange(handler: (visible: boolean) => void): () => void
 }
 
+/** A screen as a flow names it: its route and the query values it must have. */
+export interface ScreenMatch {
+  route: string
+  query?: RouteQuery
+}
+
 export interface ModalOptions {
   /**
-   * The modal belongs to a flow that opens screens above the one it was asked
-   * from (the payment question, answered when the user is back from the
-   * cashier page), not to that screen: covering or popping the screen leaves
-   * it open.
+   * The screen a flow opens over the one the modal was asked from, and that
+   * may cover it without closing the modal (the payment question waits beneath
+   * the cashier page). Covering the asking screen with anything else, or
+   * popping it, closes the modal as for any other: it answers cancel.
    */
-  keepAcrossScreens?: boolean
+  keepUnder?: ScreenMatch
   title?: string
   content?: string
   confirmText?: string

@@ -1,10 +1,21 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { RouteQuery } from '@/platform/types'
+import type { RouteQuery, ScreenMatch } from '@/platform/types'
 
 export type ScreenEvent = 'load' | 'show' | 'hide' | 'unload'
 type Hook = (query: RouteQuery) => void
 /** Answers a back action: true when it has dealt with it (closed an overlay), so nothing pops. */
 export type BackHandler = () => boolean
+
+interface OpenOverlay {
+  close: () => void
+  keepUnder?: ScreenMatch
+}
+
+/** True when the screen (route and query) is the one `match` names: its route, and every query value it gives. */
+export function matchesScreen(match: ScreenMatch, screen: { route: string; query: RouteQuery }): boolean {
+  if (match.route !== screen.route) return false
+  return Object.entries(match.query ?? {}).every(([key, value]) => screen.query[key] === value)
+}
 
 /**
  * The hooks one live screen registered, and whether it is showing. The stack
@@ -19,8 +30,8 @@ export class ScreenHooks {
     unload: new Set(),
   }
   private readonly backHandlers = new Set<BackHandler>()
-  /** Closers of the overlays open over the screen, oldest first. */
-  private readonly overlays: Array<() => void> = []
+  /** The overlays open over the screen, oldest first. */
+  private readonly overlays: OpenOverlay[] = []
   private loaded = false
   private shown = false
   private gone = false
@@ -45,15 +56,15 @@ export class ScreenHooks {
   /**
    * An overlay (dialog, sheet, pop-up, viewer) opened over this screen: back
    * closes the newest one first, and all are closed when the screen is
-   * covered or popped. Returns the release to call once the overlay has
-   * closed by itself.
+   * covered or popped, except by the screen `keepUnder` names. Returns the
+   * release to call once the overlay has closed by itself.
    */
-  adoptOverlay(close: () => void): () => void {
+  adoptOverlay(close: () => void, keepUnder?: ScreenMatch): () => void {
     if (this.gone) {
       close()
       return () => {}
     }
-    const entry = (): void => close()
+    const entry: OpenOverlay = { close: () => close(), keepUnder }
     this.overlays.push(entry)
     this.overlaysChanged()
     return () => {
@@ -74,10 +85,17 @@ export class ScreenHooks {
     return this.overlays.length > 0
   }
 
-  /** Another screen has come over this one (pushed over it, or another tab brought to the front). */
-  cover(): void {
+  /**
+   * Another screen has come over this one (pushed over it, or another tab
+   * brought to the front): its overlays close, but for those kept under that
+   * screen (`by`, when it was pushed).
+   */
+  cover(by?: { route: string; query: RouteQuery }): void {
     this.covered = true
-    this.closeOverlays()
+    for (const overlay of [...this.overlays].reverse()) {
+      if (by && overlay.keepUnder && matchesScreen(overlay.keepUnder, by)) continue
+      this.close(overlay)
+    }
   }
 
   /** The screen is the top one again. */
@@ -96,9 +114,16 @@ export class ScreenHooks {
   }
 
   private closeNewest(): void {
-    const close = this.overlays.pop()
+    const newest = this.overlays[this.overlays.length - 1]
+    if (newest) this.close(newest)
+  }
+
+  private close(overlay: OpenOverlay): void {
+    const at = this.overlays.indexOf(overlay)
+    if (at < 0) return
+    this.overlays.splice(at, 1)
     try {
-      close?.()
+      overlay.close()
     } catch (error) {
       this.report('overlay close failed', error)
     }

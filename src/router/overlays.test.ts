@@ -43,6 +43,7 @@ const SCREENS: Map<string, ScreenLoader> = new Map([
   ['pages/index/index', () => Promise.resolve({ default: plain })],
   ['pages/settings/settings', () => Promise.resolve({ default: settings })],
   ['pages/help/about', () => Promise.resolve({ default: about })],
+  ['pages/help/webview', () => Promise.resolve({ default: plain })],
 ])
 
 async function boot(): Promise<void> {
@@ -143,15 +144,38 @@ describe('overlays belong to their screen', () => {
     expect(popup.value).toBe(false)
   })
 
-  it('a modal a flow keeps across screens stays open over the screen it opened', async () => {
-    platform.script.modalAnswers.push('hold')
-    const kept = usePlatform().ui.modal({ content: '是否已完成支付', keepAcrossScreens: true })
-    void kept.then(() => log.push('answered'))
-    await stack.open('pages/help/about')
-    stack.back()
+  it('a modal kept under the web page its flow opens waits beneath it, and closes on back or when its screen is left', async () => {
+    const cashier = { route: 'pages/help/webview', query: { url: 'https%3A%2F%2Fpay.example' } }
+    const ask = (): void => {
+      platform.script.modalAnswers.push('hold')
+      void usePlatform()
+        .ui.modal({ content: '是否已完成支付', keepUnder: cashier })
+        .then((answer) => log.push(answer.confirm ? 'paid' : 'not paid'))
+    }
+    ask()
+    await stack.open(cashier.route, cashier.query)
     await flushPromises()
     expect(log).toEqual([])
+    // Back from the web page returns to the question; the next back answers it.
+    stack.back()
+    await flushPromises()
     expect(top()).toBe('pages/settings/settings')
+    expect(log).toEqual([])
+    page.userGo(-1)
+    await flushPromises()
+    expect(log).toEqual(['not paid'])
+    expect(top()).toBe('pages/settings/settings')
+
+    // Any other screen covering it, or another web page, closes it.
+    for (const other of [{ route: 'pages/help/about', query: {} }, { route: cashier.route, query: { url: 'https%3A%2F%2Fother.example' } }]) {
+      log.length = 0
+      ask()
+      await stack.open(other.route, other.query)
+      await flushPromises()
+      expect(log).toEqual(['not paid'])
+      stack.back()
+      await flushPromises()
+    }
   })
 
   it('a screen’s delayed back asked for after the user left it pops nothing', async () => {

@@ -1,8 +1,8 @@
-import type { OverlayControl, UiFacility } from '@/platform/types'
+import type { OverlayControl, ScreenMatch, UiFacility } from '@/platform/types'
 
 /** Who owns an overlay opened now: the screen on top (the navigation stack answers for it). */
 export interface OverlayOwner {
-  adoptOverlay(close: () => void): () => void
+  adoptOverlay(close: () => void, keepUnder?: ScreenMatch): () => void
 }
 
 /**
@@ -10,10 +10,11 @@ export interface OverlayOwner {
  * on top when it opens: back closes the newest first, and covering or popping
  * the screen closes them (a modal then answers cancel, so a confirmation left
  * open on a screen the user has left can never act). A modal that a flow keeps
- * across the screens it opens (`keepAcrossScreens`) belongs to no screen.
+ * beneath the screen it opens (`keepUnder`, the payment question under its
+ * cashier page) stays up while that screen covers its own.
  */
 export function screenOwnedUi(ui: UiFacility, owner: OverlayOwner): UiFacility {
-  function owned<T>(open: (control: OverlayControl) => Promise<T>): Promise<T> {
+  function owned<T>(open: (control: OverlayControl) => Promise<T>, keepUnder?: ScreenMatch): Promise<T> {
     const controller = new AbortController()
     let closed = false
     let release = (): void => {}
@@ -25,7 +26,7 @@ export function screenOwnedUi(ui: UiFacility, owner: OverlayOwner): UiFacility {
         release()
       },
     }
-    release = owner.adoptOverlay(() => controller.abort())
+    release = owner.adoptOverlay(() => controller.abort(), keepUnder)
     // Closed before it was adopted (answered at once): nothing is left to close.
     if (closed) release()
     return open(control)
@@ -33,7 +34,7 @@ export function screenOwnedUi(ui: UiFacility, owner: OverlayOwner): UiFacility {
 
   return {
     ...ui,
-    modal: (options) => (options.keepAcrossScreens ? ui.modal(options) : owned((control) => ui.modal(options, control))),
+    modal: (options) => owned((control) => ui.modal(options, control), options.keepUnder),
     actionSheet: (options) => owned((control) => ui.actionSheet(options, control)),
     previewImages: (urls, startIndex) => owned((control) => ui.previewImages(urls, startIndex, control)),
   }

@@ -18,7 +18,7 @@
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { usePlatform } from '@/platform'
-import { ScreenNotBuilt, type NavigationFacility, type PageFacility, type PageHistory, type QueryInput, type RouteQuery, type StackEntry } from '@/platform/types'
+import { ScreenNotBuilt, type NavigationFacility, type PageFacility, type PageHistory, type QueryInput, type RouteQuery, type ScreenMatch, type StackEntry } from '@/platform/types'
 import { ScreenHooks } from './lifecycle'
 import { HOME_ROUTE, SCREENS, cleanRoute, findRoute, type RouteInfo, type ScreenLoader } from './routes'
 
@@ -48,7 +48,7 @@ export interface NavigationStack extends NavigationFacility {
    * Gives an overlay opened now to the screen on top (see `ScreenHooks.adoptOverlay`);
    * returns the release to call once it has closed by itself.
    */
-  adoptOverlay(close: () => void): () => void
+  adoptOverlay(close: () => void, keepUnder?: ScreenMatch): () => void
   /** Stops listening to the browser (tests, hot reload). */
   dispose(): void
 }
@@ -302,10 +302,11 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
     if (page.visible()) screen.hooks.show()
   }
 
-  function conceal(screen: LiveScreen | undefined): void {
+  /** Hides a screen that another one (`by`, when pushed over it) covers. */
+  function conceal(screen: LiveScreen | undefined, by?: LiveScreen): void {
     if (!screen || !screen.visible) return
     // What the screen had open over it does not follow the user to the next one.
-    screen.hooks.cover()
+    screen.hooks.cover(by)
     screen.visible = false
     screen.hooks.hide()
   }
@@ -396,7 +397,7 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
   }
 
   function push(screen: LiveScreen): void {
-    conceal(topScreen())
+    conceal(topScreen(), screen)
     pushed.push(screen)
     screen.visible = true
     settle()
@@ -540,8 +541,8 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
       if (screen.visible && page.visible()) screen.hooks.show()
     },
 
-    adoptOverlay(close) {
-      return topScreen()?.hooks.adoptOverlay(close) ?? (() => {})
+    adoptOverlay(close, keepUnder) {
+      return topScreen()?.hooks.adoptOverlay(close, keepUnder) ?? (() => {})
     },
 
     setTitle(screen, title) {

@@ -199,6 +199,8 @@ export const useAppStore = defineStore('app', () => {
     appEvents.emit('logout', {})
     userInfo.value = {}
     token.value = ''
+    // The counters were the signed-out user's: the bell and badges show nothing until the next sign-in's socket says.
+    unread.value = {}
     closeSocket()
     useRecordStore().clear()
     nav.restart(LOGIN_ROUTE).catch((error: unknown) => report('login not opened', error))

@@ -10,6 +10,25 @@ export function chatSteps({ db, T }: TradeSeed) {
 }
 export type ChatSteps = ReturnType<typeof chatSteps>
 
+/**
+ * The seed writes each story's messages as it tells it, so the ids of two
+ * interleaved conversations run out of time order; a conversation reads in id
+ * order, as live messages arrive. Renumbers the messages by their time (and
+ * the hire cards that point at theirs), once every message is written.
+ */
+export function numberMessagesByTime(db: TradeSeed['db']): void {
+  const shift = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM chat_message').get() as { n: number }).n
+  db.prepare('UPDATE chat_message SET id = id + ?').run(shift)
+  db.prepare('UPDATE hire_application SET message_id = message_id + ? WHERE message_id IS NOT NULL').run(shift)
+  const order = db.prepare('SELECT id FROM chat_message ORDER BY create_time, id').all() as { id: number }[]
+  const move = db.prepare('UPDATE chat_message SET id = ? WHERE id = ?')
+  const point = db.prepare('UPDATE hire_application SET message_id = ? WHERE message_id = ?')
+  order.forEach(({ id }, index) => {
+    move.run(index + 1, id)
+    point.run(index + 1, id)
+  })
+}
+
 /** A short two-note chime as a WAV data address, so that the seeded voice message plays. */
 export const CHIME = (() => {
   const rate = 8000

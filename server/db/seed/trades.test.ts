@@ -93,6 +93,18 @@ describe('the demo trades', () => {
     expect(pending.v).toBe(account.freeze_amount)
   })
 
+  it('tell each conversation in time order, its hire cards still on their own applications', async () => {
+    const history = await call(app, 'POST', '/api/chat/detail', buyer, { to_user_id: SEED.seller, page: 1, pagesize: 100 })
+    const times = (history.data.data as { create_time: number }[]).map((m) => m.create_time)
+    // The page is newest first.
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+    const cards = all<{ id: number; title: string; content: string }>(
+      `SELECT h.id, h.title, m.content FROM hire_application h JOIN chat_message m ON m.id = h.message_id`,
+    )
+    expect(cards.length).toBeGreaterThan(3)
+    for (const card of cards) expect(JSON.parse(card.content)).toMatchObject({ title: card.title })
+  })
+
   it('read through the endpoints as the screens ask for them', async () => {
     const contacts = await call(app, 'POST', '/api/chat/list', buyer, { keyword: '', page: 1, pagesize: 20 })
     expect(contacts.data.data.map((c: { id: number }) => c.id)).toEqual(expect.arrayContaining([SEED.seller, SEED.kefu]))

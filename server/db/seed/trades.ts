@@ -3,7 +3,7 @@ import { SEED } from './users.ts'
 import { CATALOGUE_SEED } from './catalogue.ts'
 import { findListingOfUser } from '../repos/programmer.ts'
 import { tradeSeed } from './context.ts'
-import { CHIME, chatSteps } from './chat.ts'
+import { CHIME, chatSteps, numberMessagesByTime } from './chat.ts'
 import { orderSteps, type Purchase } from './orders.ts'
 import { projectStep } from './hire.ts'
 import { seedWalletOrders, writeWalletLogs } from './wallet.ts'
@@ -290,4 +290,5 @@ export function seedTrades(db: Db): void {
   const withdraw = seedWalletOrders(ctx, orders)
   seedNotices(ctx)
   writeWalletLogs(ctx, withdraw)
+  numberMessagesByTime(db)
 }

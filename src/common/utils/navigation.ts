@@ -1,4 +1,4 @@
-import { ScreenNotBuilt, usePlatform, type QueryInput } from '@/platform'
+import { ScreenNotBuilt, usePlatform, type QueryInput, type ScreenMatch } from '@/platform'
 import type { RouteName } from '@/router/routes'
 import { isHttpUrl } from './text'
 
@@ -35,6 +35,11 @@ export function openScreen(route: RouteName, query?: QueryInput): void {
   })
 }
 
+/** The app's web page screen that shows `url`, as `openWebUrl` opens it. */
+export function webPageScreen(url: string): ScreenMatch & { query: { url: string } } {
+  return { route: 'pages/help/webview', query: { url: encodeURIComponent(url) } }
+}
+
 /**
  * Opens a web address: in the app's own web page (default) or in the system
  * browser. Only http(s) addresses are opened; anything else (a `javascript:`
@@ -47,11 +52,25 @@ export function openWebUrl(url: string, inApp = true): boolean {
     return false
   }
   if (inApp) {
-    platform.nav.open('pages/help/webview', { url: encodeURIComponent(url) }).catch((error: unknown) => {
+    const screen = webPageScreen(url)
+    platform.nav.open(screen.route, screen.query).catch((error: unknown) => {
       platform.console.log('error', 'web page not opened', error)
     })
   } else {
     platform.browser.openUrl(url)
   }
   return true
+}
+
+/**
+ * A tap in rendered rich text (a content page, a product's description): a
+ * link in it opens in the app's web page, never in place of the app. Bind it
+ * to the element that holds the text.
+ */
+export function followRichTextLink(event: MouseEvent): void {
+  const target = event.target as Element | null
+  const link = target?.closest?.('a')
+  if (!link) return
+  event.preventDefault()
+  openWebUrl(link.getAttribute('href') ?? '')
 }

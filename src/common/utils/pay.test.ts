@@ -4,6 +4,7 @@ import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { useAppStore } from '@/store'
 import { choosePayType, offeredPayTypes, payEnv, payOrder } from './pay'
+import { webPageScreen } from './navigation'
 
 let platform: MemoryPlatform
 
@@ -109,7 +110,7 @@ describe('payOrder', () => {
     expect(platform.stack()).toEqual([
       { route: 'pages/help/webview', query: { url: encodeURIComponent('https://pay.example/cashier?order=SN1&x=1') } },
     ])
-    expect(platform.records.modals).toEqual([{ content: '是否已完成支付', confirmText: '已支付', cancelText: '未完成', keepAcrossScreens: true }])
+    expect(platform.records.modals).toEqual([{ content: '是否已完成支付', confirmText: '已支付', cancelText: '未完成', keepUnder: webPageScreen('https://pay.example/cashier?order=SN1&x=1') }])
     expect(platform.records.payments).toEqual([])
   })
 

@@ -2,7 +2,7 @@ import { payApi, type ApiResponse } from '@/common/api'
 import { isOn } from '@/common/api/records'
 import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
-import { openWebUrl } from './navigation'
+import { openWebUrl, webPageScreen } from './navigation'
 import { showToastText } from './toast'
 
 /** The value sent as `pay_type`. */
@@ -93,12 +93,13 @@ export async function payOrder(orderNo: string, payType: PayType, env?: PayEnv):
   if (typeof data === 'string') {
     // Asked over the page, or once its browser has closed: the user answers once back from it.
     await openPaymentPage(data)
-    // The question outlives the cashier page opening over the caller: it belongs to this flow.
+    // Over a web page screen, the question waits beneath it; back on the caller
+    // closes it as "未完成", and so does leaving the caller.
     const answer = await platform.ui.modal({
       content: '是否已完成支付',
       confirmText: '已支付',
       cancelText: '未完成',
-      keepAcrossScreens: true,
+      keepUnder: webPageScreen(data),
     })
     if (!answer.confirm) throw new Error('payment not completed')
     return reply

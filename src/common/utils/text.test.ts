@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isBlank, isHttpUrl, isMobile } from './text'
+import { isBlank, isHttpUrl, isMobile, linkParts } from './text'
 
 describe('text tests', () => {
   it.each([
@@ -39,5 +39,14 @@ describe('text tests', () => {
     [13800000001, false],
   ])('isMobile(%j) is %s', (text, expected) => {
     expect(isMobile(text)).toBe(expected)
+  })
+
+  it.each([
+    ['没有链接', [{ text: '没有链接' }]],
+    ['演示：https://demo.example/a?b=1。欢迎', [{ text: '演示：' }, { text: 'https://demo.example/a?b=1', url: 'https://demo.example/a?b=1' }, { text: '。欢迎' }]],
+    ['see http://a.cn/x. and https://b.cn', [{ text: 'see ' }, { text: 'http://a.cn/x', url: 'http://a.cn/x' }, { text: '. and ' }, { text: 'https://b.cn', url: 'https://b.cn' }]],
+    ['javascript:alert(1) ftp://x', [{ text: 'javascript:alert(1) ftp://x' }]],
+  ])('linkParts(%j)', (text, parts) => {
+    expect(linkParts(text)).toEqual(parts)
   })
 })

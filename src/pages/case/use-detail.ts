@@ -5,6 +5,7 @@ import { rurl } from '@/common/api/rurl'
 import { failureText } from '@/composables/useLoadState'
 import { openScreen, openWebUrl } from '@/common/utils/navigation'
 import { previewImages } from '@/common/utils/media'
+import { linkParts } from '@/common/utils/text'
 import { showToastText } from '@/common/utils/toast'
 import { useScreenSteps } from '@/composables/useScreenSteps'
 import { usePlatform, type RouteQuery } from '@/platform'
@@ -29,6 +30,8 @@ export function useCaseDetail(query: RouteQuery) {
       title: toText(r.title),
       skills: splitList(r.skills),
       description: toText(r.description),
+      /** The description with the addresses written in it as links, opened in the app's web page. */
+      descriptionParts: linkParts(toText(r.description)),
       stacks: splitList(r.stacks),
       images: splitList(r.images).map((url) => rurl(url)),
       link: toText(r.link).trim(),
@@ -68,6 +71,7 @@ export function useCaseDetail(query: RouteQuery) {
     own,
     load,
     openLink,
+    openTextLink: (url: string) => void openWebUrl(url),
     preview: (index: number) => void previewImages(view.value.images, index).catch(() => undefined),
     edit: () => openScreen('pages/case/add', { id: toText(record.value?.id) }),
   }

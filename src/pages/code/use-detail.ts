@@ -1,11 +1,12 @@
 import { computed, reactive, shallowRef } from 'vue'
 import { commentApi, sourceCodeApi } from '@/common/api'
-import { isOn, pageItems, splitList, toNumber, toText, type Comment, type SourceCode } from '@/common/api/records'
+import { isOn, pageItems, sameId, splitList, toNumber, toText, type Comment, type SourceCode } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
-import { openScreen } from '@/common/utils/navigation'
+import { followRichTextLink, openScreen } from '@/common/utils/navigation'
 import { previewImages } from '@/common/utils/media'
 import { sanitizeRichText } from '@/common/utils/richText'
 import { usePlatform, type RouteQuery } from '@/platform'
+import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
 import { useCollectionToggle } from '@/composables/useCollectionToggle'
 import { useContactPopup } from '@/composables/useContactPopup'
@@ -18,6 +19,7 @@ const RECOMMEND_PAGE = 10
 /** `pages/code/detail`: one product with its seller, reviews and the seller's other products. */
 export function useCodeDetail(query: RouteQuery) {
   const platform = usePlatform()
+  const store = useAppStore()
   const records = useRecordStore()
   const collection = useCollectionToggle()
   const contactPopup = useContactPopup()
@@ -128,6 +130,8 @@ export function useCodeDetail(query: RouteQuery) {
   const reviews = computed(() => comments.value.map(codeReview))
 
   const productId = () => toText(record.value?.id) || id()
+  /** The signed-in seller's own product: nothing to buy or report. */
+  const own = computed(() => !!record.value && store.isLogin && sameId(record.value.user_id, store.userInfo.id))
   const go = openScreen
 
   function buy(): void {
@@ -142,9 +146,18 @@ export function useCodeDetail(query: RouteQuery) {
     contactPopup.open({ ...(r.user ?? {}), user_id: r.user_id })
   }
 
+  /** The seller's shop: by its listing, else by the seller's account, never the viewer's own by default. */
+  function openShop(): void {
+    const r = record.value ?? {}
+    const listing = toText(r.user?.resume_id).trim()
+    go('pages/programmer/shop', listing ? { id: listing } : { user_id: toText(r.user_id) })
+  }
+
   return {
     phase,
     failure,
+    own,
+    followLink: followRichTextLink,
     record,
     view,
     reviews,
@@ -159,7 +172,7 @@ export function useCodeDetail(query: RouteQuery) {
     toggleCollect: () => (record.value ? collection.toggle(record.value, 'code') : Promise.resolve()),
     previewCover: () => void previewImages([view.value.image]),
     previewShots: (index: number) => void previewImages(view.value.screenshots, index),
-    openShop: () => go('pages/programmer/shop', { id: toText(record.value?.user?.resume_id) }),
+    openShop,
     openReport: () => go('pages/report/index', { type: 'code', type_id: productId() }),
     openComments: () => go('pages/programmer/comment', { type: 'code', type_id: productId() }),
     openOther: (item: SourceCode) => go('pages/code/detail', { id: toText(item.id) }),

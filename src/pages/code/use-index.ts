@@ -1,6 +1,6 @@
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { sourceCodeApi } from '@/common/api'
-import { pageItems, toText, type SourceCode } from '@/common/api/records'
+import { pageItems, sameId, toText, type SourceCode } from '@/common/api/records'
 import { openScreen, openWebUrl } from '@/common/utils/navigation'
 import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
@@ -63,6 +63,15 @@ export function useCodeMarket() {
   const shown = computed(() => records.present('code', items.value))
   /** Ids of the cards whose action menu is open: a mark of this screen only, not of the shared record. */
   const openMenus = reactive(new Set<string>())
+  // Open card menus are one overlay of the screen: back closes them before it leaves the tab.
+  useOverlay(
+    computed({
+      get: () => openMenus.size > 0,
+      set: (open) => {
+        if (!open) openMenus.clear()
+      },
+    }),
+  )
   const list = shallowRef<ReloadableList | null>(null)
 
   const drawerShown = ref(false)
@@ -204,6 +213,8 @@ export function useCodeMarket() {
       pickerShown.value = false
     },
     menuOpen: (record: SourceCode) => openMenus.has(idOf(record)),
+    /** The signed-in seller's own product: its menu offers nothing to buy. */
+    isOwn: (record: SourceCode) => store.isLogin && sameId(record.user_id, store.userInfo.id),
     openMenu: (record: SourceCode) => openMenus.add(idOf(record)),
     closeMenu: (record: SourceCode) => openMenus.delete(idOf(record)),
     tapCard,

@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import { entryApi } from '@/common/api'
 import { toText, type ContentPage } from '@/common/api/records'
-import { openWebUrl } from '@/common/utils/navigation'
+import { followRichTextLink } from '@/common/utils/navigation'
 import { sanitizeRichText } from '@/common/utils/richText'
 import { useScreenSteps } from '@/composables/useScreenSteps'
 import { useLoadState } from '@/composables/useLoadState'
@@ -26,14 +26,5 @@ export function useHelpPage(query: RouteQuery, setTitle: (title: string) => void
 
   const html = computed(() => sanitizeRichText(page.data.value?.content))
 
-  /** Links in the text open in the app's web page (http(s) only) instead of replacing the app. */
-  function onClick(event: MouseEvent): void {
-    const target = event.target as Element | null
-    const link = target?.closest?.('a')
-    if (!link) return
-    event.preventDefault()
-    openWebUrl(link.getAttribute('href') ?? '')
-  }
-
-  return { phase: page.phase, title: computed(() => toText(page.data.value?.title)), html, load: page.load, onClick }
+  return { phase: page.phase, title: computed(() => toText(page.data.value?.title)), html, load: page.load, onClick: followRichTextLink }
 }

@@ -18,7 +18,7 @@ interface Reloadable {
   reload(): void
 }
 
-/** `pages/programmer/shop`: a seller's public shop, by listing id or the signed-in user's own. */
+/** `pages/programmer/shop`: a seller's public shop, by listing id, by its owner's `user_id`, or the signed-in user's own. */
 export function useShop(query: RouteQuery) {
   // Steps asked for after a request act only while this screen is still on top.
   const { backLater } = useScreenSteps()
@@ -90,7 +90,8 @@ export function useShop(query: RouteQuery) {
 
   async function load(): Promise<void> {
     const id = toText(query.id).trim()
-    const userId = toText(store.userInfo.id).trim()
+    // A seller known only by their account (a product whose listing id is absent) opens by it.
+    const userId = toText(query.user_id).trim() || toText(store.userInfo.id).trim()
     if (!id && !userId) {
       backLater(1500)
       return
