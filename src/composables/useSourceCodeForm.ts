@@ -68,11 +68,8 @@ export function useSourceCodeForm(mode: SourceCodeFormMode, query: RouteQuery) {
   const skillSheet = ref(false)
   const skillOptions = computed(() => store.dict('skill').map((item) => toText(item.name)).filter((name) => name !== ''))
 
+  // Only a signed-in user reaches the form: the navigation sends anyone else to sign in first.
   onLoad(() => {
-    if (!store.isLogin) {
-      void platform.nav.replace('pages/login/index').catch(() => undefined)
-      return
-    }
     if (editing) void loaded.load()
   })
 

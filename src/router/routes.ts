@@ -8,6 +8,8 @@ export interface RouteInfo {
   title: string
   /** Index in the tab bar, for the four tab roots only. */
   tab?: number
+  /** Shown to a signed-in user only: a signed-out one is sent to sign in first, and lands on it after. */
+  user?: true
 }
 
 /** The route map: every screen the app can show, and nothing else. */
@@ -15,38 +17,38 @@ export const ROUTES = [
   { route: 'pages/index/index', title: '技能技术', tab: 0 },
   { route: 'pages/login/index', title: '登录/注册' },
   { route: 'pages/code/index', title: '源码市场', tab: 1 },
-  { route: 'pages/publish/index', title: '发布', tab: 2 },
-  { route: 'pages/profile/index', title: '我的', tab: 3 },
-  { route: 'pages/orders/index', title: '订单中心' },
-  { route: 'pages/messages/index', title: '消息中心' },
-  { route: 'pages/messages/chat', title: '聊天详情' },
+  { route: 'pages/publish/index', title: '发布', tab: 2, user: true },
+  { route: 'pages/profile/index', title: '我的', tab: 3, user: true },
+  { route: 'pages/orders/index', title: '订单中心', user: true },
+  { route: 'pages/messages/index', title: '消息中心', user: true },
+  { route: 'pages/messages/chat', title: '聊天详情', user: true },
   { route: 'pages/programmer/detail', title: '技能详情' },
   { route: 'pages/code/detail', title: '源码详情' },
   { route: 'pages/programmer/comment', title: '全部评论' },
-  { route: 'pages/profile/edit', title: '资料编辑' },
-  { route: 'pages/profile/codeList', title: '我的源码' },
-  { route: 'pages/profile/star', title: '我的收藏' },
-  { route: 'pages/wallet/wallet', title: '我的钱包' },
-  { route: 'pages/wallet/records', title: '交易记录' },
-  { route: 'pages/settings/settings', title: '设置' },
-  { route: 'pages/programmer/hire', title: '项目合作' },
-  { route: 'pages/code/purchase', title: '立即购买' },
-  { route: 'pages/profile/caseList', title: '案例列表' },
+  { route: 'pages/profile/edit', title: '资料编辑', user: true },
+  { route: 'pages/profile/codeList', title: '我的源码', user: true },
+  { route: 'pages/profile/star', title: '我的收藏', user: true },
+  { route: 'pages/wallet/wallet', title: '我的钱包', user: true },
+  { route: 'pages/wallet/records', title: '交易记录', user: true },
+  { route: 'pages/settings/settings', title: '设置', user: true },
+  { route: 'pages/programmer/hire', title: '项目合作', user: true },
+  { route: 'pages/code/purchase', title: '立即购买', user: true },
+  { route: 'pages/profile/caseList', title: '案例列表', user: true },
   { route: 'pages/case/detail', title: '案例详情' },
-  { route: 'pages/case/add', title: '新增案例' },
-  { route: 'pages/buyer/index', title: '买家中心' },
-  { route: 'pages/seller/index', title: '卖家中心' },
-  { route: 'pages/seller/deposit', title: '保证金管理' },
-  { route: 'pages/profile/certification/index', title: '认证中心' },
-  { route: 'pages/profile/certification/real-name', title: '实名认证' },
-  { route: 'pages/profile/certification/enterprise', title: '企业认证' },
-  { route: 'pages/profile/certification/identity', title: '身份认证' },
-  { route: 'pages/profile/resume', title: '技能编辑' },
-  { route: 'pages/seller/income', title: '收入明细' },
-  { route: 'pages/orders/programmer-detail', title: '技能合作订单详情' },
-  { route: 'pages/orders/code-detail', title: '源码购买订单详情' },
-  { route: 'pages/review/index', title: '我的评价' },
-  { route: 'pages/code/edit', title: '源码编辑' },
+  { route: 'pages/case/add', title: '新增案例', user: true },
+  { route: 'pages/buyer/index', title: '买家中心', user: true },
+  { route: 'pages/seller/index', title: '卖家中心', user: true },
+  { route: 'pages/seller/deposit', title: '保证金管理', user: true },
+  { route: 'pages/profile/certification/index', title: '认证中心', user: true },
+  { route: 'pages/profile/certification/real-name', title: '实名认证', user: true },
+  { route: 'pages/profile/certification/enterprise', title: '企业认证', user: true },
+  { route: 'pages/profile/certification/identity', title: '身份认证', user: true },
+  { route: 'pages/profile/resume', title: '技能编辑', user: true },
+  { route: 'pages/seller/income', title: '收入明细', user: true },
+  { route: 'pages/orders/programmer-detail', title: '技能合作订单详情', user: true },
+  { route: 'pages/orders/code-detail', title: '源码购买订单详情', user: true },
+  { route: 'pages/review/index', title: '我的评价', user: true },
+  { route: 'pages/code/edit', title: '源码编辑', user: true },
   { route: 'pages/programmer/caseList', title: '案例列表' },
   { route: 'pages/programmer/shop', title: '源码店铺' },
   { route: 'pages/help/index', title: '帮助中心' },
@@ -54,16 +56,16 @@ export const ROUTES = [
   { route: 'pages/help/guide', title: '使用指南' },
   { route: 'pages/help/contact', title: '联系客服' },
   { route: 'pages/help/about', title: '关于我们' },
-  { route: 'pages/wallet/withdraw', title: '提现' },
-  { route: 'pages/wallet/withdraw-config', title: '提现信息' },
-  { route: 'pages/wallet/recharge', title: '充值' },
-  { route: 'pages/review/create', title: '评价' },
-  { route: 'pages/report/index', title: '举报' },
+  { route: 'pages/wallet/withdraw', title: '提现', user: true },
+  { route: 'pages/wallet/withdraw-config', title: '提现信息', user: true },
+  { route: 'pages/wallet/recharge', title: '充值', user: true },
+  { route: 'pages/review/create', title: '评价', user: true },
+  { route: 'pages/report/index', title: '举报', user: true },
   { route: 'pages/login/mobile', title: '手机登录' },
   { route: 'pages/login/forgot-password', title: '重置密码' },
   { route: 'pages/help/page', title: '' },
   { route: 'pages/help/webview', title: '' },
-  { route: 'pages/profile/shop', title: '店铺管理' },
+  { route: 'pages/profile/shop', title: '店铺管理', user: true },
 ] as const satisfies readonly RouteInfo[]
 
 /** The name of a screen of the map; opening a screen takes one, so a mistyped route fails the type check. */
@@ -72,6 +74,37 @@ export type RouteName = (typeof ROUTES)[number]['route']
 
 /** The route of the first screen and of the screen beneath a lone non-tab screen. */
 export const HOME_ROUTE: RouteName = 'pages/index/index'
+
+/** Where a signed-out user is sent to sign in. */
+export const LOGIN_ROUTE: RouteName = 'pages/login/index'
+
+/** The sign-in screens, which are never the screen to land on after signing in. */
+const SIGN_IN_ROUTES = new Set<string>(['pages/login/index', 'pages/login/mobile', 'pages/login/forgot-password'])
+
+/** True for a screen only a signed-in user may see. */
+export function needsUser(route: string): boolean {
+  return findRoute(route)?.user === true
+}
+
+/** The screen a signed-out user asked for, as the login screen carries it (its query `to`): "route?query". */
+export function landingText(route: string, query: Record<string, string>): string {
+  const search = new URLSearchParams(query).toString()
+  return search ? `${cleanRoute(route)}?${search}` : cleanRoute(route)
+}
+
+/**
+ * The screen to land on after signing in, read back from the login screen's
+ * query `to`: a screen of the map other than the sign-in screens, or
+ * undefined (the user then lands on home, as without one).
+ */
+export function readLanding(text: unknown): { route: RouteName; query: Record<string, string>; tab: boolean } | undefined {
+  if (typeof text !== 'string' || text === '') return undefined
+  const at = text.indexOf('?')
+  const info = findRoute(at < 0 ? text : text.slice(0, at))
+  if (!info || SIGN_IN_ROUTES.has(info.route)) return undefined
+  const query = info.tab !== undefined || at < 0 ? {} : Object.fromEntries(new URLSearchParams(text.slice(at + 1)))
+  return { route: info.route as RouteName, query, tab: info.tab !== undefined }
+}
 
 /** The four tab roots, in tab bar order. */
 export const TABS: readonly (RouteInfo & { tab: number })[] = (ROUTES as readonly RouteInfo[])

@@ -4,6 +4,7 @@ import { defineComponent, h, ref, type Ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { createMemoryPage } from '@/platform/memory/page'
 import { createWebPage } from '@/platform/web/page'
 import { onBackPress, onHide, onLoad, onShow, onUnload, useScreenQuery } from './lifecycle'
 import type { ScreenLoader } from './routes'
@@ -484,4 +485,55 @@ describe('the back press, on the memory platform', () => {
     await stack.start()
     await flushPromises()
   }
+})
+
+describe('screens that need a signed-in user', () => {
+  let signedIn = false
+
+  async function bootSignedOut(url = '/'): Promise<void> {
+    signedIn = false
+    stack = createNavigationStack({ page: createMemoryPage(url), screens: loaders(), signedIn: () => signedIn })
+    view = mount(StackView, { props: { stack } })
+    await stack.start()
+    await flushPromises()
+  }
+
+  function top(): unknown {
+    return stack.top() && { route: stack.top()!.route, query: stack.top()!.query }
+  }
+
+  afterEach(() => view.unmount())
+
+  it.each([
+    ['opening a screen', () => stack.open('pages/code/purchase', { id: 3, type: 'code' }), 'pages/code/purchase?id=3&type=code'],
+    ['switching to a tab', () => stack.switchTab('pages/profile/index'), 'pages/profile/index'],
+    ['replacing the screen', () => stack.replace('pages/orders/index', { tab: 1 }), 'pages/orders/index?tab=1'],
+  ])('%s sends a signed-out user to sign in, carrying where they were going', async (_what, go, to) => {
+    await bootSignedOut()
+    await stack.open('pages/code/detail', { id: 3 })
+    await go()
+    await flushPromises()
+    expect(top()).toEqual({ route: 'pages/login/index', query: { to } })
+    // The login screen stands over the screen the user was on, and back returns to it.
+    expect(stack.back()).toBe(true)
+    await flushPromises()
+    expect(top()).toEqual(_what === 'replacing the screen' ? { route: 'pages/index/index', query: {} } : { route: 'pages/code/detail', query: { id: '3' } })
+  })
+
+  it('opens them as asked once signed in, and never gates a public screen', async () => {
+    await bootSignedOut()
+    await stack.open('pages/code/detail', { id: 3 })
+    signedIn = true
+    await stack.open('pages/code/purchase', { id: 3 })
+    await flushPromises()
+    expect(top()).toEqual({ route: 'pages/code/purchase', query: { id: '3' } })
+  })
+
+  it('a deep link to one, opened fresh, is the login screen over home', async () => {
+    await bootSignedOut('/pages/orders/index?tab=2')
+    expect(top()).toEqual({ route: 'pages/login/index', query: { to: 'pages/orders/index?tab=2' } })
+    expect(stack.back()).toBe(true)
+    await flushPromises()
+    expect(top()).toEqual({ route: 'pages/index/index', query: {} })
+  })
 })

@@ -20,7 +20,7 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { usePlatform } from '@/platform'
 import { ScreenNotBuilt, type NavigationFacility, type PageFacility, type PageHistory, type QueryInput, type RouteQuery, type ScreenMatch, type StackEntry } from '@/platform/types'
 import { ScreenHooks } from './lifecycle'
-import { HOME_ROUTE, SCREENS, cleanRoute, findRoute, type RouteInfo, type ScreenLoader } from './routes'
+import { HOME_ROUTE, LOGIN_ROUTE, SCREENS, cleanRoute, findRoute, landingText, type RouteInfo, type ScreenLoader } from './routes'
 
 /** One screen on the stack, alive until popped or cleared. */
 export interface LiveScreen {
@@ -58,6 +58,12 @@ export interface NavigationStackOptions {
   screens?: ReadonlyMap<string, ScreenLoader>
   /** The page whose history, title and visibility the stack follows; default: the installed platform's. */
   page?: PageFacility
+  /**
+   * Whether a user is signed in; a screen of the map marked `user` opens, for
+   * a signed-out one, as the login screen instead, which carries the screen
+   * asked for (`to`) to land on once signed in. Default: always signed in.
+   */
+  signedIn?: () => boolean
 }
 
 interface HistoryState {
@@ -192,6 +198,7 @@ interface Target {
 /** The navigation stack of the app in a browser; it implements the platform's `nav`. */
 export function createNavigationStack(options: NavigationStackOptions = {}): NavigationStack {
   const loaders = options.screens ?? SCREENS
+  const signedIn = options.signedIn ?? (() => true)
   const base = (import.meta.env.BASE_URL || '/').replace(/\/?$/, '/')
   const page = options.page ?? usePlatform().page
   const appTitle = page.initialTitle
@@ -242,11 +249,20 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
     return { info, query: { ...inline, ...toQuery(query) }, tab: info.tab !== undefined }
   }
 
+  /**
+   * The screen a target opens as: itself, or for a signed-out user and a
+   * screen that needs one, the login screen that lands on it afterwards.
+   */
+  function admitted(target: Target): Target {
+    if (!target.info.user || signedIn()) return target
+    return resolve(LOGIN_ROUTE, { to: landingText(target.info.route, target.query) })
+  }
+
   /** A screen to push (open, replace): a tab root is switched to, never pushed. */
   function screenTarget(route: string, query: QueryInput | undefined): Target {
     const target = resolve(route, query)
     if (target.tab) throw new Error(`tab "${target.info.route}" is switched to, never opened`)
-    return target
+    return admitted(target)
   }
 
   async function loadComponent(route: string): Promise<Component> {
@@ -447,6 +463,9 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
     async switchTab(route) {
       const target = resolve(route, undefined)
       if (!target.tab) throw new Error(`"${target.info.route}" is not a tab`)
+      // A tab only a signed-in user sees: signing in comes first, over the screen the user is on.
+      const login = admitted(target)
+      if (login !== target) return stack.open(login.info.route, login.query)
       const created = tabs.some((screen) => screen.route === target.info.route)
       const loading = created ? undefined : loadComponent(target.info.route)
       return enqueue(async () => {
@@ -466,7 +485,7 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
     },
 
     async restart(route, query) {
-      const target = resolve(route, query)
+      const target = admitted(resolve(route, query))
       const loading = loadComponent(target.info.route)
       return enqueue(async () => {
         const screen = make(target, await loading)
@@ -509,7 +528,7 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
       const path = location.pathname.startsWith(base) ? location.pathname.slice(base.length) : location.pathname
       let target: Target | undefined
       try {
-        target = path === '' ? undefined : resolve(path, Object.fromEntries(new URLSearchParams(location.search)))
+        target = path === '' ? undefined : admitted(resolve(path, Object.fromEntries(new URLSearchParams(location.search))))
       } catch {
         // An address that is no screen of the app (or not built yet) opens home.
       }

@@ -36,6 +36,13 @@ const CHAT_ROUTE = 'pages/messages/chat'
 
 type Loose = Record<string, unknown>
 
+/** The screen to land on after signing in (the one a signed-out user asked for). */
+export interface Landing {
+  route: string
+  query: Record<string, string>
+  tab: boolean
+}
+
 function isRecord(value: unknown): value is Loose {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
@@ -160,10 +167,11 @@ export const useAppStore = defineStore('app', () => {
 
   /**
    * Takes a user record. With a token (a login reply) it signs in: refreshes
-   * the record, opens the socket and restarts on the home tab. Without one
-   * (the user-info reply) it only replaces the record.
+   * the record, opens the socket and restarts on the home tab, with the screen
+   * the user asked for before signing in (`landing`) over it. Without one (the
+   * user-info reply) it only replaces the record.
    */
-  function login(user?: UserInfo | null): void {
+  function login(user?: UserInfo | null, landing?: Landing): void {
     const record: Loose = isRecord(user) ? { ...user } : {}
     const newToken = toText(record.token)
     // The token lives under its own key only.
@@ -185,6 +193,10 @@ export const useAppStore = defineStore('app', () => {
       void initSocket()
     }, noop)
     nav.restart(HOME_ROUTE).catch((error: unknown) => report('home not opened', error))
+    if (!landing) return
+    // After the restart: no screen of before survives, and back from the landing screen leads home.
+    const arrived = landing.tab ? nav.switchTab(landing.route) : nav.open(landing.route, landing.query)
+    arrived.catch((error: unknown) => report('screen asked for before sign-in not opened', error))
   }
 
   /** Signs out: forgets the user and token, closes the socket, restarts on the login screen. */

@@ -117,8 +117,4 @@ describe('the checkout', () => {
     expect(t.platform.records.logs.some((l) => l.level === 'error')).toBe(true)
   })
 
-  it('sends a visitor without an account to sign in', async () => {
-    await open({}, false)
-    expect(t.platform.records.nav.at(-1)).toMatchObject({ op: 'restart', route: 'pages/login/index' })
-  })
 })

@@ -28,9 +28,6 @@ export function useCodePurchase(query: RouteQuery) {
   const records = useRecordStore()
   const { backLater, later, onTop } = useScreenSteps()
 
-  // Buying needs an account: without one the store sends the user to sign in.
-  if (!store.isLogin) store.logout()
-
   const record = shallowRef<SourceCode>()
   const services = ref<ValueAddedService[]>([])
   const chosen = ref<number[]>([])

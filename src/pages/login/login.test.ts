@@ -221,6 +221,33 @@ describe('registration', () => {
     expect(platform.records.requests).toEqual([])
   })
 
+  it.each([
+    ['a screen, over home', 'pages/code/purchase?id=3&type=code', [{ route: 'pages/index/index', query: {} }, { route: 'pages/code/purchase', query: { id: '3', type: 'code' } }]],
+    ['a tab', 'pages/profile/index', [{ route: 'pages/profile/index', query: {} }]],
+    ['home for a sign-in screen', 'pages/login/mobile', [{ route: 'pages/index/index', query: {} }]],
+    ['home for what is no screen', 'https://evil.example/x', [{ route: 'pages/index/index', query: {} }]],
+  ])('signed in from a screen asked for, lands on %s', async (_what, to, stack) => {
+    platform.script.http.on('POST', '/api/entry/login', ok(BUYER))
+    const vm = mount(() => useLogin({ to }))
+    expect(vm.overScreen).toBe(true)
+    Object.assign(vm.login, { account: PHONE, password: 'secret1' })
+    expect(await vm.submitLogin()).toBe(true)
+    await vi.runAllTimersAsync()
+    expect(platform.stack()).toEqual(stack)
+  })
+
+  it('hands the screen asked for on to the SMS login, which lands there too', async () => {
+    const to = 'pages/orders/index?tab=1'
+    mount(() => useLogin({ to })).openMobileLogin()
+    expect(platform.records.nav.at(-1)).toMatchObject({ route: 'pages/login/mobile', query: { to } })
+    platform.script.http.on('POST', '/api/entry/login', ok(BUYER))
+    const sms = mount(() => useMobileLogin({ to }))
+    Object.assign(sms.form, { phone: PHONE, code: '4321' })
+    expect(await sms.submit()).toBe(true)
+    await vi.runAllTimersAsync()
+    expect(platform.stack().at(-1)).toEqual({ route: 'pages/orders/index', query: { tab: '1' } })
+  })
+
   it('opens the agreement pages and the other sign-in screens', () => {
     const vm = mount(useLogin)
     vm.openAgreement('privacy')

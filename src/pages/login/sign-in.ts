@@ -2,6 +2,7 @@ import { entryApi, type LoginRequest } from '@/common/api'
 import { toText } from '@/common/api/records'
 import { showToastText } from '@/common/utils/toast'
 import { usePlatform } from '@/platform'
+import { readLanding } from '@/router/routes'
 import { useAppStore } from '@/store'
 
 /**
@@ -14,10 +15,11 @@ export function failureText(failure: unknown): string {
 }
 
 /**
- * Signs in with a password or an SMS code and lands on the home tab.
+ * Signs in with a password or an SMS code and lands on the home tab, or on
+ * the screen the user asked for before (`to`, the login screen's query).
  * Resolves with whether it worked; a refusal leaves the form untouched.
  */
-export async function signIn(request: LoginRequest): Promise<boolean> {
+export async function signIn(request: LoginRequest, to?: unknown): Promise<boolean> {
   const { ui, nav } = usePlatform()
   ui.showLoading('登录中...')
   let reply
@@ -30,7 +32,9 @@ export async function signIn(request: LoginRequest): Promise<boolean> {
   }
   ui.hideLoading()
   showToastText(reply.msg)
-  useAppStore().login(reply.data)
+  const landing = readLanding(to)
+  useAppStore().login(reply.data, landing)
+  if (landing) return true
   nav.switchTab('pages/index/index').catch(() => {
     // The store's restart has already put the home tab in front.
   })

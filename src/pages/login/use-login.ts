@@ -1,5 +1,7 @@
 import { reactive, ref } from 'vue'
 import { entryApi } from '@/common/api'
+import { toText } from '@/common/api/records'
+import type { RouteQuery } from '@/platform'
 import { openScreen } from '@/common/utils/navigation'
 import { showToastText } from '@/common/utils/toast'
 import type { RouteName } from '@/router/routes'
@@ -13,8 +15,13 @@ export type LoginMode = 'login' | 'register'
 /** Content pages the agreement links open. */
 export type AgreementTag = 'user' | 'privacy'
 
-/** Password login and registration, the two forms of the sign-in screen. */
-export function useLogin() {
+/**
+ * Password login and registration, the two forms of the sign-in screen. Its
+ * query `to` names the screen a signed-out user asked for: they land on it
+ * once signed in, and the screen, opened over theirs, has a back control.
+ */
+export function useLogin(query: RouteQuery = {}) {
+  const to = toText(query.to)
   // Both forms live side by side, so switching modes keeps what was typed in either.
   const mode = ref<LoginMode>('login')
   const login = reactive({ account: '', password: '', remember: false })
@@ -26,7 +33,7 @@ export function useLogin() {
 
   function submitLogin(): Promise<boolean> {
     return submit(passwordLoginChecks, login, () =>
-      signIn({ account: login.account, password: login.password, type: 'password' }),
+      signIn({ account: login.account, password: login.password, type: 'password' }, to),
     )
   }
 
@@ -59,7 +66,8 @@ export function useLogin() {
     submitLogin,
     submitRegister,
     openForgotPassword: () => open('pages/login/forgot-password'),
-    openMobileLogin: () => open('pages/login/mobile'),
+    openMobileLogin: () => open('pages/login/mobile', to ? { to } : undefined),
+    overScreen: to !== '',
     openAgreement: (tag: AgreementTag) => open('pages/help/page', { tag }),
   }
 }

@@ -29,12 +29,6 @@ beforeEach(() => {
 })
 
 describe('the my page', () => {
-  it('lands on the login screen when signed out, asking nothing', async () => {
-    await open({}, false)
-    expect(t.platform.records.nav.at(-1)).toMatchObject({ op: 'replace', route: 'pages/login/index' })
-    expect(sent(t.platform, '/api/sourceCode/list')).toEqual([])
-  })
-
   it('refreshes the user and asks for both previews on showing; the nickname is text', async () => {
     const w = await open()
     expect(sent(t.platform, '/api/user/userinfo')).toHaveLength(1)

@@ -3,7 +3,6 @@ import { resumeCaseApi, sourceCodeApi } from '@/common/api'
 import { isOn, pageItems, splitList, toNumber, toText, type Case, type SourceCode } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
 import { openScreen } from '@/common/utils/navigation'
-import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
 import { accountCounters, badgeText, buyerCounters, menuRows, previewTag, sellerCounters, type Counter, type MenuRow, type MyView } from './rules'
@@ -12,7 +11,6 @@ import { accountCounters, badgeText, buyerCounters, menuRows, previewTag, seller
 export function useMyPage() {
   const store = useAppStore()
   const records = useRecordStore()
-  const platform = usePlatform()
 
   const view = ref<MyView>('buyer')
   const codes = ref<SourceCode[]>([])
@@ -61,10 +59,6 @@ export function useMyPage() {
       })),
   )
 
-  function onLoad(): void {
-    if (!store.isLogin) void platform.nav.replace('pages/login/index')
-  }
-
   /** Each showing: the user's record and both previews at once; a failed preview keeps its list. */
   function onShow(): void {
     if (!store.isLogin) return
@@ -101,7 +95,6 @@ export function useMyPage() {
     unreadBadge,
     codePreview,
     casePreview,
-    onLoad,
     onShow,
     openCounter,
     openMenu,

@@ -56,10 +56,6 @@ export function useResumeEditor() {
     })),
   )
 
-  function onLoad(): void {
-    if (!store.isLogin) void platform.nav.replace('pages/login/index')
-  }
-
   function onShow(): void {
     if (!store.isLogin) return
     resumeCaseApi
@@ -147,7 +143,6 @@ export function useResumeEditor() {
     pickerColumns,
     pickerValue,
     tagSheet,
-    onLoad,
     onShow,
     setVisibility,
     openPicker,

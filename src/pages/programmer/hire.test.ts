@@ -80,12 +80,6 @@ describe('the hire application', () => {
     expect(t.platform.records.nav.at(-1)?.op).toBe('back')
   })
 
-  it('signs out when nobody is signed in', async () => {
-    await open({ id: '7' }, false)
-    expect(t.platform.records.nav.at(-1)).toMatchObject({ op: 'restart', route: 'pages/login/index' })
-    expect(sent(t.platform, '/api/programmer/detail')).toEqual([])
-  })
-
   it.each([
     ['the agreement before the title', false, '', '', '请先阅读并同意项目合作协议'],
     ['the title first', true, '', '', '请输入项目标题'],

@@ -5,7 +5,6 @@ import { rurl } from '@/common/api/rurl'
 import { openScreen } from '@/common/utils/navigation'
 import { showToastText } from '@/common/utils/toast'
 import { PlatformCancel, usePlatform, type RouteQuery } from '@/platform'
-import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import { useScreenSteps } from '@/composables/useScreenSteps'
@@ -26,7 +25,6 @@ import {
 /** `pages/programmer/hire`: the hire application to one skilled person. */
 export function useHire(query: RouteQuery) {
   const platform = usePlatform()
-  const store = useAppStore()
   const records = useRecordStore()
   const steps = useScreenSteps()
   const guard = useFormSubmit()
@@ -61,10 +59,6 @@ export function useHire(query: RouteQuery) {
   const attachment = computed(() => (form.attachment ? { url: form.attachment, name: attachmentName(form.attachment) } : undefined))
 
   async function load(): Promise<void> {
-    if (!store.isLogin) {
-      store.logout()
-      return
-    }
     const keys = detailQuery(query)
     if (!keys) {
       platform.ui.toast('参数异常')

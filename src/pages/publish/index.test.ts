@@ -101,8 +101,4 @@ describe('the publish tab', () => {
     expect(t.platform.records.toasts.at(-1)!.text).toBe('发布成功')
   })
 
-  it('sends a visitor without an account to sign in', async () => {
-    await open(false)
-    expect(t.platform.records.nav.at(-1)).toMatchObject({ op: 'replace', route: 'pages/login/index' })
-  })
 })
