@@ -21,7 +21,7 @@ export interface UploadEntry {
 export interface UploadListOptions {
   /** Entries at most. */
   max: number
-  /** Images only (picked several at a time), or any file (one per pick). */
+  /** Images only, or files of any type; either picked several at a time, up to the room left. */
   accept: 'image' | 'file'
   /** Largest file in bytes; a larger one is refused with `oversizeText`. */
   maxBytes?: number
@@ -65,7 +65,7 @@ export function useUploadList(options: UploadListOptions) {
 
   async function pick(room: number): Promise<LocalFile[]> {
     if (options.accept === 'image') return pickImages(room)
-    return [await usePlatform().media.chooseFile()]
+    return usePlatform().media.chooseFiles({ count: room })
   }
 
   async function uploadOne(file: LocalFile): Promise<void> {

@@ -364,6 +364,8 @@ export interface MediaFacility {
   chooseImages(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<LocalFile[]>
   /** One file of any type; rejects with PlatformCancel when nothing is picked. */
   chooseFile(): Promise<LocalFile>
+  /** Up to `count` files of any type, picked at once; rejects with PlatformCancel when nothing is picked. */
+  chooseFiles(options: { count: number }): Promise<LocalFile[]>
   /** False where the platform has no audio recorder. */
   canRecordAudio(): boolean
   recordAudio(options: AudioRecordOptions): AudioRecording

@@ -537,3 +537,59 @@ describe('screens that need a signed-in user', () => {
     expect(top()).toEqual({ route: 'pages/index/index', query: {} })
   })
 })
+
+describe('a reload of the page', () => {
+  function reload(page: ReturnType<typeof createMemoryPage>, signedIn = () => true): Promise<void> {
+    view.unmount()
+    stack.dispose()
+    instances = 0
+    events = []
+    stack = createNavigationStack({ page, screens: loaders(), signedIn })
+    view = mount(StackView, { props: { stack } })
+    return stack.start().then(async () => void (await flushPromises()))
+  }
+
+  async function walk(page: ReturnType<typeof createMemoryPage>): Promise<void> {
+    stack = createNavigationStack({ page, screens: loaders() })
+    view = mount(StackView, { props: { stack } })
+    await stack.start()
+    await stack.switchTab('pages/code/index')
+    await stack.open('pages/code/detail', { id: 4 })
+    await stack.open('pages/orders/index', { tab: 1 })
+    await flushPromises()
+  }
+
+  afterEach(() => view.unmount())
+
+  it('rebuilds the stack its entry recorded, so that back returns to the screen below', async () => {
+    const page = createMemoryPage('/')
+    await walk(page)
+    await reload(page)
+    expect(live()).toEqual(['code/index#1', 'code/detail#2', 'orders/index#3*'])
+    // The screens beneath load, hidden; only the top shows.
+    expect(events.filter((event) => event.endsWith(':show'))).toEqual(['orders/index#3:show'])
+    page.userGo(-1)
+    await flushPromises()
+    expect(live()).toEqual(['code/index#1', 'code/detail#2*'])
+    expect(page.url()).toBe('/pages/code/detail?id=4')
+    expect(stack.back()).toBe(true)
+    await flushPromises()
+    expect(live()).toEqual(['code/index#1*'])
+  })
+
+  it('keeps to the address alone when the record does not end on it, or names a screen that may not open now', async () => {
+    const page = createMemoryPage('/')
+    await walk(page)
+    // A record that is not this address's: the screen stands alone over home, as a fresh deep link.
+    page.history.replace({ appNav: true, depth: 2, screens: ['pages/code/index', 'pages/code/detail?id=9'] }, '/pages/code/detail?id=4')
+    await reload(page)
+    expect(live()).toEqual(['code/detail#1*'])
+
+    view.unmount()
+    stack.dispose()
+    await walk(page)
+    // Signed out meanwhile: the orders screen asks for a sign-in first.
+    await reload(page, () => false)
+    expect(stack.top()).toMatchObject({ route: 'pages/login/index', query: { to: 'pages/orders/index?tab=1' } })
+  })
+})

@@ -69,6 +69,12 @@ export interface NavigationStackOptions {
 interface HistoryState {
   appNav: true
   depth: number
+  /**
+   * The screens of the stack when the entry was written, bottom first (the
+   * tab root, then the pushed ones), each as "route?query": a reload of the
+   * page rebuilds the stack from it.
+   */
+  screens?: string[]
 }
 
 function readDepth(state: unknown): number {
@@ -77,6 +83,13 @@ function readDepth(state: unknown): number {
     if (Number.isInteger(depth) && depth >= 0) return depth
   }
   return 0
+}
+
+/** The screens an entry recorded (see `HistoryState.screens`), or none. */
+function readScreens(state: unknown): string[] {
+  if (!state || typeof state !== 'object' || (state as HistoryState).appNav !== true) return []
+  const screens = (state as HistoryState).screens
+  return Array.isArray(screens) && screens.every((item) => typeof item === 'string') ? screens : []
 }
 
 function toQuery(query: QueryInput | undefined): RouteQuery {
@@ -122,6 +135,8 @@ class HistorySync {
   constructor(
     private readonly history: PageHistory,
     private readonly userMove: (depth: number) => void,
+    /** The screens of the stack now, as each entry written records them. */
+    private readonly describe: () => string[],
   ) {
     this.depth = readDepth(history.state())
     this.unlisten = history.onPop((state) => this.popped(state))
@@ -133,9 +148,9 @@ class HistorySync {
     if (!this.awaiting) this.apply()
   }
 
-  /** Rewrites the current entry only. */
-  replace(url: string): void {
-    this.history.replace(this.state(this.depth), url)
+  /** Rewrites the current entry only (standing for `screens` when given). */
+  replace(url: string, screens?: string[]): void {
+    this.history.replace(this.state(this.depth, screens), url)
   }
 
   dispose(): void {
@@ -143,8 +158,8 @@ class HistorySync {
     clearTimeout(this.timer)
   }
 
-  private state(depth: number): HistoryState {
-    return { appNav: true, depth }
+  private state(depth: number, screens = this.describe()): HistoryState {
+    return { appNav: true, depth, screens }
   }
 
   private apply(): void {
@@ -215,7 +230,11 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
   /** The screens being opened (route and query), until they are on top. */
   const opening = new Set<string>()
 
-  const historySync = new HistorySync(page.history, (depth) => userMoved(depth))
+  const historySync = new HistorySync(
+    page.history,
+    (depth) => userMoved(depth),
+    () => [landingText(currentTab, {}), ...pushed.map((screen) => landingText(screen.route, screen.query))],
+  )
   const stopVisibility = page.onVisibilityChange((visible) => {
     const top = topScreen()
     if (!top) return
@@ -412,6 +431,46 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
     else step()
   }
 
+  /**
+   * After a reload: the stack the current history entry recorded, rebuilt
+   * (the screens beneath live again, hidden), so that back returns to the
+   * screen that was below. Only when the record ends on the screen the
+   * address names and every screen of it may open now; else false.
+   */
+  async function rebuild(path: string, search: string): Promise<boolean> {
+    const recorded = readScreens(page.history.state())
+    if (recorded.length < 2) return false
+    let targets: Target[]
+    let shown: Target
+    try {
+      targets = recorded.map((text) => resolve(text, undefined))
+      shown = resolve(path, Object.fromEntries(new URLSearchParams(search)))
+    } catch {
+      return false
+    }
+    const [root, ...above] = targets
+    const top = above[above.length - 1]!
+    if (!root!.tab || above.some((target) => target.tab) || screenKey(top.info.route, top.query) !== screenKey(shown.info.route, shown.query)) return false
+    if (targets.some((target) => admitted(target) !== target)) return false
+    let components: Component[]
+    try {
+      components = await Promise.all(targets.map((target) => loadComponent(target.info.route)))
+    } catch {
+      return false
+    }
+    await enqueue(() => {
+      currentTab = root!.info.route
+      const screens = targets.map((target, index) => make(target, components[index]!))
+      // The screens beneath are covered, as they were before the reload.
+      for (const screen of screens.slice(0, -1)) screen.hooks.cover()
+      tabs.push(screens[0]!)
+      pushed.push(...screens.slice(1))
+      screens[screens.length - 1]!.visible = true
+      settle()
+    })
+    return true
+  }
+
   function push(screen: LiveScreen): void {
     conceal(topScreen(), screen)
     pushed.push(screen)
@@ -526,6 +585,7 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
       started = true
       const location = page.history.address()
       const path = location.pathname.startsWith(base) ? location.pathname.slice(base.length) : location.pathname
+      if (await rebuild(path, location.search)) return
       let target: Target | undefined
       try {
         target = path === '' ? undefined : admitted(resolve(path, Object.fromEntries(new URLSearchParams(location.search))))
@@ -549,7 +609,7 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
           // A deep link stands alone; its history entry sits over one for home, where back leads.
           currentTab = HOME_ROUTE
           pushed.push(screen)
-          if (historySync.depth === 0) historySync.replace(urlOf(HOME_ROUTE, {}))
+          if (historySync.depth === 0) historySync.replace(urlOf(HOME_ROUTE, {}), [HOME_ROUTE])
         }
         settle()
       })

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountScreen, useScreenTest } from '../../../tests/screen'
 import { webAddress } from './webview-rules'
+import { WEB_PAGE_TIMEOUT_MS } from './use-webview'
 import WebView from './webview.vue'
 
 const t = useScreenTest({ initial: { route: 'pages/help/webview', query: {} } })
@@ -42,5 +43,30 @@ describe('the in-app web page', () => {
     await mountScreen(WebView, { route: 'pages/help/webview', query: { url: encodeURIComponent('javascript:alert(1)') } })
     expect(document.body.querySelector('iframe')).toBeNull()
     expect(document.body.textContent).toContain('无法打开此网页')
+  })
+
+  it('offers a retry and the system browser for a page that has not loaded in 10 s, and nothing once it has', async () => {
+    vi.useFakeTimers()
+    const url = 'https://slow.example/page'
+    const screen = await mountScreen(WebView, { route: 'pages/help/webview', query: { url: encodeURIComponent(url) } })
+    const late = () => document.body.querySelector('.webview__late')
+    const buttons = () => [...document.body.querySelectorAll<HTMLButtonElement>('.webview__late button')]
+    await vi.advanceTimersByTimeAsync(WEB_PAGE_TIMEOUT_MS - 1)
+    expect(late()).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(late()?.textContent).toContain('在浏览器中打开')
+    const before = document.body.querySelector('iframe')
+    buttons()[1]!.click()
+    expect(t.platform.records.opened).toEqual([url])
+    // A retry loads the page again, in a fresh frame, and this time it arrives.
+    buttons()[0]!.click()
+    await screen.wrapper.vm.$nextTick()
+    expect(late()).toBeNull()
+    const frame = document.body.querySelector('iframe')!
+    expect(frame).not.toBe(before)
+    frame.dispatchEvent(new Event('load'))
+    await vi.advanceTimersByTimeAsync(WEB_PAGE_TIMEOUT_MS * 2)
+    expect(late()).toBeNull()
+    vi.useRealTimers()
   })
 })

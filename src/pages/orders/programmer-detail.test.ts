@@ -111,6 +111,23 @@ describe('the project order detail', () => {
     expect(w.find('.pod-status__text').text()).toBe('待验收')
   })
 
+  it('the dialog takes several files in one pick, up to five in all', async () => {
+    const picked = ['a.zip', 'b.pdf', 'c.txt'].map((name) => ({ path: `memory://f/${name}`, name, size: 10 }))
+    t.platform.script.pickedFiles.push(picked)
+    t.platform.script.http.on('UPLOAD', '/api/common/upload', (request) => ok({ fullurl: `https://cdn.test/u/${(request as { name?: string }).name ?? 'x'}` }))
+    const { wrapper: w } = await open({ ...ORDER, status: 'wait_confirm' }, 5)
+    await press(w, '修改交付')
+    const dialog = () => document.querySelector('.delivery')!
+    ;[...dialog().querySelectorAll('button')].find((b) => b.textContent?.includes('修改交付'))!.click()
+    await flushPromises()
+    ;(dialog().querySelector('.upload-grid__add') as HTMLElement).click()
+    await flushPromises()
+    // Two files were delivered already: the pick asks for the three that still fit, all at once.
+    expect(t.platform.records.picks.at(-1)).toEqual({ kind: 'file', options: { count: 3 } })
+    expect(dialog().querySelectorAll('.upload-grid__item')).toHaveLength(5)
+    expect(dialog().querySelector('.upload-grid__add')).toBeNull()
+  })
+
   it('"取消" in the dialog brings the delivery back as it was', async () => {
     t.platform.script.pickedFiles.push({ path: 'memory://f/notes.txt', name: 'notes.txt', size: 10 })
     t.platform.script.http.on('UPLOAD', '/api/common/upload', ok({ fullurl: 'https://cdn.test/u/notes.txt' }))

@@ -125,7 +125,7 @@ export interface MemoryScript {
   /** The next video picks; an empty queue cancels. */
   pickedVideos: (LocalFile | 'cancel')[]
   /** The next file picks; an empty queue cancels. */
-  pickedFiles: (LocalFile | 'cancel')[]
+  pickedFiles: (LocalFile | LocalFile[] | 'cancel')[]
   /** Whether the device has an audio recorder; default true. */
   recorder: boolean
   /** What a stopped recording gives, or the error it fails with. */
@@ -612,7 +612,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         records.picks.push({ kind: 'file', options: {} })
         const next = script.pickedFiles.shift()
         if (next === undefined || next === 'cancel') return Promise.reject(new PlatformCancel('picker closed'))
-        return Promise.resolve(next)
+        return Promise.resolve(Array.isArray(next) ? next[0]! : next)
+      },
+      chooseFiles(pickOptions) {
+        records.picks.push({ kind: 'file', options: { ...pickOptions } })
+        const next = script.pickedFiles.shift()
+        if (next === undefined || next === 'cancel') return Promise.reject(new PlatformCancel('picker closed'))
+        return Promise.resolve((Array.isArray(next) ? next : [next]).slice(0, Math.max(1, pickOptions.count)))
       },
       canRecordAudio: () => script.recorder,
       recordAudio(recordOptions): AudioRecording {

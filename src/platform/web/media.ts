@@ -227,6 +227,11 @@ export function createWebMedia(files: WebFiles): MediaFacility {
       const [file] = await pick('*/*', false, undefined)
       return files.register(file!, file!.name)
     },
+    async chooseFiles({ count }) {
+      const max = Math.max(1, Math.trunc(count) || 1)
+      const picked = await pick('*/*', max > 1, undefined)
+      return picked.slice(0, max).map((file) => files.register(file, file.name))
+    },
     canRecordAudio: () => audioType() !== undefined && !!navigator.mediaDevices?.getUserMedia,
     recordAudio: (options) => recordAudio(files, options),
     playAudio,
