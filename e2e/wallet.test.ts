@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUYER, SELLER } from './harness.ts'
+import { BUYER, SELLER, shot } from './harness.ts'
 import {
   apiData,
   button,
@@ -108,6 +108,49 @@ describe('the wallet', () => {
     await page.goBack()
     await page.locator('.van-dropdown-item__option:visible').first().waitFor({ state: 'hidden' })
     await onScreen(page, 'pages/wallet/records')
+    expect(errors).toEqual([])
+  })
+
+  it('back over the payment question answers it as not completed: the order stays unpaid and the form works again', async () => {
+    const buyer = await signIn(BUYER)
+    const before = await balanceOf(buyer)
+    const { page, errors } = await phoneAt('/pages/wallet/recharge', buyer)
+    const recharge = screen(page, 'pages/wallet/recharge')
+    await recharge.locator('.chip', { hasText: /^\s*100元\s*$/ }).click()
+    const charged = page.waitForResponse((res) => res.url().endsWith('/api/user/charge'))
+    await button(page, '确认充值').click()
+    const orderNo = String(((await (await charged).json()) as { data: { order_no: string } }).data.order_no)
+    // The cashier page covers the question; back from it returns to the question, still up.
+    await page.frameLocator('.webview__frame').getByRole('button', { name: '确认支付' }).waitFor()
+    await page.goBack()
+    const question = dialog(page, '是否已完成支付')
+    await question.waitFor()
+    await onScreen(page, 'pages/wallet/recharge')
+    // The form's button spins while the question is out: no waiting for animations to end.
+    await shot(page, 'wallet-pay-question')
+
+    // Back again: the question goes, as "未完成", and the user stays on the form.
+    await page.goBack()
+    await question.waitFor({ state: 'hidden' })
+    await onScreen(page, 'pages/wallet/recharge')
+    await expect(button(page, '确认充值').isEnabled()).resolves.toBe(true)
+    await expect(toast(page, '充值成功').count()).resolves.toBe(0)
+    const unpaid = await api<{ data: { order_no: string; status: string }[] }>('/api/order/list', {
+      token: buyer.token,
+      body: { page: 1, pagesize: 10, order_type: 'recharge' },
+    })
+    expect(unpaid.data.find((o) => o.order_no === orderNo)?.status).toBe('unpaid')
+    expect((await balanceOf(buyer)).balance).toBe(before.balance)
+
+    // The form asks again, and the same holds; then back leaves the form.
+    await button(page, '确认充值').click()
+    await page.frameLocator('.webview__frame').getByRole('button', { name: '确认支付' }).waitFor()
+    await page.goBack()
+    await question.waitFor()
+    await page.goBack()
+    await question.waitFor({ state: 'hidden' })
+    await page.goBack()
+    await onScreen(page, 'pages/index/index')
     expect(errors).toEqual([])
   })
 

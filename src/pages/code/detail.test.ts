@@ -68,6 +68,34 @@ describe('the code detail', () => {
     expect(t.platform.records.nav.at(-1)).toMatchObject({ op: 'open', route: 'pages/code/purchase', query: { type: 'code', id: '31' } })
   })
 
+  it('offers its own seller nothing to buy or report', async () => {
+    t.platform.storage.set('token', 'tok-seller')
+    t.platform.storage.set('userinfo', { id: 5 })
+    const w = await open()
+    expect(w.find('.bar__buy').exists()).toBe(false)
+    expect(w.findAll('.seller__buttons button').map((b) => b.text())).toEqual(['进入店铺'])
+  })
+
+  it.each([
+    ['its listing', 9, { id: '9' }],
+    ['the seller’s account for a listing id of 0', 0, { user_id: '5' }],
+    ['the seller’s account for an empty listing id', '', { user_id: '5' }],
+  ])('opens the seller’s shop by %s, never the viewer’s own', async (_what, resumeId, query) => {
+    t.platform.script.http.on('GET', '/api/sourceCode/detail', ok({ ...PRODUCT, user: { ...PRODUCT.user, resume_id: resumeId } }))
+    const w = await open()
+    await w.find('.seller__buttons button').trigger('click')
+    expect(t.platform.records.nav.at(-1)).toMatchObject({ op: 'open', route: 'pages/programmer/shop', query })
+  })
+
+  it('opens a link of the description in the app’s web page', async () => {
+    t.platform.script.http.on('GET', '/api/sourceCode/detail', ok({ ...PRODUCT, description: '<p>见 <a href="https://docs.example/guide">文档</a></p>' }))
+    const w = await open()
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true })
+    w.find('.rich a').element.dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(true)
+    expect(t.platform.records.nav.at(-1)).toMatchObject({ op: 'open', route: 'pages/help/webview', query: { url: encodeURIComponent('https://docs.example/guide') } })
+  })
+
   it('favourites and unfavourites through the star', async () => {
     t.platform.script.http.on('POST', '/api/user/collection_add', ok(null))
     t.platform.script.http.on('POST', '/api/user/collection_delete', ok(null))

@@ -149,7 +149,8 @@ export function useCodeDetail(query: RouteQuery) {
   /** The seller's shop: by its listing, else by the seller's account, never the viewer's own by default. */
   function openShop(): void {
     const r = record.value ?? {}
-    const listing = toText(r.user?.resume_id).trim()
+    // The backend writes 0 for a seller without a listing of their own.
+    const listing = toNumber(r.user?.resume_id) > 0 ? toText(r.user?.resume_id).trim() : ''
     go('pages/programmer/shop', listing ? { id: listing } : { user_id: toText(r.user_id) })
   }
 
