@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { BUYER, SELLER } from './harness.ts'
-import { button, field, look, onScreen, storedToken, toast, useJourney } from './journey.ts'
+import { apiData, button, field, look, onScreen, screen, storedToken, toast, useJourney } from './journey.ts'
 
 const journey = useJourney()
 
@@ -90,6 +90,71 @@ describe('signing up and in', () => {
 
     await onScreen(page, 'pages/index/index')
     expect(await storedToken(page)).not.toBe('')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('a screen that needs an account, asked for signed out', () => {
+  /** Signs in through the login screen's password form, wherever it then lands. */
+  async function signInHere(page: Page, account: { mobile: string; password: string }): Promise<void> {
+    await field(page, '请输入手机号码或邮箱').fill(account.mobile)
+    await field(page, '请输入密码').fill(account.password)
+    await field(page, '请输入密码').press('Enter')
+  }
+
+  it('立即购买 asks to sign in over the product, back returns to it, and signing in lands on the purchase of that product', async () => {
+    const listed = await apiData<{ data: { id: number; user_id: number }[] }>(journey.server(), '/api/sourceCode/list', {
+      body: { page: 1, pagesize: 20, sort: 'create_time', order: 'desc' },
+    })
+    const product = listed.data.find((item) => item.user_id !== 0)!
+    const { page, errors } = await journey.phone(`/pages/code/detail?id=${product.id}`)
+    const detail = screen(page, 'pages/code/detail')
+    await detail.locator('.bar__buy').click()
+    await onScreen(page, 'pages/login/index')
+    const login = screen(page, 'pages/login/index')
+    // Opened over the product, the login screen has a way back to it.
+    await login.locator('.login-page__bar').waitFor()
+    await look(page, 'login-over-product')
+    await page.goBack()
+    await onScreen(page, 'pages/code/detail')
+    await detail.locator('.bar__buy').waitFor()
+
+    await detail.locator('.bar__buy').click()
+    await onScreen(page, 'pages/login/index')
+    await signInHere(page, BUYER)
+    await page.waitForURL((url) => url.pathname === '/pages/code/purchase' && url.searchParams.get('id') === String(product.id), { timeout: 15_000 })
+    await screen(page, 'pages/code/purchase').locator('.bar__pay').waitFor({ timeout: 15_000 })
+    await look(page, 'login-landed-on-purchase')
+    // Back from where the user landed leads home, signed in.
+    await page.goBack()
+    await onScreen(page, 'pages/index/index')
+    expect(await storedToken(page)).not.toBe('')
+    expect(errors).toEqual([])
+  })
+
+  it.each([
+    ['the 我的 tab', '/', '我的', 'pages/profile/index'],
+    ['the 发布 tab', '/', '发布', 'pages/publish/index'],
+  ])('%s asks to sign in and lands there after it', async (_what, start, tab, route) => {
+    const { page, errors } = await journey.phone(start)
+    await page.locator('.van-tabbar-item:visible', { hasText: tab }).click()
+    await onScreen(page, 'pages/login/index')
+    await page.goBack()
+    await onScreen(page, 'pages/index/index')
+    await page.locator('.van-tabbar-item:visible', { hasText: tab }).click()
+    await onScreen(page, 'pages/login/index')
+    await signInHere(page, SELLER)
+    await onScreen(page, route)
+    await screen(page, route).waitFor()
+    expect(errors).toEqual([])
+  })
+
+  it('a deep link to the message centre opens the login over home, and signing in lands on the message centre', async () => {
+    const { page, errors } = await journey.phone('/pages/messages/index')
+    await onScreen(page, 'pages/login/index')
+    await signInHere(page, BUYER)
+    await onScreen(page, 'pages/messages/index')
+    await screen(page, 'pages/messages/index').locator('.van-cell, .contact, li').first().waitFor({ timeout: 15_000 })
     expect(errors).toEqual([])
   })
 })
