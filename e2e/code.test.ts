@@ -371,3 +371,51 @@ describe('the source-code trade', () => {
     await expectNothingRan(page)
   })
 })
+
+describe('the market card and the detail', () => {
+  it('back closes a card’s menu and stays on the market tab', async () => {
+    const buyer = await signIn(BUYER)
+    const { page, errors } = await phoneAt('/pages/code/index', buyer)
+    const market = screen(page, 'pages/code/index')
+    await market.locator('.code-card__more').first().click()
+    await market.locator('.code-card__menu', { hasText: '收藏宝贝' }).waitFor()
+    await look(page, 'code-card-menu')
+    await page.goBack()
+    await market.locator('.code-card__menu').waitFor({ state: 'detached' })
+    await onScreen(page, 'pages/code/index')
+    // The next back, with nothing open, is the tab root's own: the app stays where it is.
+    await expect(market.locator('.code-card').first().isVisible()).resolves.toBe(true)
+    expect(errors).toEqual([])
+  })
+
+  it('its own seller sees nothing to buy or report; a link in the description opens the in-app web page, and back returns', async () => {
+    const seller = await signIn(SELLER)
+    const own = await api<{ data: { id: number }[] }>('/api/sourceCode/list', {
+      token: seller.token,
+      body: { page: 1, pagesize: 1, user_id: seller.user.id, sort: 'create_time', order: 'desc' },
+    })
+    const id = own.data[0]!.id
+    const product = await api<Record<string, unknown>>(`/api/sourceCode/detail?id=${id}`, { token: seller.token })
+    const target = `${journey.server().url}/pay/cashier?demo=1`
+    await api('/api/sourceCode/publish', {
+      token: seller.token,
+      body: { ...product, description: `<p>部署说明见 <a href="${target}">使用文档</a></p>` },
+    })
+
+    const { page, errors } = await phoneAt(`/pages/code/detail?id=${id}`, seller)
+    const detail = screen(page, 'pages/code/detail')
+    await detail.locator('.rich a', { hasText: '使用文档' }).waitFor({ timeout: 15_000 })
+    await expect(detail.locator('.bar__buy').count()).resolves.toBe(0)
+    await expect(detail.locator('.seller__buttons button').allTextContents()).resolves.toEqual([expect.stringContaining('进入店铺')])
+    await look(page, 'code-detail-own')
+
+    await detail.locator('.rich a', { hasText: '使用文档' }).click()
+    await onScreen(page, 'pages/help/webview')
+    expect(new URL(page.url()).origin).toBe(journey.server().url)
+    await page.locator('.webview__frame').waitFor()
+    await page.goBack()
+    await onScreen(page, 'pages/code/detail')
+    await detail.locator('.rich a', { hasText: '使用文档' }).waitFor()
+    expect(errors).toEqual([])
+  })
+})
