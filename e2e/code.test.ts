@@ -418,4 +418,31 @@ describe('the market card and the detail', () => {
     await detail.locator('.rich a', { hasText: '使用文档' }).waitFor()
     expect(errors).toEqual([])
   })
+
+  it('进入店铺 of a seller whose listing id is not given opens that seller’s shop, not the viewer’s own', async () => {
+    const buyer = await signIn(BUYER)
+    const product = await api<{ id: number; user_id: number; user: { nickname: string } }>('/api/sourceCode/detail?id=60')
+    const { page, errors } = await journey.phone(`/pages/code/detail?id=${product.id}`, {
+      session: buyer,
+      // The backend writes 0 for a seller without a listing of their own.
+      prepare: (p) =>
+        p.route('**/api/sourceCode/detail?*', async (route) => {
+          const reply = await route.fetch()
+          const body = (await reply.json()) as { data: { user: Record<string, unknown> } }
+          body.data.user.resume_id = 0
+          await route.fulfill({ response: reply, json: body })
+        }),
+    })
+    const shopAsked = page.waitForRequest((req) => req.url().includes('/api/programmer/detail'))
+    await screen(page, 'pages/code/detail').locator('.seller__buttons button', { hasText: '进入店铺' }).click()
+    await onScreen(page, 'pages/programmer/shop')
+    const asked = new URL((await shopAsked).url())
+    expect([asked.searchParams.get('user_id'), asked.searchParams.get('id')]).toEqual([String(product.user_id), null])
+    const shop = await api<{ shopName?: string }>(`/api/programmer/detail?user_id=${product.user_id}&shop=true`)
+    await screen(page, 'pages/programmer/shop')
+      .getByText(shop.shopName || `${product.user.nickname}的店铺`)
+      .first()
+      .waitFor({ timeout: 15_000 })
+    expect(errors).toEqual([])
+  })
 })
