@@ -377,6 +377,9 @@ describe('the market card and the detail', () => {
     const buyer = await signIn(BUYER)
     const { page, errors } = await phoneAt('/pages/code/index', buyer)
     const market = screen(page, 'pages/code/index')
+    // Once the first page has landed (a new page 1 closes any menu).
+    await market.locator('.code-card').first().waitFor({ timeout: 15_000 })
+    await page.waitForLoadState('networkidle')
     await market.locator('.code-card__more').first().click()
     await market.locator('.code-card__menu', { hasText: '收藏宝贝' }).waitFor()
     await look(page, 'code-card-menu')

@@ -64,3 +64,41 @@ describe('the help centre', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('the in-app web page', () => {
+  it('for an address that does not load in 10 s shows a message with a retry and 在浏览器中打开, and the retry loads it', async () => {
+    const target = 'https://slow.example.test/docs'
+    let answer = false
+    const asked: string[] = []
+    const { page, context, errors } = await journey.phone(`/pages/help/webview?${new URLSearchParams({ url: encodeURIComponent(target) })}`, {
+      prepare: (p) =>
+        p.route('https://slow.example.test/**', async (route) => {
+          asked.push(route.request().url())
+          // The first time the host never answers; the retry finds it back.
+          if (!answer) return
+          await route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><html lang="zh"><title>文档</title><h1>使用文档</h1></html>' })
+        }),
+    })
+    const late = page.locator('.webview__late')
+    await late.waitFor({ timeout: 20_000 })
+    await expect(late.textContent()).resolves.toContain('在浏览器中打开')
+    await look(page, 'webview-late')
+
+    // The system browser (a page of its own here) is asked for the same address; the user comes back from it.
+    const opened = context.waitForEvent('request', (request) => request.url() === target)
+    const browserTab = context.waitForEvent('page')
+    await late.locator('button', { hasText: '在浏览器中打开' }).click()
+    await opened
+    await (await browserTab).close()
+    await page.bringToFront()
+
+    answer = true
+    await late.locator('button', { hasText: '重试' }).click()
+    await page.frameLocator('.webview__frame').getByRole('heading', { name: '使用文档' }).waitFor()
+    await expect(late.count()).resolves.toBe(0)
+    expect(asked.length).toBeGreaterThanOrEqual(2)
+    await page.goBack()
+    await onScreen(page, 'pages/index/index')
+    expect(errors).toEqual([])
+  })
+})
