@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUYER, type Phone } from './harness.ts'
-import { apiCall, dialog, field, look, onScreen, row, signInByForm, storedToken, toast, useJourney, type Account } from './journey.ts'
+import { BUYER, SELLER, type Phone } from './harness.ts'
+import { apiCall, dialog, field, look, onScreen, row, signInByApi, signInByForm, storedToken, toast, useJourney, type Account } from './journey.ts'
 
 const journey = useJourney()
 
@@ -102,6 +102,32 @@ describe('settings', () => {
 
     // The account is gone for good.
     expect((await post('/api/entry/login', { account: mobile, password, type: 'password' })).code).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('signing out clears the unread counters: the bell shows nothing for the signed-out visitor', async () => {
+    const seller = await signInByApi(journey.server(), SELLER)
+    const buyer = await signInByApi(journey.server(), BUYER)
+    await apiCall(journey.server(), '/api/chat/send', {
+      token: seller.token,
+      body: { type: 'text', content: { content: '在吗？' }, to_user_id: buyer.user.id },
+    })
+    const { page, errors } = await journey.phone('/', { session: buyer })
+    const badge = page.locator('.bell:visible .van-badge')
+    await badge.waitFor({ timeout: 15_000 })
+
+    await page.locator('.van-tabbar-item:visible', { hasText: '我的' }).click()
+    await page.locator('.my__settings:visible').click()
+    await onScreen(page, SETTINGS)
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await dialog(page, '确定要退出登录吗？').getByRole('button', { name: '确定' }).click()
+    await onScreen(page, 'pages/login/index')
+    await page.goBack()
+    await onScreen(page, 'pages/index/index')
+    await page.locator('.bell:visible').waitFor()
+    await page.waitForTimeout(500)
+    await expect(badge.count()).resolves.toBe(0)
+    await look(page, 'settings-signed-out-home')
     expect(errors).toEqual([])
   })
 })
