@@ -102,15 +102,24 @@ describe('a project order from payment to review', () => {
     await sellDialog.locator('button', { hasText: '修改交付' }).click()
     await sellDialog.locator('textarea').fill(XSS_DELIVERY)
     await pickFile(sp, () => sellDialog.locator('.upload-grid__add').click(), { name: '源代码.zip', mimeType: 'application/zip', buffer: Buffer.from('PK demo zip') })
-    await pickFile(sp, () => sellDialog.locator('.upload-grid__add').click(), { name: 'screen.png', mimeType: 'image/png', buffer: PNG })
-    await sellDialog.locator('.upload-grid__done').nth(1).waitFor({ timeout: 15_000 })
+    // Several files in one pick: of the five chosen, the four that still fit go up, five in all.
+    const chooser = sp.waitForEvent('filechooser')
+    await sellDialog.locator('.upload-grid__add').click()
+    const several = await chooser
+    expect(several.isMultiple()).toBe(true)
+    await several.setFiles([
+      { name: 'screen.png', mimeType: 'image/png', buffer: PNG },
+      ...['说明.pdf', 'notes.txt', 'schema.sql', 'extra.md'].map((name) => ({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(name) })),
+    ])
+    await sellDialog.locator('.upload-grid__done').nth(4).waitFor({ timeout: 15_000 })
+    await expect(sellDialog.locator('.upload-grid__add').count()).resolves.toBe(0)
     await accessible(sp, 'delivery dialog (editing)')
     await look(sp, 'delivery-editing')
     const submitted = sp.waitForRequest((req) => req.url().endsWith('/api/programmer/submit'))
     await sellDialog.locator('button', { hasText: '保存' }).click()
     const body = (await submitted).postDataJSON() as { id: number; order_id: number; data: { content: string; files: string[] } }
     expect(body).toMatchObject({ id: project.listingId, order_id: project.orderId, data: { content: XSS_DELIVERY } })
-    expect(body.data.files).toHaveLength(2)
+    expect(body.data.files).toHaveLength(5)
     await toast(sp, '提交成功').waitFor()
     expect(await sellDialog.locator('.delivery__content').textContent()).toBe(XSS_DELIVERY)
     expect(await ranScript(sp)).toBe(false)
@@ -129,7 +138,7 @@ describe('a project order from payment to review', () => {
     await buyCard.locator('.order-card__foot').click()
     const buyDetail = screen(bp, 'pages/orders/programmer-detail')
     await buyDetail.locator('.pod-status__text', { hasText: '待验收' }).waitFor({ timeout: 15_000 })
-    expect(await buyDetail.locator('.card', { hasText: '交付物' }).locator('.file').count()).toBe(2)
+    expect(await buyDetail.locator('.card', { hasText: '交付物' }).locator('.file').count()).toBe(5)
     await accessible(bp, 'project order (buyer)')
     await look(bp, 'project-order-buyer')
 
@@ -137,7 +146,7 @@ describe('a project order from payment to review', () => {
     const buyDialog = bp.locator('.delivery:visible')
     await buyDialog.waitFor()
     expect(await buyDialog.locator('.delivery__content').textContent()).toBe(XSS_DELIVERY)
-    await expect(buyDialog.locator('.delivery__file-ext').textContent()).resolves.toBe('.ZIP')
+    await expect(buyDialog.locator('.delivery__file-ext').allTextContents()).resolves.toEqual(['.ZIP', '.PDF', '.TXT', '.SQL'])
     expect(await buyDialog.locator('.delivery__thumb').count()).toBe(1)
     expect(await buyDialog.locator('button', { hasText: '修改交付' }).count()).toBe(0)
     await accessible(bp, 'delivery dialog')
