@@ -406,6 +406,7 @@ describe('the demo conversation', () => {
       .map((match) => (match[1] ? -1440 : 0) + Number(match[2]) * 60 + Number(match[3]))
     expect(minutes.length).toBeGreaterThan(1)
     expect(minutes).toEqual([...minutes].sort((a, b) => a - b))
+    expect(texts.at(-1)).toContain(last.content.title ?? last.content.content ?? '')
     await look(page, 'chat-demo-in-order')
 
     await page.reload()

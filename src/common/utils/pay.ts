@@ -1,6 +1,6 @@
 import { payApi, type ApiResponse } from '@/common/api'
 import { isOn } from '@/common/api/records'
-import { usePlatform } from '@/platform'
+import { usePlatform, type ScreenMatch } from '@/platform'
 import { useAppStore } from '@/store'
 import { openWebUrl, webPageScreen } from './navigation'
 import { showToastText } from './toast'
@@ -56,14 +56,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * Opens a payment page where the platform shows them: as a web page screen
- * (settled at once, the question asked over it) or in the in-app browser
- * (settled once the user has closed it).
+ * (settled at once with that screen, the question asked beneath it) or in the
+ * in-app browser (settled once the user has closed it).
  */
-async function openPaymentPage(url: string): Promise<void> {
+async function openPaymentPage(url: string): Promise<ScreenMatch | undefined> {
   const platform = usePlatform()
   if (platform.payment.pages === 'screen') {
     if (!openWebUrl(url)) throw new Error('payment page address refused')
-    return
+    return webPageScreen(url)
   }
   try {
     await platform.browser.openInApp(url)
@@ -92,14 +92,14 @@ export async function payOrder(orderNo: string, payType: PayType, env?: PayEnv):
   const data: unknown = reply.data
   if (typeof data === 'string') {
     // Asked over the page, or once its browser has closed: the user answers once back from it.
-    await openPaymentPage(data)
+    const page = await openPaymentPage(data)
     // Over a web page screen, the question waits beneath it; back on the caller
     // closes it as "未完成", and so does leaving the caller.
     const answer = await platform.ui.modal({
       content: '是否已完成支付',
       confirmText: '已支付',
       cancelText: '未完成',
-      keepUnder: webPageScreen(data),
+      ...(page ? { keepUnder: page } : {}),
     })
     if (!answer.confirm) throw new Error('payment not completed')
     return reply

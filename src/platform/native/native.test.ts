@@ -314,7 +314,7 @@ describe('payment in the shells', () => {
 
     fakes.browser.fire('browserFinished')
     await expect(paid).resolves.toMatchObject({ data: CASHIER })
-    expect(memory.records.modals).toEqual([{ content: '是否已完成支付', confirmText: '已支付', cancelText: '未完成', keepAcrossScreens: true }])
+    expect(memory.records.modals).toEqual([{ content: '是否已完成支付', confirmText: '已支付', cancelText: '未完成' }])
     // The listener went with the page: a later close of another page asks nothing.
     fakes.browser.fire('browserFinished')
     await Promise.resolve()
