@@ -50,6 +50,48 @@ const PNG = Buffer.from(
   'base64',
 )
 
+// First of the file: the other journeys add to this conversation.
+describe('the demo conversation', () => {
+  it('runs in time order, and after a reload back returns to the message centre it was opened from', async () => {
+    const buyer = await signInByApi(journey.server(), BUYER)
+    const seller = await signInByApi(journey.server(), SELLER)
+    const { page, errors } = await phoneAt('/', buyer)
+    await page.locator('.bell:visible').click()
+    await onScreen(page, 'pages/messages/index')
+    await screen(page, 'pages/messages/index').locator(`.contact[data-id="${String(seller.user.id)}"] .row-button`).click()
+    await onScreen(page, 'pages/messages/chat')
+    const chat = chatScreen(page)
+    const newest = chat.locator('.bubble--text', { hasText: '购物车和下单流程也录了个视频' })
+    await newest.waitFor({ timeout: 15_000 })
+    // The last row is the latest message of the conversation, and the earlier ones come before it in the order they were said.
+    const latest = await api<{ data: { type: string; content: { content?: string; title?: string } }[] }>('/api/chat/detail', buyer.token, {
+      to_user_id: seller.user.id,
+      page: 1,
+      pagesize: 1,
+    })
+    const last = latest.data[0]!
+    const texts = await chat.locator('.chat-list__row').allTextContents()
+    // The time labels of the rows drawn rise from top to bottom ("昨天 07:22" before "11:22").
+    const minutes = texts
+      .map((row) => /^(昨天 )?(\d{2}):(\d{2})/.exec(row))
+      .filter((match): match is RegExpExecArray => match !== null)
+      .map((match) => (match[1] ? -1440 : 0) + Number(match[2]) * 60 + Number(match[3]))
+    expect(minutes.length).toBeGreaterThan(1)
+    expect(minutes).toEqual([...minutes].sort((a, b) => a - b))
+    expect(texts.at(-1)).toContain(last.content.title ?? last.content.content ?? '')
+    await look(page, 'chat-demo-in-order')
+
+    await page.reload()
+    await newest.waitFor({ timeout: 15_000 })
+    await page.goBack()
+    await onScreen(page, 'pages/messages/index')
+    await screen(page, 'pages/messages/index').locator('.contact').first().waitFor()
+    await page.goBack()
+    await onScreen(page, 'pages/index/index')
+    expect(errors).toEqual([])
+  })
+})
+
 describe('hiring through the chat', () => {
   it('the buyer applies, the seller accepts and prices, the buyer accepts and pays, both see the project under way', async () => {
     const buyer = await signInByApi(journey.server(), BUYER)
@@ -376,46 +418,5 @@ describe('a long conversation', () => {
     await page.unroute('**/api/chat/detail')
     await chat.locator('.chat-list__status--retry').click()
     await chat.locator('.chat-list__status--retry').waitFor({ state: 'hidden' })
-  })
-})
-
-describe('the demo conversation', () => {
-  it('runs in time order, and after a reload back returns to the message centre it was opened from', async () => {
-    const buyer = await signInByApi(journey.server(), BUYER)
-    const seller = await signInByApi(journey.server(), SELLER)
-    const { page, errors } = await phoneAt('/', buyer)
-    await page.locator('.bell:visible').click()
-    await onScreen(page, 'pages/messages/index')
-    await screen(page, 'pages/messages/index').locator(`.contact[data-id="${String(seller.user.id)}"] .row-button`).click()
-    await onScreen(page, 'pages/messages/chat')
-    const chat = chatScreen(page)
-    const newest = chat.locator('.bubble--text', { hasText: '购物车和下单流程也录了个视频' })
-    await newest.waitFor({ timeout: 15_000 })
-    // The last row is the latest message of the conversation, and the earlier ones come before it in the order they were said.
-    const latest = await api<{ data: { type: string; content: { content?: string; title?: string } }[] }>('/api/chat/detail', buyer.token, {
-      to_user_id: seller.user.id,
-      page: 1,
-      pagesize: 1,
-    })
-    const last = latest.data[0]!
-    const texts = await chat.locator('.chat-list__row').allTextContents()
-    // The time labels of the rows drawn rise from top to bottom ("昨天 07:22" before "11:22").
-    const minutes = texts
-      .map((row) => /^(昨天 )?(\d{2}):(\d{2})/.exec(row))
-      .filter((match): match is RegExpExecArray => match !== null)
-      .map((match) => (match[1] ? -1440 : 0) + Number(match[2]) * 60 + Number(match[3]))
-    expect(minutes.length).toBeGreaterThan(1)
-    expect(minutes).toEqual([...minutes].sort((a, b) => a - b))
-    expect(texts.at(-1)).toContain(last.content.title ?? last.content.content ?? '')
-    await look(page, 'chat-demo-in-order')
-
-    await page.reload()
-    await newest.waitFor({ timeout: 15_000 })
-    await page.goBack()
-    await onScreen(page, 'pages/messages/index')
-    await screen(page, 'pages/messages/index').locator('.contact').first().waitFor()
-    await page.goBack()
-    await onScreen(page, 'pages/index/index')
-    expect(errors).toEqual([])
   })
 })

@@ -381,7 +381,7 @@ describe('the market card and the detail', () => {
     await market.locator('.code-card').first().waitFor({ timeout: 15_000 })
     await page.waitForLoadState('networkidle')
     await market.locator('.code-card__more').first().click()
-    await market.locator('.code-card__menu', { hasText: '收藏宝贝' }).waitFor()
+    await market.locator('.code-card__menu', { hasText: '查看详情' }).waitFor()
     await look(page, 'code-card-menu')
     await page.goBack()
     await market.locator('.code-card__menu').waitFor({ state: 'detached' })
