@@ -187,3 +187,31 @@ describe('favourites', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('a case’s text', () => {
+  it('shows the addresses written in it as links that open the in-app web page; back returns to the case', async () => {
+    const seller = await signInByApi(journey.server(), SELLER)
+    const cases = await apiData<{ data: Record<string, unknown>[] }>(journey.server(), '/api/resumeCase/list', {
+      token: seller.token,
+      body: { page: 1, pagesize: 1, user_id: seller.user.id, sort: 'create_time', order: 'desc' },
+    })
+    const shown = cases.data[0]!
+    const target = `${journey.server().url}/pay/cashier?demo=case`
+    await apiData(journey.server(), '/api/resumeCase/save', {
+      token: seller.token,
+      body: { ...shown, description: `线上地址：${target}，欢迎体验。` },
+    })
+    const { page, errors } = await journey.phone(`/pages/case/detail?id=${String(shown.id)}`, { session: seller })
+    const detail = screen(page, 'pages/case/detail')
+    const link = detail.locator('.card a.link', { hasText: target })
+    await link.waitFor({ timeout: 15_000 })
+    await expect(detail.locator('.card', { hasText: '项目描述' }).textContent()).resolves.toContain('，欢迎体验。')
+    await link.click()
+    await onScreen(page, 'pages/help/webview')
+    await page.locator('.webview__frame').waitFor()
+    await page.goBack()
+    await onScreen(page, 'pages/case/detail')
+    await link.waitFor()
+    expect(errors).toEqual([])
+  })
+})
