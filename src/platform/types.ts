@@ -222,6 +222,7 @@ export interface UploadRequest {
   /** Form field name of the file; default "file". */
   fieldName?: string
   headers?: Record<string, string>
+  /** The longest wait without progress (bytes sent, or the reply), not the whole upload's; default 60000. */
   timeoutMs?: number
   /** Hears of the bytes as they leave. */
   onProgress?: (progress: UploadProgress) => void
@@ -241,6 +242,7 @@ export interface DownloadProgress {
 
 export interface DownloadOptions {
   headers?: Record<string, string>
+  /** The longest wait without progress (the reply's head, then each chunk), not the whole download's; default 60000. */
   timeoutMs?: number
   onProgress?: (progress: DownloadProgress) => void
 }

@@ -20,6 +20,80 @@ function hangingFetch() {
   )
 }
 
+/** What the stub request object was asked to send. */
+const sent: { headers: Record<string, string>; body?: unknown }[] = []
+
+/**
+ * Stands in for the browser's request object: `steps` are the upload's
+ * progress events, each after its delay (ms), then the reply; a step of
+ * `stall` sends nothing more.
+ */
+function stubRequest(steps: ({ after: number; loaded: number } | 'stall')[] = [{ after: 0, loaded: 4 }, { after: 0, loaded: 9 }]) {
+  sent.length = 0
+  class StubRequest extends EventTarget {
+    readonly upload = new EventTarget()
+    status = 0
+    responseText = ''
+    private headers: Record<string, string> = {}
+    open(): void {}
+    setRequestHeader(name: string, value: string): void {
+      this.headers[name] = value
+    }
+    abort(): void {
+      this.dispatchEvent(new Event('abort'))
+    }
+    send(body: unknown): void {
+      sent.push({ headers: this.headers, body })
+      const run = (i: number): void => {
+        const step = steps[i]
+        if (step === 'stall') return
+        if (!step) {
+          this.status = 200
+          this.responseText = '{"code":1,"data":{"fullurl":"https://x/a.png"}}'
+          this.dispatchEvent(new Event('load'))
+          return
+        }
+        const go = () => {
+          this.upload.dispatchEvent(Object.assign(new Event('progress'), { loaded: step.loaded, total: 9, lengthComputable: true }))
+          run(i + 1)
+        }
+        if (step.after) setTimeout(go, step.after)
+        else go()
+      }
+      run(0)
+    }
+  }
+  vi.stubGlobal('XMLHttpRequest', StubRequest)
+}
+
+/**
+ * A reply whose body arrives in `chunks`, each after its delay (ms); a `stall`
+ * sends nothing more. Aborting the request breaks the body off, as fetch does.
+ */
+function slowReply(chunks: (number | 'stall')[], signal?: AbortSignal | null): Response {
+  let i = 0
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')))
+    },
+    pull(controller) {
+      const step = chunks[i++]
+      if (step === 'stall') return new Promise<void>(() => {})
+      if (step === undefined) {
+        controller.close()
+        return
+      }
+      return new Promise<void>((resolve) =>
+        setTimeout(() => {
+          controller.enqueue(new Uint8Array([i]))
+          resolve()
+        }, step),
+      )
+    },
+  })
+  return new Response(body, { status: 200 })
+}
+
 describe('web http', () => {
   let files: WebFiles
   let http: ReturnType<typeof createWebHttp>
@@ -87,48 +161,25 @@ describe('web http', () => {
   })
 
   it('uploads the picked file as multipart under "file" (or the field asked for)', async () => {
-    const fetch = stubFetch(() => new Response('{"code":1,"data":{"url":"/uploads/x.png"}}'))
+    stubRequest()
     const picked = files.register(new Blob(['png-bytes'], { type: 'image/png' }), 'avatar.png')
     await expect(http.upload({ url: '/api/common/upload', file: picked, headers: { Authorization: 'Bearer t' } })).resolves.toEqual({
       status: 200,
-      data: { code: 1, data: { url: '/uploads/x.png' } },
+      data: { code: 1, data: { fullurl: 'https://x/a.png' } },
     })
     await http.upload({ url: '/api/common/upload', file: picked.path, fieldName: 'image' })
 
-    const [, init] = fetch.mock.calls[0] as FetchArgs
-    const form = init.body as FormData
-    expect(init.method).toBe('POST')
-    expect(init.headers).not.toHaveProperty('Content-Type')
+    const form = sent[0]!.body as FormData
+    expect(sent[0]!.headers).not.toHaveProperty('Content-Type')
     const file = form.get('file') as File
     expect(file.name).toBe('avatar.png')
     expect(await file.text()).toBe('png-bytes')
-    expect(((fetch.mock.calls[1] as FetchArgs)[1].body as FormData).get('image')).toBeInstanceOf(Blob)
+    expect((sent[1]!.body as FormData).get('image')).toBeInstanceOf(Blob)
     await expect(http.upload({ url: '/api/common/upload', file: '/no/such/file' })).rejects.toThrow(/not found/)
   })
 
   it('tells of an upload\'s progress as its bytes leave, and reads the reply', async () => {
-    const sent: { headers: Record<string, string>; body?: unknown }[] = []
-    class StubRequest extends EventTarget {
-      readonly upload = new EventTarget()
-      status = 0
-      responseText = ''
-      private headers: Record<string, string> = {}
-      open(): void {}
-      setRequestHeader(name: string, value: string): void {
-        this.headers[name] = value
-      }
-      abort(): void {
-        this.dispatchEvent(new Event('abort'))
-      }
-      send(body: unknown): void {
-        sent.push({ headers: this.headers, body })
-        for (const loaded of [4, 9]) this.upload.dispatchEvent(Object.assign(new Event('progress'), { loaded, total: 9, lengthComputable: true }))
-        this.status = 200
-        this.responseText = '{"code":1,"data":{"fullurl":"https://x/a.png"}}'
-        this.dispatchEvent(new Event('load'))
-      }
-    }
-    vi.stubGlobal('XMLHttpRequest', StubRequest)
+    stubRequest()
     const fetch = stubFetch(() => new Response('{}'))
     const picked = files.register(new Blob(['png-bytes'], { type: 'image/png' }), 'shot.png')
     const seen: unknown[] = []
@@ -142,6 +193,33 @@ describe('web http', () => {
     expect(sent[0]!.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer t' })
     expect(((sent[0]!.body as FormData).get('file') as File).name).toBe('shot.png')
     expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it('lets an upload or a download run as long as its bytes keep moving, and gives up after 60 s without progress', async () => {
+    vi.useFakeTimers()
+    const outcome = (pending: Promise<unknown>) => pending.then(() => 'done', (error: Error) => error.name)
+    const picked = files.register(new Blob(['png-bytes'], { type: 'image/png' }), 'big.mp4')
+    // Progress every 50 s for four minutes: far beyond 60 s in all, never 60 s without a byte.
+    stubRequest([1, 2, 3, 4, 5].map((n) => ({ after: 50_000, loaded: n })))
+    const slow = outcome(http.upload({ url: '/api/common/upload', file: picked }))
+    await vi.advanceTimersByTimeAsync(250_000)
+    await expect(slow).resolves.toBe('done')
+    // Bytes for a while, then nothing.
+    stubRequest([{ after: 50_000, loaded: 1 }, 'stall'])
+    const stalled = outcome(http.upload({ url: '/api/common/upload', file: picked }))
+    await vi.advanceTimersByTimeAsync(50_000 + 59_999)
+    await expect(Promise.race([stalled, Promise.resolve('pending')])).resolves.toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(stalled).resolves.toBe('TimeoutError')
+
+    stubFetch((_url, init) => slowReply([50_000, 50_000, 50_000, 50_000], init.signal))
+    const download = outcome(http.download('/uploads/big.zip'))
+    await vi.advanceTimersByTimeAsync(200_000)
+    await expect(download).resolves.toBe('done')
+    stubFetch((_url, init) => slowReply([50_000, 'stall'], init.signal))
+    const stuck = outcome(http.download('/uploads/big.zip'))
+    await vi.advanceTimersByTimeAsync(50_000 + 60_000)
+    await expect(stuck).resolves.toBe('TimeoutError')
   })
 
   it('tells of a download\'s progress as its bytes arrive', async () => {

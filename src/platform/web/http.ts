@@ -24,19 +24,29 @@ async function decode(res: Response): Promise<unknown> {
 }
 
 /**
- * Runs `work` with a signal that aborts after `timeoutMs`; the time-out covers
- * reading the body too, so a server that stalls mid-reply still gives up.
+ * Runs `work` with a signal that aborts once `timeoutMs` pass without a sign
+ * of progress: `work` calls `progressed` whenever bytes move, which starts the
+ * wait anew. A request that never calls it has `timeoutMs` in all, body
+ * included, so a server that stalls mid-reply still gives up; an upload or a
+ * download goes on as long as its bytes keep moving, however long the file
+ * takes on a slow network.
  */
-async function timed<T>(timeoutMs: number | undefined, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+async function timed<T>(timeoutMs: number | undefined, work: (signal: AbortSignal, progressed: () => void) => Promise<T>): Promise<T> {
   const ms = timeoutMs ?? DEFAULT_TIMEOUT_MS
   const controller = new AbortController()
   let timedOut = false
-  const timer = setTimeout(() => {
+  const expire = () => {
     timedOut = true
     controller.abort()
-  }, ms)
+  }
+  let timer = setTimeout(expire, ms)
+  const progressed = () => {
+    if (timedOut) return
+    clearTimeout(timer)
+    timer = setTimeout(expire, ms)
+  }
   try {
-    return await work(controller.signal)
+    return await work(controller.signal, progressed)
   } catch (error) {
     if (timedOut) {
       const timeout = new Error(`request timed out after ${ms} ms`)
@@ -138,7 +148,8 @@ export function createWebHttp(files: WebFiles, early?: EarlyReplies): HttpFacili
     },
 
     upload(req: UploadRequest): Promise<HttpResponse> {
-      return timed(req.timeoutMs, async (signal) => {
+      // Sent through the request object even without a listener: its progress keeps the upload alive.
+      return timed(req.timeoutMs, async (signal, progressed) => {
         const file = typeof req.file === 'string' ? { path: req.file } : req.file
         const entry = await files.blobFor(file.path)
         const form = new FormData()
@@ -146,18 +157,24 @@ export function createWebHttp(files: WebFiles, early?: EarlyReplies): HttpFacili
         // A File keeps its name in every FormData implementation; the server stores uploads by extension.
         const part = entry.blob instanceof File && entry.blob.name === name ? entry.blob : new File([entry.blob], name, { type: entry.blob.type })
         form.append(req.fieldName ?? 'file', part, name)
-        const headers = { Accept: 'application/json', ...req.headers }
-        if (req.onProgress) return sendCounting(req.url, headers, form, signal, req.onProgress)
         // No content-type: the browser writes the multipart boundary itself.
-        const res = await fetch(req.url, { method: 'POST', headers, body: form, signal })
-        return { status: res.status, data: await decode(res) }
+        const headers = { Accept: 'application/json', ...req.headers }
+        return sendCounting(req.url, headers, form, signal, (progress) => {
+          progressed()
+          req.onProgress?.(progress)
+        })
       })
     },
 
     download(url, options = {}): Promise<DownloadResult> {
-      return timed(options.timeoutMs, async (signal) => {
+      return timed(options.timeoutMs, async (signal, progressed) => {
         const res = await fetch(url, { headers: options.headers, signal })
-        const blob = options.onProgress ? await readCounting(res, options.onProgress) : await res.blob()
+        progressed()
+        // Read chunk by chunk even without a listener: each chunk keeps the download alive.
+        const blob = await readCounting(res, (progress) => {
+          progressed()
+          options.onProgress?.(progress)
+        })
         return { status: res.status, tempPath: files.register(blob, nameOf(url)).path }
       })
     },
