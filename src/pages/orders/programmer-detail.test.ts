@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, ok, refused, sent, useScreenTest, type MountedScreen } from '../../../tests/screen'
+import type { MemoryReply } from '@/platform/memory'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
 import Detail from './programmer-detail.vue'
@@ -58,6 +59,32 @@ describe('the project order detail', () => {
     expect(t.platform.records.loadingTexts).toHaveLength(1)
     await screen.reshow()
     expect(details()).toHaveLength(3)
+  })
+
+  it('shows the newest reply when an older one arrives after it, and an older failure says nothing', async () => {
+    const answers: ((reply: MemoryReply) => void)[] = []
+    t.platform.script.http.on('GET', '/api/order/detail', () => new Promise<MemoryReply>((resolve) => answers.push(resolve)))
+    const screen = await open(null)
+    const w = screen.wrapper
+    // The load and the first show are both under way; the show's answer comes first.
+    expect(answers).toHaveLength(2)
+    answers[1]!(ok({ ...ORDER, status: 'wait_confirm' }))
+    await flushPromises()
+    expect(w.text()).toContain('技能已提交交付物，请及时验收')
+    answers[0]!(ok({ ...ORDER, status: 'progress' }))
+    await flushPromises()
+    expect(w.text()).toContain('技能已提交交付物，请及时验收')
+    expect(w.text()).not.toContain('技能正在进行开发，请耐心等待')
+    // Shown again twice: the older request fails after the newer one answered.
+    await screen.reshow()
+    await screen.reshow()
+    expect(answers).toHaveLength(4)
+    answers[3]!(ok({ ...ORDER, status: 'wait_comment' }))
+    await flushPromises()
+    answers[2]!({ status: 500, data: 'Internal Server Error' })
+    await flushPromises()
+    expect(t.platform.records.toasts.map((toast) => toast.text)).not.toContain('获取订单详情失败')
+    expect(w.text()).toContain('订单已完成，请对服务进行评价')
   })
 
   it('shows the buyer what the order holds, texts as text', async () => {
