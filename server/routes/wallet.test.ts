@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { addProduct, addUser, call, testApp, type TestUser } from '../test/helpers.ts'
 import { chinaMonthRange as monthRange } from '../lib/format.ts'
@@ -130,6 +130,29 @@ describe('wallet_log and wallet_static', () => {
       .run(me.id, me.id)
     const withWithdraw = await call(app, 'POST', '/api/user/wallet_static', me, { withdraw: true })
     expect(withWithdraw.data).toEqual({ in: 300, out: 100, withdraw: 120 })
+  })
+
+  it('counts "本月" from 00:00 China time on the 1st, also on a UTC host', async () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'UTC'
+    // 10 March 2025, 12:00 China time; March began at 2025-02-28 16:00 UTC.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2025-03-10T04:00:00Z') })
+    try {
+      app.db.prepare('DELETE FROM wallet_log').run()
+      const march = Date.parse('2025-02-28T16:00:00Z') / 1000
+      log('balance', 9, march - 1, '二月最后一秒')
+      log('balance', 5, march, '三月第一秒')
+      log('balance', 2, march + 7 * 3600, '三月一日早上')
+      const month = await call(app, 'POST', '/api/user/wallet_log', me, { time_type: 'current_month' })
+      expect(month.data.data.map((l: { remark: string }) => l.remark)).toEqual(['三月一日早上', '三月第一秒'])
+      const last = await call(app, 'POST', '/api/user/wallet_log', me, { time_type: 'last_month' })
+      expect(last.data.data.map((l: { remark: string }) => l.remark)).toEqual(['二月最后一秒'])
+      expect((await call(app, 'POST', '/api/user/wallet_static', me, {})).data).toEqual({ in: 7, out: 0 })
+    } finally {
+      vi.useRealTimers()
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
   })
 
   it('is private to its owner', async () => {
