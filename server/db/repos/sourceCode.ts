@@ -414,11 +414,13 @@ function writeProduct(db: Db, userId: number, id: number | undefined, input: Pro
     const row = findProduct(db, id)
     if (!row || row.user_id !== userId) throw refuse('源码不存在')
     const status = row.status === 'hidden' ? 'hidden' : 'normal'
-    sql(
+    // Compare-and-set on the state read: a product taken off the shelf meanwhile is not put back on sale.
+    const changed = sql(
       db,
       `UPDATE source_code SET ${WRITABLE.map((k) => `"${k}" = @${k}`).join(', ')},
-         status = @status, reason = '', update_time = @t WHERE id = @id`,
-    ).run({ ...values, status, t, id })
+         status = @status, reason = '', update_time = @t WHERE id = @id AND status = @was`,
+    ).run({ ...values, status, t, id, was: row.status }).changes
+    if (changed !== 1) throw refuse('源码状态已变化，请刷新后重试')
     return id
   }
   // The product's "进入店铺" opens the seller's listing, which carries the shop.
