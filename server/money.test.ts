@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { addListing, addProduct, addUser, call, testApp, type TestUser } from './test/helpers.ts'
 import { Outbox } from './realtime.ts'
 import { settleOrder } from './payments.ts'
-import { findOrderByNo, STATUS_MOVED } from './db/repos/orders.ts'
+import { findOrderByNo, OPEN_SELLER_STATUSES, STATUS_MOVED } from './db/repos/orders.ts'
 import { findHire, HIRE_MOVED, PRICE_MOVED, updateHire } from './db/repos/hire.ts'
-import { changeBalance, changeDeposit, changeScore } from './db/repos/wallet.ts'
+import { changeBalance, changeDeposit, changeScore, takeBackDeposit } from './db/repos/wallet.ts'
 import { parseCents, centsText, fromCents } from './lib/money.ts'
 
 /**
@@ -278,6 +278,23 @@ describe('two operations on one account at the same time', () => {
     expect(changeDeposit(app.db, seller.id, -seenByBoth)).toBe(0)
     expect(() => changeDeposit(app.db, seller.id, -seenByBoth)).toThrow('保证金不足')
     expect(stored(seller.id).deposit).toBe(0)
+  })
+
+  it('a take-back that checked for open orders before an order was paid takes nothing', async () => {
+    app.db.prepare('UPDATE user SET deposit = 50000 WHERE id = ?').run(seller.id)
+    const no = await codeOrder('19.99')
+    // No open order when the seller asks …
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE seller_id = ? AND status = 'paid'").get(seller.id)).toEqual({ n: 0 })
+    // … the buyer pays meanwhile …
+    app.db.prepare('UPDATE user SET balance = 10000 WHERE id = ?').run(buyer.id)
+    expect((await payFromWallet(no)).code).toBe(1)
+    // … and the take-back's one statement sees the paid order.
+    expect(takeBackDeposit(app.db, seller.id, 100, OPEN_SELLER_STATUSES)).toBeUndefined()
+    expect(await call(app, 'POST', '/api/user/deposit_withdraw', seller, { amount: '1' })).toMatchObject({
+      code: 0,
+      msg: '您有进行中的订单，订单完成后才能提取保证金',
+    })
+    expect(stored(seller.id).deposit).toBe(50000)
   })
 
   it('points taken back never go below zero', () => {

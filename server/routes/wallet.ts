@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ok, refuse, Refusal } from '../lib/envelope.ts'
+import { ok, refuse } from '../lib/envelope.ts'
 import { now } from '../db/index.ts'
 import { readCents } from '../schemas/fields.ts'
 import {
@@ -15,11 +15,11 @@ import {
 import { OPEN_SELLER_STATUSES, createOrder } from '../db/repos/orders.ts'
 import {
   changeBalance,
-  changeDeposit,
   changeFrozen,
   getWithdrawConfig,
   maskAccount,
   saveWithdrawConfig,
+  takeBackDeposit,
   walletLogPage,
   walletStatic,
   type Account,
@@ -68,20 +68,17 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     const amount = positiveAmount(req.body.amount, '提取金额')
     const userId = req.userId
     db.transaction(() => {
-      // The deposit stands behind the seller's open orders until they are done.
-      const open = db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM orders WHERE seller_id = ? AND order_type IN ('code', 'resume')
-           AND status IN (${OPEN_SELLER_STATUSES.map(() => '?').join(',')})`,
-        )
-        .get(userId, ...OPEN_SELLER_STATUSES) as { n: number }
-      if (open.n > 0) throw refuse('您有进行中的订单，订单完成后才能提取保证金')
-      // The take-back applies only while the deposit covers it, whatever a request beside it did;
-      // the refusal names what is left then.
-      try {
-        changeDeposit(db, userId, -amount)
-      } catch (err) {
-        if (!(err instanceof Refusal)) throw err
+      // The deposit stands behind the seller's open orders until they are done. One statement
+      // checks both that and the amount, whatever a request beside it did; a refusal then says
+      // which of them failed.
+      if (takeBackDeposit(db, userId, amount, OPEN_SELLER_STATUSES) === undefined) {
+        const open = db
+          .prepare(
+            `SELECT COUNT(*) AS n FROM orders WHERE seller_id = ? AND order_type IN ('code', 'resume')
+             AND status IN (${OPEN_SELLER_STATUSES.map(() => '?').join(',')})`,
+          )
+          .get(userId, ...OPEN_SELLER_STATUSES) as { n: number }
+        if (open.n > 0) throw refuse('您有进行中的订单，订单完成后才能提取保证金')
         const { deposit } = db.prepare('SELECT deposit FROM user WHERE id = ?').get(userId) as { deposit: number }
         throw refuse(`可提取金额不足，最多可提取${fromCents(deposit)}元`)
       }

@@ -60,6 +60,24 @@ export function changeDeposit(db: Db, userId: number, change: number, short = 'ä
   return moveMoney(db, userId, 'deposit', change, short)
 }
 
+/**
+ * Takes `amount` cents of a seller's deposit back, in one compare-and-set
+ * statement: only while the deposit covers it and no order of theirs in
+ * `openStatuses` is still open (the deposit stands behind them). The new
+ * deposit, or undefined when either condition failed.
+ */
+export function takeBackDeposit(db: Db, userId: number, amount: number, openStatuses: readonly string[]): number | undefined {
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error(`deposits are taken back in whole cents, not ${amount}`)
+  const row = sql(
+    db,
+    `UPDATE user SET deposit = deposit - ? WHERE id = ? AND deposit >= ?
+       AND NOT EXISTS (SELECT 1 FROM orders WHERE seller_id = ? AND order_type IN ('code', 'resume')
+         AND status IN (${openStatuses.map(() => '?').join(', ')}))
+     RETURNING deposit AS after`,
+  ).get(amount, userId, amount, userId, ...openStatuses) as { after: number } | undefined
+  return row?.after
+}
+
 type Purse = 'balance' | 'freeze_amount' | 'deposit' | 'score'
 
 // One statement per purse and direction: the column is one of these names, never a request's.
