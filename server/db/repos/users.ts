@@ -159,7 +159,7 @@ export function cancelAccount(db: Db, userId: number): void {
     .run(t, userId).changes
   if (cancelled !== 1) empty()
   db.prepare("UPDATE programmer SET status = 'hidden', update_time = ? WHERE user_id = ? AND status = 'normal'").run(t, userId)
-  db.prepare("UPDATE source_code SET status = 'hidden', update_time = ? WHERE user_id = ? AND status = 'normal'").run(t, userId)
+  db.prepare("UPDATE source_code SET status = 'hidden', update_time = ? WHERE user_id = ? AND status IN ('normal', 'audit')").run(t, userId)
   db.prepare("UPDATE orders SET status = 'cancel', update_time = ? WHERE (user_id = ? OR seller_id = ?) AND status = 'unpaid'").run(
     t,
     userId,
