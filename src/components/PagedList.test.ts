@@ -88,6 +88,22 @@ describe('PagedList', () => {
     expect(asked).toHaveLength(2)
   })
 
+  it('counts a page by its records, not by the groups they are drawn in', async () => {
+    const { asked, query } = pages()
+    // Ten records on two days: two groups, yet a full page.
+    const byTens = (records: Row[], page: number) =>
+      [0, 1].map((half) => ({ id: page * 100 + half, size: records.filter((r) => r.id % 2 === half).length }))
+    const { items, loadMore } = mountList(query, { pageSize: 10, shape: byTens })
+    await asked[0]!.answer(rows(1, 10))
+    expect(items.value).toEqual([{ id: 100, size: 5 }, { id: 101, size: 5 }])
+    await loadMore()
+    expect(asked.map((a) => a.page)).toEqual([1, 2])
+    await asked[1]!.answer(rows(11, 3))
+    expect(items.value).toHaveLength(4)
+    await loadMore()
+    expect(asked).toHaveLength(2)
+  })
+
   it('draws a first page already at hand without a spinner before it; a slow one shows the spinner from the next task', async () => {
     const spun = (wrapper: ReturnType<typeof mountList>['wrapper']) => wrapper.find('.van-list__loading').exists()
     const atHand = mountList(() => Promise.resolve(rows(1, 2)))

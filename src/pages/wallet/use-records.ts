@@ -22,15 +22,18 @@ export function useRecords() {
 
   const reload = () => list.value?.reload()
 
-  async function query(page: number, pageSize: number): Promise<DayGroup[] | false> {
+  /** One page of records; the list counts them against the page size before they become day groups. */
+  async function query(page: number, pageSize: number): Promise<WalletLog[] | false> {
     try {
       const reply = await userApi.wallet_log({ page, pagesize: pageSize, type: type.value, time_type: timeType.value })
-      // Groups are formed page by page: a day across two pages shows its heading twice.
-      return dayGroups(records.takeAll('wallet', pageItems<WalletLog>(reply)), Date.now(), page)
+      return records.takeAll('wallet', pageItems<WalletLog>(reply))
     } catch {
       return false
     }
   }
+
+  // Groups are formed page by page: a day across two pages shows its heading twice.
+  const shape = (logs: WalletLog[], page: number): DayGroup[] => dayGroups(logs, Date.now(), page)
 
   // A recharge or withdrawal made while the list is open shows in it.
   watch(() => wallet.changes, reload)
@@ -43,6 +46,7 @@ export function useRecords() {
     timeOptions: TIME_OPTIONS,
     typeOptions: TYPE_OPTIONS,
     query,
+    shape,
     bindList: (el: unknown) => {
       list.value = (el as ReloadableList | null) ?? null
     },
