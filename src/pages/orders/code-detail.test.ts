@@ -140,3 +140,26 @@ describe('the code order detail', () => {
     expect(fresh.wrapper.find('.van-empty').text()).toContain('获取订单详情失败')
   })
 })
+
+describe('reminding the buyer', () => {
+  it.each([
+    ['wait_confirm', '提醒确认', '已提醒买家确认'],
+    ['wait_comment', '提醒评价', '已提醒买家评价'],
+  ])('a %s order\'s "%s" writes to the buyer, then says "%s"; a refused send says nothing of its own', async (status, label, done) => {
+    t.platform.script.http.on('POST', '/api/chat/send', ok({ id: 1 }))
+    const w = await open({ ...ORDER, title: '商城', status }, 5)
+    const bar = () => w.findAll('.bar__button').find((b) => b.text() === label)!
+    await bar().trigger('click')
+    await flushPromises()
+    const [message] = sent(t.platform, '/api/chat/send') as { to_user_id: unknown; content: { content: string } }[]
+    expect(message!.to_user_id).toBe(2)
+    expect(message!.content.content).toContain('C2024')
+    expect(t.platform.records.toasts.at(-1)).toEqual({ kind: 'success', text: done })
+
+    t.platform.script.http.on('POST', '/api/chat/send', refused('对方已注销'))
+    const before = t.platform.records.toasts.length
+    await bar().trigger('click')
+    await flushPromises()
+    expect(t.platform.records.toasts.slice(before).map((x) => x.text)).toEqual(['对方已注销'])
+  })
+})

@@ -199,10 +199,9 @@ describe('the orders centre', () => {
     expect(t.platform.records.nav.at(-1)).toMatchObject({ route: 'pages/review/index', query: { tab } })
   })
 
-  it('a waiting label only says itself', async () => {
+  it('shows what the seller waits for as a status, not as a button', async () => {
     const w = await open({ type: 'sell' })
-    await button(w, '等待付款').trigger('click')
-    expect(t.platform.records.toasts).toEqual([{ kind: 'plain', text: '等待付款' }])
-    expect(t.platform.records.modals).toEqual([])
+    expect(w.find('.order-card__waiting').text()).toBe('等待付款')
+    expect(w.findAll('.order-card__button').map((b) => b.text())).toEqual(['取消订单'])
   })
 })

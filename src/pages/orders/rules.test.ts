@@ -105,22 +105,25 @@ describe('card snapshots from extra', () => {
 })
 
 describe('actions by side and status', () => {
+  // A sell-side primary in parentheses is a waiting state: shown as a status, no button.
   it.each([
-    ['unpaid', ['立即付款', '取消订单'], ['等待付款', '取消订单']],
+    ['unpaid', ['立即付款', '取消订单'], ['(等待付款)', '取消订单']],
     ['paid', ['查看进度', '联系卖家'], ['确认发货', '联系买家']],
     ['progress', ['查看进度', '联系卖家'], ['确认发货', '联系买家']],
-    ['wait_confirm', ['确认验收', '联系卖家'], ['等待验收', '联系买家']],
-    ['wait_comment', ['立即评价', '查看详情'], ['等待评价', '查看详情']],
-    ['expired', ['重新购买', '删除订单'], ['订单已过期', '删除订单']],
-    ['audit', ['查看进度', '联系客服'], ['等待审核', '联系客服']],
+    ['wait_confirm', ['确认验收', '联系卖家'], ['(等待验收)', '联系买家']],
+    ['wait_comment', ['立即评价', '查看详情'], ['(等待评价)', '查看详情']],
+    ['expired', ['重新购买', '删除订单'], ['(订单已过期)', '删除订单']],
+    ['audit', ['查看进度', '联系客服'], ['(等待审核)', '联系客服']],
     ['finished', ['查看评价', '查看详情'], ['查看评价', '查看详情']],
-    ['rejected', ['重新购买', '删除订单'], ['订单已拒绝', '删除订单']],
-    ['cancel', ['重新购买', '删除订单'], ['订单已取消', '删除订单']],
+    ['rejected', ['重新购买', '删除订单'], ['(订单已拒绝)', '删除订单']],
+    ['cancel', ['重新购买', '删除订单'], ['(订单已取消)', '删除订单']],
     ['refund', ['查看详情', '联系客服'], ['查看详情', '联系客服']],
     [undefined, ['查看详情', '联系客服'], ['查看详情', '联系客服']],
   ])('%s: buy %o, sell %o', (status, buy, sell) => {
-    expect(cardActions('buy', status)).toEqual({ primary: buy[0], secondary: buy[1] })
-    expect(cardActions('sell', status)).toEqual({ primary: sell[0], secondary: sell[1] })
+    const expected = ([primary, secondary]: string[]) =>
+      primary!.startsWith('(') ? { primary: '', secondary, waiting: primary!.slice(1, -1) } : { primary, secondary, waiting: '' }
+    expect(cardActions('buy', status)).toEqual(expected(buy))
+    expect(cardActions('sell', status)).toEqual(expected(sell))
   })
 })
 

@@ -165,39 +165,53 @@ export function cardSnapshot(order: Order): CardSnapshot {
   return NO_SNAPSHOT
 }
 
-/** The actions of a card, primary first, by side and status. */
-const BUY_ACTIONS: Record<string, [string, string]> = {
-  unpaid: ['立即付款', '取消订单'],
-  paid: ['查看进度', '联系卖家'],
-  progress: ['查看进度', '联系卖家'],
-  wait_confirm: ['确认验收', '联系卖家'],
-  wait_comment: ['立即评价', '查看详情'],
-  expired: ['重新购买', '删除订单'],
-  audit: ['查看进度', '联系客服'],
-  finished: ['查看评价', '查看详情'],
-  rejected: ['重新购买', '删除订单'],
-  cancel: ['重新购买', '删除订单'],
+/**
+ * The actions of a card by side and status: a primary and a secondary button,
+ * or, where the seller can only wait for the buyer, the waiting state in place
+ * of the primary button (shown as a status, since tapping it could do nothing).
+ */
+export interface CardActions {
+  /** "" where the card waits. */
+  primary: string
+  secondary: string
+  /** What the card waits for, shown instead of the primary button; "" when it has one. */
+  waiting: string
 }
 
-const SELL_ACTIONS: Record<string, [string, string]> = {
-  unpaid: ['等待付款', '取消订单'],
-  paid: ['确认发货', '联系买家'],
-  progress: ['确认发货', '联系买家'],
-  wait_confirm: ['等待验收', '联系买家'],
-  wait_comment: ['等待评价', '查看详情'],
-  expired: ['订单已过期', '删除订单'],
-  audit: ['等待审核', '联系客服'],
-  finished: ['查看评价', '查看详情'],
-  rejected: ['订单已拒绝', '删除订单'],
-  cancel: ['订单已取消', '删除订单'],
+const act = (primary: string, secondary: string): CardActions => ({ primary, secondary, waiting: '' })
+const wait = (waiting: string, secondary: string): CardActions => ({ primary: '', secondary, waiting })
+
+const BUY_ACTIONS: Record<string, CardActions> = {
+  unpaid: act('立即付款', '取消订单'),
+  paid: act('查看进度', '联系卖家'),
+  progress: act('查看进度', '联系卖家'),
+  wait_confirm: act('确认验收', '联系卖家'),
+  wait_comment: act('立即评价', '查看详情'),
+  expired: act('重新购买', '删除订单'),
+  audit: act('查看进度', '联系客服'),
+  finished: act('查看评价', '查看详情'),
+  rejected: act('重新购买', '删除订单'),
+  cancel: act('重新购买', '删除订单'),
 }
 
-const OTHER_ACTIONS: [string, string] = ['查看详情', '联系客服']
+const SELL_ACTIONS: Record<string, CardActions> = {
+  unpaid: wait('等待付款', '取消订单'),
+  paid: act('确认发货', '联系买家'),
+  progress: act('确认发货', '联系买家'),
+  wait_confirm: wait('等待验收', '联系买家'),
+  wait_comment: wait('等待评价', '查看详情'),
+  expired: wait('订单已过期', '删除订单'),
+  audit: wait('等待审核', '联系客服'),
+  finished: act('查看评价', '查看详情'),
+  rejected: wait('订单已拒绝', '删除订单'),
+  cancel: wait('订单已取消', '删除订单'),
+}
 
-export function cardActions(side: OrderSide, status: unknown): { primary: string; secondary: string } {
+const OTHER_ACTIONS = act('查看详情', '联系客服')
+
+export function cardActions(side: OrderSide, status: unknown): CardActions {
   const table = side === 'sell' ? SELL_ACTIONS : BUY_ACTIONS
-  const [primary, secondary] = table[toText(status)] ?? OTHER_ACTIONS
-  return { primary, secondary }
+  return { ...(table[toText(status)] ?? OTHER_ACTIONS) }
 }
 
 export interface OrderCard extends CardSnapshot {
@@ -214,6 +228,7 @@ export interface OrderCard extends CardSnapshot {
   avatar: string
   primary: string
   secondary: string
+  waiting: string
   order: Order
 }
 

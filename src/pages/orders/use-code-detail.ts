@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { orderApi } from '@/common/api'
+import { chatApi, orderApi } from '@/common/api'
 import { isOn, splitList, toNumber, toText, type Order } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
 import { choosePayType, payOrder } from '@/common/utils/pay'
@@ -190,6 +190,17 @@ export function useCodeOrderDetail(query: RouteQuery) {
     })
   }
 
+  /** Reminds the buyer in the conversation with them, and says so once the message is sent. */
+  function remind(text: string, done: string): Promise<boolean> {
+    return actions.once(async () => {
+      const o = order.value
+      if (!o) return false
+      await chatApi.send({ type: 'text', content: { content: `${text}订单号：${toText(o.order_no)}` }, to_user_id: o.user_id as string | number })
+      platform.ui.toastSuccess(done)
+      return true
+    })
+  }
+
   const RUN: Record<CodeAction, () => unknown> = {
     取消订单: () =>
       actions.confirmThen({ title: '确认取消', content: '确定要取消此订单吗？' }, () => orderApi.cancel({ id: orderId() }), '订单已取消', refetch),
@@ -233,8 +244,8 @@ export function useCodeOrderDetail(query: RouteQuery) {
         await refetch()
         return true
       }),
-    提醒确认: () => platform.ui.toastSuccess('已提醒买家确认'),
-    提醒评价: () => platform.ui.toastSuccess('已提醒买家评价'),
+    提醒确认: () => remind(`您购买的源码“${toText(order.value?.title)}”已发货，请确认源码可以正常使用后完成订单。`, '已提醒买家确认'),
+    提醒评价: () => remind(`您购买的源码“${toText(order.value?.title)}”交易已完成，欢迎对此次交易进行评价。`, '已提醒买家评价'),
     查看评价: () => openScreen('pages/review/index'),
   }
 

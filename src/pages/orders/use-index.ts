@@ -223,8 +223,8 @@ export function useOrdersCentre(query: RouteQuery) {
         openScreen('pages/review/create', { type: toText(card.order.type), type_id: toText(card.order.relate_create_id), order_id: card.id })
         return
       default:
-        // "等待付款" and the other waiting labels say only what they are.
-        platform.ui.toast(label)
+        // Every label of the action tables is handled above; the waiting states are no buttons.
+        platform.console.log('error', `order action "${label}" has no handler`)
     }
   }
 
