@@ -1,5 +1,7 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { toText } from '@/common/api/records'
+import { failureText } from '@/common/utils/toast'
+
+export { failureText }
 
 /** What a screen that loads one thing shows: loading, the thing, why it failed (with retry), or that there is nothing. */
 export type LoadPhase = 'loading' | 'ready' | 'failed' | 'none'
@@ -12,11 +14,6 @@ export interface LoadState<T> {
   data: ShallowRef<T | undefined>
   /** Loads (again); a reply to an earlier call that arrives after a later one is dropped. */
   load(): Promise<void>
-}
-
-/** The refused reply's message, or "" for a network failure or a reply without one. */
-export function failureText(error: unknown): string {
-  return toText((error as { msg?: unknown } | null)?.msg)
 }
 
 /**

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { commonApi } from '@/common/api'
 import { toText } from '@/common/api/records'
 import { pickImages } from '@/common/utils/media'
+import { toastFailure } from '@/common/utils/toast'
 import { PlatformCancel, usePlatform, type LocalFile } from '@/platform'
 
 export type UploadStatus = 'uploading' | 'done' | 'failed'
@@ -86,9 +87,9 @@ export function useUploadList(options: UploadListOptions) {
       const url = toText(reply.data?.fullurl) || toText(reply.data?.url)
       if (!url) throw new Error('upload answered without a file')
       update(key, { url, status: 'done', message: '上传成功', name: entry.name || decodeName(url) })
-    } catch {
+    } catch (error) {
       entries.value = entries.value.filter((e) => e.key !== key)
-      usePlatform().ui.toast(options.failText)
+      toastFailure(error, options.failText)
     }
   }
 

@@ -113,7 +113,7 @@ describe('the code detail', () => {
 
   it.each([
     ['without an id', {}, '参数错误', 0],
-    ['for a product that does not exist', { id: '404' }, '获取源码信息失败', 1],
+    ['for a product that does not exist, with the backend\'s reason', { id: '404' }, '源码不存在', 1],
   ])('goes back after 1.5 s %s', async (_name, query, text, requests) => {
     vi.useFakeTimers()
     try {

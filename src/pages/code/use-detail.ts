@@ -5,6 +5,7 @@ import { rurl } from '@/common/api/rurl'
 import { followRichTextLink, openScreen } from '@/common/utils/navigation'
 import { previewImages } from '@/common/utils/media'
 import { sanitizeRichText } from '@/common/utils/richText'
+import { failureText, toastFailure } from '@/common/utils/toast'
 import { usePlatform, type RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
@@ -80,8 +81,8 @@ export function useCodeDetail(query: RouteQuery) {
       phase.value = 'ready'
     } catch (error) {
       platform.console.log('error', 'product detail failed', error)
-      platform.ui.toast('获取源码信息失败')
-      failure.value = '获取源码信息失败'
+      toastFailure(error, '获取源码信息失败')
+      failure.value = failureText(error) || '获取源码信息失败'
       phase.value = 'failed'
       backLater(1500)
       return

@@ -133,6 +133,9 @@ describe('the code order detail', () => {
     const screen = await mountScreen(CodeDetail, { route: 'pages/orders/code-detail', query: { id: '7' } })
     t.platform.script.http.on('GET', '/api/order/detail', refused('订单不存在'))
     await screen.reshow()
+    expect(t.platform.records.toasts.at(-1)!.text).toBe('订单不存在')
+    t.platform.script.http.on('GET', '/api/order/detail', refused(''))
+    await screen.reshow()
     expect(t.platform.records.toasts.at(-1)!.text).toBe('获取订单详情失败')
     expect(screen.wrapper.find('.cod-status__title').text()).toBe('已支付')
 

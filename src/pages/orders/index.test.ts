@@ -201,7 +201,8 @@ describe('the orders centre', () => {
 
   it('shows what the seller waits for as a status, not as a button', async () => {
     const w = await open({ type: 'sell' })
-    expect(w.find('.order-card__waiting').text()).toBe('等待付款')
-    expect(w.findAll('.order-card__button').map((b) => b.text())).toEqual(['取消订单'])
+    const card = w.findAll('.order-card')[0]!
+    expect(card.find('.order-card__waiting').text()).toBe('等待付款')
+    expect(card.findAll('.order-card__button').map((b) => b.text())).toEqual(['取消订单'])
   })
 })

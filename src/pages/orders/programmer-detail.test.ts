@@ -226,7 +226,7 @@ describe('the project order detail', () => {
   it('says so when the order is not the user\'s or gone, and shows nothing of it', async () => {
     t.platform.script.http.on('GET', '/api/order/detail', refused('订单不存在'))
     const { wrapper: w } = await open(null)
-    expect(t.platform.records.toasts).toContainEqual({ kind: 'plain', text: '获取订单详情失败' })
+    expect(new Set(t.platform.records.toasts.map((x) => x.text))).toEqual(new Set(['订单不存在']))
     expect(w.find('.van-empty__description').text()).toBe('订单不存在')
     expect(w.find('.bar').exists()).toBe(false)
     expect(w.text()).not.toContain('¥0.00')

@@ -6,6 +6,7 @@ import { choosePayType, payOrder } from '@/common/utils/pay'
 import { openScreen } from '@/common/utils/navigation'
 import { previewImages } from '@/common/utils/media'
 import { richTextToPlain } from '@/common/utils/richText'
+import { toastFailure } from '@/common/utils/toast'
 import { usePlatform, type RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
@@ -32,8 +33,8 @@ export function useCodeOrderDetail(query: RouteQuery) {
       const reply = await orderApi.detail({ id: id() }, loading)
       if (reply.data && typeof reply.data === 'object') order.value = records.take('order', reply.data)
       phase.value = 'ready'
-    } catch {
-      platform.ui.toast('获取订单详情失败')
+    } catch (error) {
+      toastFailure(error, '获取订单详情失败')
       // What was shown stays; a first load that failed has nothing to show.
       if (!order.value) phase.value = 'failed'
     }

@@ -6,6 +6,7 @@ import { failureText } from '@/composables/useLoadState'
 import { choosePayType, payOrder } from '@/common/utils/pay'
 import { openScreen } from '@/common/utils/navigation'
 import { previewImages } from '@/common/utils/media'
+import { toastFailure } from '@/common/utils/toast'
 import { useScreenSteps } from '@/composables/useScreenSteps'
 import { usePlatform, type RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'
@@ -76,7 +77,7 @@ export function useProgrammerOrderDetail(query: RouteQuery) {
       phase.value = 'ready'
     } catch (error) {
       if (mine !== ticket) return
-      platform.ui.toast('获取订单详情失败')
+      toastFailure(error, '获取订单详情失败')
       // What was shown stays; with nothing shown yet, the screen says why.
       if (phase.value !== 'ready') {
         failure.value = failureText(error) || '获取订单详情失败'

@@ -77,6 +77,10 @@ describe('shop management', () => {
     await w.find('input[placeholder="请输入店铺名称"]').setValue('店')
     await w.find('.shop-edit__save').trigger('click')
     await flushPromises()
+    expect(t.platform.records.toasts.at(-1)?.text).toBe('失败')
+    t.platform.script.http.on('POST', '/api/programmer/updateShopInfo', refused(''))
+    await w.find('.shop-edit__save').trigger('click')
+    await flushPromises()
     expect(t.platform.records.toasts.at(-1)?.text).toBe('保存失败，请重试')
   })
 

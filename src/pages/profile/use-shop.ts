@@ -3,6 +3,7 @@ import { programmerApi, type ShopInfoUpdate } from '@/common/api'
 import { toText, type Programmer } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
 import { pickAndUploadImages, previewImages } from '@/common/utils/media'
+import { toastFailure } from '@/common/utils/toast'
 import type { LoadPhase } from '@/composables/useLoadState'
 import { useScreenSteps } from '@/composables/useScreenSteps'
 import { usePlatform } from '@/platform'
@@ -55,8 +56,8 @@ export function useShopManagement() {
         wechatQr: toText(record.wechat_qr),
       })
       phase.value = 'ready'
-    } catch {
-      platform.ui.toast('获取店铺信息失败')
+    } catch (error) {
+      toastFailure(error, '获取店铺信息失败')
       phase.value = 'failed'
     }
   }
@@ -90,8 +91,8 @@ export function useShopManagement() {
     try {
       // Its own message on failure: the request facility's would not say what to do.
       await programmerApi.updateShopInfo(body)
-    } catch {
-      platform.ui.toast('保存失败，请重试')
+    } catch (error) {
+      toastFailure(error, '保存失败，请重试')
       saving = false
       return
     }

@@ -43,7 +43,7 @@ describe('the review form', () => {
     await w.find('.upload-grid__add').trigger('click')
     await flushPromises()
     expect(t.platform.records.picks.at(-1)).toEqual({ kind: 'images', options: { count: 9, sourceType: ['album', 'camera'] } })
-    expect(t.platform.records.toasts.map((x) => x.text)).toEqual(expect.arrayContaining(['图片大小不能超过5MB', '图片上传失败']))
+    expect(t.platform.records.toasts.map((x) => x.text)).toEqual(expect.arrayContaining(['图片大小不能超过5MB', '上传失败']))
     expect(w.findAll('.upload-grid__image')).toHaveLength(1)
     expect(w.find('.upload-grid__done').text()).toBe('上传成功')
 

@@ -59,7 +59,7 @@ describe('my reviews', () => {
     const w = await open()
     await shown(w)[0]!.trigger('contextmenu')
     await flushPromises()
-    expect(t.platform.records.toasts.at(-1)).toEqual({ kind: 'plain', text: '删除失败，请重试' })
+    expect(t.platform.records.toasts.map((x) => x.text)).toEqual(['评价不存在'])
     expect(shown(w)).toHaveLength(3)
   })
 

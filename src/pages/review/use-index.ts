@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import { commentApi } from '@/common/api'
 import { pageItems, toText, type Comment } from '@/common/api/records'
 import { previewImages } from '@/common/utils/media'
+import { toastFailure } from '@/common/utils/toast'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import { usePlatform, type RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'
@@ -73,8 +74,8 @@ export function useMyReviews(query: RouteQuery) {
       if (!answer.confirm) return false
       try {
         await commentApi.delete({ id: row.id })
-      } catch {
-        platform.ui.toast('删除失败，请重试')
+      } catch (error) {
+        toastFailure(error, '删除失败，请重试')
         return false
       }
       records.remove('comment', row.id)

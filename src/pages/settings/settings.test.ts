@@ -136,11 +136,14 @@ describe('account cancellation', () => {
     expect(platform.stack()).toEqual([{ route: 'pages/login/index', query: {} }])
   })
 
-  it('keeps the user signed in when the backend refuses', async () => {
+  it.each([
+    ['with its reason, which stays', '有未完成的订单', ['有未完成的订单']],
+    ['without a reason, in its own words', '', ['注销失败，请重试']],
+  ])('keeps the user signed in when the backend refuses %s', async (_how, msg, said) => {
     const store = signedIn({ nickname: '张三' })
-    platform.script.http.on('POST', '/api/user/cancel', { data: { code: 0, msg: '有未完成的订单', data: null } })
+    platform.script.http.on('POST', '/api/user/cancel', { data: { code: 0, msg, data: null } })
     await useSettings().cancelAccount()
-    expect(platform.records.toasts.at(-1)).toEqual({ kind: 'plain', text: '注销失败，请重试' })
+    expect(platform.records.toasts.map((x) => x.text)).toEqual(said)
     expect(platform.records.loading).toBe(0)
     vi.advanceTimersByTime(5000)
     expect(store.isLogin).toBe(true)

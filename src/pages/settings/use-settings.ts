@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { rurl, userApi } from '@/common/api'
 import { isOn, toText } from '@/common/api/records'
 import { openScreen } from '@/common/utils/navigation'
+import { toastFailure } from '@/common/utils/toast'
 import { usePlatform } from '@/platform'
 import type { RouteName } from '@/router/routes'
 import { useAppStore } from '@/store'
@@ -135,9 +136,9 @@ export function useSettings() {
       ui.showLoading('处理中')
       try {
         await userApi.cancel()
-      } catch {
+      } catch (error) {
         ui.hideLoading()
-        ui.toast('注销失败，请重试')
+        toastFailure(error, '注销失败，请重试')
         return
       }
       ui.hideLoading()
