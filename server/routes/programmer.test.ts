@@ -150,6 +150,12 @@ describe('skill listings', () => {
     expect(mine.data.total_income).toBe('1234.50')
     expect((await call(app, 'GET', '/api/user/userinfo', owner)).data.resume.total_income).toBe('1234.50')
     expect(byId.data.shopName).toBeUndefined()
+    // Whether the owner is certified, with the shop's fields or without them.
+    expect(byId.data.real_auth).toBe(0)
+    app.db.prepare('UPDATE user SET real_auth = 1 WHERE id = ?').run(owner.id)
+    for (const shop of [false, true]) {
+      expect((await call(app, 'GET', '/api/programmer/detail', undefined, { id: ownId, shop })).data.real_auth).toBe(1)
+    }
     expect(await call(app, 'GET', '/api/programmer/detail', undefined, { id: 99999 })).toMatchObject({ code: 0, msg: '技能不存在' })
     expect(await call(app, 'GET', '/api/programmer/detail', undefined, {})).toMatchObject({ code: 0, msg: '参数错误' })
   })

@@ -59,7 +59,10 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       const visible = row && (own || row.status === 'normal' || (shop && row.status === 'hidden'))
       if (!row || !visible) throw refuse(row ? '该技能已隐藏' : '技能不存在')
       const record = listingRecord(db, row, req.userId, { cases: true })
-      return ok(shop ? { ...record, ...shopFields(db, row, req.userId) } : record)
+      // The hire form marks a certified person: the detail says so with or without the shop's fields.
+      const owner = db.prepare('SELECT real_auth FROM user WHERE id = ?').get(row.user_id) as { real_auth: number } | undefined
+      const certified = { real_auth: owner?.real_auth === 1 ? 1 : 0 }
+      return ok(shop ? { ...record, ...certified, ...shopFields(db, row, req.userId) } : { ...record, ...certified })
     },
   )
 

@@ -66,7 +66,7 @@ describe('deposit_withdraw', () => {
     const list = await call(app, 'POST', '/api/order/list', me, { order_type: ['deposit'], status: 'paid', page: 1, pagesize: 100 })
     expect(list.data.data[0]).toMatchObject({ title: '保证金提取', is_add: 1, amount: '300.00' })
     const log = await call(app, 'POST', '/api/user/wallet_log', me, {})
-    expect(log.data.data[0]).toMatchObject({ change: 300, remark: '保证金提取' })
+    expect(log.data.data[0]).toMatchObject({ change: 300, remark: '保证金提取', kind: 'deposit' })
     // Down to nothing, not below.
     expect((await call(app, 'POST', '/api/user/deposit_withdraw', me, { amount: 500 })).code).toBe(1)
     expect(await call(app, 'POST', '/api/user/deposit_withdraw', me, { amount: 0.01 })).toMatchObject({ code: 0, msg: '可提取金额不足，最多可提取0元' })
@@ -163,6 +163,23 @@ describe('wallet_log and wallet_static', () => {
   })
 })
 
+describe('what a log was', () => {
+  it('tells a sale\'s proceeds from the buyer\'s payment and from changes without an order', async () => {
+    const buyer = addUser(app.db, { balance: 100 })
+    const id = addProduct(app.db, me.id, { price: 10 })
+    const no = (await call(app, 'POST', '/api/sourceCode/createSourceCodeOrder', buyer, { id })).data.order_no
+    await call(app, 'POST', '/api/pay/pay', buyer, { order_sn: no, pay_type: 'wallet' })
+    const order = app.db.prepare('SELECT id FROM orders WHERE order_no = ?').get(no) as { id: number }
+    await call(app, 'POST', '/api/order/deliver', me, { id: order.id })
+    expect((await call(app, 'POST', '/api/order/confirm', buyer, { id: order.id })).code).toBe(1)
+    app.db.prepare("INSERT INTO wallet_log (user_id, type, change, before, after, remark, createtime) VALUES (?, 'balance', 1, 0, 1, '活动奖励', 1)").run(me.id)
+    const kinds = async (who: TestUser) =>
+      ((await call(app, 'POST', '/api/user/wallet_log', who, { type: 'balance' })).data.data as { kind: string; change: number }[]).map((l) => [l.kind, l.change])
+    expect(await kinds(buyer)).toEqual([['payment', -10]])
+    expect(await kinds(me)).toEqual(expect.arrayContaining([['income', 10], ['', 1]]))
+  })
+})
+
 describe('withdrawals', () => {
   const ALIPAY = { account: 'zhangsan@example.com', name: '张三' }
 
@@ -183,7 +200,7 @@ describe('withdrawals', () => {
     const orders = await call(app, 'POST', '/api/order/list', me, { order_type: 'withdraw', page: 1, pagesize: 10 })
     expect(orders.data.data).toEqual([expect.objectContaining({ title: '支付宝(zh***@example.com)', amount: '25.50', status: 'audit' })])
     const log = await call(app, 'POST', '/api/user/wallet_log', me, {})
-    expect(log.data.data[0]).toMatchObject({ change: -25.5, remark: '提现至支付宝' })
+    expect(log.data.data[0]).toMatchObject({ change: -25.5, remark: '提现至支付宝', kind: 'withdraw' })
   })
 
   it('keep each user’s accounts to themselves', async () => {

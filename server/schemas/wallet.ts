@@ -43,6 +43,7 @@ export const WalletLogReply = Reply(
       remark: Type.String(),
       order_no: Type.String(),
       createtime: Type.Number(),
+      kind: Type.Optional(Type.String()),
     }),
   ),
 )

@@ -14,6 +14,51 @@ export interface WalletLog {
   remark: string
   order_no: string
   createtime: number
+  /** What moved the money, from the order behind the change (see `logKind`); lists carry it. */
+  kind?: LogKind
+}
+
+/**
+ * What a change of the balance was: \`income\` is a sale's proceeds (the user
+ * sold what the order bought), \`payment\` and \`refund\` a buyer's money for an
+ * order, \`recharge\`, \`deposit\` (paid in or taken back) and \`withdraw\` the
+ * user's own money moving; "" for a change without an order behind it.
+ */
+export type LogKind = 'income' | 'payment' | 'refund' | 'recharge' | 'deposit' | 'withdraw' | ''
+
+interface LogOrder {
+  order_no: string
+  order_type: string
+  seller_id: number | null
+}
+
+function logKind(log: WalletLog, order: LogOrder | undefined, userId: number): LogKind {
+  if (!order) return ''
+  switch (order.order_type) {
+    case 'code':
+    case 'resume':
+      if (order.seller_id === userId) return 'income'
+      return log.change < 0 ? 'payment' : 'refund'
+    case 'recharge':
+    case 'deposit':
+    case 'withdraw':
+      return order.order_type
+    default:
+      return ''
+  }
+}
+
+/** Adds to one page of logs what each was, from the orders behind them (one query for the page). */
+function withKinds(db: Db, userId: number, logs: WalletLog[]): WalletLog[] {
+  const numbers = [...new Set(logs.map((log) => log.order_no).filter((no) => no !== ''))]
+  const orders = new Map<string, LogOrder>()
+  if (numbers.length > 0) {
+    const rows = db
+      .prepare(`SELECT order_no, order_type, seller_id FROM orders WHERE order_no IN (${numbers.map(() => '?').join(',')})`)
+      .all(...numbers) as LogOrder[]
+    for (const row of rows) orders.set(row.order_no, row)
+  }
+  return logs.map((log) => ({ ...log, kind: logKind(log, orders.get(log.order_no), userId) }))
 }
 
 /**
@@ -164,7 +209,7 @@ export function walletLogPage(db: Db, userId: number, q: LogQuery): { data: Wall
   const data = rows.map((l) =>
     l.type === 'balance' ? { ...l, change: fromCents(l.change), before: fromCents(l.before), after: fromCents(l.after) } : l,
   )
-  return { data, total }
+  return { data: withKinds(db, userId, data), total }
 }
 
 export interface WalletStatic {

@@ -457,6 +457,11 @@ export interface WalletLog extends Loose {
   /** Seconds since the epoch, or a date-time text. */
   createtime?: Time
   order_no?: string
+  /**
+   * What moved the money: "income" (a sale's proceeds), "payment", "refund",
+   * "recharge", "deposit", "withdraw", or "" for none of these.
+   */
+  kind?: string
 }
 
 /** One payout account. */

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { commonApi, programmerApi } from '@/common/api'
-import { splitList, toNumber, toText, type Programmer } from '@/common/api/records'
+import { isOn, splitList, toNumber, toText, type Programmer } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
 import { openScreen } from '@/common/utils/navigation'
 import { showToastText } from '@/common/utils/toast'
@@ -46,7 +46,8 @@ export function useHire(query: RouteQuery) {
     return {
       avatar: rurl(toText(p.user?.avatar)),
       nickname: toText(p.user?.nickname),
-      verified: !!p.real_auth && p.real_auth !== '0',
+      // The listing's own mark, or its owner's as the shop view carries it.
+      verified: isOn(p.real_auth) || isOn(p.user?.real_auth),
       headline: `${toText(p.title)} | ${toText(p.work_experience)}`,
       rate: toText(p.total_rate) || '0',
       comments: `(${toNumber(p.comment_count)})`,

@@ -157,6 +157,21 @@ describe('the 30-day chart', () => {
     expect(days[29]!.total).toBe(0.6)
   })
 
+  it('counts only a sale\'s proceeds where the record says what it was: not a deposit taken back, a recharge or a refund', () => {
+    const at = secondsOf(2026, 12, 24, 8)
+    const days = dailyIncome(
+      [
+        { before: 0, after: 100, createtime: at, kind: 'income' },
+        { before: 100, after: 400, createtime: at, kind: 'deposit' },
+        { before: 400, after: 500, createtime: at, kind: 'recharge' },
+        { before: 500, after: 510, createtime: at, kind: 'refund' },
+        { before: 510, after: 520, createtime: at, kind: '' },
+      ],
+      now,
+    )
+    expect(days[29]).toEqual({ label: '12-24', total: 100 })
+  })
+
   it('knows when a page reaches back before the first day', () => {
     expect(reachesBack([{ createtime: secondsOf(2026, 11, 25, 0, 0) }], now)).toBe(false)
     expect(reachesBack([{ createtime: secondsOf(2026, 11, 24, 23, 59) }], now)).toBe(true)

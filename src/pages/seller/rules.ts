@@ -221,7 +221,18 @@ export interface DayIncome {
 /** The chart's days. */
 export const CHART_DAYS = 30
 
-/** Income (changes above 0) by local day over the last `days` days, oldest first, today last. */
+/**
+ * Whether a balance change is income: a sale's proceeds. A deposit taken back,
+ * a recharge or a refund raise the balance too, but earn nothing. A record
+ * that does not say what it was (no `kind`) counts when it raised the balance.
+ */
+export function isIncome(log: WalletLog): boolean {
+  const gain = toNumber(log.after) - toNumber(log.before)
+  if (!(gain > 0)) return false
+  return log.kind === undefined || log.kind === 'income'
+}
+
+/** Income (see `isIncome`) by local day over the last `days` days, oldest first, today last. */
 export function dailyIncome(logs: readonly WalletLog[], now: number, days = CHART_DAYS): DayIncome[] {
   const today = dayjs(now).startOf('day')
   const first = today.subtract(days - 1, 'day')
@@ -234,7 +245,7 @@ export function dailyIncome(logs: readonly WalletLog[], now: number, days = CHAR
     // In cents, so that a day's sum is exact.
     const gain = toCents(log.after) - toCents(log.before)
     const moment = timeOf(log.createtime)
-    if (!(gain > 0) || moment === undefined) continue
+    if (!isIncome(log) || moment === undefined) continue
     const index = dayjs(moment).startOf('day').diff(first, 'day')
     if (index >= 0 && index < days) out[index]!.total = fromCents((totals[index] = totals[index]! + gain))
   }

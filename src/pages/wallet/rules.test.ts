@@ -33,7 +33,7 @@ describe('the income share', () => {
   it.each([
     [300, 100, 75],
     [1, 2, 33],
-    [0, 0, 100],
+    [0, 0, 0],
     [0, 50, 0],
     ['20', '0', 100],
   ])('in %o, out %o: %i%', (income, expense, share) => {
@@ -45,10 +45,11 @@ describe('the income share', () => {
       income: '¥1.00',
       expense: '¥2.00',
       share: 33,
+      empty: false,
       incomeLabel: '收入占比: 33%',
       expenseLabel: '支出占比: 67%',
     })
-    expect(statsView({}).incomeLabel).toBe('收入占比: 100%')
+    expect(statsView({ in: 0, out: 0 })).toMatchObject({ empty: true, incomeLabel: '收入占比: 0%', expenseLabel: '支出占比: 0%' })
   })
 })
 

@@ -31,11 +31,14 @@ export function balanceFigures(user: UserInfo, visible: boolean): BalanceFigures
   }
 }
 
-/** The income share as a whole percentage: 100 without expense, else cut towards zero. */
+/**
+ * The income share as a whole percentage: 100 without expense, else cut
+ * towards zero. With neither income nor expense there is no share: 0.
+ */
 export function incomeShare(income: unknown, expense: unknown): number {
   const i = toNumber(income)
   const o = toNumber(expense)
-  if (o === 0) return 100
+  if (o === 0) return i > 0 ? 100 : 0
   const share = Math.trunc((i / (i + o)) * 100)
   return Number.isFinite(share) ? Math.min(100, Math.max(0, share)) : 100
 }
@@ -44,18 +47,22 @@ export interface StatsView {
   income: string
   expense: string
   share: number
+  /** Neither income nor expense this month: the bar shows no side. */
+  empty: boolean
   incomeLabel: string
   expenseLabel: string
 }
 
 export function statsView(stats: WalletStatic): StatsView {
   const share = incomeShare(stats.in, stats.out)
+  const empty = toNumber(stats.in) <= 0 && toNumber(stats.out) <= 0
   return {
     income: `¥${formatMoney(stats.in, 2)}`,
     expense: `¥${formatMoney(stats.out, 2)}`,
     share,
+    empty,
     incomeLabel: `收入占比: ${share}%`,
-    expenseLabel: `支出占比: ${100 - share}%`,
+    expenseLabel: `支出占比: ${empty ? 0 : 100 - share}%`,
   }
 }
 

@@ -50,15 +50,50 @@ describe('the wallet', () => {
     expect(t.platform.storage.get('walletStatic', null)).toEqual({ in: 1, out: 2 })
   })
 
-  it('starts from zero on a fresh install when the request fails, and refreshes the user on every showing', async () => {
-    t.platform.script.http.on('POST', '/api/user/wallet_static', refused('网络错误'))
+  it('shows no figures it has not received: a loader, then the failure with a retry that loads them', async () => {
+    let answer: (reply: MemoryReply) => void = () => {}
+    t.platform.script.http.on('POST', '/api/user/wallet_static', () => new Promise((resolve) => (answer = resolve)))
     const screen = await mountScreen(Wallet, { route: 'pages/wallet/wallet' })
     const w = screen.wrapper
+    expect(w.find('.stats .van-loading').exists()).toBe(true)
+    expect(w.text()).not.toContain('¥0.00')
+    expect(w.text()).not.toContain('收入占比')
+
+    answer(refused('网络错误'))
+    await flushPromises()
+    expect(w.text()).toContain('收支统计加载失败')
+    expect(w.text()).not.toContain('¥0.00')
+
+    t.platform.script.http.on('POST', '/api/user/wallet_static', ok({ in: 0, out: 0 }))
+    await w.find('.stats__state .van-button').trigger('click')
+    await flushPromises()
     expect(w.findAll('.stats__value').map((x) => x.text())).toEqual(['¥0.00', '¥0.00'])
-    expect(w.find('.stats__shares').text()).toBe('收入占比: 100%支出占比: 0%')
+    expect(w.find('.stats__shares').text()).toBe('收入占比: 0%支出占比: 0%')
     await screen.reshow()
     expect(sent(t.platform, '/api/user/userinfo')).toHaveLength(2)
-    expect(sent(t.platform, '/api/user/wallet_static')).toHaveLength(1)
+    expect(sent(t.platform, '/api/user/wallet_static')).toHaveLength(2)
+  })
+
+  it('keeps the stored statistics when the request fails, and says they may be out of date', async () => {
+    t.platform.storage.set('walletStatic', { in: 300, out: 100 })
+    t.platform.script.http.on('POST', '/api/user/wallet_static', refused('网络错误'))
+    const { wrapper: w } = await mountScreen(Wallet, { route: 'pages/wallet/wallet' })
+    expect(w.find('.stats__shares').text()).toBe('收入占比: 75%支出占比: 25%')
+    expect(w.find('.stats__stale').text()).toContain('统计未能更新')
+  })
+
+  it('shows the balance loading, or failed with a retry, while the user record carries none', async () => {
+    signIn({ id: 2 })
+    t.platform.script.http.on('GET', '/api/user/userinfo', refused('网络错误'))
+    t.platform.script.http.on('POST', '/api/user/wallet_static', ok({ in: 0, out: 0 }))
+    const { wrapper: w } = await mountScreen(Wallet, { route: 'pages/wallet/wallet' })
+    expect(w.find('.balance__total').text()).toContain('余额加载失败')
+    expect(w.find('.balance__parts').exists()).toBe(false)
+    t.platform.script.http.on('GET', '/api/user/userinfo', ok({ id: 2, balance: '5.00', freeze_amount: '0' }))
+    await w.find('.balance__retry').trigger('click')
+    await flushPromises()
+    await w.find('.balance__toggle').trigger('click')
+    expect(w.find('.balance__total').text()).toBe('¥5.00')
   })
 
   it('leads to recharge, withdrawal and the records', async () => {
