@@ -7,7 +7,8 @@
  *   const screen = await mountScreen(Detail, { route: 'pages/code/detail', query: { id: '3' } })
  *   t.platform.records.toasts ...
  */
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
+import { DOUBLE_TAP_MS } from '@/composables/useFormSubmit'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
@@ -38,6 +39,8 @@ export function useScreenTest(options: MemoryPlatformOptions | (() => MemoryPlat
   afterEach(() => {
     for (const wrapper of mounted) wrapper.unmount()
     mounted = []
+    // A clock moved by afterDoubleTap goes back to the real one.
+    if (!vi.isFakeTimers()) vi.useRealTimers()
     document.body.innerHTML = ''
   })
   return test
@@ -96,4 +99,12 @@ export function sent(platform: MemoryPlatform, path: string): unknown[] {
   return platform.records.requests
     .filter((r): r is Extract<MemoryRequest, { kind: 'request' }> => r.kind === 'request' && r.url.endsWith(path))
     .map((r) => (r.method === 'GET' ? r.query : r.body))
+}
+
+/**
+ * Moves the clock past the double-tap window of the app's write guards, so
+ * that the test's next tap counts as a tap of its own (Date only; timers run as they do).
+ */
+export function afterDoubleTap(): void {
+  vi.setSystemTime(Date.now() + DOUBLE_TAP_MS + 1)
 }

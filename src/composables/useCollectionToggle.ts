@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { userApi, type CollectionType } from '@/common/api'
 import { isOn, toText, type Id } from '@/common/api/records'
 import { useRecordStore, type RecordKind } from '@/store/records'
+import { withinDoubleTap } from './useFormSubmit'
 
 /** A record that carries the signed-in user's favourite mark. */
 export interface Collectable {
@@ -17,8 +18,9 @@ const KIND: Record<CollectionType, RecordKind> = { resume: 'resume', code: 'code
  * screens that show the mark on a record. The mark flips once the backend has
  * agreed and stays as it was on failure; it flips on the shared record, so
  * every live screen showing the same record shows the change. A second tap
- * while a call for the same record is out does nothing (on any screen), so a
- * quick double tap cannot undo itself.
+ * while a call for the same record is out, or right after it (a double tap
+ * that a fast backend answered in between), does nothing (on any screen), so
+ * a quick double tap cannot undo itself.
  */
 export function useCollectionToggle() {
   const records = useRecordStore()
@@ -26,7 +28,7 @@ export function useCollectionToggle() {
   async function toggle(record: Collectable, type: CollectionType): Promise<void> {
     const id = toText(record.id)
     const key = `${type}:${id}`
-    if (id === '' || pending.has(key)) return
+    if (id === '' || pending.has(key) || withinDoubleTap(endedAt.get(key) ?? Number.NEGATIVE_INFINITY)) return
     pending.add(key)
     const collected = isOn(record.is_collection)
     const body = { type, type_id: record.id as Id }
@@ -38,6 +40,7 @@ export function useCollectionToggle() {
       // The request facility has told the user why.
     } finally {
       pending.delete(key)
+      endedAt.set(key, Date.now())
     }
   }
 
@@ -46,3 +49,5 @@ export function useCollectionToggle() {
 
 // Shared by every screen: the same record tapped on two screens is one call at a time.
 const pending = reactive(new Set<string>())
+/** When the last call for each record ended. */
+const endedAt = new Map<string, number>()

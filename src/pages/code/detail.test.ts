@@ -2,7 +2,7 @@
 // The description goes through DOMPurify, which parses as a browser does (happy-dom does not).
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountScreen, ok, page, refused, sent, useScreenTest } from '../../../tests/screen'
+import { afterDoubleTap, mountScreen, ok, page, refused, sent, useScreenTest } from '../../../tests/screen'
 import Detail from './detail.vue'
 
 const t = useScreenTest({ initial: { route: 'pages/code/detail', query: {} } })
@@ -104,6 +104,7 @@ describe('the code detail', () => {
     await star().trigger('click')
     await flushPromises()
     expect(star().classes()).toContain('bar__icon--on')
+    afterDoubleTap()
     await star().trigger('click')
     await flushPromises()
     expect(star().classes()).not.toContain('bar__icon--on')

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, ok, refused, sent, useScreenTest } from '../../../tests/screen'
+import { afterDoubleTap, mountScreen, ok, refused, sent, useScreenTest } from '../../../tests/screen'
 import { useAppStore } from '@/store'
 import Edit from './edit.vue'
 
@@ -54,6 +54,7 @@ describe('the product editor', () => {
       expect(t.platform.records.modals).toEqual([])
 
       t.platform.script.http.on('POST', '/api/sourceCode/publish', ok({ id: 40 }, 'ok'))
+      afterDoubleTap()
       await w.find('form').trigger('submit')
       await flushPromises()
       expect(t.platform.records.toasts.at(-1)!.text).toBe('发布成功')

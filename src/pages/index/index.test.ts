@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { MemoryPlatform, MemoryRequest } from '@/platform/memory'
-import { mountScreen, ok, refused, useScreenTest } from '../../../tests/screen'
+import { afterDoubleTap, mountScreen, ok, refused, useScreenTest } from '../../../tests/screen'
 import { useAppStore } from '@/store'
 import type { AppConfig } from '@/common/api/records'
 import Home from './index.vue'
@@ -168,6 +168,7 @@ describe('home in talent mode', () => {
     expect(platform.records.nav.filter((n) => n.op === 'open')).toEqual([])
 
     platform.script.http.on('POST', '/api/user/collection_delete', refused('操作失败'))
+    afterDoubleTap()
     await collect().trigger('click')
     await flushPromises()
     expect(bodies('/api/user/collection_delete')).toEqual([{ type: 'resume', type_id: 1 }])

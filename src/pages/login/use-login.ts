@@ -38,21 +38,19 @@ export function useLogin(query: RouteQuery = {}) {
   }
 
   async function submitRegister(): Promise<boolean> {
-    const registered = await submit(registerChecks, register, async () => {
+    return submit(registerChecks, register, async () => {
       try {
         const reply = await entryApi.register({ mobile: register.phone, password: register.password, code: register.code })
         showToastText(reply.msg)
-        return true
       } catch {
         // Reported by the request facility; the form keeps its values for another try.
         return false
       }
+      // The new account signs in with what was just typed, within the same tap.
+      login.account = register.phone
+      login.password = register.password
+      return signIn({ account: login.account, password: login.password, type: 'password' })
     })
-    if (!registered) return false
-    // The new account signs in with what was just typed, through the login form.
-    login.account = register.phone
-    login.password = register.password
-    return submitLogin()
   }
 
   const open = (route: RouteName, query?: Record<string, string>): void => openScreen(route, query)

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { RouteQuery } from '@/platform'
 import type { FakeSocket, MemoryReply } from '@/platform/memory'
 import { SocketClient } from '@/common/socket'
-import { mountScreen, ok, page, refused, sent, useScreenTest } from '../../../tests/screen'
+import { afterDoubleTap, mountScreen, ok, page, refused, sent, useScreenTest } from '../../../tests/screen'
 import { useAppStore } from '@/store'
 import Chat from './chat.vue'
 
@@ -339,17 +339,20 @@ describe('card actions', () => {
     await buttons()[0]!.trigger('click')
     await flushPromises()
     expect(sent(t.platform, '/api/programmer/hireApplicationOpertaion')).toEqual([])
+    afterDoubleTap()
     await buttons()[0]!.trigger('click')
     await flushPromises()
     expect(t.platform.records.modals.at(-1)).toMatchObject({ title: '确认接受', content: '确定要接受此申请吗？' })
     expect(sent(t.platform, '/api/programmer/hireApplicationOpertaion')).toEqual([{ id: 40, action: 'accept' }])
 
+    afterDoubleTap()
     await buttons()[2]!.trigger('click')
     const price = w.find('.hire-card__field input')
     await price.setValue('0')
     await w.findAll('.hire-card__input .van-button')[1]!.trigger('click')
     expect(toasts()).toEqual(['请输入有效价格'])
     await price.setValue('0.5')
+    afterDoubleTap()
     await w.findAll('.hire-card__input .van-button')[1]!.trigger('click')
     await flushPromises()
     expect(sent(t.platform, '/api/programmer/hireApplicationOpertaion').at(-1)).toEqual({ id: 40, action: 'priceAction', act: 'set', price: 0.5 })

@@ -9,6 +9,7 @@ import { usePlatform, type RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
 import { useScreenSteps } from '@/composables/useScreenSteps'
+import { useFormSubmit } from '@/composables/useFormSubmit'
 import {
   applyHireAction,
   applyRead,
@@ -211,32 +212,43 @@ export function useChat(query: RouteQuery, setTitle: (title: string) => void = (
   }
 
   // ---- card actions ------------------------------------------------------------------
-  async function applicationAction(event: ApplicationActionEvent): Promise<void> {
-    try {
-      if (event.action === 'pay') {
-        const reply = await programmerApi.payHireApplication({ id: event.applicationId })
-        const orderNo = toText(reply.data?.order_no)
-        if (!orderNo) return
-        const payType = await choosePayType()
-        await payOrder(orderNo, payType)
-        return
+  // One card action at a time: a double tap on 接受 or 支付 acts once.
+  const cardGuard = useFormSubmit()
+
+  function applicationAction(event: ApplicationActionEvent): Promise<boolean> {
+    return cardGuard.submit([], event, async () => {
+      try {
+        if (event.action === 'pay') {
+          const reply = await programmerApi.payHireApplication({ id: event.applicationId })
+          const orderNo = toText(reply.data?.order_no)
+          if (!orderNo) return false
+          const payType = await choosePayType()
+          await payOrder(orderNo, payType)
+          return true
+        }
+        await programmerApi.hireApplicationOpertaion({
+          id: event.applicationId,
+          action: event.action,
+          ...(event.action === 'acceptPrice' ? { price: toText(event.price) } : {}),
+        })
+        return true
+      } catch {
+        // A refusal was shown by the request facility; a dismissed choice ends the action.
+        return false
       }
-      await programmerApi.hireApplicationOpertaion({
-        id: event.applicationId,
-        action: event.action,
-        ...(event.action === 'acceptPrice' ? { price: toText(event.price) } : {}),
-      })
-    } catch {
-      // A refusal was shown by the request facility; a dismissed choice ends the action.
-    }
+    })
   }
 
-  async function priceAction(event: PriceActionEvent): Promise<void> {
-    try {
-      await programmerApi.hireApplicationOpertaion({ id: event.applicationId, action: 'priceAction', act: event.action, price: event.price })
-    } catch {
-      // Shown by the request facility; the card stays as it was.
-    }
+  function priceAction(event: PriceActionEvent): Promise<boolean> {
+    return cardGuard.submit([], event, async () => {
+      try {
+        await programmerApi.hireApplicationOpertaion({ id: event.applicationId, action: 'priceAction', act: event.action, price: event.price })
+        return true
+      } catch {
+        // Shown by the request facility; the card stays as it was.
+        return false
+      }
+    })
   }
 
   // ---- realtime ----------------------------------------------------------------------

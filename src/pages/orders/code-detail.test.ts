@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountScreen, ok, refused, sent, useScreenTest } from '../../../tests/screen'
+import { afterDoubleTap, mountScreen, ok, refused, sent, useScreenTest } from '../../../tests/screen'
 import { useAppStore } from '@/store'
 import CodeDetail from './code-detail.vue'
 
@@ -161,6 +161,7 @@ describe('reminding the buyer', () => {
 
     t.platform.script.http.on('POST', '/api/chat/send', refused('对方已注销'))
     const before = t.platform.records.toasts.length
+    afterDoubleTap()
     await bar().trigger('click')
     await flushPromises()
     expect(t.platform.records.toasts.slice(before).map((x) => x.text)).toEqual(['对方已注销'])

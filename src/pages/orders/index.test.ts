@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { RouteQuery } from '@/platform'
-import { mountScreen, ok, page, refused, sent, useScreenTest } from '../../../tests/screen'
+import { afterDoubleTap, mountScreen, ok, page, refused, sent, useScreenTest } from '../../../tests/screen'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
 import Centre from './index.vue'
@@ -114,6 +114,7 @@ describe('the orders centre', () => {
     await button(w, '确认验收').trigger('click')
     await flushPromises()
     expect(sent(t.platform, '/api/order/confirm')).toEqual([])
+    afterDoubleTap()
     await button(w, '确认验收').trigger('click')
     await flushPromises()
     expect(sent(t.platform, '/api/order/confirm')).toEqual([{ id: 12 }])
@@ -142,6 +143,7 @@ describe('the orders centre', () => {
     await flushPromises()
     expect(sent(t.platform, '/api/pay/pay')).toEqual([])
     t.platform.script.sheetAnswers.push(0)
+    afterDoubleTap()
     await button(w, '立即付款').trigger('click')
     await flushPromises()
     expect(sent(t.platform, '/api/pay/pay')).toEqual([{ order_sn: 'C0011', pay_type: 'wallet', env: 'app' }])

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, ok, refused, sent, useScreenTest } from '../../../tests/screen'
+import { afterDoubleTap, mountScreen, ok, refused, sent, useScreenTest } from '../../../tests/screen'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
 import Shop from './shop.vue'
@@ -79,6 +79,7 @@ describe('shop management', () => {
     await flushPromises()
     expect(t.platform.records.toasts.at(-1)?.text).toBe('失败')
     t.platform.script.http.on('POST', '/api/programmer/updateShopInfo', refused(''))
+    afterDoubleTap()
     await w.find('.shop-edit__save').trigger('click')
     await flushPromises()
     expect(t.platform.records.toasts.at(-1)?.text).toBe('保存失败，请重试')

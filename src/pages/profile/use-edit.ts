@@ -6,6 +6,7 @@ import { pickAndUploadImages } from '@/common/utils/media'
 import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
+import { useFormSubmit } from '@/composables/useFormSubmit'
 
 export const SEX_CHOICES = [
   { value: 1, text: '男' },
@@ -20,7 +21,7 @@ export function useProfileEdit() {
   const store = useAppStore()
   const records = useRecordStore()
   const edits = reactive<ProfileEdit>({})
-  let saving = false
+  const guard = useFormSubmit()
 
   const stored = computed(() => store.userInfo)
   const avatar = computed(() => rurl(toText(edits.avatar) || toText(stored.value.avatar)))
@@ -44,11 +45,14 @@ export function useProfileEdit() {
   }
 
   /** Sends the pending changes as they stand; they stay pending, so a failed save can simply be tapped again. */
-  async function save(): Promise<void> {
-    if (saving) return
-    saving = true
-    try {
-      await userApi.edit({ ...edits })
+  async function save(): Promise<boolean> {
+    return guard.submit([], edits, async () => {
+      try {
+        await userApi.edit({ ...edits })
+      } catch {
+        // The request facility has said why; the changes stay pending.
+        return false
+      }
       const id = stored.value.id
       records.patch('user', id, { ...edits })
       // The own listing carries its owner's face: live screens showing it follow at once.
@@ -59,15 +63,13 @@ export function useProfileEdit() {
       }
       store.refreshUserInfo()
       usePlatform().ui.toast('修改成功')
-    } catch {
-      // The request facility has said why; the changes stay pending.
-    } finally {
-      saving = false
-    }
+      return true
+    })
   }
 
   return {
     edits,
+    busy: guard.busy,
     avatar,
     nickname,
     sex,

@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue'
+import type { Check } from '@/common/checks'
 import { programmerApi, type ShopInfoUpdate } from '@/common/api'
 import { toText, type Programmer } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
@@ -6,11 +7,14 @@ import { pickAndUploadImages, previewImages } from '@/common/utils/media'
 import { toastFailure } from '@/common/utils/toast'
 import type { LoadPhase } from '@/composables/useLoadState'
 import { useScreenSteps } from '@/composables/useScreenSteps'
+import { useFormSubmit } from '@/composables/useFormSubmit'
 import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
 
 export const NOTICE_LIMIT = 200
+
+const SHOP_CHECKS: Check<{ name: string }>[] = [{ fails: (f) => f.name === '', text: '请填写店铺名称' }]
 
 const BUSINESS_FIELDS = ['business_name', 'business_license', 'business_scope', 'business_address', 'business_license_image'] as const
 
@@ -30,7 +34,9 @@ export function useShopManagement() {
     business_license_image: '',
   }
   let listingId: unknown
-  let saving = false
+  const guard = useFormSubmit()
+  /** Saved: the screen is on its way back, and the form sends nothing more. */
+  let saved = false
 
   const qrImage = computed(() => rurl(form.wechatQr))
   const noticeCount = computed(() => `${[...form.notice].length}/${NOTICE_LIMIT}`)
@@ -71,14 +77,12 @@ export function useShopManagement() {
     }
   }
 
-  async function save(): Promise<void> {
-    if (phase.value !== 'ready') return
-    if (form.name === '') {
-      platform.ui.toast('请填写店铺名称')
-      return
-    }
-    if (saving) return
-    saving = true
+  function save(): Promise<boolean> {
+    if (phase.value !== 'ready' || saved) return Promise.resolve(false)
+    return guard.submit(SHOP_CHECKS, form, send)
+  }
+
+  async function send(): Promise<boolean> {
     const body: ShopInfoUpdate = {
       nickname: form.name,
       announcement: form.notice,
@@ -93,16 +97,16 @@ export function useShopManagement() {
       await programmerApi.updateShopInfo(body)
     } catch (error) {
       toastFailure(error, '保存失败，请重试')
-      saving = false
-      return
+      return false
     }
-    saving = false
+    saved = true
     // The public shop and the listing show the new face at once.
     const shown = { shopName: form.name, shop_name: form.name, shop_desc: form.notice, qq: form.qq, dingding: form.dingding, wechat_qr: form.wechatQr }
     records.patch('shop', listingId, shown)
     records.patch('resume', listingId, { qq: form.qq, dingding: form.dingding, wechat_qr: form.wechatQr })
     platform.ui.toastSuccess('保存成功')
     backLater(1500)
+    return true
   }
 
   return {

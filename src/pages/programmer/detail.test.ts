@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { RouteQuery } from '@/platform'
 import type { MemoryPlatform, MemoryRequest } from '@/platform/memory'
-import { mountScreen, ok, page, useScreenTest } from '../../../tests/screen'
+import { afterDoubleTap, mountScreen, ok, page, useScreenTest } from '../../../tests/screen'
 import { useAppStore } from '@/store'
 import type { AppConfig, UserInfo } from '@/common/api/records'
 import Detail from './detail.vue'
@@ -113,6 +113,7 @@ describe('the programmer detail', () => {
     expect(body(sent('/api/user/collection_add')[0])).toEqual({ type: 'resume', type_id: 7 })
     expect(star().find('.van-icon-star').exists()).toBe(true)
     expect(star().text()).toBe('收藏')
+    afterDoubleTap()
     await star().trigger('click')
     await flushPromises()
     expect(body(sent('/api/user/collection_delete')[0])).toEqual({ type: 'resume', type_id: 7 })

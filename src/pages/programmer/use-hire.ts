@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { commonApi, programmerApi } from '@/common/api'
 import { isOn, splitList, toNumber, toText, type Programmer } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
+import { firstFailure } from '@/common/checks'
 import { openScreen } from '@/common/utils/navigation'
 import { showToastText } from '@/common/utils/toast'
 import { PlatformCancel, usePlatform, type RouteQuery } from '@/platform'
@@ -129,12 +130,12 @@ export function useHire(query: RouteQuery) {
       platform.ui.toast(AGREEMENT_TEXT, 2000)
       return
     }
+    if (toText(programmer.value.user_id) === '' && !firstFailure(HIRE_CHECKS, form)) {
+      platform.ui.toast('技能信息未加载，请重新加载')
+      return
+    }
     // The body is taken now: services in option order, the person from the loaded record.
     await guard.submit(HIRE_CHECKS, form, async () => {
-      if (toText(programmer.value.user_id) === '') {
-        platform.ui.toast('技能信息未加载，请重新加载')
-        return false
-      }
       const body = applyBody(form, services, programmer.value)
       try {
         const reply = await programmerApi.apply(body)

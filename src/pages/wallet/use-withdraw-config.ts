@@ -40,6 +40,9 @@ export function useWithdrawConfig() {
     }
   }
 
+  /** Saved: the screen is on its way back, and sends nothing more. */
+  let saved = false
+
   async function send(): Promise<boolean> {
     const body: WithdrawConfig = { alipay: { account: form.alipayAccount.trim(), name: form.alipayName.trim() } }
     if (read.value) body.wechat = { account: form.wechatAccount, name: form.wechatName }
@@ -48,10 +51,11 @@ export function useWithdrawConfig() {
     } catch {
       return false
     }
+    saved = true
     platform.ui.toastSuccess('保存成功')
     backLater(1500)
     return true
   }
 
-  return { form, busy, load, save: () => submit(ACCOUNT_CHECKS, form, send) }
+  return { form, busy, load, save: () => (saved ? Promise.resolve(false) : submit(ACCOUNT_CHECKS, form, send)) }
 }
