@@ -12,6 +12,7 @@ import {
   row,
   screen,
   signInByApi,
+  tapOnce,
   useJourney,
   type Account,
   type Session,
@@ -57,7 +58,7 @@ describe('one record on every live screen', () => {
     await expect(cardCollect(page, listing.id).textContent()).resolves.toContain('收藏')
 
     await openDetail(page, listing.id)
-    await detailCollect(page).click()
+    await tapOnce(page, detailCollect(page), /^\/api\/user\/collection_(add|delete)$/)
     await detailCollect(page).locator('.van-icon-star').waitFor()
     await page.goBack()
     await onScreen(page, 'pages/index/index')
@@ -66,7 +67,7 @@ describe('one record on every live screen', () => {
     await expectAccessible(page, 'home feed')
 
     await openDetail(page, listing.id)
-    await detailCollect(page).click()
+    await tapOnce(page, detailCollect(page), /^\/api\/user\/collection_(add|delete)$/)
     await detailCollect(page).locator('.van-icon-star-o').waitFor()
     await page.goBack()
     await onScreen(page, 'pages/index/index')
@@ -74,7 +75,7 @@ describe('one record on every live screen', () => {
 
     // Set again, then reload on the detail: the home beneath comes from the backend, still marked.
     await openDetail(page, listing.id)
-    await detailCollect(page).click()
+    await tapOnce(page, detailCollect(page), /^\/api\/user\/collection_(add|delete)$/)
     await detailCollect(page).locator('.van-icon-star').waitFor()
     await page.reload()
     await detailCollect(page).locator('.van-icon-star').waitFor({ timeout: 15_000 })
@@ -211,5 +212,35 @@ describe('steps and failures that outlive their moment', () => {
     await failed.getByRole('button', { name: '重新加载' }).click()
     await failed.waitFor({ state: 'hidden' })
     await expect(home(page).locator('.paged-list__failed').count()).resolves.toBe(0)
+  })
+})
+
+describe('the double-tap check', () => {
+  // A page of its own, off the app: one button as the app guarded its writes before, one as it guards them now.
+  const PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
+    <button id="naive" style="margin:40px;padding:20px">保存</button>
+    <button id="guarded" style="margin:40px;padding:20px">保存</button>
+    <script>
+      const write = () => fetch('/api/write', { method: 'POST' })
+      let busy = false
+      naive.onclick = async () => { if (busy) return; busy = true; try { await write() } finally { busy = false } }
+      let ended = -Infinity
+      guarded.onclick = async () => {
+        if (busy || Date.now() - ended < 500) return
+        busy = true
+        try { await write() } finally { busy = false; ended = Date.now() }
+      }
+    </script>`
+
+  it('fails a button that writes again on the second tap of a double tap, and passes one that does not', async () => {
+    const { page } = await journey.phone('/')
+    await page.route('http://double-tap.test/**', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ contentType: 'application/json', body: '{"code":1,"msg":"","data":null}' })
+        : route.fulfill({ contentType: 'text/html', body: PAGE }),
+    )
+    await page.goto('http://double-tap.test/')
+    await expect(tapOnce(page, page.locator('#naive'), '/api/write')).rejects.toThrow(/more than once/)
+    await tapOnce(page, page.locator('#guarded'), '/api/write')
   })
 })

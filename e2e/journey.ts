@@ -7,7 +7,7 @@
  * Node, signing in, and the locators the screens share.
  */
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 import { openPhone, shot, startServer, type Phone, type PhoneOptions, type TestServer } from './harness.ts'
 
 /** A demo or throwaway account. */
@@ -225,4 +225,41 @@ export async function expectAccessible(page: Page, what = 'screen', exclude: str
       return `${v.id} (${v.impact}): ${v.help} — ${nodes.join(', ')}`
     })
   expect(serious, `accessibility of ${what}`).toEqual([])
+}
+
+/** The gap between the two taps of a double tap, as a hurried finger makes it. */
+const DOUBLE_TAP_GAP_MS = 120
+
+/**
+ * Taps a button that changes data the way a hurried finger does, twice at the
+ * same point, and fails unless the backend received `write` (an API path, or
+ * a pattern of one) exactly once. The first tap's write is answered before
+ * the second lands (a local backend is that fast), so a guard that lasts only
+ * while a request is out does not pass. Journeys take each data-changing
+ * button they meet with this instead of a plain click.
+ */
+export async function tapOnce(page: Page, target: Locator, write: string | RegExp): Promise<void> {
+  const matches = (path: string) => (typeof write === 'string' ? path === write : write.test(path))
+  const writes: string[] = []
+  const seen = (request: Request) => {
+    const path = new URL(request.url()).pathname
+    if (matches(path)) writes.push(path)
+  }
+  page.on('request', seen)
+  try {
+    await target.scrollIntoViewIfNeeded()
+    const box = await target.boundingBox()
+    if (!box) throw new Error(`tapOnce: ${String(write)}: the button is not on screen`)
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    await page.mouse.click(x, y)
+    await page.waitForTimeout(DOUBLE_TAP_GAP_MS)
+    await page.mouse.click(x, y)
+    await expect.poll(() => writes.length, { message: `${String(write)} was not sent`, timeout: 10_000 }).toBeGreaterThan(0)
+    // Long enough for a second write, had the second tap made one.
+    await page.waitForTimeout(800)
+    expect(writes, `a double tap wrote ${String(write)} more than once`).toHaveLength(1)
+  } finally {
+    page.off('request', seen)
+  }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { BUYER, SELLER } from './harness.ts'
-import { apiData, dialog, expectAccessible, field, look, onScreen, screen, signInByApi, toast, useJourney, type Session } from './journey.ts'
+import { apiData, dialog, expectAccessible, field, look, onScreen, screen, signInByApi, tapOnce, toast, useJourney, type Session } from './journey.ts'
 
 const journey = useJourney()
 
@@ -112,7 +112,7 @@ describe('the code shop', () => {
     await pick(page, () => form.locator('.shop-edit__qr-empty').click(), [png('qr.png')])
     await form.locator('.shop-edit__qr-image img').waitFor()
     await check(page, 'shop-edit-filled')
-    await form.getByRole('button', { name: '保存信息' }).click()
+    await tapOnce(page, form.getByRole('button', { name: '保存信息' }), '/api/programmer/updateShopInfo')
     await toast(page, '保存成功').waitFor()
     await onScreen(page, 'pages/profile/index')
 
@@ -153,13 +153,13 @@ describe('favourites', () => {
     const code = screen(page, 'pages/code/detail')
     const collect = code.locator('button[aria-pressed]', { hasText: '收藏' })
     await collect.waitFor()
-    if ((await collect.getAttribute('aria-pressed')) !== 'true') await collect.click()
+    if ((await collect.getAttribute('aria-pressed')) !== 'true') await tapOnce(page, collect, '/api/user/collection_add')
     await expect.poll(() => collect.getAttribute('aria-pressed')).toBe('true')
 
     await page.goto(`${journey.server().url}/pages/programmer/shop?id=${listing.id}`)
     const shop = screen(page, 'pages/programmer/shop')
     await shop.locator('.shop-head__star:visible').waitFor()
-    if ((await shop.locator('.shop-head__star--on:visible').count()) === 0) await shop.locator('.shop-head__star:visible').click()
+    if ((await shop.locator('.shop-head__star--on:visible').count()) === 0) await tapOnce(page, shop.locator('.shop-head__star:visible'), '/api/user/collection_add')
     await shop.locator('.shop-head__star--on:visible').waitFor()
 
     await page.goto(`${journey.server().url}/pages/profile/star`)

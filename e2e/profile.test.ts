@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SELLER } from './harness.ts'
-import { apiData, expectAccessible, field, look, onScreen, screen, scrollUntilDrawn, signInByApi, toast, useJourney, type Session } from './journey.ts'
+import { apiData, expectAccessible, field, look, onScreen, screen, scrollUntilDrawn, signInByApi, tapOnce, toast, useJourney, type Session } from './journey.ts'
 
 const journey = useJourney()
 
@@ -96,7 +96,7 @@ describe('the profile and the skill listing', () => {
     await edit.getByRole('radio', { name: '女' }).click()
     await field(page, '请输入您的个人简介').fill(`${XSS_SVG}十年全栈`)
     await expect(edit.locator('.edit__count').textContent()).resolves.toBe(`${[...XSS_SVG].length + 4}/200`)
-    await edit.getByRole('button', { name: '保存修改' }).click()
+    await tapOnce(page, edit.getByRole('button', { name: '保存修改' }), '/api/user/edit')
     await toast(page, '修改成功').waitFor()
     await look(page, 'profile-edited')
 

@@ -10,6 +10,7 @@ import {
   onScreen,
   screen,
   signInByApi,
+  tapOnce,
   toast,
   toastsGone,
   useJourney,
@@ -173,7 +174,7 @@ describe('the wallet', () => {
     await account.getByPlaceholder('请输入支付宝实名').fill(HOSTILE.name)
     await look(page, 'wallet-account')
     await expectAccessible(page, 'withdrawal account')
-    await button(page, '保存').click()
+    await tapOnce(page, button(page, '保存'), '/api/user/update_withdraw_config')
     await toast(page, '保存成功').waitFor()
     await onScreen(page, 'pages/wallet/withdraw')
 
