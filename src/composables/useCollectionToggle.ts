@@ -18,8 +18,8 @@ const KIND: Record<CollectionType, RecordKind> = { resume: 'resume', code: 'code
  * screens that show the mark on a record. The mark flips once the backend has
  * agreed and stays as it was on failure; it flips on the shared record, so
  * every live screen showing the same record shows the change. A second tap
- * while a call for the same record is out, or right after it (a double tap
- * that a fast backend answered in between), does nothing (on any screen), so
+ * while a call for the same record is out, or right after the tap that made
+ * it (a double tap that a fast backend answered in between), does nothing (on any screen), so
  * a quick double tap cannot undo itself.
  */
 export function useCollectionToggle() {
@@ -28,8 +28,9 @@ export function useCollectionToggle() {
   async function toggle(record: Collectable, type: CollectionType): Promise<void> {
     const id = toText(record.id)
     const key = `${type}:${id}`
-    if (id === '' || pending.has(key) || withinDoubleTap(endedAt.get(key) ?? Number.NEGATIVE_INFINITY)) return
+    if (id === '' || pending.has(key) || withinDoubleTap(startedAt.get(key) ?? Number.NEGATIVE_INFINITY)) return
     pending.add(key)
+    startedAt.set(key, Date.now())
     const collected = isOn(record.is_collection)
     const body = { type, type_id: record.id as Id }
     try {
@@ -40,7 +41,6 @@ export function useCollectionToggle() {
       // The request facility has told the user why.
     } finally {
       pending.delete(key)
-      endedAt.set(key, Date.now())
     }
   }
 
@@ -49,5 +49,5 @@ export function useCollectionToggle() {
 
 // Shared by every screen: the same record tapped on two screens is one call at a time.
 const pending = reactive(new Set<string>())
-/** When the last call for each record ended. */
-const endedAt = new Map<string, number>()
+/** When the last call for each record started. */
+const startedAt = new Map<string, number>()

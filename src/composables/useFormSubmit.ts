@@ -3,41 +3,43 @@ import { usePlatform } from '@/platform'
 import { firstFailure, type Check } from '@/common/checks'
 
 /**
- * How soon after a write has ended a tap on the same control still belongs to
- * the tap that made it: a double tap, or a finger that bounced. A fast backend
- * answers within the gap between the two taps of a double tap, so a guard that
- * lasts only while the request is out would let the second one write again.
+ * How soon after the tap that started a write another tap still belongs to
+ * it: a double tap, or a finger that bounced. A fast backend answers within
+ * the gap between the two taps of a double tap, so a guard that lasts only
+ * while the request is out would let the second one write again. A write
+ * that takes longer is covered by its own busy flag.
  */
 export const DOUBLE_TAP_MS = 500
 
-/** Whether a tap at `now` falls within the double-tap window of a write that ended at `endedAt`. */
-export function withinDoubleTap(endedAt: number, now = Date.now()): boolean {
-  return now - endedAt < DOUBLE_TAP_MS
+/** Whether a tap at `now` falls within the double-tap window of a write started at `startedAt`. */
+export function withinDoubleTap(startedAt: number, now = Date.now()): boolean {
+  return now - startedAt < DOUBLE_TAP_MS
 }
 
 /**
  * Submitting a form, one request at a time: a form that fails a
  * check says why and sends nothing, and while a request is out (`busy`),
- * and for the moment of a double tap after it, another tap does nothing.
+ * and for the moment of a double tap after the tap that sent it, another tap
+ * does nothing.
  * Forms that share the flag block each other.
  */
 export function useFormSubmit() {
   const busy = ref(false)
-  let endedAt = Number.NEGATIVE_INFINITY
+  let startedAt = Number.NEGATIVE_INFINITY
 
   async function submit<F>(checks: readonly Check<F>[], form: F, send: () => Promise<boolean>): Promise<boolean> {
-    if (busy.value || withinDoubleTap(endedAt)) return false
+    if (busy.value || withinDoubleTap(startedAt)) return false
     const failure = firstFailure(checks, form)
     if (failure) {
       usePlatform().ui.toast(failure)
       return false
     }
     busy.value = true
+    startedAt = Date.now()
     try {
       return await send()
     } finally {
       busy.value = false
-      endedAt = Date.now()
     }
   }
 

@@ -8,6 +8,8 @@ import { usePlatform, type RouteQuery } from '@/platform'
 import { onLoad } from '@/router/lifecycle'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
+import { useDraft } from '@/composables/useDraft'
+import { isPlainRecord } from '@/common/drafts'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import { useLoadState } from '@/composables/useLoadState'
 import { useScreenSteps } from '@/composables/useScreenSteps'
@@ -63,6 +65,18 @@ export function useSourceCodeForm(mode: SourceCodeFormMode, query: RouteQuery) {
     form.value.images = [...urls]
   })
 
+  // The publish tab keeps its draft and asks nothing (it has no back); the editor asks on back.
+  const draft = useDraft({
+    name: () => (mode === 'publish' ? 'publish' : `code:${editId || '0'}`),
+    read: () => form.value,
+    restore: (saved: unknown) => {
+      if (!isPlainRecord(saved)) return
+      form.value = { ...form.value, ...(saved as Partial<SourceCodeForm>) }
+      screenshots.reset(Array.isArray(saved.images) ? saved.images.map(toText) : [])
+    },
+    askOnBack: mode === 'edit',
+  })
+
   const picker = reactive({ show: false, field: 'source_type' as PickerField })
   const pickerColumns = computed(() => [store.dict(picker.field)])
   const skillSheet = ref(false)
@@ -71,15 +85,21 @@ export function useSourceCodeForm(mode: SourceCodeFormMode, query: RouteQuery) {
   // Only a signed-in user reaches the form: the navigation sends anyone else to sign in first.
   onLoad(() => {
     if (editing) void loaded.load()
+    else draft.start()
   })
 
   // An editor whose product could not be read shows why, with a retry, never
   // an empty form: saved, it would come back as a new product.
+  let draftStarted = false
   const loaded = useLoadState(async () => {
     const reply = await sourceCodeApi.detail({ id: editId })
     if (!reply.data || typeof reply.data !== 'object') return null
     form.value = formOfProduct(reply.data)
     screenshots.reset(form.value.images)
+    if (!draftStarted) {
+      draftStarted = true
+      draft.start()
+    }
     return true
   })
   const phase = computed(() => (editing ? loaded.phase.value : 'ready'))
@@ -115,6 +135,7 @@ export function useSourceCodeForm(mode: SourceCodeFormMode, query: RouteQuery) {
       const payload: SourceCodeForm = { ...form.value, images: [...screenshots.urls.value] }
       try {
         const reply = await sourceCodeApi.publish(payload)
+        draft.clear()
         if (editing) {
           platform.ui.toast('修改成功')
           records.patch('code', editId, { ...payload, images: payload.images.join(',') })

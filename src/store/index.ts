@@ -4,6 +4,7 @@ import { commonApi, configureApi, entryApi, userApi, type ApiResponse } from '@/
 import { rurl } from '@/common/api/rurl'
 import { sameId, toNumber, toText, type AppConfig, type DictCategory, type UserInfo } from '@/common/api/records'
 import { appEvents, type UnreadCounts } from '@/common/events'
+import { forgetDrafts } from '@/common/drafts'
 import type { SocketClient } from '@/common/socket'
 import { showLocalNotice } from '@/common/utils/notice'
 import { usePlatform } from '@/platform'
@@ -205,6 +206,8 @@ export const useAppStore = defineStore('app', () => {
     // working; the phone signs out whatever it answers. (The request reads
     // the token as it is sent, before it is forgotten below.)
     if (token.value) userApi.logout().catch(() => undefined)
+    // What the user typed and did not send (forms, conversations) is theirs alone: it goes too.
+    forgetDrafts(toText(userInfo.value.id))
     storage.remove('userinfo')
     storage.remove('walletStatic')
     storage.set('token', '')

@@ -5,6 +5,8 @@ import { rurl } from '@/common/api/rurl'
 import { pickAndUploadImages } from '@/common/utils/media'
 import type { LoadPhase } from '@/composables/useLoadState'
 import { useScreenSteps } from '@/composables/useScreenSteps'
+import { useDraft } from '@/composables/useDraft'
+import { isPlainRecord } from '@/common/drafts'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import { usePlatform, type RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'
@@ -61,6 +63,21 @@ export function useCaseEditor(query: RouteQuery) {
   // its place would save as a second case.
   const phase = ref<LoadPhase>(toText(query.id).trim() ? 'loading' : 'ready')
 
+  const strings = (value: unknown): string[] => (Array.isArray(value) ? value.map(toText) : [])
+  const draft = useDraft({
+    name: () => `case:${toText(query.id).trim() || 'new'}`,
+    read: () => ({ form: form.value, skills: skills.value, stacks: stacks.value, images: images.value }),
+    restore: (saved: unknown) => {
+      if (!isPlainRecord(saved)) return
+      if (isPlainRecord(saved.form)) form.value = { ...form.value, ...(saved.form as Case) }
+      skills.value = strings(saved.skills)
+      stacks.value = strings(saved.stacks)
+      images.value = strings(saved.images)
+    },
+  })
+  // A new case starts empty at once; an edited one once it has been read.
+  if (phase.value === 'ready') draft.start()
+
   async function load(): Promise<void> {
     const id = toText(query.id).trim()
     if (!id) return
@@ -70,6 +87,7 @@ export function useCaseEditor(query: RouteQuery) {
       const data = reply.data && typeof reply.data === 'object' ? reply.data : undefined
       if (!data) {
         phase.value = 'ready'
+        draft.start()
         return
       }
       form.value = { ...data }
@@ -82,6 +100,7 @@ export function useCaseEditor(query: RouteQuery) {
       return
     }
     phase.value = 'ready'
+    draft.start()
   }
 
   function openSheet(kind: SheetKind): void {
@@ -120,9 +139,9 @@ export function useCaseEditor(query: RouteQuery) {
   }
 
   async function save(): Promise<void> {
-    const draft = { form: form.value, skills: skills.value, stacks: stacks.value, images: images.value }
-    await submit(CASE_CHECKS, draft, async () => {
-      const record = caseToSave(draft)
+    const filled = { form: form.value, skills: skills.value, stacks: stacks.value, images: images.value }
+    await submit(CASE_CHECKS, filled, async () => {
+      const record = caseToSave(filled)
       let msg = ''
       try {
         msg = (await resumeCaseApi.save(record)).msg
@@ -131,6 +150,7 @@ export function useCaseEditor(query: RouteQuery) {
       }
       // An edited case shows its new face on every live screen at once.
       if (editing.value) records.patch('case', record.id, { ...record })
+      draft.clear()
       platform.ui.toast(savedText(msg, editing.value))
       backLater(1500)
       return true

@@ -316,8 +316,8 @@ export function useChat(query: RouteQuery, setTitle: (title: string) => void = (
       list.value = (el as ChatList | null) ?? null
     },
     openReport: () => openScreen('pages/report/index', { type: 'chat', type_id: peer.id }),
-    /** Where the input bar keeps what is typed and not yet sent: this user's, to this peer. */
-    draftKey: valid ? `chatDraft:${toText(store.userInfo.id)}:${peerId}` : '',
+    /** Under which name the input bar keeps what is typed and not yet sent to this peer. */
+    draftName: valid ? `chat:${peerId}` : '',
   }
 }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, ok, sent, useScreenTest } from '../../../tests/screen'
 import { useAppStore } from '@/store'
@@ -59,5 +59,54 @@ describe('the profile editor', () => {
     await flushPromises()
     expect(sent(t.platform, '/api/user/edit')).toEqual([{ avatar: 'http://cdn/n.png' }])
     expect(listing.user.avatar).toBe('http://cdn/n.png')
+  })
+})
+
+describe('the draft of the profile editor', () => {
+  const nickname = (w: Awaited<ReturnType<typeof open>>) => w.find('input[placeholder="请输入您的昵称"]')
+
+  it('keeps what was typed for the next opening of this user, and forgets it once saved', async () => {
+    const first = await open()
+    await nickname(first).setValue('新名字')
+    first.unmount()
+    const again = await open()
+    expect((nickname(again).element as HTMLInputElement).value).toBe('新名字')
+    await again.find('.edit__save').trigger('click')
+    await flushPromises()
+    expect(sent(t.platform, '/api/user/edit')).toEqual([{ nickname: '新名字' }])
+    again.unmount()
+    expect(t.platform.storage.get('drafts:5', null)).toBeNull()
+  })
+
+  it('asks on back from a changed form: keep and leave, drop and leave, or stay', async () => {
+    const store = useAppStore()
+    store.token = 'token'
+    store.userInfo = USER
+    const back = vi.spyOn(t.platform.nav, 'back')
+    const screen = await mountScreen(Edit, { route: 'pages/profile/edit' })
+    expect(screen.hooks.backPress()).toBe(false)
+    await nickname(screen.wrapper).setValue('半截')
+
+    t.platform.script.sheetAnswers.push('cancel', 1)
+    expect(screen.hooks.backPress()).toBe(true)
+    await flushPromises()
+    expect(t.platform.records.sheets.at(-1)).toMatchObject({ title: '内容尚未提交', items: ['保存草稿', '不保存'] })
+    expect(back).not.toHaveBeenCalled()
+    expect(t.platform.storage.get('drafts:5', null)).toEqual({ profile: { nickname: '半截' } })
+
+    expect(screen.hooks.backPress()).toBe(true)
+    await flushPromises()
+    expect(back).toHaveBeenCalledTimes(1)
+    expect(t.platform.storage.get('drafts:5', null)).toBeNull()
+  })
+
+  it('goes with the user at sign-out, the conversations\' drafts with it', async () => {
+    const w = await open()
+    await nickname(w).setValue('只给我看')
+    t.platform.storage.set('drafts:5', { ...t.platform.storage.get<Record<string, unknown>>('drafts:5', {}), 'chat:3': '写了一半' })
+    t.platform.storage.set('drafts:6', { profile: { nickname: '别人的' } })
+    useAppStore().logout()
+    expect(t.platform.storage.get('drafts:5', null)).toBeNull()
+    expect(t.platform.storage.get('drafts:6', null)).toEqual({ profile: { nickname: '别人的' } })
   })
 })

@@ -7,6 +7,8 @@ import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
 import { useFormSubmit } from '@/composables/useFormSubmit'
+import { useDraft } from '@/composables/useDraft'
+import { isPlainRecord } from '@/common/drafts'
 
 export const SEX_CHOICES = [
   { value: 1, text: '男' },
@@ -22,6 +24,14 @@ export function useProfileEdit() {
   const records = useRecordStore()
   const edits = reactive<ProfileEdit>({})
   const guard = useFormSubmit()
+  const draft = useDraft({
+    name: () => 'profile',
+    read: () => ({ ...edits }),
+    restore: (saved: unknown) => {
+      if (isPlainRecord(saved)) Object.assign(edits, saved)
+    },
+  })
+  draft.start()
 
   const stored = computed(() => store.userInfo)
   const avatar = computed(() => rurl(toText(edits.avatar) || toText(stored.value.avatar)))
@@ -62,6 +72,7 @@ export function useProfileEdit() {
         if (edits.nickname !== undefined) own.user.nickname = edits.nickname
       }
       store.refreshUserInfo()
+      draft.clear()
       usePlatform().ui.toast('修改成功')
       return true
     })

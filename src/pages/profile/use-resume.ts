@@ -4,6 +4,8 @@ import { pageItems, splitList, toText, type Case, type DictCategory, type Progra
 import { rurl } from '@/common/api/rurl'
 import { openScreen } from '@/common/utils/navigation'
 import { useScreenSteps } from '@/composables/useScreenSteps'
+import { useDraft } from '@/composables/useDraft'
+import { isPlainRecord } from '@/common/drafts'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
@@ -38,6 +40,21 @@ export function useResumeEditor() {
   const lastPick = reactive<Record<ChoiceField, number>>({ work_experience: 0, city: 0, worktime: 0 })
   const tagSheet = ref(false)
   let switching = false
+
+  // The visibility is sent as it is switched: it is no part of the draft.
+  const draft = useDraft({
+    name: () => 'resume',
+    read: () => ({ form: { ...form, status: undefined }, languages: [...languages.value] }),
+    restore: (saved: unknown) => {
+      if (!isPlainRecord(saved)) return
+      if (isPlainRecord(saved.form)) {
+        const { status: _status, ...kept } = saved.form
+        Object.assign(form, kept)
+      }
+      if (Array.isArray(saved.languages)) languages.value = saved.languages.map(toText)
+    },
+  })
+  draft.start()
 
   const locked = computed(() => switchLocked(visibility.value))
   const message = computed(() => visibilityMessage(visibility.value))
@@ -123,6 +140,7 @@ export function useResumeEditor() {
       }
       // Live screens showing the listing (its detail, a feed card) follow at once.
       if (toText(form.id)) records.patch('resume', form.id, { ...form })
+      draft.clear()
       platform.ui.toast('更新成功')
       backLater(1500)
       return true

@@ -7,6 +7,8 @@ import { pickAndUploadImages, previewImages } from '@/common/utils/media'
 import { toastFailure } from '@/common/utils/toast'
 import type { LoadPhase } from '@/composables/useLoadState'
 import { useScreenSteps } from '@/composables/useScreenSteps'
+import { useDraft } from '@/composables/useDraft'
+import { isPlainRecord } from '@/common/drafts'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
@@ -37,6 +39,16 @@ export function useShopManagement() {
   const guard = useFormSubmit()
   /** Saved: the screen is on its way back, and the form sends nothing more. */
   let saved = false
+  // Kept from the moment the shop is read: a draft goes over what the backend holds.
+  const draft = useDraft({
+    name: () => 'shop',
+    read: () => ({ ...form }),
+    restore: (kept: unknown) => {
+      if (!isPlainRecord(kept)) return
+      for (const key of Object.keys(form) as (keyof typeof form)[]) if (typeof kept[key] === 'string') form[key] = kept[key]
+    },
+  })
+  let started = false
 
   const qrImage = computed(() => rurl(form.wechatQr))
   const noticeCount = computed(() => `${[...form.notice].length}/${NOTICE_LIMIT}`)
@@ -62,6 +74,10 @@ export function useShopManagement() {
         wechatQr: toText(record.wechat_qr),
       })
       phase.value = 'ready'
+      if (!started) {
+        started = true
+        draft.start()
+      }
     } catch (error) {
       toastFailure(error, '获取店铺信息失败')
       phase.value = 'failed'
@@ -100,6 +116,7 @@ export function useShopManagement() {
       return false
     }
     saved = true
+    draft.clear()
     // The public shop and the listing show the new face at once.
     const shown = { shopName: form.name, shop_name: form.name, shop_desc: form.notice, qq: form.qq, dingding: form.dingding, wechat_qr: form.wechatQr }
     records.patch('shop', listingId, shown)

@@ -7,6 +7,8 @@ import { openScreen } from '@/common/utils/navigation'
 import { showToastText } from '@/common/utils/toast'
 import { PlatformCancel, usePlatform, type RouteQuery } from '@/platform'
 import { useRecordStore } from '@/store/records'
+import { useDraft } from '@/composables/useDraft'
+import { isPlainRecord } from '@/common/drafts'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import { useScreenSteps } from '@/composables/useScreenSteps'
 import {
@@ -41,6 +43,24 @@ export function useHire(query: RouteQuery) {
   const durationShown = ref(false)
   const uploading = ref(false)
   const sent = ref(false)
+
+  // Kept per person hired: the listing's id, or the user's when opened with that.
+  const draft = useDraft({
+    name: () => (toText(query.id) ? `hire:${toText(query.id)}` : toText(query.user_id) ? `hire:user:${toText(query.user_id)}` : ''),
+    read: () => ({ form: { ...form }, services: services.filter((s) => s.selected).map((s) => s.id) }),
+    restore: (saved: unknown) => {
+      if (!isPlainRecord(saved)) return
+      if (isPlainRecord(saved.form)) {
+        for (const key of ['title', 'description', 'budget', 'duration'] as const) {
+          if (typeof saved.form[key] === 'string') form[key] = saved.form[key]
+        }
+        const attachment = saved.form.attachment
+        form.attachment = typeof attachment === 'string' && attachment !== '' ? attachment : null
+      }
+      if (Array.isArray(saved.services)) for (const s of services) s.selected = saved.services.includes(s.id)
+    },
+  })
+  draft.start()
 
   const card = computed(() => {
     const p = programmer.value
@@ -140,6 +160,7 @@ export function useHire(query: RouteQuery) {
       try {
         const reply = await programmerApi.apply(body)
         sent.value = true
+        draft.clear()
         showToastText(reply.msg)
         const peer = toText(programmer.value.user_id)
         steps.later(() => {

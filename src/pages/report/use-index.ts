@@ -1,6 +1,9 @@
 import { reactive } from 'vue'
 import { userApi } from '@/common/api'
+import { toText } from '@/common/api/records'
 import { previewImages } from '@/common/utils/media'
+import { useDraft } from '@/composables/useDraft'
+import { isPlainRecord } from '@/common/drafts'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import { useUploadList } from '@/composables/useUploadList'
 import { usePlatform, type RouteQuery } from '@/platform'
@@ -20,6 +23,17 @@ export function useReport(query: RouteQuery) {
 
   // No check on the text: a report may be images alone. Images still on
   // their way up would be lost from it, so it waits for them.
+  const draft = useDraft({
+    name: () => `report:${toText(query.type)}:${toText(query.type_id)}`,
+    read: () => ({ content: form.content, images: [...images.urls.value] }),
+    restore: (saved: unknown) => {
+      if (!isPlainRecord(saved)) return
+      if (typeof saved.content === 'string') form.content = saved.content
+      if (Array.isArray(saved.images)) images.reset(saved.images.map(toText))
+    },
+  })
+  draft.start()
+
   const checks = [{ fails: () => images.uploading.value, text: '图片上传中，请稍候' }]
 
   /** Set once the report is in: taps while the screen waits to go back send nothing more. */
@@ -39,6 +53,7 @@ export function useReport(query: RouteQuery) {
         return false
       }
       sentOnce = true
+      draft.clear()
       platform.ui.toastSuccess('举报成功')
       backLater(1500)
       return true

@@ -1,6 +1,9 @@
 import { computed, reactive } from 'vue'
 import { commentApi } from '@/common/api'
+import { toText } from '@/common/api/records'
 import { previewImages } from '@/common/utils/media'
+import { useDraft } from '@/composables/useDraft'
+import { isPlainRecord } from '@/common/drafts'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import { useScreenSteps } from '@/composables/useScreenSteps'
 import { useUploadList } from '@/composables/useUploadList'
@@ -41,6 +44,20 @@ export function useReviewCreate(query: RouteQuery) {
 
   const counter = computed(() => lengthCounter(form.content))
 
+  const draft = useDraft({
+    name: () => `review:${toText(query.type)}:${toText(query.type_id)}:${toText(query.order_id)}`,
+    read: () => ({ ...form, images: [...images.urls.value] }),
+    restore: (saved: unknown) => {
+      if (!isPlainRecord(saved)) return
+      if (typeof saved.content === 'string') form.content = saved.content
+      for (const rate of ['service_rate', 'quality_rate', 'response_rate'] as const) {
+        if (typeof saved[rate] === 'number') form[rate] = saved[rate]
+      }
+      if (Array.isArray(saved.images)) images.reset(saved.images.map(toText))
+    },
+  })
+  draft.start()
+
   function current(): ReviewForm {
     return { ...start, ...form, images: [...images.urls.value], uploading: images.uploading.value }
   }
@@ -59,6 +76,7 @@ export function useReviewCreate(query: RouteQuery) {
         return false
       }
       sentOnce = true
+      draft.clear()
       // The order is reviewed: the lists and the detail that show it say so at once.
       if (filled.order_id) records.patch('order', filled.order_id, { status: 'finished', hasRated: true })
       platform.ui.toastSuccess('评价提交成功')
