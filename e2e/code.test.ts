@@ -362,7 +362,9 @@ describe('the source-code trade', () => {
     await page.goto(`${journey.server().url}/pages/code/index`)
     await screen(page, 'pages/code/index').locator('.code-card').first().waitFor()
     await page.goto(`${journey.server().url}/pages/code/detail?id=999999`)
-    await toast(page, '获取源码信息失败').waitFor()
+    // The backend's reason, not a fixed text over it.
+    await toast(page, '源码不存在').waitFor()
+    await expect(page.getByText('获取源码信息失败').count()).resolves.toBe(0)
     await onScreen(page, 'pages/index/index')
 
     await page.goto(`${journey.server().url}/pages/help/webview?url=${encodeURIComponent(encodeURIComponent('javascript:window.__xss=7'))}`)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { BUYER, SELLER } from './harness.ts'
-import { apiData, dialog, expectAccessible, look, onScreen, screen, signInByApi, toast, toastsGone, useJourney, type Session } from './journey.ts'
+import { apiData, dialog, expectAccessible, look, onScreen, screen, signInByApi, tapOnce, toast, toastsGone, useJourney, type Session } from './journey.ts'
 
 const journey = useJourney()
 const api = <T>(path: string, token: string, body?: unknown) => apiData<T>(journey.server(), path, { token, body })
@@ -272,5 +272,36 @@ describe('a report', () => {
     await onScreen(page, 'pages/messages/chat')
     expect(await ranScript(page)).toBe(false)
     expect(phone.errors.filter((e) => e.kind === 'page')).toEqual([])
+  })
+})
+
+describe('what the seller waits for', () => {
+  it('shows 等待付款 as a status; 提醒确认 on a code order writes to the buyer and says so', async () => {
+    const buyer = await signInByApi(journey.server(), BUYER)
+    const seller = await signInByApi(journey.server(), SELLER)
+    const products = await api<{ data: { id: number }[] }>('/api/sourceCode/list', buyer.token, { page: 1, pagesize: 20, user_id: seller.user.id })
+    const unpaid = await api<{ order_no: string }>('/api/sourceCode/createSourceCodeOrder', buyer.token, { id: products.data[0]!.id })
+    const bought = await api<{ order_no: string; id: number }>('/api/sourceCode/createSourceCodeOrder', buyer.token, { id: products.data[1]!.id })
+    await api('/api/pay/pay', buyer.token, { order_sn: bought.order_no, pay_type: 'wallet' })
+    const detail = await api<{ id: number; status: string }>(`/api/order/detail?id=${bought.id}`, seller.token)
+    if (detail.status !== 'wait_confirm') await api('/api/order/deliver', seller.token, { id: bought.id })
+
+    const { page } = await phoneAt('/pages/orders/index?type=sell&tab=1&service=code', seller)
+    const centre = screen(page, 'pages/orders/index')
+    const card = centre.locator('.orders__list:visible .order-card', { hasText: unpaid.order_no })
+    await card.waitFor({ timeout: 15_000 })
+    await expect(card.locator('.order-card__waiting').textContent()).resolves.toBe('等待付款')
+    await expect(card.locator('button', { hasText: '等待付款' }).count()).resolves.toBe(0)
+    await look(page, 'orders-seller-waiting')
+    await accessible(page, 'orders centre (seller, unpaid)')
+
+    await page.goto(`${journey.server().url}/pages/orders/code-detail?id=${bought.id}`)
+    const order = screen(page, 'pages/orders/code-detail')
+    const remind = order.locator('.bar__button', { hasText: '提醒确认' })
+    await remind.waitFor({ timeout: 15_000 })
+    await tapOnce(page, remind, '/api/chat/send')
+    await toast(page, '已提醒买家确认').waitFor()
+    const chat = await api<{ data: { content: unknown }[] }>('/api/chat/detail', buyer.token, { to_user_id: seller.user.id, page: 1, pagesize: 5 })
+    expect(JSON.stringify(chat.data[0]!.content)).toContain(bought.order_no)
   })
 })

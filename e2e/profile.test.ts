@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SELLER } from './harness.ts'
+import { BUYER, SELLER } from './harness.ts'
 import { apiData, expectAccessible, field, look, onScreen, screen, scrollUntilDrawn, signInByApi, tapOnce, toast, useJourney, type Session } from './journey.ts'
 
 const journey = useJourney()
@@ -158,5 +158,53 @@ describe('the profile and the skill listing', () => {
       body: { status: 'normal' },
     })
     expect(errors).toEqual([])
+  })
+})
+
+describe('drafts', () => {
+  const drafts = (page: Page, userId: unknown) => page.evaluate((id) => localStorage.getItem(`drafts:${id}`), String(userId))
+
+  it('what the seller types is kept across a reload and a back, asked about on back, and gone at sign-out', async () => {
+    const { page, session } = await sellerPhone('/pages/profile/edit')
+    const edit = screen(page, 'pages/profile/edit')
+    const nickname = field(page, '请输入您的昵称')
+    await expect.poll(() => nickname.inputValue(), { timeout: 15_000 }).not.toBe('')
+    const stored = await nickname.inputValue()
+    await nickname.fill('草稿里的名字')
+
+    await page.reload()
+    await expect.poll(() => field(page, '请输入您的昵称').inputValue(), { timeout: 15_000 }).toBe('草稿里的名字')
+
+    // Back from the changed form asks; the sheet's own cancel stays on the form.
+    await edit.locator('.van-nav-bar__left').click()
+    const sheet = page.locator('.van-action-sheet:visible', { hasText: '内容尚未提交' })
+    await sheet.waitFor()
+    await look(page, 'draft-leave-question')
+    await expectAccessible(page, 'draft question')
+    await page.goBack()
+    await sheet.waitFor({ state: 'hidden' })
+    await onScreen(page, 'pages/profile/edit')
+    await edit.locator('.van-nav-bar__left').click()
+    await sheet.locator('.van-action-sheet__item', { hasText: '保存草稿' }).click()
+    // A reloaded screen stands over what the reload rebuilt beneath it: back leaves the editor.
+    await page.waitForURL((url) => url.pathname !== '/pages/profile/edit', { timeout: 15_000 })
+    await page.goto(`${journey.server().url}/pages/profile/index`)
+    await page.getByRole('button', { name: '编辑资料' }).click()
+    await expect.poll(() => field(page, '请输入您的昵称').inputValue()).toBe('草稿里的名字')
+
+    // A conversation's unsent text is a draft of the same user.
+    const peer = (await signInByApi(journey.server(), BUYER)).user.id
+    await page.goto(`${journey.server().url}/pages/messages/chat?id=${peer}`)
+    await page.locator('.input-bar textarea:visible').fill('写了一半的话')
+    await page.reload()
+    await expect.poll(() => page.locator('.input-bar textarea:visible').inputValue(), { timeout: 15_000 }).toBe('写了一半的话')
+    expect(JSON.parse((await drafts(page, session.user.id)) ?? '{}')).toMatchObject({ profile: { nickname: '草稿里的名字' }, [`chat:${peer}`]: '写了一半的话' })
+
+    await page.goto(`${journey.server().url}/pages/settings/settings`)
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.locator('.van-dialog:visible', { hasText: '确定要退出登录吗？' }).locator('.van-dialog__confirm').click()
+    await onScreen(page, 'pages/login/index')
+    expect(await drafts(page, session.user.id)).toBeNull()
+    expect(stored).not.toBe('草稿里的名字')
   })
 })

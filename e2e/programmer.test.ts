@@ -116,3 +116,35 @@ describe('a listing\'s detail', () => {
     expect(phone.errors).toEqual([])
   })
 })
+
+describe('the hire form', () => {
+  it('marks a certified person 已认证, and keeps what the buyer typed across a back and a reload until it is sent', async () => {
+    const buyer = await signIn(BUYER)
+    // The demo seller (listing 1) is certified.
+    const { page, errors } = await phoneAt('/pages/programmer/detail?id=1', buyer)
+    const detail = screen(page, 'pages/programmer/detail')
+    await detail.locator('.bar__button', { hasText: '发起项目合作' }).click()
+    await page.waitForURL((next) => next.pathname === '/pages/programmer/hire')
+    const hire = screen(page, 'pages/programmer/hire')
+    await hire.locator('.person__verified', { hasText: '已认证' }).waitFor({ timeout: 15_000 })
+    await page.getByPlaceholder('例如：电商网站前端开发').fill('小程序商城')
+    await look(page, 'hire-verified-typed')
+
+    await page.goBack()
+    const sheet = page.locator('.van-action-sheet:visible', { hasText: '内容尚未提交' })
+    await sheet.locator('.van-action-sheet__item', { hasText: '保存草稿' }).click()
+    await page.waitForURL((next) => next.pathname === '/pages/programmer/detail')
+    await detail.locator('.bar__button', { hasText: '发起项目合作' }).click()
+    await expect.poll(() => page.getByPlaceholder('例如：电商网站前端开发').locator('visible=true').inputValue(), { timeout: 15_000 }).toBe('小程序商城')
+    await page.reload()
+    const title = page.getByPlaceholder('例如：电商网站前端开发').locator('visible=true')
+    await expect.poll(() => title.inputValue(), { timeout: 15_000 }).toBe('小程序商城')
+
+    await page.getByPlaceholder('请详细描述您的项目需求、功能和技术要求...').locator('visible=true').fill('商品、订单和支付')
+    await page.getByRole('button', { name: '提交合作申请' }).click()
+    await page.waitForURL((next) => next.pathname === '/pages/messages/chat', { timeout: 15_000 })
+    const kept = await page.evaluate((id) => localStorage.getItem(`drafts:${id}`), String(buyer.user.id))
+    expect(JSON.parse(kept ?? '{}')).not.toHaveProperty('hire:1')
+    expect(errors.filter((e) => e.kind === 'page')).toEqual([])
+  })
+})

@@ -80,6 +80,24 @@ describe('settings', () => {
     expect(errors).toEqual([])
   })
 
+  it('a refused cancellation shows the backend\'s reason, not a fixed text, and the user stays signed in', async () => {
+    const { page } = await signedInSettings(BUYER)
+    const reason = '您有进行中的订单，暂时无法注销'
+    await page.route('**/api/user/cancel', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: reason, data: null }) }),
+    )
+    await row(page, '注销账号').click()
+    await dialog(page, '警告').getByRole('button', { name: '确定' }).click()
+    await dialog(page, '二次确认').getByRole('button', { name: '确定' }).click()
+    await toast(page, reason).waitFor()
+    // Whatever would replace it comes within moments of the refusal.
+    await page.waitForTimeout(600)
+    await expect(toast(page, reason).isVisible()).resolves.toBe(true)
+    await expect(page.getByText('注销失败，请重试').count()).resolves.toBe(0)
+    await look(page, 'settings-cancel-refused')
+    expect(await storedToken(page)).not.toBe('')
+  })
+
   it('a confirmed cancellation removes the account and signs out', async () => {
     // A throwaway account, registered the way the backend expects.
     const mobile = '13700000077'

@@ -314,3 +314,92 @@ describe('the wallet', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('figures that are true', () => {
+  it('the wallet shows its statistics loading, then failed with a retry, never ¥0.00 in their place', async () => {
+    const buyer = await signIn(BUYER)
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let failing = true
+    const { page, errors } = await journey.phone('/pages/wallet/wallet', {
+      session: buyer,
+      prepare: (p) =>
+        p.route('**/api/user/wallet_static', async (route) => {
+          if (!failing) return route.continue()
+          await held
+          return route.abort()
+        }),
+    })
+    const wallet = screen(page, 'pages/wallet/wallet')
+    await wallet.locator('.stats .van-loading').waitFor({ timeout: 15_000 })
+    await look(page, 'wallet-stats-loading')
+    await expect(wallet.locator('.stats').textContent()).resolves.not.toContain('¥0.00')
+    await expect(wallet.locator('.stats').textContent()).resolves.not.toContain('收入占比')
+
+    release()
+    await wallet.getByText('收支统计加载失败').waitFor()
+    await look(page, 'wallet-stats-failed')
+    await expectAccessible(page, 'wallet, statistics failed')
+    await expect(wallet.locator('.stats').textContent()).resolves.not.toContain('¥0.00')
+
+    failing = false
+    await wallet.getByRole('button', { name: '重新加载' }).click()
+    const month = await api<{ in: number; out: number }>('/api/user/wallet_static', { token: buyer.token, body: { withdraw: false } })
+    await wallet.locator('.stats__value').first().waitFor()
+    const shown = await wallet.locator('.stats__value').allTextContents()
+    const money = (n: number) => `¥${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`
+    expect(shown).toEqual([money(month.in), money(month.out)])
+    expect(errors.filter((e) => e.kind === 'page')).toEqual([])
+  })
+
+  it('the income chart counts what the seller sold, not the deposit taken back', async () => {
+    const seller = await signIn(SELLER)
+    const logs = await api<{ data: { change: number; kind: string; createtime: number }[] }>('/api/user/wallet_log', {
+      token: seller.token,
+      body: { page: 1, pagesize: 100, type: 'balance' },
+    })
+    const since = new Date()
+    since.setHours(0, 0, 0, 0)
+    since.setDate(since.getDate() - 29)
+    const recent = logs.data.filter((l) => l.createtime * 1000 >= since.getTime() && l.change > 0)
+    // The demo seller took part of the deposit back within the chart's days.
+    expect(recent.some((l) => l.kind === 'deposit')).toBe(true)
+    const sold = recent.filter((l) => l.kind === 'income').reduce((sum, l) => sum + Math.round(l.change * 100), 0) / 100
+
+    const { page } = await phoneAt('/pages/seller/income', seller)
+    const income = screen(page, 'pages/seller/income')
+    await income.locator('.chart__sum').waitFor({ timeout: 15_000 })
+    await expect(income.locator('.chart__sum').textContent()).resolves.toBe(
+      `合计 ¥${sold.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`,
+    )
+    await look(page, 'income-chart')
+  })
+})
+
+describe('the transaction records', () => {
+  it('load their second page when the first page\'s ten records fall on a few days', async () => {
+    const seller = await signIn(SELLER)
+    const first = await api<{ data: { createtime: number }[]; total: number }>('/api/user/wallet_log', {
+      token: seller.token,
+      body: { page: 1, pagesize: 10 },
+    })
+    expect(first.total).toBeGreaterThan(10)
+    const days = new Set(first.data.map((l) => new Date(l.createtime * 1000).toDateString()))
+    expect(days.size).toBeLessThan(10)
+
+    const pages: number[] = []
+    const { page } = await journey.phone('/pages/wallet/records', {
+      session: seller,
+      prepare: async (p) =>
+        p.on('request', (request) => {
+          if (new URL(request.url()).pathname === '/api/user/wallet_log') pages.push((request.postDataJSON() as { page: number }).page)
+        }),
+    })
+    const records = screen(page, 'pages/wallet/records')
+    await records.locator('.line').first().waitFor({ timeout: 15_000 })
+    await records.locator('.line').nth(9).scrollIntoViewIfNeeded()
+    await expect.poll(() => records.locator('.line').count(), { timeout: 15_000 }).toBeGreaterThan(10)
+    expect(pages).toContain(2)
+    await look(page, 'records-second-page')
+  })
+})

@@ -2,7 +2,7 @@ import { computed, ref, watch } from 'vue'
 import { toText } from '@/common/api/records'
 import { readDraft, removeDraft, writeDraft } from '@/common/drafts'
 import { PlatformCancel, usePlatform } from '@/platform'
-import { onBackPress } from '@/router/lifecycle'
+import { onBackPress, useWhenNoOverlay } from '@/router/lifecycle'
 import { useAppStore } from '@/store'
 
 export interface DraftOptions<T> {
@@ -34,6 +34,7 @@ export function useDraft<T>(options: DraftOptions<T>) {
   const content = computed(() => JSON.stringify(options.read()))
   /** The content the form started from; undefined until `start`. */
   const baseline = ref<string>()
+  const whenNoOverlay = useWhenNoOverlay()
   let name = ''
   let leaving = false
 
@@ -72,7 +73,8 @@ export function useDraft<T>(options: DraftOptions<T>) {
     }
     if (choice === 1) removeDraft(user, name)
     leaving = true
-    platform.nav.back()
+    // Once the sheet has gone: a back asked for while it closes would only close it.
+    whenNoOverlay(() => platform.nav.back())
   }
 
   if (options.askOnBack !== false) {

@@ -37,6 +37,8 @@ export class ScreenHooks {
   private gone = false
   private covered = false
   private overlaysChanged: () => void = () => {}
+  /** Steps waiting for the last overlay to have closed. */
+  private readonly afterOverlays: Array<() => void> = []
 
   constructor(
     readonly query: RouteQuery,
@@ -71,7 +73,34 @@ export class ScreenHooks {
       const at = this.overlays.indexOf(entry)
       if (at < 0) return
       this.overlays.splice(at, 1)
-      this.overlaysChanged()
+      this.changed()
+    }
+  }
+
+  /**
+   * Runs `step` once no overlay is open over the screen: at once when none is,
+   * else when the last one has closed. A sheet answers before it has finished
+   * closing, and a back asked for in between would only close the sheet again.
+   */
+  whenNoOverlay(step: () => void): void {
+    if (this.overlays.length === 0) step()
+    else this.afterOverlays.push(step)
+  }
+
+  private changed(): void {
+    this.overlaysChanged()
+    if (this.overlays.length > 0) return
+    // Overlays closed because the screen was covered or popped: the waiting steps were for a screen on top.
+    if (this.gone || this.covered) {
+      this.afterOverlays.length = 0
+      return
+    }
+    for (const step of this.afterOverlays.splice(0)) {
+      try {
+        step()
+      } catch (error) {
+        this.report('step after overlays failed', error)
+      }
     }
   }
 
@@ -127,7 +156,7 @@ export class ScreenHooks {
     } catch (error) {
       this.report('overlay close failed', error)
     }
-    this.overlaysChanged()
+    this.changed()
   }
 
   /**
@@ -174,6 +203,7 @@ export class ScreenHooks {
   /** Once, when the screen leaves the stack; nothing fires after it. */
   unload(): void {
     if (this.gone) return
+    this.afterOverlays.length = 0
     this.closeOverlays()
     if (this.loaded) this.fire('unload')
     this.gone = true
@@ -251,6 +281,12 @@ export function onUnload(hook: () => void): void {
  */
 export function onBackPress(handler: BackHandler): void {
   join((hooks) => hooks.addBackHandler(handler))
+}
+
+/** Runs a step of the screen once no overlay is open over it (at once outside a screen). */
+export function useWhenNoOverlay(): (step: () => void) => void {
+  const context = inject(SCREEN_CONTEXT, null)
+  return (step) => (context ? context.hooks.whenNoOverlay(step) : step())
 }
 
 /** The query the screen was opened with; empty outside a screen. */

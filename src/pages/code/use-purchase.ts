@@ -9,6 +9,7 @@ import { usePlatform, type RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
 import { useScreenSteps } from '@/composables/useScreenSteps'
+import { withinDoubleTap } from '@/composables/useFormSubmit'
 import {
   PURCHASE_NOTES,
   amounts,
@@ -35,6 +36,7 @@ export function useCodePurchase(query: RouteQuery) {
   const method = ref<PayType | ''>(initialPayMethod(methods.value))
   const agreed = ref(false)
   const busy = ref(false)
+  let tappedAt = Number.NEGATIVE_INFINITY
 
   const id = () => toText(query.id).trim()
 
@@ -85,13 +87,15 @@ export function useCodePurchase(query: RouteQuery) {
   }
 
   async function pay(): Promise<void> {
-    if (busy.value || !record.value) return
+    // A refused order frees the button; the second tap of a double tap still belongs to the first.
+    if (busy.value || !record.value || withinDoubleTap(tappedAt)) return
     if (!agreed.value) {
       platform.ui.toast('请先阅读并同意购买协议', 2000)
       return
     }
     const payType: PayType = method.value || 'wallet'
     busy.value = true
+    tappedAt = Date.now()
     let orderNo: string
     try {
       const reply = await sourceCodeApi.createSourceCodeOrder({ id: record.value.id ?? id(), serviceIndexes: [...chosen.value] })

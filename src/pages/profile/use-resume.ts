@@ -6,7 +6,7 @@ import { openScreen } from '@/common/utils/navigation'
 import { useScreenSteps } from '@/composables/useScreenSteps'
 import { useDraft } from '@/composables/useDraft'
 import { isPlainRecord } from '@/common/drafts'
-import { useFormSubmit } from '@/composables/useFormSubmit'
+import { useFormSubmit, withinDoubleTap } from '@/composables/useFormSubmit'
 import { usePlatform } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
@@ -19,6 +19,21 @@ export const CHOICES = {
   worktime: { dict: 'worktime', hint: '请选择合作方式' },
 } as const
 export type ChoiceField = keyof typeof CHOICES
+
+/** What the editor's fields write: the draft keeps these. */
+const DRAFTED = [
+  'title',
+  'work_experience',
+  'city',
+  'company',
+  'worktime',
+  'salary',
+  'skills',
+  'skill_description',
+  'project_description',
+  'mobile',
+  'email',
+] as const satisfies readonly (keyof Programmer)[]
 
 const names = (items: readonly DictCategory[]) => items.map((item) => toText(item.name)).filter((name) => name !== '')
 
@@ -40,17 +55,18 @@ export function useResumeEditor() {
   const lastPick = reactive<Record<ChoiceField, number>>({ work_experience: 0, city: 0, worktime: 0 })
   const tagSheet = ref(false)
   let switching = false
+  let switchedAt = Number.NEGATIVE_INFINITY
 
-  // The visibility is sent as it is switched: it is no part of the draft.
+  // The fields the editor changes; the visibility is sent as it is switched and
+  // the nested records (the owner, the cases) follow the record store: neither is drafted.
   const draft = useDraft({
     name: () => 'resume',
-    read: () => ({ form: { ...form, status: undefined }, languages: [...languages.value] }),
+    // As text: a numeric field hands back "12000" for the 12000 it was given, which is no change.
+    read: () => ({ form: Object.fromEntries(DRAFTED.map((key) => [key, toText(form[key])])), languages: [...languages.value] }),
     restore: (saved: unknown) => {
       if (!isPlainRecord(saved)) return
-      if (isPlainRecord(saved.form)) {
-        const { status: _status, ...kept } = saved.form
-        Object.assign(form, kept)
-      }
+      const kept = saved.form
+      if (isPlainRecord(kept)) for (const key of DRAFTED) if (typeof kept[key] === 'string' && kept[key] !== toText(form[key])) form[key] = kept[key] as never
       if (Array.isArray(saved.languages)) languages.value = saved.languages.map(toText)
     },
   })
@@ -81,11 +97,13 @@ export function useResumeEditor() {
   }
 
   async function setVisibility(on: boolean): Promise<void> {
-    if (locked.value || switching) return
+    // A double tap on the switch is one change, not two that cancel out.
+    if (locked.value || switching || withinDoubleTap(switchedAt)) return
     const next: Visibility = on ? 'normal' : 'hidden'
     const before = visibility.value
     visibility.value = next
     switching = true
+    switchedAt = Date.now()
     try {
       await programmerApi.updateStatus({ status: next })
       platform.ui.toast('已更新')
