@@ -332,7 +332,8 @@ describe('figures that are true', () => {
     })
     const wallet = screen(page, 'pages/wallet/wallet')
     await wallet.locator('.stats .van-loading').waitFor({ timeout: 15_000 })
-    await look(page, 'wallet-stats-loading')
+    // The loader spins for as long as it shows: the shot is taken without waiting for animations to end.
+    await shot(page, 'wallet-stats-loading')
     await expect(wallet.locator('.stats').textContent()).resolves.not.toContain('¥0.00')
     await expect(wallet.locator('.stats').textContent()).resolves.not.toContain('收入占比')
 
