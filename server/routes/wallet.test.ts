@@ -172,7 +172,8 @@ describe('what a log was', () => {
     const order = app.db.prepare('SELECT id FROM orders WHERE order_no = ?').get(no) as { id: number }
     await call(app, 'POST', '/api/order/deliver', me, { id: order.id })
     expect((await call(app, 'POST', '/api/order/confirm', buyer, { id: order.id })).code).toBe(1)
-    app.db.prepare("INSERT INTO wallet_log (user_id, type, change, before, after, remark, createtime) VALUES (?, 'balance', 1, 0, 1, '活动奖励', 1)").run(me.id)
+    // Kept in cents: 1 yuan.
+    app.db.prepare("INSERT INTO wallet_log (user_id, type, change, before, after, remark, createtime) VALUES (?, 'balance', 100, 0, 100, '活动奖励', 1)").run(me.id)
     const kinds = async (who: TestUser) =>
       ((await call(app, 'POST', '/api/user/wallet_log', who, { type: 'balance' })).data.data as { kind: string; change: number }[]).map((l) => [l.kind, l.change])
     expect(await kinds(buyer)).toEqual([['payment', -10]])
