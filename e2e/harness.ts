@@ -32,6 +32,10 @@ export interface TestServer {
   smsCode(mobile: string, type?: string): Promise<string>
   /** Everything the server printed so far. */
   output(): string
+  /** Ends the process with `signal` (as a crash or a deploy does), keeping its data for a restart. */
+  kill(signal: 'SIGKILL' | 'SIGTERM'): Promise<void>
+  /** Starts the server again on the same port and data, after `kill`. */
+  restart(): Promise<TestServer>
   stop(): Promise<void>
 }
 
@@ -42,15 +46,15 @@ interface SmsLine {
   taken: boolean
 }
 
-/** Starts `node server/main.ts` on a free port with a fresh temporary DATA_DIR. */
-export async function startServer(options: { env?: Record<string, string> } = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'jishu-e2e-'))
+/** Starts `node server/main.ts` on a free port with a fresh temporary DATA_DIR (or on the given ones). */
+export async function startServer(options: { env?: Record<string, string>; port?: number; dataDir?: string } = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'jishu-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: '0',
+      PORT: String(options.port ?? 0),
       DATA_DIR: dataDir,
       DEMO_PASSWORD,
       // A build of one's own (`vite build --outDir …`) keeps parallel work from sharing dist/.
@@ -130,6 +134,12 @@ export async function startServer(options: { env?: Record<string, string> } = {}
         waiters.add(check)
       })
     },
+    async kill(signal) {
+      if (child.exitCode !== null) return
+      child.kill(signal)
+      await exited
+    },
+    restart: () => startServer({ ...options, port: Number(new URL(url).port), dataDir }),
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM')
