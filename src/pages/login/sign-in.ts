@@ -1,18 +1,8 @@
 import { entryApi, type LoginRequest } from '@/common/api'
-import { toText } from '@/common/api/records'
-import { showToastText } from '@/common/utils/toast'
+import { showToastText, toastFailure } from '@/common/utils/toast'
 import { usePlatform } from '@/platform'
 import { readLanding } from '@/router/routes'
 import { useAppStore } from '@/store'
-
-/**
- * The `msg` of a refused request's envelope, "" for anything else. The API
- * client has already shown a non-empty one, so screens add only their fallback.
- */
-export function failureText(failure: unknown): string {
-  if (failure && typeof failure === 'object' && 'msg' in failure) return toText((failure as { msg?: unknown }).msg)
-  return ''
-}
 
 /**
  * Signs in with a password or an SMS code and lands on the home tab, or on
@@ -27,7 +17,7 @@ export async function signIn(request: LoginRequest, to?: unknown): Promise<boole
     reply = await entryApi.login(request)
   } catch (failure) {
     ui.hideLoading()
-    if (!failureText(failure)) ui.toast('登录失败')
+    toastFailure(failure, '登录失败')
     return false
   }
   ui.hideLoading()

@@ -1,9 +1,8 @@
 import { reactive, ref } from 'vue'
 import { entryApi } from '@/common/api'
-import { showToastText } from '@/common/utils/toast'
+import { showToastText, toastFailure } from '@/common/utils/toast'
 import { usePlatform } from '@/platform'
 import { resetChecks } from './rules'
-import { failureText } from './sign-in'
 import { useFormSubmit } from '@/composables/useFormSubmit'
 import { useScreenSteps } from '@/composables/useScreenSteps'
 import { useSmsCode } from './use-sms-code'
@@ -32,7 +31,7 @@ export function useForgotPassword() {
         return true
       } catch (error) {
         ui.hideLoading()
-        if (!failureText(error)) ui.toast('重置失败')
+        toastFailure(error, '重置失败')
         return false
       }
     })
