@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, ok, page, sent, useScreenTest } from '../../../tests/screen'
+import { afterDoubleTap, mountScreen, ok, page, sent, useScreenTest } from '../../../tests/screen'
 import { useAppStore } from '@/store'
 import Star from './star.vue'
 
@@ -59,6 +59,7 @@ describe('the favourites', () => {
     expect(sent(t.platform, '/api/user/collection_delete')).toEqual([])
     expect(w.findAll('.star-talent')).toHaveLength(2)
 
+    afterDoubleTap()
     await w.findAll('.star-talent')[1]!.trigger('contextmenu')
     await flushPromises()
     expect(sent(t.platform, '/api/user/collection_delete')).toEqual([{ type: 'resume', type_id: 8 }])

@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import { useFormSubmit } from '@/composables/useFormSubmit'
 import { programmerApi, sourceCodeApi, userApi, type CollectionType } from '@/common/api'
 import { pageItems, type Programmer, type SourceCode } from '@/common/api/records'
 import { openScreen } from '@/common/utils/navigation'
@@ -51,19 +52,27 @@ export function useFavourites() {
     if (next === 1 && codes.value.length === 0) codeList?.reload()
   }
 
-  async function remove(type: CollectionType, id: unknown): Promise<void> {
+  // One removal at a time: a second long press while one is asked or sent does nothing.
+  const removing = useFormSubmit()
+
+  function remove(type: CollectionType, id: unknown): Promise<boolean> {
+    return removing.submit([], id, () => removeNow(type, id))
+  }
+
+  async function removeNow(type: CollectionType, id: unknown): Promise<boolean> {
     const answer = await platform.ui.modal({ content: '确认要删除吗' })
-    if (!answer.confirm) return
+    if (!answer.confirm) return false
     try {
       await userApi.collection_delete({ type, type_id: id as string | number })
     } catch {
-      return
+      return false
     }
     const list = type === 'resume' ? talents : codes
     const at = list.value.findIndex((item) => item.id === id)
     if (at >= 0) list.value.splice(at, 1)
     records.patch(type === 'resume' ? 'resume' : 'code', id, { is_collection: false })
     platform.ui.toastSuccess('取消收藏成功')
+    return true
   }
 
   return {

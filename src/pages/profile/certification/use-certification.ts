@@ -1,4 +1,5 @@
 import { computed, reactive, ref } from 'vue'
+import { withinDoubleTap } from '@/composables/useFormSubmit'
 import { userApi } from '@/common/api'
 import { toText, type EnterpriseForm, type RealNameForm, type ScanResult } from '@/common/api/records'
 import { pickAndUploadImages, previewImages } from '@/common/utils/media'
@@ -27,6 +28,7 @@ export function useCertification<F extends Form>(setup: CertificationSetup<F>) {
   /** The stored state has been asked for (answered or failed): until then neither status nor form shows. */
   const loaded = ref(false)
   let sending = false
+  let sentAt = Number.NEGATIVE_INFINITY
 
   const area = computed(() => statusArea(setup.kind, status.value, form.reason))
   const formShown = computed(() => showsForm(status.value))
@@ -76,8 +78,10 @@ export function useCertification<F extends Form>(setup: CertificationSetup<F>) {
       platform.ui.toast('请完善认证信息')
       return
     }
-    if (sending) return
+    // A refused submit frees the button; the second tap of a double tap still belongs to the first.
+    if (sending || withinDoubleTap(sentAt)) return
     sending = true
+    sentAt = Date.now()
     try {
       await userApi.real_auth({ type: setup.kind, data: setup.toSend(form) as RealNameForm | EnterpriseForm })
       status.value = 'audit'
