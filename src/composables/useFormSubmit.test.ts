@@ -30,6 +30,19 @@ describe('one tap, one write', () => {
     expect(send).toHaveBeenCalledTimes(2)
   })
 
+  it('takes a corrected form at once: only the same content again is the second tap of a double tap', async () => {
+    const { submit } = useFormSubmit()
+    const form = { password: 'wrong' }
+    const send = vi.fn(async () => false)
+    await submit([], form, send)
+    later(100)
+    await submit([], form, send)
+    expect(send).toHaveBeenCalledTimes(1)
+    form.password = 'right'
+    await submit([], form, send)
+    expect(send).toHaveBeenCalledTimes(2)
+  })
+
   it('toggles a favourite once for a double tap, and again for a later tap', async () => {
     platform.script.http.on('POST', '/api/user/collection_add', ok(null))
     platform.script.http.on('POST', '/api/user/collection_delete', ok(null))

@@ -16,19 +16,29 @@ export function withinDoubleTap(startedAt: number, now = Date.now()): boolean {
   return now - startedAt < DOUBLE_TAP_MS
 }
 
+/** What a form held, to tell the second tap of a double tap (same content) from a new try. */
+function contentOf(form: unknown): string {
+  try {
+    return JSON.stringify(form) ?? ''
+  } catch {
+    return ''
+  }
+}
+
 /**
  * Submitting a form, one request at a time: a form that fails a
  * check says why and sends nothing, and while a request is out (`busy`),
- * and for the moment of a double tap after the tap that sent it, another tap
- * does nothing.
+ * and for the moment of a double tap after the tap that sent it (with the
+ * form as it was then: a corrected form is a new try), another tap does nothing.
  * Forms that share the flag block each other.
  */
 export function useFormSubmit() {
   const busy = ref(false)
   let startedAt = Number.NEGATIVE_INFINITY
+  let sentContent = ''
 
   async function submit<F>(checks: readonly Check<F>[], form: F, send: () => Promise<boolean>): Promise<boolean> {
-    if (busy.value || withinDoubleTap(startedAt)) return false
+    if (busy.value || (withinDoubleTap(startedAt) && contentOf(form) === sentContent)) return false
     const failure = firstFailure(checks, form)
     if (failure) {
       usePlatform().ui.toast(failure)
@@ -36,6 +46,7 @@ export function useFormSubmit() {
     }
     busy.value = true
     startedAt = Date.now()
+    sentContent = contentOf(form)
     try {
       return await send()
     } finally {
