@@ -96,3 +96,28 @@ describe('shop management', () => {
     expect(w.find('.shop-edit__qr-empty').text()).toContain('点击上传')
   })
 })
+
+describe('the draft of shop management', () => {
+  const name = (w: Awaited<ReturnType<typeof open>>) => w.find('input[placeholder="请输入店铺名称"]')
+
+  it('goes over what the backend holds once the shop is read, and is gone once saved', async () => {
+    const first = await open()
+    await name(first).setValue('草稿店名')
+    first.unmount()
+
+    const again = await open()
+    expect((name(again).element as HTMLInputElement).value).toBe('草稿店名')
+    expect((again.find('textarea').element as HTMLTextAreaElement).value).toBe('公告')
+    await again.find('.shop-edit__save').trigger('click')
+    await flushPromises()
+    expect(sent(t.platform, '/api/programmer/updateShopInfo')).toEqual([expect.objectContaining({ nickname: '草稿店名', announcement: '公告' })])
+    expect(t.platform.storage.get('drafts:5', null)).toBeNull()
+  })
+
+  it('keeps nothing from a shop that could not be read', async () => {
+    t.platform.script.http.on('GET', '/api/programmer/detail', refused('技能不存在'))
+    const w = await open()
+    expect(w.find('input[placeholder="请输入店铺名称"]').exists()).toBe(false)
+    expect(t.platform.storage.get('drafts:5', null)).toBeNull()
+  })
+})
