@@ -6,9 +6,17 @@ import ChatList from './components/chat-list.vue'
 const { scrollToIndex } = vi.hoisted(() => ({ scrollToIndex: vi.fn() }))
 
 // happy-dom lays nothing out: the virtual list draws every record it is given and reports a
-// viewport of 100 px; a test says when the rows have been measured.
+// viewport of 100 px; a test says when the rows have been measured. As the real list does, each
+// row draws its slot on its own, again only when what the slot read has changed.
 vi.mock('virtua/vue', async () => {
-  const { defineComponent, h } = await import('vue')
+  const { computed, defineComponent, h } = await import('vue')
+  const FakeRow = defineComponent({
+    props: { item: { type: null, required: true }, index: { type: Number, required: true }, render: { type: Function, required: true } },
+    setup(props) {
+      const content = computed(() => props.render({ item: props.item, index: props.index }))
+      return () => h('div', content.value)
+    },
+  })
   return {
     VList: defineComponent({
       name: 'FakeList',
@@ -16,7 +24,7 @@ vi.mock('virtua/vue', async () => {
       emits: ['resize', 'scroll'],
       setup(props, { slots, expose }) {
         expose({ scrollToIndex, scrollOffset: 0, scrollSize: 1000, viewportSize: 100 })
-        return () => h('div', props.data.map((item, index) => slots.default?.({ item, index })))
+        return () => h('div', props.data.map((item, index) => h(FakeRow, { key: index, item, index, render: slots.default! })))
       },
     }),
   }
@@ -82,5 +90,79 @@ describe('the conversation list spinner', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+/** The records the list holds, as it last reported them. */
+const shown = (w: ReturnType<typeof mount>): Row[] => (w.emitted('update:items')?.at(-1)?.[0] as Row[] | undefined) ?? []
+
+describe('the conversation list with new records', () => {
+  it('scrolls to the newest once the coming frame has been laid out, once however often it is asked', async () => {
+    const observers: { callback: () => void; observed: Set<Element> }[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observed = new Set<Element>()
+        constructor(readonly callback: () => void) {
+          observers.push(this)
+        }
+        observe(el: Element): void {
+          this.observed.add(el)
+        }
+        unobserve(el: Element): void {
+          this.observed.delete(el)
+        }
+        disconnect(): void {
+          this.observed.clear()
+        }
+      },
+    )
+    try {
+      const w = mountList()
+      await flushPromises()
+      w.findComponent({ name: 'FakeList' }).vm.$emit('resize')
+      await vi.waitFor(() => expect(w.findComponent({ name: 'FakeList' }).props('keepMounted')).toEqual([]))
+      scrollToIndex.mockClear()
+      const list = w.vm as unknown as { scrollToBottom(): void }
+      list.scrollToBottom()
+      await w.setProps({ items: [...shown(w), { id: 6, text: '第6条' }] })
+      list.scrollToBottom()
+      await flushPromises()
+      expect(scrollToIndex).not.toHaveBeenCalled()
+      // The new row is drawn with the rest, wherever the list was scrolled.
+      expect(w.findComponent({ name: 'FakeList' }).props('keepMounted')).toEqual([5])
+
+      const observer = observers.find((o) => o.observed.size > 0)!
+      observer.callback()
+      expect(scrollToIndex).toHaveBeenCalledTimes(1)
+      expect(scrollToIndex).toHaveBeenCalledWith(5, { align: 'end' })
+      expect(observer.observed.size).toBe(0)
+      // Once the list has taken the scroll, it draws the newest rows of its own.
+      w.findComponent({ name: 'FakeList' }).vm.$emit('scroll', 500)
+      await flushPromises()
+      expect(w.findComponent({ name: 'FakeList' }).props('keepMounted')).toEqual([])
+
+      list.scrollToBottom()
+      expect(observer.observed.size).toBe(1)
+      observer.callback()
+      expect(scrollToIndex).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('gives every row its older neighbour after new records at the end, records merged between others and older ones above', async () => {
+    const w = mountList()
+    await flushPromises()
+    w.findComponent({ name: 'FakeList' }).vm.$emit('resize')
+    await vi.waitFor(() => expect(w.findAll('p')).toHaveLength(5))
+    const rows = shown(w)
+    const older = () => w.findAll('p').map((p) => `${p.text()}<${p.attributes('data-older')}`)
+    await w.setProps({ items: [...rows, { id: 6, text: '第6条' }] })
+    expect(older().at(-1)).toBe('第6条<5')
+    await w.setProps({ items: [rows[0]!, rows[1]!, { id: 2.5, text: '补' }, ...rows.slice(2)] })
+    expect(older()).toEqual(['第1条<', '第2条<1', '补<2', '第3条<2.5', '第4条<3', '第5条<4'])
+    await w.setProps({ items: [{ id: 0, text: '第0条' }, ...rows] })
+    expect(older()).toEqual(['第0条<', '第1条<0', '第2条<1', '第3条<2', '第4条<3', '第5条<4'])
   })
 })

@@ -7,16 +7,29 @@ import { afterDoubleTap, mountScreen, ok, page, refused, sent, useScreenTest } f
 import { useAppStore } from '@/store'
 import Chat from './chat.vue'
 
+const { rowsDrawn } = vi.hoisted(() => ({ rowsDrawn: [] as unknown[] }))
+
 // happy-dom lays nothing out, so a virtual list would draw nothing: every record is drawn here
-// (the virtual list itself runs in the journeys and the chat benchmark).
+// (the virtual list itself runs in the journeys and the chat benchmark). As the real list does,
+// each row draws its slot on its own, again only when what the slot read has changed.
 vi.mock('virtua/vue', async () => {
-  const { defineComponent, h } = await import('vue')
+  const { computed, defineComponent, h } = await import('vue')
+  const FakeRow = defineComponent({
+    props: { item: { type: Object, required: true }, index: { type: Number, required: true }, render: { type: Function, required: true } },
+    setup(props) {
+      const content = computed(() => {
+        rowsDrawn.push(props.item.id)
+        return props.render({ item: props.item, index: props.index })
+      })
+      return () => h('div', content.value)
+    },
+  })
   return {
     VList: defineComponent({
       props: { data: { type: Array, required: true }, shift: Boolean },
       setup(props, { slots, expose }) {
         expose({ scrollToIndex: () => {}, scrollOffset: 0, scrollSize: 1000, viewportSize: 500 })
-        return () => h('div', { class: 'vlist' }, props.data.map((item, index) => slots.default?.({ item, index })))
+        return () => h('div', { class: 'vlist' }, props.data.map((item, index) => h(FakeRow, { key: index, item: item as object, index, render: slots.default! })))
       },
     }),
   }
@@ -263,6 +276,17 @@ describe('the realtime merge', () => {
     await flushPromises()
     expect(texts(w)).toEqual(['新消息', '<img src=x onerror=alert(1)>'])
     expect(sent(t.platform, '/api/chat/read')).toHaveLength(2)
+  })
+
+  it('draws just the new row for a message of the peer, under the time label of the one before', async () => {
+    const w = await open()
+    rowsDrawn.length = 0
+    frame('chat_message', { id: 20, type: 'text', user_id: PEER, to_user_id: ME, content: { content: '新消息' }, create_time: 1_700_000_110, user: { id: PEER } })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await flushPromises()
+    expect(rowsDrawn).toEqual([20])
+    expect(w.find('.chat-item[data-id="12"] .chat-item__time').exists()).toBe(true)
+    expect(w.find('.chat-item[data-id="20"] .chat-item__time').exists()).toBe(false)
   })
 
   it('marks own messages read on the peer\'s receipt, even an echo whose reply comes after', async () => {
