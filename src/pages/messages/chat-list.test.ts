@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the virtual list made up for the test, and its rows */
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the virtual list made up for the test, and its rows */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { RouteQuery } from '@/platform'
