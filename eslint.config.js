@@ -20,6 +20,28 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
+    // Type-aware rules for TypeScript and Vue. The client's and the server's tsconfig give the types
+    // (the server's also covers the journeys); a file names its project explicitly, since the
+    // journeys' nearest tsconfig is the client's, which does not hold them.
+    files: ['**/*.{ts,vue}'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './server/tsconfig.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  {
+    // The build's own config files belong to no project: they are linted without types.
+    files: ['*.config.ts'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',

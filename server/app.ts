@@ -144,7 +144,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = body.toString()
     if (text.trim() === '') return done(null, {})
-    jsonParser(req, text, done)
+    // Called with `done`, the parser answers through it (its type also allows the promise form).
+    void jsonParser(req, text, done)
   })
 
   // Every failure leaves as an envelope: validation and body errors as 400,

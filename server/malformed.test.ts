@@ -60,6 +60,7 @@ function sample(s: Schema): unknown {
       return []
     case 'object':
       return Object.fromEntries((s.required ?? []).map((k) => [k, sample(s.properties![k]!)]))
+    case undefined:
     default:
       return 'a'
   }

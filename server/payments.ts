@@ -116,6 +116,7 @@ export function settleOrder(db: Db, out: Outbox, row: OrderRow, payType: PayType
       changeDeposit(db, row.user_id, row.amount)
       return next
     }
+    case 'withdraw':
     default:
       throw refuse('该订单无需支付')
   }

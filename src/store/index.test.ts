@@ -251,7 +251,7 @@ describe('login and logout', () => {
     const held = new Promise<void>((resolve) => (release = resolve))
     platform.script.http.on('GET', '/api/user/userinfo', () => held.then(() => ok(BUYER)))
     const store = useAppStore()
-    store.refreshUserInfo()
+    void store.refreshUserInfo()
     store.logout()
     release()
     await flushPromises()

@@ -67,7 +67,7 @@ export const useWalletStore = defineStore('wallet', () => {
    */
   function changed(): void {
     changes.value++
-    app.refreshUserInfo()
+    void app.refreshUserInfo()
     load(statics.value.withdraw !== undefined).catch(() => undefined)
   }
 

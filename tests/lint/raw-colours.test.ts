@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import stylelint from 'stylelint'
 import { ESLint } from 'eslint'
+import tseslint from 'typescript-eslint'
 
 /** The problems the project's stylelint config finds in `code`, filed as `file`. */
 async function styleProblems(code: string, file: string): Promise<string[]> {
@@ -35,7 +36,8 @@ describe('the raw-colour lint', () => {
   })
 
   it('refuses raw colours in templates and TypeScript, and passes tokens there', async () => {
-    const eslint = new ESLint()
+    // The probes are not files of a project, so the type-aware rules (which need one) are off for them.
+    const eslint = new ESLint({ overrideConfig: { ...tseslint.configs.disableTypeChecked, files: ['**/*.{ts,vue}'] } })
     const lint = async (code: string, filePath: string) =>
       (await eslint.lintText(code, { filePath }))[0]!.messages.map((m) => `${m.line}:${m.ruleId}`)
     const screen = [

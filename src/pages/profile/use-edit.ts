@@ -41,7 +41,7 @@ export function useProfileEdit() {
   const bioCount = computed(() => `${[...bio.value].length}/${BIO_LIMIT}`)
 
   function onShow(): void {
-    store.refreshUserInfo()
+    void store.refreshUserInfo()
   }
 
   async function pickAvatar(): Promise<void> {
@@ -71,7 +71,7 @@ export function useProfileEdit() {
         if (edits.avatar !== undefined) own.user.avatar = edits.avatar
         if (edits.nickname !== undefined) own.user.nickname = edits.nickname
       }
-      store.refreshUserInfo()
+      void store.refreshUserInfo()
       draft.clear()
       usePlatform().ui.toast('修改成功')
       return true

@@ -62,7 +62,7 @@ export function useMyPage() {
   /** Each showing: the user's record and both previews at once; a failed preview keeps its list. */
   function onShow(): void {
     if (!store.isLogin) return
-    store.refreshUserInfo()
+    void store.refreshUserInfo()
     const userId = store.userInfo.id as string | number
     sourceCodeApi.list({ page: 1, pagesize: 2, user_id: userId, sort: 'order_count', order: 'desc', status: 'all' }).then(
       (reply) => (codes.value = records.takeAll('code', pageItems<SourceCode>(reply))),

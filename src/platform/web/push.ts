@@ -108,7 +108,7 @@ export function createWebPush(deps: WebPushDeps): PushFacility {
         }
       }
       // The browser has no notification sound of its own to play.
-      deps
+      void deps
         .iconUrl(notice.icon)
         // A saved icon that has gone since falls back to the app logo.
         .catch(() => LOGO)
@@ -116,6 +116,7 @@ export function createWebPush(deps: WebPushDeps): PushFacility {
           if (mine !== generation) return
           if (!(systemAllowed() && showSystem(notice, icon))) showBanner(notice, icon)
         })
+        .catch((error: unknown) => deps.log('push: notice not shown', error))
     },
     logo: LOGO,
   }
