@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { openDb, type Db } from './db/index.ts'
 import { Refusal, type Envelope } from './lib/envelope.ts'
 import { utf8 } from './lib/text.ts'
@@ -61,11 +61,6 @@ declare module 'fastify' {
     /** Answers a token that has already ended too (signing out is done once it is). */
     endedSession?: boolean
   }
-}
-
-/** The signed-in user's id; only call it in routes that are not public. */
-export function uid(req: FastifyRequest): number {
-  return req.userId
 }
 
 /**

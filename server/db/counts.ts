@@ -1,5 +1,4 @@
-import type { Db } from './index.ts'
-import { sql } from './index.ts'
+import { sql, type Db } from './sql.ts'
 
 /** The groups of rows whose writes move a version on (migrations/005-list-counts.sql). */
 export type ListGroup = 'programmer' | 'source_code' | 'user' | 'collection'

@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3'
 import { migrate } from './migrate.ts'
 import { cachedCount, type ListGroup } from './counts.ts'
+import { sql, type Db } from './sql.ts'
 
-export type Db = Database.Database
+// The statement cache lives in sql.ts, which the kept counts use too; the database's users find it here.
+export { sql, type Db }
 
 /**
  * Opens (or creates) the database and brings its schema up to date with the
@@ -29,17 +31,6 @@ export function openDb(path = ':memory:'): Db {
 
 export function now(): number {
   return Math.floor(Date.now() / 1000)
-}
-
-const statements = new WeakMap<Db, Map<string, Database.Statement>>()
-
-/** A prepared statement, compiled once per database: lists run many small queries per page. */
-export function sql(db: Db, text: string): Database.Statement {
-  let cache = statements.get(db)
-  if (!cache) statements.set(db, (cache = new Map()))
-  let st = cache.get(text)
-  if (!st) cache.set(text, (st = db.prepare(text)))
-  return st
 }
 
 const shapedStatements = new WeakMap<Db, Map<string, Database.Statement>>()

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { uid } from '../app.ts'
 import { ok, refuse } from '../lib/envelope.ts'
 import { bearer, revokeToken, revokeTokens } from '../lib/auth.ts'
 import { charLength } from '../lib/rules.ts'
@@ -22,7 +21,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   // Handlers read their request types from the route schemas.
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get('/userinfo', { schema: { response: UserInfoReply } }, async (req) => {
-    const info = readUserInfo(app.db, uid(req))
+    const info = readUserInfo(app.db, req.userId)
     if (!info) throw refuse('账号不存在')
     return ok(info)
   })
@@ -46,8 +45,8 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       if (charLength(bio) > BIO_MAX) throw refuse(`个人简介不能超过${BIO_MAX}字`)
       edits.bio = bio
     }
-    updateProfile(app.db, uid(req), edits)
-    return ok(readUserInfo(app.db, uid(req)))
+    updateProfile(app.db, req.userId, edits)
+    return ok(readUserInfo(app.db, req.userId))
   })
 
   // Signing out on the phone also ends the session here, so that a copied
@@ -59,7 +58,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   })
 
   app.post('/cancel', async (req) => {
-    const id = uid(req)
+    const id = req.userId
     app.db.transaction(() => {
       cancelAccount(app.db, id)
       revokeTokens(app.db, id)
@@ -68,7 +67,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   })
 
   app.post('/real_auth_info', { schema: { body: RealAuthInfoBody } }, async (req) =>
-    ok(ownCertification(app.db, uid(req), req.body.type)),
+    ok(ownCertification(app.db, req.userId, req.body.type)),
   )
 
   app.post('/real_auth', { schema: { body: RealAuthBody } }, async (req) => {
@@ -81,13 +80,13 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       const name = uploadName(stored ?? '')
       if (!name) continue
       const owner = uploadOwner(app.db, name)
-      if (owner !== undefined && owner !== uid(req)) throw refuse(`${label}地址无效，请重新上传`)
+      if (owner !== undefined && owner !== req.userId) throw refuse(`${label}地址无效，请重新上传`)
       form[key] = `/uploads/${name}`
       documents.push(name)
     }
-    submitCertification(app.db, uid(req), req.body.type, form)
+    submitCertification(app.db, req.userId, req.body.type, form)
     for (const name of documents) makeUploadPrivate(app.db, name)
-    return ok(ownCertification(app.db, uid(req), req.body.type))
+    return ok(ownCertification(app.db, req.userId, req.body.type))
   })
 
   app.post('/scanImage', { schema: { body: ScanImageBody } }, async (req) => {
@@ -102,7 +101,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     if ((type !== 'chat' && type !== 'code') || typeId < 1) throw refuse('举报对象无效')
     const owner = reportTargetOwner(app.db, type, typeId)
     if (owner === undefined) throw refuse('举报对象不存在')
-    if (owner === uid(req)) throw refuse('不能举报自己')
+    if (owner === req.userId) throw refuse('不能举报自己')
     const content = (req.body.content ?? '').trim()
     if (charLength(content) > REPORT_MAX) throw refuse(`举报内容不能超过${REPORT_MAX}字`)
     const images = (req.body.images ?? '')
@@ -112,7 +111,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     if (images.length > REPORT_IMAGES_MAX) throw refuse(`最多上传${REPORT_IMAGES_MAX}张图片`)
     if (images.some((u) => !isResourceRef(u))) throw refuse('图片地址无效，请重新上传')
     if (!content && !images.length) throw refuse('请填写举报内容')
-    insertReport(app.db, uid(req), { type, type_id: typeId, content, images: images.join(',') })
+    insertReport(app.db, req.userId, { type, type_id: typeId, content, images: images.join(',') })
     return ok(null, '举报成功')
   })
 }

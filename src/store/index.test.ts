@@ -362,8 +362,9 @@ describe('realtime', () => {
     expect(store.unreadCount).toBe(5)
   })
 
-  it('turns a chat message into a notification that opens the conversation', async () => {
-    const { socket } = await openSocket()
+  it('turns a chat message into a notification that opens the conversation, with the user preferences', async () => {
+    const { store, socket } = await openSocket()
+    store.setNoticeSound({ on: false })
     platform.script.http.on('DOWNLOAD', 'https://img.example/b.png', { status: 200 })
     const sender = { id: 3, nickname: '卖家', avatar: 'https://img.example/b.png' }
     socket.receive(JSON.stringify({ type: 'chat_message', data: { id: 9, user: sender, format: '[图片]' } }))
@@ -373,7 +374,7 @@ describe('realtime', () => {
         title: '卖家',
         content: '[图片]',
         icon: expect.stringMatching(/^memory:\/\/saved\//),
-        sound: true,
+        sound: false,
         vibrate: true,
         payload: { type: 'openpage', url: '/pages/messages/chat', params: { id: '3', name: '卖家', avatar: sender.avatar } },
       },

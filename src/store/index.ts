@@ -267,7 +267,7 @@ export const useAppStore = defineStore('app', () => {
         const name = toText(sender.nickname)
         const avatar = toText(sender.avatar)
         const payload = { type: 'openpage', url: `/${CHAT_ROUTE}`, params: { id: toText(sender.id), name, avatar } }
-        showLocalNotice(name, toText(message.format), avatar ? rurl(avatar) : undefined, payload).catch(
+        showLocalNotice(name, toText(message.format), avatar ? rurl(avatar) : undefined, payload, noticeSound.value, noticeVibrate.value).catch(
           (error: unknown) => report('chat notice not shown', error),
         )
         break

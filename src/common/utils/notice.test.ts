@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { useAppStore } from '@/store'
 import { openPushPayload, showLocalNotice } from './notice'
 
 const AVATAR = 'https://img.example/avatar.png'
@@ -21,11 +20,8 @@ const downloads = () => platform.records.requests.filter((r) => r.kind === 'down
 const lastIcon = () => platform.records.notifications.at(-1)?.icon
 
 describe('showLocalNotice', () => {
-  it('shows title, text and payload with the user preferences as defaults', async () => {
-    const store = useAppStore()
-    store.setNoticeSound({ on: false })
-    store.setNoticeVibrate({ on: false })
-    await showLocalNotice('卖家', '你好', undefined, { type: 'openpage', url: '/pages/messages/chat' })
+  it('shows title, text and payload with the sound and vibration given', async () => {
+    await showLocalNotice('卖家', '你好', undefined, { type: 'openpage', url: '/pages/messages/chat' }, false, false)
     await showLocalNotice('卖家', '再见', '', undefined, true, true)
     expect(platform.records.notifications).toEqual([
       { title: '卖家', content: '你好', icon: LOGO, sound: false, vibrate: false, payload: { type: 'openpage', url: '/pages/messages/chat' } },
@@ -35,11 +31,11 @@ describe('showLocalNotice', () => {
 
   it('downloads an avatar once, saves it and uses the saved copy next time', async () => {
     platform.script.http.on('DOWNLOAD', AVATAR, { status: 200 })
-    await showLocalNotice('a', 'b', AVATAR)
+    await showLocalNotice('a', 'b', AVATAR, undefined, true, true)
     const saved = platform.storage.get(KEY, '')
     expect(saved).toMatch(/^memory:\/\/saved\//)
     expect(lastIcon()).toBe(saved)
-    await showLocalNotice('a', 'c', AVATAR)
+    await showLocalNotice('a', 'c', AVATAR, undefined, true, true)
     expect(lastIcon()).toBe(saved)
     expect(downloads()).toHaveLength(1)
   })
@@ -47,7 +43,7 @@ describe('showLocalNotice', () => {
   it('downloads again when the saved file was deleted', async () => {
     platform.script.http.on('DOWNLOAD', AVATAR, { status: 200 })
     platform.storage.set(KEY, 'memory://saved/gone')
-    await showLocalNotice('a', 'b', AVATAR)
+    await showLocalNotice('a', 'b', AVATAR, undefined, true, true)
     expect(downloads()).toHaveLength(1)
     expect(lastIcon()).toMatch(/^memory:\/\/saved\//)
     expect(platform.storage.get(KEY, '')).toBe(lastIcon())
@@ -58,7 +54,7 @@ describe('showLocalNotice', () => {
     ['a failed download', () => undefined],
   ])('falls back to the app logo after %s', async (_name, arrange) => {
     arrange()
-    await showLocalNotice('a', 'b', AVATAR)
+    await showLocalNotice('a', 'b', AVATAR, undefined, true, true)
     expect(lastIcon()).toBe(LOGO)
     expect(platform.rawStorage.has(KEY)).toBe(false)
   })
@@ -66,13 +62,13 @@ describe('showLocalNotice', () => {
   it('uses the temporary download when saving fails', async () => {
     platform.script.http.on('DOWNLOAD', AVATAR, { status: 200 })
     platform.script.saveFails = true
-    await showLocalNotice('a', 'b', AVATAR)
+    await showLocalNotice('a', 'b', AVATAR, undefined, true, true)
     expect(lastIcon()).toMatch(/^memory:\/\/temp\//)
     expect(platform.rawStorage.has(KEY)).toBe(false)
   })
 
   it('uses a local icon path as it is', async () => {
-    await showLocalNotice('a', 'b', '/static/icon.png')
+    await showLocalNotice('a', 'b', '/static/icon.png', undefined, true, true)
     expect(lastIcon()).toBe('/static/icon.png')
     expect(downloads()).toEqual([])
   })

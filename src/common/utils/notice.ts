@@ -1,5 +1,4 @@
 import { usePlatform, type QueryInput } from '@/platform'
-import { useAppStore } from '@/store'
 import { isHttpUrl } from './text'
 
 /** What a notification opens when tapped. */
@@ -41,20 +40,20 @@ async function cachedImage(url: string): Promise<string | undefined> {
 }
 
 /**
- * Shows a local notification (replacing the previous one). Absent `sound` and
- * `vibrate` follow the user's preferences; an http(s) icon goes through the
- * avatar cache, and the app logo stands in for an absent or unobtainable one.
+ * Shows a local notification (replacing the previous one) with sound and
+ * vibration as given (the caller reads the user's preferences from the store,
+ * which imports this module); an http(s) icon goes through the avatar cache,
+ * and the app logo stands in for an absent or unobtainable one.
  */
 export async function showLocalNotice(
   title: string,
   content: string,
-  icon?: string,
-  payload?: unknown,
-  sound?: boolean,
-  vibrate?: boolean,
+  icon: string | undefined,
+  payload: unknown,
+  sound: boolean,
+  vibrate: boolean,
 ): Promise<void> {
   const platform = usePlatform()
-  const store = useAppStore()
   let iconPath = platform.push.logo
   if (icon) iconPath = isHttpUrl(icon) ? ((await cachedImage(icon)) ?? platform.push.logo) : icon
   platform.push.notify({
@@ -62,8 +61,8 @@ export async function showLocalNotice(
     content,
     payload,
     icon: iconPath,
-    sound: sound ?? store.noticeSound,
-    vibrate: vibrate ?? store.noticeVibrate,
+    sound,
+    vibrate,
   })
 }
 
