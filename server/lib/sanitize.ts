@@ -3,8 +3,10 @@ import { JSDOM } from 'jsdom'
 
 /**
  * What a rich-text description may keep: plain formatting, links and
- * pictures. The client's rich-text renderer uses the same list, so what is
- * stored is what shows.
+ * pictures. The client does not share this list: its renderer
+ * (`src/common/utils/richText.ts`) sanitizes again with rules of its own,
+ * looser ones (DOMPurify's defaults without scripts, frames, forms and styles;
+ * links also to mailto: and tel:), so everything this list keeps shows as stored.
  */
 export const RICH_TEXT_ALLOW = {
   ALLOWED_TAGS: ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'sub', 'sup', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code', 'span', 'div', 'hr', 'a', 'img', 'table', 'thead', 'tbody', 'tr', 'th', 'td'],
