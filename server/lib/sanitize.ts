@@ -4,7 +4,7 @@ import { JSDOM } from 'jsdom'
 /**
  * What a rich-text description may keep: plain formatting, links and
  * pictures. The client does not share this list: its renderer
- * (`src/common/utils/richText.ts`) sanitizes again with rules of its own,
+ * (`src/common/utils/rich-text.ts`) sanitizes again with rules of its own,
  * looser ones (DOMPurify's defaults without scripts, frames, forms and styles;
  * links also to mailto: and tel:), so everything this list keeps shows as stored.
  */

@@ -26,7 +26,7 @@ import {
   withoutSkill,
   type PickerField,
   type SourceCodeForm,
-} from '@/components/sourceCodeForm'
+} from '@/components/source-code-form'
 
 /** The publish tab always creates; the editor edits the product of its `id` (none or 0: a new one). */
 export type SourceCodeFormMode = 'publish' | 'edit'

@@ -4,7 +4,7 @@ import { isOn, pageItems, sameId, splitList, toNumber, toText, type Comment, typ
 import { rurl } from '@/common/api/rurl'
 import { followRichTextLink, openScreen } from '@/common/utils/navigation'
 import { previewImages } from '@/common/utils/media'
-import { sanitizeRichText } from '@/common/utils/richText'
+import { sanitizeRichText } from '@/common/utils/rich-text'
 import { failureText, toastFailure } from '@/common/utils/toast'
 import { usePlatform, type RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'

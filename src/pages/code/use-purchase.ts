@@ -4,7 +4,7 @@ import { splitList, toText, type SourceCode, type ValueAddedService } from '@/co
 import { rurl } from '@/common/api/rurl'
 import { openScreen } from '@/common/utils/navigation'
 import { payOrder, type PayType } from '@/common/utils/pay'
-import { richTextToPlain } from '@/common/utils/richText'
+import { richTextToPlain } from '@/common/utils/rich-text'
 import { usePlatform, type RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen, ok, refused, sent, useScreenTest } from '../../../tests/screen'
 import { useAppStore } from '@/store'
-import { initialForm } from '@/components/sourceCodeForm'
+import { initialForm } from '@/components/source-code-form'
 import Publish from './index.vue'
 
 const t = useScreenTest({ initial: { route: 'pages/publish/index', query: {} } })

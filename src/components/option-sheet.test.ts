@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { confirmOptions, openOptions, searchOptions, toggleOption } from './optionSheet'
+import { confirmOptions, openOptions, searchOptions, toggleOption } from './option-sheet'
 
 const DICT = ['Vue', 'React', 'Go', 'Golang工具', 'Rust', 'Python']
 

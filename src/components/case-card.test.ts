@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { caseBadge, caseCard } from './caseCard'
+import { caseBadge, caseCard } from './case-card'
 
 describe('a case card', () => {
   it.each([

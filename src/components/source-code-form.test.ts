@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formOfProduct, initialForm, isEditing, setFlags, tickedFlags, withoutSkill } from './sourceCodeForm'
+import { formOfProduct, initialForm, isEditing, setFlags, tickedFlags, withoutSkill } from './source-code-form'
 
 describe('the source-code form', () => {
   it('starts with every field the publish endpoint takes, at its initial value', () => {

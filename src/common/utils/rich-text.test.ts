@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify parses as a browser does; happy-dom's parser differs from both.
 import { describe, expect, it } from 'vitest'
-import { richTextToPlain, sanitizeRichText } from './richText'
+import { richTextToPlain, sanitizeRichText } from './rich-text'
 
 describe('sanitising rich text', () => {
   it.each([
