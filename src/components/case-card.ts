@@ -18,5 +18,7 @@ export function caseCard(record: Case, tagLimit?: number) {
     description: toText(record.description),
     tags: tagLimit === undefined ? skills : skills.slice(0, tagLimit),
     badge: caseBadge(record.status),
+    /** Refused: the badge is drawn as a failure. */
+    failed: record.status === 'rejected',
   }
 }

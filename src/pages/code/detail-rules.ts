@@ -62,9 +62,19 @@ export function purchaseSpecRows(record: SourceCode): SpecRow[] {
   return rows
 }
 
+export type ScoreLevel = 'high' | 'middle'
+
+/** The word of each level of a seller score. */
+export const SCORE_WORD = { high: '高', middle: '中' } as const satisfies Record<ScoreLevel, string>
+
+/** The level of a seller score: high above 4.5. */
+export function scoreLevel(score: unknown): ScoreLevel {
+  return toNumber(score) > 4.5 ? 'high' : 'middle'
+}
+
 /** The word beside a seller score: "高" above 4.5, else "中". */
-export function scoreWord(score: unknown): '高' | '中' {
-  return toNumber(score) > 4.5 ? '高' : '中'
+export function scoreWord(score: unknown): string {
+  return SCORE_WORD[scoreLevel(score)]
 }
 
 /** The first 10 characters of a date-time text: its date. */

@@ -12,7 +12,7 @@ import { useRecordStore } from '@/store/records'
 import { useCollectionToggle } from '@/composables/useCollectionToggle'
 import { useContactPopup } from '@/composables/useContactPopup'
 import { useScreenSteps } from '@/composables/useScreenSteps'
-import { codeReview, dateOf, detailSpecRows, handOffKey, scoreWord } from './detail-rules'
+import { codeReview, dateOf, detailSpecRows, handOffKey, scoreLevel, scoreWord } from './detail-rules'
 
 /** How many of the seller's other products the detail shows. */
 const RECOMMEND_PAGE = 10
@@ -107,9 +107,9 @@ export function useCodeDetail(query: RouteQuery) {
         enterpriseAuth: isOn(seller.enterprise_auth),
         deposit: `¥${toText(seller.deposit) || '0'}`,
         scores: [
-          { title: '服务评价', value: toNumber(seller.service_rate), word: scoreWord(seller.service_rate) },
-          { title: '效率评价', value: toNumber(seller.response_rate), word: scoreWord(seller.response_rate) },
-          { title: '质量评价', value: toNumber(seller.quality_rate), word: scoreWord(seller.quality_rate) },
+          { title: '服务评价', value: toNumber(seller.service_rate), word: scoreWord(seller.service_rate), high: scoreLevel(seller.service_rate) === 'high' },
+          { title: '效率评价', value: toNumber(seller.response_rate), word: scoreWord(seller.response_rate), high: scoreLevel(seller.response_rate) === 'high' },
+          { title: '质量评价', value: toNumber(seller.quality_rate), word: scoreWord(seller.quality_rate), high: scoreLevel(seller.quality_rate) === 'high' },
         ],
       },
       image: rurl(toText(r.image)),

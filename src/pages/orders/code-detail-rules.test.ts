@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { chosenServiceNames, codeActions, codeStatus, codeSteps, payName, serviceViews, snapshotOf } from './code-detail-rules'
+import { CODE_ACTION_LABEL, chosenServiceNames, codeActions, codeStatus, codeSteps, payName, serviceViews, snapshotOf } from './code-detail-rules'
 
 describe('code order statuses', () => {
   it.each([
@@ -26,7 +26,7 @@ describe('code order statuses', () => {
     ['rejected', 'seller', ['删除订单']],
     ['refund', 'buyer', []],
   ] as const)('%s offers the %s %j', (status, role, actions) => {
-    expect(codeActions(role, status)).toEqual(actions)
+    expect(codeActions(role, status).map((action) => CODE_ACTION_LABEL[action])).toEqual(actions)
   })
 
   it.each([

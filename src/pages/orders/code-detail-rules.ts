@@ -125,37 +125,60 @@ export function codeSteps(order: Order): CodeStep[] {
   })
 }
 
+/** What the code order's buttons do. */
 export type CodeAction =
-  | '取消订单'
-  | '立即支付'
-  | '联系卖家'
-  | '联系买家'
-  | '确认发货'
-  | '确认完成'
-  | '提醒确认'
-  | '评价源码'
-  | '提醒评价'
-  | '查看评价'
-  | '联系客服'
-  | '删除订单'
-  | '重新下单'
+  | 'cancel'
+  | 'pay'
+  | 'contactSeller'
+  | 'contactBuyer'
+  | 'deliver'
+  | 'confirm'
+  | 'remindConfirm'
+  | 'review'
+  | 'remindReview'
+  | 'reviews'
+  | 'contactService'
+  | 'delete'
+  | 'orderAgain'
+
+/** The one text each action of the code order shows. */
+export const CODE_ACTION_LABEL = {
+  cancel: '取消订单',
+  pay: '立即支付',
+  contactSeller: '联系卖家',
+  contactBuyer: '联系买家',
+  deliver: '确认发货',
+  confirm: '确认完成',
+  remindConfirm: '提醒确认',
+  review: '评价源码',
+  remindReview: '提醒评价',
+  reviews: '查看评价',
+  contactService: '联系客服',
+  delete: '删除订单',
+  orderAgain: '重新下单',
+} as const satisfies Record<CodeAction, string>
 
 const ACTIONS: Record<string, Record<Role, CodeAction[]>> = {
-  unpaid: { buyer: ['取消订单', '立即支付'], seller: ['联系买家', '取消订单'] },
-  paid: { buyer: ['联系卖家'], seller: ['联系买家', '确认发货'] },
-  progress: { buyer: ['联系卖家'], seller: ['联系买家', '确认发货'] },
-  wait_confirm: { buyer: ['联系卖家', '确认完成'], seller: ['联系买家', '提醒确认'] },
-  wait_comment: { buyer: ['评价源码'], seller: ['联系买家', '提醒评价'] },
-  finished: { buyer: ['联系卖家'], seller: ['联系买家', '查看评价'] },
-  audit: { buyer: ['联系客服'], seller: ['联系客服'] },
-  expired: { buyer: ['删除订单', '重新下单'], seller: ['删除订单'] },
-  cancel: { buyer: ['删除订单', '重新下单'], seller: ['删除订单'] },
-  rejected: { buyer: ['删除订单', '重新下单'], seller: ['删除订单'] },
+  unpaid: { buyer: ['cancel', 'pay'], seller: ['contactBuyer', 'cancel'] },
+  paid: { buyer: ['contactSeller'], seller: ['contactBuyer', 'deliver'] },
+  progress: { buyer: ['contactSeller'], seller: ['contactBuyer', 'deliver'] },
+  wait_confirm: { buyer: ['contactSeller', 'confirm'], seller: ['contactBuyer', 'remindConfirm'] },
+  wait_comment: { buyer: ['review'], seller: ['contactBuyer', 'remindReview'] },
+  finished: { buyer: ['contactSeller'], seller: ['contactBuyer', 'reviews'] },
+  audit: { buyer: ['contactService'], seller: ['contactService'] },
+  expired: { buyer: ['delete', 'orderAgain'], seller: ['delete'] },
+  cancel: { buyer: ['delete', 'orderAgain'], seller: ['delete'] },
+  rejected: { buyer: ['delete', 'orderAgain'], seller: ['delete'] },
 }
 
 export function codeActions(role: Role, status: unknown): CodeAction[] {
   return ACTIONS[toText(status)]?.[role] ?? []
 }
 
+/** The button of the party card: the buyer writes to the seller, the seller to the buyer. */
+export function codePartyAction(role: Role): CodeAction {
+  return role === 'buyer' ? 'contactSeller' : 'contactBuyer'
+}
+
 /** The primary (filled) button of a row: the step that moves the order on. */
-export const PRIMARY_ACTIONS: ReadonlySet<CodeAction> = new Set(['立即支付', '确认发货', '确认完成', '评价源码', '重新下单'])
+export const PRIMARY_ACTIONS: ReadonlySet<CodeAction> = new Set(['pay', 'deliver', 'confirm', 'review', 'orderAgain'])

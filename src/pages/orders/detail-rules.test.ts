@@ -148,11 +148,12 @@ describe('texts', () => {
     expect(infoRows({ order_no: 'N1', create_time: T, amount: '99.00', update_time: '' })).toEqual([
       { label: '订单编号', value: 'N1' },
       { label: '下单时间', value: '2024-05-01 10:30:00' },
-      { label: '订单金额', value: '¥99.00' },
+      { label: '订单金额', value: '¥99.00', amount: true },
       { label: '预计交付时间', value: '' },
     ])
     const rows = infoRows({ amount: '99.00', modifiedAmount: '88.00', pay_type: 'wechat' })
-    expect(rows.map((r) => r.value)).toContain('¥88.00')
+    // Both sums are drawn as money.
+    expect(rows.filter((r) => r.amount).map((r) => r.value)).toEqual(['¥99.00', '¥88.00'])
     expect(rows.at(-1)).toEqual({ label: '支付方式', value: '微信支付' })
     expect(infoRows({ pay_type: 'card' }).at(-1)).toEqual({ label: '支付方式', value: 'card' })
   })

@@ -152,12 +152,50 @@ export function progressSteps(order: Order): Step[] {
   })
 }
 
+/** What the project order's buttons do. */
+export type ProjectAction =
+  | 'contactSkill'
+  | 'contactBuyer'
+  | 'progress'
+  | 'contactService'
+  | 'viewDelivery'
+  | 'submitDelivery'
+  | 'editDelivery'
+  | 'confirmDelivery'
+  | 'review'
+  | 'pay'
+  | 'cancel'
+  | 'delete'
+  | 'orderAgain'
+  | 'remind'
+  | 'reviews'
+
+/** The one text each action of the project order shows. */
+export const PROJECT_ACTION_LABEL = {
+  contactSkill: '联系技能',
+  contactBuyer: '联系买家',
+  progress: '查看进度',
+  contactService: '联系客服',
+  viewDelivery: '查看交付',
+  submitDelivery: '提交交付',
+  editDelivery: '修改交付',
+  confirmDelivery: '确认交付',
+  review: '评价服务',
+  pay: '立即支付',
+  cancel: '取消订单',
+  delete: '删除订单',
+  orderAgain: '重新下单',
+  remind: '提醒确认',
+  reviews: '查看评价',
+} as const satisfies Record<ProjectAction, string>
+
 export interface BarButton {
+  action: ProjectAction
   label: string
   outlined: boolean
 }
 
-const b = (label: string, outlined = false): BarButton => ({ label, outlined })
+const b = (action: ProjectAction, outlined = false): BarButton => ({ action, label: PROJECT_ACTION_LABEL[action], outlined })
 
 /**
  * The action bar by role and status. The seller's "拒绝订单" and "接受订单"
@@ -170,50 +208,55 @@ export function barButtons(role: Role, order: Order): BarButton[] {
   if (role === 'buyer') {
     switch (status) {
       case 'unpaid':
-        return [b('取消订单', true), b('立即支付')]
+        return [b('cancel', true), b('pay')]
       case 'paid':
       case 'progress':
-        return [b('联系技能', true), b('查看进度')]
+        return [b('contactSkill', true), b('progress')]
       case 'wait_confirm':
-        return [b('查看交付', true), b('确认交付')]
+        return [b('viewDelivery', true), b('confirmDelivery')]
       case 'wait_comment':
-        return [b('查看交付', true), b('评价服务')]
+        return [b('viewDelivery', true), b('review')]
       case 'finished':
         return isOn(order.hasRated) || order.hasRated === true
-          ? [b('查看交付', true), b('联系技能', true)]
-          : [b('查看交付', true), b('评价服务')]
+          ? [b('viewDelivery', true), b('contactSkill', true)]
+          : [b('viewDelivery', true), b('review')]
       case 'audit':
-        return [b('联系技能', true), b('联系客服', true)]
+        return [b('contactSkill', true), b('contactService', true)]
       case 'refund':
       case 'cancel':
       case 'rejected':
       case 'expired':
-        return [b('删除订单', true), b('重新下单')]
+        return [b('delete', true), b('orderAgain')]
       default:
         return []
     }
   }
   switch (status) {
     case 'paid':
-      return [b('联系买家', true)]
+      return [b('contactBuyer', true)]
     case 'progress':
-      return [b('联系买家', true), b('提交交付')]
+      return [b('contactBuyer', true), b('submitDelivery')]
     case 'wait_confirm':
-      return [b('修改交付', true), b('提醒确认')]
+      return [b('editDelivery', true), b('remind')]
     case 'wait_comment':
-      return [b('联系买家', true), b('查看交付', true)]
+      return [b('contactBuyer', true), b('viewDelivery', true)]
     case 'finished':
-      return [b('联系买家', true), b('查看评价')]
+      return [b('contactBuyer', true), b('reviews')]
     case 'audit':
-      return [b('联系买家', true), b('联系客服', true)]
+      return [b('contactBuyer', true), b('contactService', true)]
     case 'refund':
     case 'cancel':
     case 'rejected':
     case 'expired':
-      return [b('删除订单', true)]
+      return [b('delete', true)]
     default:
       return []
   }
+}
+
+/** The button of the party card: the buyer writes to the skilled person, the seller to the buyer. */
+export function partyAction(role: Role): ProjectAction {
+  return role === 'buyer' ? 'contactSkill' : 'contactBuyer'
 }
 
 /** Whether the seller may change the delivery in the dialog. */
@@ -231,6 +274,8 @@ const PAY_TYPES: Record<string, string> = { wallet: '钱包支付', alipay: '支
 export interface InfoRow {
   label: string
   value: string
+  /** A sum of money, drawn in the price colour. */
+  amount?: boolean
 }
 
 /** The rows of "基本信息". */
@@ -238,10 +283,10 @@ export function infoRows(order: Order): InfoRow[] {
   const rows: InfoRow[] = [
     { label: '订单编号', value: toText(order.order_no) },
     { label: '下单时间', value: detailTime(order.create_time) },
-    { label: '订单金额', value: `¥${toText(order.amount) || '0.00'}` },
+    { label: '订单金额', value: `¥${toText(order.amount) || '0.00'}`, amount: true },
   ]
   const modified = toText(order.modifiedAmount).trim()
-  if (modified) rows.push({ label: '修改后金额', value: `¥${modified}` })
+  if (modified) rows.push({ label: '修改后金额', value: `¥${modified}`, amount: true })
   rows.push({ label: '预计交付时间', value: detailTime(order.update_time) })
   const payType = toText(order.pay_type).trim()
   if (payType) rows.push({ label: '支付方式', value: PAY_TYPES[payType] ?? payType })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardActions, cardSnapshot, centreStatusText, listBody, orderCard, orderDate, readCentreQuery, sellerOf, statusTone } from './rules'
+import { CARD_ACTION_LABEL, cardActions, cardSnapshot, centreStatusText, listBody, orderCard, orderDate, readCentreQuery, sellerOf, statusTone } from './rules'
 
 /** 2024-05-01 10:30:00 local time, in seconds. */
 const T = new Date(2024, 4, 1, 10, 30).getTime() / 1000
@@ -120,10 +120,12 @@ describe('actions by side and status', () => {
     ['refund', ['查看详情', '联系客服'], ['查看详情', '联系客服']],
     [undefined, ['查看详情', '联系客服'], ['查看详情', '联系客服']],
   ])('%s: buy %o, sell %o', (status, buy, sell) => {
-    const expected = ([primary, secondary]: string[]) =>
-      primary!.startsWith('(') ? { primary: '', secondary, waiting: primary!.slice(1, -1) } : { primary, secondary, waiting: '' }
-    expect(cardActions('buy', status)).toEqual(expected(buy))
-    expect(cardActions('sell', status)).toEqual(expected(sell))
+    const shown = (side: 'buy' | 'sell') => {
+      const { primary, secondary, waiting } = cardActions(side, status)
+      return [primary ? CARD_ACTION_LABEL[primary] : `(${waiting})`, CARD_ACTION_LABEL[secondary]]
+    }
+    expect(shown('buy')).toEqual(buy)
+    expect(shown('sell')).toEqual(sell)
   })
 })
 
@@ -139,14 +141,14 @@ describe('status texts and colours', () => {
     ['refund', 'refund', 'plain'],
   ])('%s shows "%s" in %s', (status, text, tone) => {
     expect(centreStatusText(status)).toBe(text)
-    expect(statusTone(text)).toBe(tone)
+    expect(statusTone(status)).toBe(tone)
   })
 })
 
 describe('a whole card', () => {
   it('without relateUser has an empty name and no avatar; points show only above 0', () => {
     const card = orderCard({ id: 5, order_no: 'N1', order_type: 'code', status: 'unpaid', amount: '9.90', score: 0, create_time: T }, 'buy')
-    expect(card).toMatchObject({ id: '5', orderNo: 'N1', kind: 'code', name: '', avatar: '', amount: '9.90', score: 0, date: '下单时间：2024-05-01', primary: '立即付款' })
+    expect(card).toMatchObject({ id: '5', orderNo: 'N1', kind: 'code', name: '', avatar: '', amount: '9.90', score: 0, date: '下单时间：2024-05-01', primary: 'pay' })
   })
 
   it('writes to the seller of either trade, never the buyer', () => {

@@ -79,13 +79,22 @@ export function centreStatusText(status: unknown): string {
 
 export type StatusTone = 'unpaid' | 'active' | 'done' | 'closed' | 'plain'
 
-/** The colour of a status text, by the text. */
-export function statusTone(text: string): StatusTone {
-  if (text === '待付款') return 'unpaid'
-  if (text === '进行中' || text === '已付款' || text === '待验收') return 'active'
-  if (text === '已完成') return 'done'
-  if (text === '已取消') return 'closed'
-  return 'plain'
+/** The colour of a status, by the status. */
+export function statusTone(status: unknown): StatusTone {
+  switch (toText(status)) {
+    case 'unpaid':
+      return 'unpaid'
+    case 'paid':
+    case 'progress':
+    case 'wait_confirm':
+      return 'active'
+    case 'finished':
+      return 'done'
+    case 'cancel':
+      return 'closed'
+    default:
+      return 'plain'
+  }
 }
 
 /**
@@ -165,49 +174,82 @@ export function cardSnapshot(order: Order): CardSnapshot {
   return NO_SNAPSHOT
 }
 
+/** What a card's buttons do; the same action does the same on either button. */
+export type CardAction =
+  | 'pay'
+  | 'cancel'
+  | 'delete'
+  | 'confirm'
+  | 'deliver'
+  | 'buyAgain'
+  | 'contactSeller'
+  | 'contactBuyer'
+  | 'contactService'
+  | 'progress'
+  | 'details'
+  | 'reviews'
+  | 'review'
+
+/** The one text each card action shows. */
+export const CARD_ACTION_LABEL = {
+  pay: '立即付款',
+  cancel: '取消订单',
+  delete: '删除订单',
+  confirm: '确认验收',
+  deliver: '确认发货',
+  buyAgain: '重新购买',
+  contactSeller: '联系卖家',
+  contactBuyer: '联系买家',
+  contactService: '联系客服',
+  progress: '查看进度',
+  details: '查看详情',
+  reviews: '查看评价',
+  review: '立即评价',
+} as const satisfies Record<CardAction, string>
+
 /**
  * The actions of a card by side and status: a primary and a secondary button,
  * or, where the seller can only wait for the buyer, the waiting state in place
  * of the primary button (shown as a status, since tapping it could do nothing).
  */
 export interface CardActions {
-  /** "" where the card waits. */
-  primary: string
-  secondary: string
+  /** Absent where the card waits. */
+  primary?: CardAction
+  secondary: CardAction
   /** What the card waits for, shown instead of the primary button; "" when it has one. */
   waiting: string
 }
 
-const act = (primary: string, secondary: string): CardActions => ({ primary, secondary, waiting: '' })
-const wait = (waiting: string, secondary: string): CardActions => ({ primary: '', secondary, waiting })
+const act = (primary: CardAction, secondary: CardAction): CardActions => ({ primary, secondary, waiting: '' })
+const wait = (waiting: string, secondary: CardAction): CardActions => ({ secondary, waiting })
 
 const BUY_ACTIONS: Record<string, CardActions> = {
-  unpaid: act('立即付款', '取消订单'),
-  paid: act('查看进度', '联系卖家'),
-  progress: act('查看进度', '联系卖家'),
-  wait_confirm: act('确认验收', '联系卖家'),
-  wait_comment: act('立即评价', '查看详情'),
-  expired: act('重新购买', '删除订单'),
-  audit: act('查看进度', '联系客服'),
-  finished: act('查看评价', '查看详情'),
-  rejected: act('重新购买', '删除订单'),
-  cancel: act('重新购买', '删除订单'),
+  unpaid: act('pay', 'cancel'),
+  paid: act('progress', 'contactSeller'),
+  progress: act('progress', 'contactSeller'),
+  wait_confirm: act('confirm', 'contactSeller'),
+  wait_comment: act('review', 'details'),
+  expired: act('buyAgain', 'delete'),
+  audit: act('progress', 'contactService'),
+  finished: act('reviews', 'details'),
+  rejected: act('buyAgain', 'delete'),
+  cancel: act('buyAgain', 'delete'),
 }
 
 const SELL_ACTIONS: Record<string, CardActions> = {
-  unpaid: wait('等待付款', '取消订单'),
-  paid: act('确认发货', '联系买家'),
-  progress: act('确认发货', '联系买家'),
-  wait_confirm: wait('等待验收', '联系买家'),
-  wait_comment: wait('等待评价', '查看详情'),
-  expired: wait('订单已过期', '删除订单'),
-  audit: wait('等待审核', '联系客服'),
-  finished: act('查看评价', '查看详情'),
-  rejected: wait('订单已拒绝', '删除订单'),
-  cancel: wait('订单已取消', '删除订单'),
+  unpaid: wait('等待付款', 'cancel'),
+  paid: act('deliver', 'contactBuyer'),
+  progress: act('deliver', 'contactBuyer'),
+  wait_confirm: wait('等待验收', 'contactBuyer'),
+  wait_comment: wait('等待评价', 'details'),
+  expired: wait('订单已过期', 'delete'),
+  audit: wait('等待审核', 'contactService'),
+  finished: act('reviews', 'details'),
+  rejected: wait('订单已拒绝', 'delete'),
+  cancel: wait('订单已取消', 'delete'),
 }
 
-const OTHER_ACTIONS = act('查看详情', '联系客服')
+const OTHER_ACTIONS = act('details', 'contactService')
 
 export function cardActions(side: OrderSide, status: unknown): CardActions {
   const table = side === 'sell' ? SELL_ACTIONS : BUY_ACTIONS
@@ -226,8 +268,8 @@ export interface OrderCard extends CardSnapshot {
   score: number
   name: string
   avatar: string
-  primary: string
-  secondary: string
+  primary?: CardAction
+  secondary: CardAction
   waiting: string
   order: Order
 }
@@ -239,7 +281,7 @@ export function orderCard(order: Order, side: OrderSide): OrderCard {
     orderNo: toText(order.order_no),
     kind: orderKind(order),
     statusText,
-    tone: statusTone(statusText),
+    tone: statusTone(order.status),
     ...cardSnapshot(order),
     title: toText(order.title),
     date: `下单时间：${orderDate(order.create_time)}`,

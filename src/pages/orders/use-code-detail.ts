@@ -12,8 +12,8 @@ import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
 import { useScreenSteps } from '@/composables/useScreenSteps'
 import { useOrderActions } from './actions'
-import { detailTime, roleOf } from './detail-rules'
-import { codeActions, codeStatus, codeSteps, isPaid, payName, serviceViews, snapshotOf, type CodeAction } from './code-detail-rules'
+import { detailTime, roleOf, type InfoRow } from './detail-rules'
+import { codeActions, codePartyAction, codeStatus, codeSteps, isPaid, payName, serviceViews, snapshotOf, type CodeAction } from './code-detail-rules'
 
 /** `pages/orders/code-detail`: one order of the code trade, for its buyer or its seller. */
 export function useCodeOrderDetail(query: RouteQuery) {
@@ -48,16 +48,17 @@ export function useCodeOrderDetail(query: RouteQuery) {
     const s = snapshot.value
     const status = codeStatus(o.status, role.value)
     const party = o.relateUser
+    const info: InfoRow[] = [
+      { label: '订单编号', value: toText(o.order_no) },
+      { label: '下单时间', value: detailTime(o.create_time) },
+      { label: '订单金额', value: `¥${toText(o.amount) || '0'}`, amount: true },
+      ...(toText(o.pay_type) ? [{ label: '支付方式', value: payName(o.pay_type) }] : []),
+    ]
     return {
       title: role.value === 'buyer' ? '源码购买详情' : '源码订单详情',
       status,
       steps: codeSteps(o),
-      info: [
-        { label: '订单编号', value: toText(o.order_no) },
-        { label: '下单时间', value: detailTime(o.create_time) },
-        { label: '订单金额', value: `¥${toText(o.amount) || '0'}` },
-        ...(toText(o.pay_type) ? [{ label: '支付方式', value: payName(o.pay_type) }] : []),
-      ],
+      info,
       product: s
         ? {
             image: rurl(toText(s.image)),
@@ -107,6 +108,7 @@ export function useCodeOrderDetail(query: RouteQuery) {
             }
           : undefined,
       actions: codeActions(role.value, o.status),
+      partyAction: codePartyAction(role.value),
     }
   })
 
@@ -202,13 +204,13 @@ export function useCodeOrderDetail(query: RouteQuery) {
     })
   }
 
-  const RUN: Record<CodeAction, () => unknown> = {
-    取消订单: () =>
+  const RUN = {
+    cancel: () =>
       actions.confirmThen({ title: '确认取消', content: '确定要取消此订单吗？' }, () => orderApi.cancel({ id: orderId() }), '订单已取消', refetch),
-    立即支付: pay,
-    联系卖家: contact,
-    联系买家: contact,
-    确认完成: () =>
+    pay: pay,
+    contactSeller: contact,
+    contactBuyer: contact,
+    confirm: () =>
       actions.once(async () => {
         const answer = await platform.ui.modal({ title: '确认完成', content: '确认源码已经收到并可以正常使用吗？' })
         if (!answer.confirm) return false
@@ -217,12 +219,12 @@ export function useCodeOrderDetail(query: RouteQuery) {
         await refetch()
         return true
       }),
-    评价源码: () => {
+    review: () => {
       const productId = toText(snapshot.value?.id)
       if (productId) openScreen('pages/review/create', { type: 'code', type_id: productId, order_id: toText(orderId()) })
     },
-    联系客服: () => store.openService(),
-    删除订单: () =>
+    contactService: () => store.openService(),
+    delete: () =>
       actions.once(async () => {
         const answer = await platform.ui.modal({ title: '删除订单', content: '确定要删除此订单吗？' })
         if (!answer.confirm) return false
@@ -232,11 +234,11 @@ export function useCodeOrderDetail(query: RouteQuery) {
         backLater(1500)
         return true
       }),
-    重新下单: () => {
+    orderAgain: () => {
       const productId = toText(snapshot.value?.id)
       if (productId) openScreen('pages/code/purchase', { id: productId })
     },
-    确认发货: () =>
+    deliver: () =>
       actions.once(async () => {
         const answer = await platform.ui.modal({ title: '确认发货', content: '确认已经发货吗？' })
         if (!answer.confirm) return false
@@ -245,10 +247,10 @@ export function useCodeOrderDetail(query: RouteQuery) {
         await refetch()
         return true
       }),
-    提醒确认: () => remind(`您购买的源码“${toText(order.value?.title)}”已发货，请确认源码可以正常使用后完成订单。`, '已提醒买家确认'),
-    提醒评价: () => remind(`您购买的源码“${toText(order.value?.title)}”交易已完成，欢迎对此次交易进行评价。`, '已提醒买家评价'),
-    查看评价: () => openScreen('pages/review/index'),
-  }
+    remindConfirm: () => remind(`您购买的源码“${toText(order.value?.title)}”已发货，请确认源码可以正常使用后完成订单。`, '已提醒买家确认'),
+    remindReview: () => remind(`您购买的源码“${toText(order.value?.title)}”交易已完成，欢迎对此次交易进行评价。`, '已提醒买家评价'),
+    reviews: () => openScreen('pages/review/index'),
+  } satisfies Record<CodeAction, () => unknown>
 
   return {
     phase,

@@ -15,6 +15,7 @@ import {
   sellerOf,
   STATUS_TABS,
   TRADE_FILTERS,
+  type CardAction,
   type OrderCard,
   type TradeFilter,
 } from './rules'
@@ -138,94 +139,74 @@ export function useOrdersCentre(query: RouteQuery) {
     else platform.ui.toast('未处理操作')
   }
 
+  const orderIdOf = (card: OrderCard) => card.order.id as string | number
+
   function contact(id: unknown, card: OrderCard): void {
     store.openChat({ id, name: card.name, avatar: card.avatar })
   }
 
-  /** What a card's button does; the same label does the same on either button. */
-  function act(label: string, card: OrderCard): void {
-    const id = card.order.id as string | number
-    switch (label) {
-      case '立即付款':
-        void pay(card)
-        return
-      case '取消订单':
-        void actions.confirmThen(
-          { title: '提示', content: '确定要取消该订单吗？' },
-          () => orderApi.cancel({ id }),
-          '订单已取消',
-          () => {
-            records.patch('order', id, { status: 'cancel' })
-            reload()
-          },
-        )
-        return
-      case '删除订单':
-        void actions.confirmThen(
-          { title: '提示', content: '确定要删除该订单吗？' },
-          () => orderApi.delete({ id }),
-          '订单已删除',
-          () => {
-            records.remove('order', id)
-            reload()
-          },
-        )
-        return
-      case '确认验收':
-        void actions.confirmThen(
-          { title: '确认验收', content: '确认验收后将无法退款,是否继续?' },
-          () => orderApi.confirm({ id }),
-          '验收成功',
-          () => {
-            records.patch('order', id, { status: 'wait_comment' })
-            reload()
-          },
-        )
-        return
-      case '确认发货':
-        // A project is delivered with its files on its own screen; only a product is shipped from here.
-        if (card.kind === 'programmer') {
-          openDetail(card)
-          return
-        }
-        void actions.confirmThen(
-          { title: '确认发货', content: '确认已发货吗?' },
-          () => orderApi.deliver({ id }),
-          '操作成功',
-          () => {
-            records.patch('order', id, { status: 'wait_confirm' })
-            reload()
-          },
-        )
-        return
-      case '重新购买':
-        buyAgain(card)
-        return
-      case '联系卖家':
-        contact(sellerOf(card.order), card)
-        return
-      case '联系买家':
-        contact(card.order.user_id, card)
-        return
-      case '联系客服':
-        store.openService()
-        return
-      case '查看进度':
-      case '查看详情':
+  function confirmThen(question: string, request: () => Promise<unknown>, success: string, after: () => void): void {
+    void actions.confirmThen({ title: '提示', content: question }, request, success, () => {
+      after()
+      reload()
+    })
+  }
+
+  /** What each card action does; the same action does the same on either button. */
+  const RUN = {
+    pay: (card) => void pay(card),
+    cancel: (card) => {
+      const id = orderIdOf(card)
+      confirmThen('确定要取消该订单吗？', () => orderApi.cancel({ id }), '订单已取消', () => records.patch('order', id, { status: 'cancel' }))
+    },
+    delete: (card) => {
+      const id = orderIdOf(card)
+      confirmThen('确定要删除该订单吗？', () => orderApi.delete({ id }), '订单已删除', () => records.remove('order', id))
+    },
+    confirm: (card) => {
+      const id = orderIdOf(card)
+      void actions.confirmThen(
+        { title: '确认验收', content: '确认验收后将无法退款,是否继续?' },
+        () => orderApi.confirm({ id }),
+        '验收成功',
+        () => {
+          records.patch('order', id, { status: 'wait_comment' })
+          reload()
+        },
+      )
+    },
+    deliver: (card) => {
+      // A project is delivered with its files on its own screen; only a product is shipped from here.
+      if (card.kind === 'programmer') {
         openDetail(card)
         return
-      case '查看评价':
-        // The seller looks for what buyers said; the buyer for what they wrote of this kind.
-        openScreen('pages/review/index', { tab: side === 'sell' ? 2 : card.kind === 'programmer' ? 1 : 0 })
-        return
-      case '立即评价':
-        // What is reviewed is what was bought (the product, the listing), not the order itself.
-        openScreen('pages/review/create', { type: toText(card.order.type), type_id: toText(card.order.relate_create_id), order_id: card.id })
-        return
-      default:
-        // Every label of the action tables is handled above; the waiting states are no buttons.
-        platform.console.log('error', `order action "${label}" has no handler`)
-    }
+      }
+      const id = orderIdOf(card)
+      void actions.confirmThen(
+        { title: '确认发货', content: '确认已发货吗?' },
+        () => orderApi.deliver({ id }),
+        '操作成功',
+        () => {
+          records.patch('order', id, { status: 'wait_confirm' })
+          reload()
+        },
+      )
+    },
+    buyAgain: buyAgain,
+    contactSeller: (card) => contact(sellerOf(card.order), card),
+    contactBuyer: (card) => contact(card.order.user_id, card),
+    contactService: () => store.openService(),
+    progress: openDetail,
+    details: openDetail,
+    // The seller looks for what buyers said; the buyer for what they wrote of this kind.
+    reviews: (card) => openScreen('pages/review/index', { tab: side === 'sell' ? 2 : card.kind === 'programmer' ? 1 : 0 }),
+    // What is reviewed is what was bought (the product, the listing), not the order itself.
+    review: (card) =>
+      openScreen('pages/review/create', { type: toText(card.order.type), type_id: toText(card.order.relate_create_id), order_id: card.id }),
+  } satisfies Record<CardAction, (card: OrderCard) => void>
+
+  function act(action: CardAction, card: OrderCard): void {
+    RUN[action](card)
   }
 
   return {

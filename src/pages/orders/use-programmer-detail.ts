@@ -24,10 +24,12 @@ import {
   infoRows,
   isImageType,
   orderDelivery,
+  partyAction,
   progressSteps,
   roleOf,
   showsDelivery,
   type Delivery,
+  type ProjectAction,
 } from './detail-rules'
 import { downloadAndOpen, downloadAndSave } from './files'
 
@@ -123,6 +125,7 @@ export function useProgrammerOrderDetail(query: RouteQuery) {
       icon: fileIcon(file.type),
     })),
     buttons: barButtons(role.value, current.value),
+    partyAction: partyAction(role.value),
     canEdit: canEditDelivery(role.value, status.value),
   }))
 
@@ -220,75 +223,68 @@ export function useProgrammerOrderDetail(query: RouteQuery) {
     })
   }
 
-  function act(label: string): void {
-    const oid = orderId()
-    switch (label) {
-      case '联系技能':
-      case '查看进度':
-      case '联系买家':
-        contactParty()
-        return
-      case '联系客服':
-        store.openService()
-        return
-      case '查看交付':
-      case '提交交付':
-      case '修改交付':
-        deliveryShown.value = true
-        return
-      case '确认交付':
-        void actions.confirmThen(
-          { title: '确认交付', content: '确认交付后订单将完成，确定继续吗？' },
-          () => orderApi.confirm({ id: oid }),
-          '交付已确认',
-          refetch,
-        )
-        return
-      case '评价服务':
-        openScreen('pages/review/create', { type: 'resume', type_id: toText(current.value.relate_create_id), order_id: toText(oid) })
-        return
-      case '立即支付':
-        void pay()
-        return
-      case '取消订单':
-        void actions.confirmThen(
-          { title: '确认取消', content: '确定要取消此订单吗？' },
-          () => orderApi.cancel({ id: oid }),
-          '订单已取消',
-          () => {
-            records.patch('order', oid, { status: 'cancel' })
-            return refetch()
-          },
-        )
-        return
-      case '删除订单':
-        void actions.confirmThen(
-          { title: '删除订单', content: '确定要删除此订单吗？删除后将无法恢复' },
-          () => orderApi.delete({ id: oid }),
-          '删除成功',
-          () => {
-            records.remove('order', oid)
-            backLater(1000)
-          },
-        )
-        return
-      case '重新下单':
-        void actions.once(async () => {
-          const answer = await platform.ui.modal({ title: '重新下单', content: '确定要重新下单吗？' })
-          if (answer.confirm) openScreen('pages/programmer/hire', { user_id: toText(current.value.relate_from_id) })
-          return answer.confirm
-        })
-        return
-      case '提醒确认':
-        void remind()
-        return
-      case '查看评价':
-        if (current.value.hasRated === true || toText(current.value.hasRated) === '1') openScreen('pages/review/index', { tab: 2 })
-        else platform.ui.toast('买家暂未评价')
-        return
-      default:
-        platform.ui.toast(label)
-    }
+  const showDelivery = () => {
+    deliveryShown.value = true
+  }
+
+  /** What each action of the bar (and of the party card) does. */
+  const RUN = {
+    contactSkill: contactParty,
+    contactBuyer: contactParty,
+    progress: contactParty,
+    contactService: () => store.openService(),
+    viewDelivery: showDelivery,
+    submitDelivery: showDelivery,
+    editDelivery: showDelivery,
+    confirmDelivery: () =>
+      void actions.confirmThen(
+        { title: '确认交付', content: '确认交付后订单将完成，确定继续吗？' },
+        () => orderApi.confirm({ id: orderId() }),
+        '交付已确认',
+        refetch,
+      ),
+    review: () =>
+      openScreen('pages/review/create', { type: 'resume', type_id: toText(current.value.relate_create_id), order_id: toText(orderId()) }),
+    pay: () => void pay(),
+    cancel: () => {
+      const oid = orderId()
+      void actions.confirmThen(
+        { title: '确认取消', content: '确定要取消此订单吗？' },
+        () => orderApi.cancel({ id: oid }),
+        '订单已取消',
+        () => {
+          records.patch('order', oid, { status: 'cancel' })
+          return refetch()
+        },
+      )
+    },
+    delete: () => {
+      const oid = orderId()
+      void actions.confirmThen(
+        { title: '删除订单', content: '确定要删除此订单吗？删除后将无法恢复' },
+        () => orderApi.delete({ id: oid }),
+        '删除成功',
+        () => {
+          records.remove('order', oid)
+          backLater(1000)
+        },
+      )
+    },
+    orderAgain: () =>
+      void actions.once(async () => {
+        const answer = await platform.ui.modal({ title: '重新下单', content: '确定要重新下单吗？' })
+        if (answer.confirm) openScreen('pages/programmer/hire', { user_id: toText(current.value.relate_from_id) })
+        return answer.confirm
+      }),
+    remind: () => void remind(),
+    reviews: () => {
+      if (current.value.hasRated === true || toText(current.value.hasRated) === '1') openScreen('pages/review/index', { tab: 2 })
+      else platform.ui.toast('买家暂未评价')
+    },
+  } satisfies Record<ProjectAction, () => void>
+
+  function act(action: ProjectAction): void {
+    RUN[action]()
   }
 
   return {
