@@ -75,6 +75,25 @@ export default tseslint.config(
     },
   },
   {
+    // The client takes the wire contract's types from the backend's schemas and nothing else:
+    // a value import would put backend code into the client's bundle.
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@server/*', '**/server/*'],
+              allowTypeImports: true,
+              message: 'the client imports only types from the backend (import type …): its code stays out of the bundle',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A screen area imports only its own files and the shared core.
     files: ['src/**/*.{ts,vue}'],
     plugins: { app: { rules: { 'own-area-only': ownAreaOnly } } },

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import { openDb, type Db } from './db/index.ts'
 import { Refusal, type Envelope } from './lib/envelope.ts'
 import { utf8 } from './lib/text.ts'
@@ -42,6 +42,8 @@ export interface AppOptions {
   settings?: SettingsOverrides
   /** Fastify's logger (default off). */
   logger?: boolean
+  /** Told of every route as it is added, with its method, URL and schemas (the wire contract test reads them). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 declare module 'fastify' {
@@ -102,6 +104,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false, strictNumbers: false },
     },
   })
+  const { onRoute } = options
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route))
 
   const db = options.db ?? openDb(options.dbPath ?? ':memory:')
   loadSigningKey(db, settings.signingKey)

@@ -9,6 +9,15 @@
  * without a cast, and never gets a value it would trust blindly.
  */
 
+import type { Static } from 'typebox'
+import type { ContactRecord, MessageRecord } from '@server/schemas/chat.ts'
+import type { ReviewRecord } from '@server/schemas/comment.ts'
+import type { OrderRecord } from '@server/schemas/order.ts'
+import type { ListingRecord } from '@server/schemas/programmer.ts'
+import type { CaseRecord } from '@server/schemas/resumeCase.ts'
+import type { ProductRecord } from '@server/schemas/sourceCode.ts'
+import type { UserInfoRecord } from '@server/schemas/user.ts'
+
 /** A record id: 42 and "42" name the same record (compare with `sameId`). */
 export type Id = number | string
 /** A 0/1 flag as the backend sends it; read it with `isOn`. */
@@ -24,35 +33,41 @@ interface Loose {
 }
 
 // ---------------------------------------------------------------------------
+// The wire contract
+//
+// The backend's reply schemas (`server/schemas`) are the one statement of what
+// a reply holds. The records below take their fields from them as `Wire<…>`
+// and add only what the client reads beyond them; the imports are type-only,
+// so no backend code enters the client.
+
+/** A value of a reply as the client reads it: numbers and flags may also come as text. */
+type WireValue<T> = T extends boolean
+  ? Flag
+  : T extends number
+    ? Num
+    : T extends string
+      ? T
+      : T extends null | undefined
+        ? T
+        : T extends readonly (infer Item)[]
+          ? WireValue<Item>[]
+          : T extends object
+            ? Wire<T> & Loose
+            : T
+
+/** A record of the backend's reply schema, read defensively: every field may be absent. */
+export type Wire<T> = { [Field in keyof T]?: WireValue<T[Field]> }
+
+// ---------------------------------------------------------------------------
 // Accounts and configuration
 
 /** Order counters shown on the my page. */
-export interface OrderCounters extends Loose {
-  unpaid?: Num
-  paid?: Num
-  progress?: Num
-  wait_confirm?: Num
-  wait_comment?: Num
-  todo?: Num
-}
+export type OrderCounters = NonNullable<UserInfo['order']>
 
 /** The signed-in user as the login replies and `/api/user/userinfo` give it. */
-export interface UserInfo extends Loose {
-  id?: Id
+export interface UserInfo extends Omit<Wire<Static<typeof UserInfoRecord>>, 'resume'>, Loose {
   /** Only in login replies; the store moves it into its own `token`. */
   token?: string
-  nickname?: string
-  avatar?: string
-  sex?: Num
-  bio?: string
-  mobile?: string
-  balance?: Num
-  freeze_amount?: Num
-  deposit?: Num
-  score?: Num
-  real_auth?: Flag
-  order_buy?: Num
-  order?: OrderCounters
   /** The user's own skill listing; absent when there is none. */
   resume?: Programmer | null
 }
@@ -96,71 +111,21 @@ export interface ProgrammerOwner extends Loose {
   real_auth?: Flag
 }
 
-/** A skill listing; with `shop` = true the detail adds the shop fields. */
-export interface Programmer extends Loose {
-  id?: Id
-  user_id?: Id
+/**
+ * A skill listing; with `shop` = true the detail adds the shop fields.
+ * `areas` (development languages) and `skills` are texts joined by ",";
+ * `good_comment_rate` is a share, 0 to 1; `status` is "normal", "hidden", or a
+ * backend-set value that locks the owner's switch.
+ */
+export interface Programmer extends Omit<Wire<ListingRecord>, 'user'>, Loose {
   user?: ProgrammerOwner
-  title?: string
-  work_experience?: string
-  city?: string
-  company?: string
-  worktime?: string
-  salary?: Num
-  /** Development languages joined by ",". */
-  areas?: string
-  /** Skill tags joined by ",". */
-  skills?: string
-  skill_description?: string
-  project_description?: string
-  mobile?: string
-  email?: string
-  qq?: string
-  dingding?: string
-  wechat?: string
-  /** Image URL of a WeChat QR code. */
-  wechat_qr?: string
-  /** "normal", "hidden", or a backend-set value that locks the owner's switch. */
-  status?: string
-  total_rate?: Num
-  order_count?: Num
-  sales?: Num
-  total_income?: Num
-  /** Share of good reviews, 0 to 1. */
-  good_comment_rate?: Num
-  service_rate?: Num
-  quality_rate?: Num
-  response_rate?: Num
-  cases?: string[]
-  is_collection?: Flag
   // Shop fields (detail with `shop` = true).
   shopName?: string
-  shop_name?: string
-  shop_desc?: string
   certification?: CertificationInfo<EnterpriseCertification>
 }
 
-/** A portfolio case. */
-export interface Case extends Loose {
-  /** Absent for a case not yet saved. */
-  id?: Id
-  user_id?: Id
-  title?: string
-  description?: string
-  image?: string
-  /** Image URLs joined by ",". */
-  images?: string
-  /** Skill tags joined by ",". */
-  skills?: string
-  /** Technology stacks joined by ",". */
-  stacks?: string
-  link?: string
-  /** "normal", "audit" or "rejected". */
-  status?: string
-  reason?: string
-  create_time?: Time
-  update_time?: Time
-}
+/** A portfolio case; `images`, `skills` and `stacks` are texts joined by ","; `status` is "normal", "audit" or "rejected". */
+export interface Case extends Wire<CaseRecord>, Loose {}
 
 // ---------------------------------------------------------------------------
 // Source-code marketplace
@@ -195,78 +160,21 @@ export interface SourceCodeSeller extends Loose {
 }
 
 /** A source-code product; also the snapshot in a code order's `extra`. */
-export interface SourceCode extends Loose {
-  id?: Id
-  user_id?: Id
+export interface SourceCode extends Omit<Wire<ProductRecord>, 'images' | 'user' | 'create_time'>, Loose {
   user?: SourceCodeSeller
-  title?: string
-  image?: string
   /** URLs joined by "," in replies; a list in the publish payload. */
   images?: string | string[]
-  price?: Num
-  version?: string
-  skills?: string
-  stacks?: string
-  source_type?: string
-  program_language?: string
-  database?: string
-  source_file?: string
-  grant_type?: string
-  web_service?: string
-  install_type?: string
-  file_type?: string
-  update_cycle?: string
-  rewrite?: Flag
-  source_size?: Num
-  runtime_env?: string
-  remark?: string
-  is_skill_support?: Flag
-  is_install_doc?: Flag
-  is_responsive?: Flag
-  is_dev_support?: Flag
-  is_i18n?: Flag
-  is_safe_support?: Flag
-  is_auto_deliver?: Flag
-  download_link?: string
-  download_link_pwd?: string
-  file?: string | null
-  link?: string
+  create_time?: Time
   /** A list or JSON text of a list; read it with `readServices`. */
   other_service?: ValueAddedService[] | string | null
-  /** May hold rich-text markup: sanitise before rendering. */
-  description?: string
-  file_struct?: string
-  /** "normal", "hidden", "audit" or "rejected". */
-  status?: string
-  order_count?: Num
-  view_count?: Num
-  total_rate?: Num
-  create_time?: Time
-  is_collection?: Flag
-  sale_count?: Num
 }
 
 // ---------------------------------------------------------------------------
 // Reviews, chat, notices, uploads
 
-/** One review. */
-export interface Comment extends Loose {
-  id?: Id
-  /** "code" or "resume". */
-  type?: string
-  type_id?: Id
-  order_id?: Id
-  content?: string
-  /** Image URLs joined by ","; empty when none. */
-  images?: string
-  service_rate?: Num
-  quality_rate?: Num
-  response_rate?: Num
-  status?: string
+/** One review; `images` are URLs joined by "," (empty when none). */
+export interface Comment extends Omit<Wire<ReviewRecord>, 'create_time'>, Loose {
   create_time?: Time
-  user?: { nickname?: string; avatar?: string } & Loose
-  type_info?: { title?: string; image?: string } & Loose
-  order_amount?: Num
 }
 
 /** What `/api/common/upload` answers with: the stored file. */
@@ -300,30 +208,14 @@ export interface ChatContent extends UploadRecord {
 }
 
 /** One chat message; `status` exists only on the client. */
-export interface ChatMessage extends Loose {
-  id?: Id
-  /** "text", "image", "video", "voice", "hire_application" or "system". */
-  type?: string
+export interface ChatMessage extends Omit<Wire<Static<typeof MessageRecord>>, 'content'>, Loose {
   content?: ChatContent
-  user_id?: Id
-  to_user_id?: Id
-  user?: { id?: Id; nickname?: string; avatar?: string } & Loose
   format?: string
-  create_time?: Time
-  is_read?: Flag
   status?: 'sending' | 'failed'
 }
 
 /** One conversation of the message centre, keyed by the peer. */
-export interface ChatContact extends Loose {
-  id?: Id
-  nickname?: string
-  avatar?: string
-  online?: unknown
-  last_time?: Time
-  content?: string
-  unread_count?: Num
-}
+export interface ChatContact extends Wire<Static<typeof ContactRecord>>, Loose {}
 
 /** What `/api/chat/info` tells about the peer. */
 export interface ChatInfo extends Loose {
@@ -378,56 +270,22 @@ export interface DeliveryData extends Loose {
 }
 
 /** One delivered file as the project order lists it. */
-export interface DeliveryFile extends Loose {
-  name?: string
-  size?: Num
-  type?: string
-  url?: string
-}
+export type DeliveryFile = NonNullable<Order['deliveryFiles']>[number]
 
 /** The other party of an order, as the signed-in user sees it. */
-export interface OrderParty extends Loose {
-  id?: Id
-  user_id?: Id
-  nickname?: string
-  avatar?: string
-  total_rate?: Num
-  comment_count?: Num
-  order_count?: Num
-}
+export type OrderParty = NonNullable<Order['relateUser']>
 
 /** What an order's `extra` holds once read: a product or an application snapshot. */
 export type OrderExtra = SourceCode & HireApplication & { submit?: DeliveryData | string | null }
 
-/** An order of either trade. */
-export interface Order extends Loose {
-  id?: Id
-  order_no?: string
-  /** "code", "resume", "deposit" or "withdraw". */
-  order_type?: string
-  type?: string
-  /** unpaid, paid, progress, wait_confirm, wait_comment, expired, audit, finished, cancel, rejected, refund. */
-  status?: string
-  title?: string
-  content?: string
-  /** Text with two decimals, e.g. "0.00". */
-  amount?: Num
-  score?: Num
-  pay_type?: string
-  create_time?: Time
-  update_time?: Time
-  /** The buyer. */
-  user_id?: Id
-  relate_from_id?: Id
-  relate_create_id?: Id
-  relateUser?: OrderParty
+/**
+ * An order of either trade: `order_type` is "code", "resume", "deposit" or
+ * "withdraw"; `amount` a text with two decimals; `user_id` the buyer.
+ */
+export interface Order extends Omit<Wire<OrderRecord>, 'extra'>, Loose {
   /** A JSON object or text holding one; read it with `readExtra`. */
   extra?: OrderExtra | string | null
   modifiedAmount?: Num
-  deliveryNote?: string
-  deliveryDate?: Time
-  deliveryFiles?: DeliveryFile[]
-  hasRated?: Flag
 }
 
 /** Replies that create an order to be paid. */

@@ -17,7 +17,8 @@ const PRODUCT = {
   source_size: 12,
   is_skill_support: 1,
   is_install_doc: '0',
-  is_responsive: true,
+  // A flag as a boolean is off the reply schema (0/1); the reader takes it all the same.
+  is_responsive: true as unknown as number,
   is_dev_support: '1',
 }
 

@@ -60,7 +60,8 @@ describe('deposit limits', () => {
 describe('deposit lines', () => {
   it.each([
     [{ id: 1, is_add: 0, title: '缴纳保证金', amount: '500.00', create_time: '2026-01-02 03:04' }, 'in', '+¥500.00'],
-    [{ id: 2, is_add: '0', title: 't', amount: 1 }, 'in', '+¥1'],
+    // An amount as a number is off the reply schema (a text); the reader takes it all the same.
+    [{ id: 2, is_add: '0', title: 't', amount: 1 as unknown as string }, 'in', '+¥1'],
     [{ id: 3, is_add: 1, title: '保证金提取', amount: '300.00' }, 'out', '-¥300.00'],
   ])('%o is %s', (order, type, amount) => {
     const entry = depositEntry(order)
