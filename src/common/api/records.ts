@@ -9,7 +9,7 @@
  * without a cast, and never gets a value it would trust blindly.
  */
 
-import type { Static } from 'typebox'
+import type { Static, TSchema } from 'typebox'
 import type { ContactRecord, MessageRecord } from '@server/schemas/chat.ts'
 import type { ReviewRecord } from '@server/schemas/comment.ts'
 import type { OrderRecord } from '@server/schemas/order.ts'
@@ -17,6 +17,9 @@ import type { ListingRecord } from '@server/schemas/programmer.ts'
 import type { CaseRecord } from '@server/schemas/resumeCase.ts'
 import type { ProductRecord } from '@server/schemas/sourceCode.ts'
 import type { UserInfoRecord } from '@server/schemas/user.ts'
+import type { NoticeListReply } from '@server/schemas/notice.ts'
+import type { PageReply } from '@server/schemas/entry.ts'
+import type { WalletLogReply } from '@server/schemas/wallet.ts'
 
 /** A record id: 42 and "42" name the same record (compare with `sameId`). */
 export type Id = number | string
@@ -57,6 +60,11 @@ type WireValue<T> = T extends boolean
 
 /** A record of the backend's reply schema, read defensively: every field may be absent. */
 export type Wire<T> = { [Field in keyof T]?: WireValue<T[Field]> }
+
+/** The `data` of a route's reply schema (`Reply(…)` in `server/schemas/reply.ts`). */
+type ReplyData<R extends { 200: TSchema }> = NonNullable<Static<R[200]>['data']>
+/** One record of a paged reply schema (`Reply(Page(…))`). */
+type PageItem<R extends { 200: TSchema }> = ReplyData<R>['data'][number]
 
 // ---------------------------------------------------------------------------
 // Accounts and configuration
@@ -223,19 +231,10 @@ export interface ChatInfo extends Loose {
 }
 
 /** One system notice. */
-export interface Notice extends Loose {
-  id?: Id
-  title?: string
-  content?: string
-  create_time?: Time
-  is_read?: Flag
-}
+export interface Notice extends Wire<PageItem<typeof NoticeListReply>>, Loose {}
 
 /** A server-provided content page: `content` is HTML to sanitise. */
-export interface ContentPage extends Loose {
-  title?: string
-  content?: string
-}
+export interface ContentPage extends Wire<ReplyData<typeof PageReply>>, Loose {}
 
 // ---------------------------------------------------------------------------
 // Hiring and orders
@@ -303,23 +302,14 @@ export interface WalletStatic extends Loose {
   withdraw?: Num
 }
 
-/** One change of the balance or the points. */
-export interface WalletLog extends Loose {
-  id?: Id
-  /** "score" for points; anything else is money. */
-  type?: string
-  change?: Num
-  before?: Num
-  after?: Num
-  remark?: string
+/**
+ * One change of the balance or the points: `type` is "score" for points, anything else is money; `kind` says what moved
+ * the money: "income" (a sale's proceeds), "payment", "refund", "recharge",
+ * "deposit", "withdraw", or "" for none of these.
+ */
+export interface WalletLog extends Omit<Wire<PageItem<typeof WalletLogReply>>, 'createtime'>, Loose {
   /** Seconds since the epoch, or a date-time text. */
   createtime?: Time
-  order_no?: string
-  /**
-   * What moved the money: "income" (a sale's proceeds), "payment", "refund",
-   * "recharge", "deposit", "withdraw", or "" for none of these.
-   */
-  kind?: string
 }
 
 /** One payout account. */
