@@ -18,6 +18,7 @@ import type { CaseRecord } from '@server/schemas/resumeCase.ts'
 import type { ProductRecord } from '@server/schemas/sourceCode.ts'
 import type { UserInfoRecord } from '@server/schemas/user.ts'
 import type { NoticeListReply } from '@server/schemas/notice.ts'
+import type { CategoryReply } from '@server/schemas/common.ts'
 import type { PageReply } from '@server/schemas/entry.ts'
 import type { WalletLogReply } from '@server/schemas/wallet.ts'
 
@@ -98,12 +99,7 @@ export interface AppConfig extends Loose {
 }
 
 /** One dictionary item; only `name` is used, as label and as value. */
-export interface DictCategory extends Loose {
-  id?: Id
-  pid?: Id
-  type?: string
-  name?: string
-}
+export interface DictCategory extends Wire<ReplyData<typeof CategoryReply>[number]>, Loose {}
 
 // ---------------------------------------------------------------------------
 // Talent marketplace
