@@ -418,5 +418,21 @@ describe('a long conversation', () => {
     await page.unroute('**/api/chat/detail')
     await chat.locator('.chat-list__status--retry').click()
     await chat.locator('.chat-list__status--retry').waitFor({ state: 'hidden' })
+
+    // Read up at the top, a message from the peer goes in at the bottom and is scrolled to, as is one of the user's own.
+    const inView = async (text: string) => {
+      const bubble = chat.locator('.bubble--text', { hasText: new RegExp(`^${text}$`) })
+      await bubble.waitFor({ timeout: 15_000 })
+      await expect.poll(async () => {
+        const [box, view] = await Promise.all([bubble.boundingBox(), scroller.boundingBox()])
+        return box !== null && view !== null && box.y >= view.y - 1 && box.y + box.height <= view.y + view.height + 1
+      }).toBe(true)
+    }
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+    await api('/api/chat/send', buyer.token, { type: 'text', content: { content: '读到上面时来的消息' }, to_user_id: seller.user.id })
+    await inView('读到上面时来的消息')
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+    await typeAndSend(page, '我自己发的消息')
+    await inView('我自己发的消息')
   })
 })
