@@ -138,7 +138,10 @@ describe('the conversation list with new records', () => {
       expect(scrollToIndex).toHaveBeenCalledTimes(1)
       expect(scrollToIndex).toHaveBeenCalledWith(5, { align: 'end' })
       expect(observer.observed.size).toBe(0)
-      // Once the list has taken the scroll, it draws the newest rows of its own.
+      // Near the newest they stay drawn; scrolled a screen or more away, the list draws what is around.
+      w.findComponent({ name: 'FakeList' }).vm.$emit('scroll', 850)
+      await flushPromises()
+      expect(w.findComponent({ name: 'FakeList' }).props('keepMounted')).toEqual([5])
       w.findComponent({ name: 'FakeList' }).vm.$emit('scroll', 500)
       await flushPromises()
       expect(w.findComponent({ name: 'FakeList' }).props('keepMounted')).toEqual([])
