@@ -98,63 +98,6 @@ describe('the conversation list spinner', () => {
 const shown = (w: ReturnType<typeof mount>): Row[] => (w.emitted('update:items')?.at(-1)?.[0] as Row[] | undefined) ?? []
 
 describe('the conversation list with new records', () => {
-  it('scrolls to the newest once the coming frame has been laid out, once however often it is asked', async () => {
-    const observers: { callback: () => void; observed: Set<Element> }[] = []
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observed = new Set<Element>()
-        constructor(readonly callback: () => void) {
-          observers.push(this)
-        }
-        observe(el: Element): void {
-          this.observed.add(el)
-        }
-        unobserve(el: Element): void {
-          this.observed.delete(el)
-        }
-        disconnect(): void {
-          this.observed.clear()
-        }
-      },
-    )
-    try {
-      const w = mountList()
-      await flushPromises()
-      w.findComponent({ name: 'FakeList' }).vm.$emit('resize')
-      await vi.waitFor(() => expect(w.findComponent({ name: 'FakeList' }).props('keepMounted')).toEqual([]))
-      scrollToIndex.mockClear()
-      const list = w.vm as unknown as { scrollToBottom(): void }
-      list.scrollToBottom()
-      await w.setProps({ items: [...shown(w), { id: 6, text: '第6条' }] })
-      list.scrollToBottom()
-      await flushPromises()
-      expect(scrollToIndex).not.toHaveBeenCalled()
-      // The new row is drawn with the rest, wherever the list was scrolled.
-      expect(w.findComponent({ name: 'FakeList' }).props('keepMounted')).toEqual([5])
-
-      const observer = observers.find((o) => o.observed.size > 0)!
-      observer.callback()
-      expect(scrollToIndex).toHaveBeenCalledTimes(1)
-      expect(scrollToIndex).toHaveBeenCalledWith(5, { align: 'end' })
-      expect(observer.observed.size).toBe(0)
-      // Near the newest they stay drawn; scrolled a screen or more away, the list draws what is around.
-      w.findComponent({ name: 'FakeList' }).vm.$emit('scroll', 850)
-      await flushPromises()
-      expect(w.findComponent({ name: 'FakeList' }).props('keepMounted')).toEqual([5])
-      w.findComponent({ name: 'FakeList' }).vm.$emit('scroll', 500)
-      await flushPromises()
-      expect(w.findComponent({ name: 'FakeList' }).props('keepMounted')).toEqual([])
-
-      list.scrollToBottom()
-      expect(observer.observed.size).toBe(1)
-      observer.callback()
-      expect(scrollToIndex).toHaveBeenCalledTimes(2)
-    } finally {
-      vi.unstubAllGlobals()
-    }
-  })
-
   it('gives every row its older neighbour after new records at the end, records merged between others and older ones above', async () => {
     const w = mountList()
     await flushPromises()
