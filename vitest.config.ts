@@ -17,6 +17,9 @@ export default mergeConfig(
             server: { deps: { inline: ['vant'] } },
             // Tests of what is let go (the record store's weak holding) collect garbage themselves.
             execArgv: ['--expose-gc'],
+            // A first test of a file loads Vant's components and their styles through Vite, which
+            // takes seconds on a busy machine; the default 5 s then fails tests that pass alone.
+            testTimeout: 15000,
           },
         },
         {
