@@ -171,6 +171,24 @@ export interface PhoneOptions {
   brand?: string
   /** Runs before the first navigation, e.g. to route requests. */
   prepare?: (page: Page) => Promise<unknown>
+  /** The phone's system theme (light unless told). */
+  colorScheme?: 'light' | 'dark'
+}
+
+/**
+ * Runs in every page before its own scripts: remembers each element that
+ * gets a click listener (Vue binds `@click` with addEventListener on the
+ * element itself), so that the journeys can find every tappable element,
+ * not only the ones the markup names as controls.
+ */
+function noteClickTargets(): void {
+  const targets = new WeakSet<EventTarget>()
+  Object.defineProperty(window, '__clickTargets', { value: targets })
+  const add = EventTarget.prototype.addEventListener
+  EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, ...rest: [EventListenerOrEventListenerObject | null, (boolean | AddEventListenerOptions)?]) {
+    if (type === 'click' && this instanceof Element) targets.add(this)
+    return add.call(this, type, ...rest)
+  }
 }
 
 /** The system's Chromium: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
@@ -221,8 +239,9 @@ export const PHONE_CONTEXT = {
 
 /** A phone (PHONE_CONTEXT) showing `url`. */
 export async function openPhone(url: string, options: PhoneOptions = {}): Promise<Phone> {
-  const context = await (await launch()).newContext(PHONE_CONTEXT)
+  const context = await (await launch()).newContext({ ...PHONE_CONTEXT, ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}) })
   open += 1
+  await context.addInitScript(noteClickTargets)
   if (options.brand !== undefined) {
     await context.addInitScript(`window.localStorage.setItem('__device_brand', ${JSON.stringify(options.brand)})`)
   }

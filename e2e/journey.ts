@@ -124,10 +124,85 @@ export function useJourney(options: { env?: Record<string, string> } = {}): Jour
   }
 }
 
-/** A screenshot once the screen's entrance and any fading toast have settled. */
+/** A screenshot once the screen's entrance and any fading toast have settled; its controls are measured too. */
 export async function look(page: Page, name: string): Promise<void> {
   await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
   await shot(page, name)
+  await expectThumbSized(page, name)
+}
+
+/** The smallest hit area a control may have, in CSS pixels, each way. */
+export const MIN_HIT = 44
+
+/** A control whose hit area is smaller than MIN_HIT × MIN_HIT. */
+export interface SmallControl {
+  /** The screen it is on (its route), tag, classes and a little of its text. */
+  control: string
+  /** How far the taps that reach it extend from its centre, each way: width × height. */
+  hit: string
+}
+
+/**
+ * Every control the phone shows that a finger can reach and that is smaller
+ * than MIN_HIT × MIN_HIT where it is hit. Controls are what the markup names
+ * so (buttons, links, fields, the roles of controls, focusable elements),
+ * every element with a click listener, and the outermost element of a
+ * pointer-cursor region. A control counts when its centre reaches it (one
+ * under an overlay or beneath the screen on top does not) and it lies in
+ * the viewport whole; its hit area is where taps still reach it or what it
+ * holds, probed along the axes through its centre, so an area enlarged by
+ * padding or a pseudo-element counts and an area cut by a neighbour does not.
+ */
+export async function smallControls(page: Page): Promise<SmallControl[]> {
+  return page.evaluate((min) => {
+    const markup =
+      'button, a[href], input:not([type="hidden"]), textarea, select, summary, [tabindex]:not([tabindex="-1"]), ' +
+      ['button', 'link', 'tab', 'checkbox', 'radio', 'switch', 'menuitem', 'option', 'slider'].map((r) => `[role="${r}"]`).join(', ')
+    const listened = (window as unknown as { __clickTargets?: WeakSet<Element> }).__clickTargets
+    const controls = new Set<Element>(document.querySelectorAll(markup))
+    for (const el of document.querySelectorAll('body *')) {
+      if (listened?.has(el)) controls.add(el)
+      else if (getComputedStyle(el).cursor === 'pointer' && (!el.parentElement || getComputedStyle(el.parentElement).cursor !== 'pointer')) controls.add(el)
+    }
+    const width = innerWidth
+    const height = innerHeight
+    const reaches = (el: Element, x: number, y: number): boolean => {
+      if (x < 0 || y < 0 || x >= width || y >= height) return false
+      const hit = document.elementFromPoint(x, y)
+      return !!hit && (hit === el || el.contains(hit))
+    }
+    /** How far from the centre (cx, cy) taps reach `el` along one axis, in whole pixels up to `limit` each side. */
+    const reach = (el: Element, cx: number, cy: number, dx: number, dy: number, limit: number): number => {
+      let n = 0
+      while (n < limit && reaches(el, cx + dx * (n + 1), cy + dy * (n + 1))) n += 1
+      return n
+    }
+    const found: { control: string; hit: string }[] = []
+    const half = min / 2
+    for (const el of controls) {
+      const box = el.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      if (box.left < 0 || box.top < 0 || box.right > width || box.bottom > height) continue
+      const cx = box.left + box.width / 2
+      const cy = box.top + box.height / 2
+      if (!reaches(el, cx, cy)) continue
+      // A tap is a point: the area reaches MIN_HIT when taps land within half of it on each side of the centre.
+      const limit = Math.ceil(half)
+      const across = reach(el, cx, cy, -1, 0, limit) + reach(el, cx, cy, 1, 0, limit)
+      const down = reach(el, cx, cy, 0, -1, limit) + reach(el, cx, cy, 0, 1, limit)
+      if (across + 1 >= min && down + 1 >= min) continue
+      const route = el.closest('.screen-host')?.getAttribute('data-route') ?? 'page'
+      const classes = [...el.classList].slice(0, 3).join('.')
+      const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 16)
+      found.push({ control: `${route}: ${el.tagName.toLowerCase()}${classes ? `.${classes}` : ''}${text ? ` "${text}"` : ''}`, hit: `${across + 1}×${down + 1}` })
+    }
+    return found
+  }, MIN_HIT)
+}
+
+/** Fails on any control of the screen as it stands whose hit area is under MIN_HIT × MIN_HIT. */
+export async function expectThumbSized(page: Page, what = 'screen'): Promise<void> {
+  expect(await smallControls(page), `controls smaller than ${MIN_HIT}×${MIN_HIT} on ${what}`).toEqual([])
 }
 
 /** Waits until the page shows `route` (without leading "/"). */
@@ -202,11 +277,29 @@ export async function drag(page: Page, from: { x: number; y: number }, by: { dx:
 }
 
 /**
- * Runs axe-core on the page as it stands and fails on any serious or critical
- * violation (the smaller ones are for a person to judge).
+ * Runs axe-core on the page as it stands, in the light and in the dark
+ * theme, and fails on any serious or critical violation (the smaller ones are
+ * for a person to judge); measures its controls first (expectThumbSized).
  */
 export async function expectAccessible(page: Page, what = 'screen', exclude: string[] = []): Promise<void> {
-  // Measured once the screen's entrance has settled: colours mid-fade are not the screen's.
+  await expectThumbSized(page, what)
+  await expectReadable(page, what, exclude)
+}
+
+/** axe-core's serious and critical violations in the phone's own theme, then in the other one: none in either. */
+export async function expectReadable(page: Page, what = 'screen', exclude: string[] = []): Promise<void> {
+  const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)
+  await expectAxeClean(page, `${what} (${dark ? 'dark' : 'light'})`, exclude)
+  await page.emulateMedia({ colorScheme: dark ? 'light' : 'dark' })
+  try {
+    await expectAxeClean(page, `${what} (${dark ? 'light' : 'dark'})`, exclude)
+  } finally {
+    await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' })
+  }
+}
+
+async function expectAxeClean(page: Page, what: string, exclude: string[]): Promise<void> {
+  // Measured once the screen's entrance (or the change of theme) has settled: colours mid-fade are not the screen's.
   await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
   const { AxeBuilder } = await import('@axe-core/playwright')
   // `exclude`: parts that are not the app's own (a third party's page in the web view).
@@ -224,7 +317,7 @@ export async function expectAccessible(page: Page, what = 'screen', exclude: str
       })
       return `${v.id} (${v.impact}): ${v.help} — ${nodes.join(', ')}`
     })
-  expect(serious, `accessibility of ${what}`).toEqual([])
+  expect(serious.join('\n'), `accessibility of ${what}`).toBe('')
 }
 
 /** The gap between the two taps of a double tap, as a hurried finger makes it. */

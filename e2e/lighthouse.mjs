@@ -1,9 +1,12 @@
 /**
  * `npm run lighthouse`: Lighthouse (mobile, its default) against the built
- * client as the reference backend serves it, on a fresh demo database.
- * Prints the scores of performance, accessibility and best practices, and
- * every audit that lost points. Builds `dist/` first unless E2E_CLIENT_DIR
- * names a build of one's own.
+ * client as the reference backend serves it, on a fresh demo database, on
+ * the pages people land on: the home, the code market, a code detail and the
+ * message centre (signed in as the demo buyer). Prints the scores of
+ * performance, accessibility, best practices and SEO per page, and every
+ * audit that lost points. Builds `dist/` first unless E2E_CLIENT_DIR names a
+ * build of one's own; LIGHTHOUSE_PATH audits that one address instead
+ * (signed out).
  *
  * Installability is judged by the offline journey (e2e/offline.test.ts):
  * Lighthouse no longer audits it (since 12).
@@ -13,10 +16,10 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { chromiumPath, startServer } from './harness.ts'
+import { chromium } from 'playwright-core'
+import { BUYER, chromiumPath, startServer } from './harness.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const PATH = process.env.LIGHTHOUSE_PATH || '/'
 
 if (!process.env.E2E_CLIENT_DIR) {
   const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
@@ -26,25 +29,70 @@ if (!process.env.E2E_CLIENT_DIR) {
 }
 
 const server = await startServer()
+const post = async (path, body) => (await (await fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()).data
+
+/** The pages to audit: a name, the address, and whether the demo buyer is signed in. */
+async function pages() {
+  if (process.env.LIGHTHOUSE_PATH) return [{ name: process.env.LIGHTHOUSE_PATH, path: process.env.LIGHTHOUSE_PATH, signedIn: false }]
+  const products = await post('/api/sourceCode/list', { page: 1, pagesize: 1 })
+  const product = products.data[0]
+  return [
+    { name: 'home', path: '/', signedIn: false },
+    { name: 'code market', path: '/pages/code/index', signedIn: false },
+    { name: 'code detail', path: `/pages/code/detail?id=${product.id}`, signedIn: false },
+    { name: 'message centre', path: '/pages/messages/index', signedIn: true },
+  ]
+}
+
 const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
 try {
-  const result = await lighthouse(server.url + PATH, {
-    port: chrome.port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility', 'best-practices'],
-  })
-  if (!result) throw new Error('Lighthouse returned no result')
-  const { categories, audits } = result.lhr
-  console.table(Object.fromEntries(Object.values(categories).map((c) => [c.title, Math.round((c.score ?? 0) * 100)])))
-  for (const category of Object.values(categories)) {
-    for (const ref of category.auditRefs) {
-      const audit = audits[ref.id]
-      if (ref.weight > 0 && audit.score !== null && audit.score < 1) {
-        console.log(`${category.title}: ${audit.id} ${audit.score}${audit.displayValue ? ` (${audit.displayValue})` : ''}`)
+  const login = await post('/api/entry/login', { account: BUYER.mobile, password: BUYER.password, type: 'password' })
+  const { token, ...user } = login
+  const scores = {}
+  const lost = []
+  for (const target of await pages()) {
+    // Signed in as the app keeps it: the token and user in the origin's storage, which Lighthouse then leaves alone.
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+    const context = browser.contexts()[0]
+    const page = await context.newPage()
+    await page.goto(server.url + '/favicon.svg')
+    // Nothing of an earlier page's visit (its service worker, caches) warms this one.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(server.url).origin, storageTypes: 'all' })
+    await page.evaluate(
+      ([t, u]) => {
+        localStorage.clear()
+        if (t) {
+          localStorage.setItem('token', JSON.stringify(t))
+          localStorage.setItem('userinfo', JSON.stringify(u))
+        }
+      },
+      [target.signedIn ? token : '', user],
+    )
+    await page.close()
+    await browser.close()
+
+    const result = await lighthouse(server.url + target.path, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      disableStorageReset: target.signedIn,
+      onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+    })
+    if (!result) throw new Error(`Lighthouse returned no result for ${target.path}`)
+    const { categories, audits } = result.lhr
+    scores[target.name] = Object.fromEntries(Object.values(categories).map((c) => [c.title, Math.round((c.score ?? 0) * 100)]))
+    for (const category of Object.values(categories)) {
+      for (const ref of category.auditRefs) {
+        const audit = audits[ref.id]
+        if (ref.weight > 0 && audit.score !== null && audit.score < 1) {
+          lost.push(`${target.name} — ${category.title}: ${audit.id} ${audit.score}${audit.displayValue ? ` (${audit.displayValue})` : ''}`)
+        }
       }
     }
   }
+  console.table(scores)
+  for (const line of lost) console.log(line)
 } finally {
   await chrome.kill()
   await server.stop()

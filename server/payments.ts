@@ -206,6 +206,7 @@ function page(title: string, body: string, color = '#1677ff'): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
+<meta name="description" content="${escapeHtml(`${title}：技能技术的收银台`)}">
 <title>${escapeHtml(title)}</title>
 <style>
 body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f6f8;color:#222}

@@ -2,7 +2,10 @@
  * The colour tokens of `tokens.css`, for the few places that hand a colour to
  * Vant or the platform from TypeScript (a dialog's confirm colour …), where a
  * native implementation cannot resolve a CSS variable. The sheet is the
- * source; a test keeps this map equal to it, entry for entry.
+ * source; a test keeps these maps equal to it, entry for entry: COLOR is the
+ * light set, COLOR_DARK the dark one (the light values where the dark set
+ * keeps them). Where the colour can follow the theme as it changes (a picture
+ * drawn as SVG), give it both.
  */
 export const COLOR = {
   primary: '#1677ff',
@@ -66,6 +69,47 @@ export const COLOR = {
   chatPeer: '#e5e5ea',
   dangerText: '#cf1322',
 } as const
+
+/** The colour tokens in the dark theme (`@media (prefers-color-scheme: dark)` of the sheet). */
+export const COLOR_DARK: { readonly [K in keyof typeof COLOR]: string } = {
+  ...COLOR,
+  primary: '#4096ff',
+  primaryLight: '#15243b',
+  primaryBorder: '#23446e',
+  primaryMuted: '#5f7aa3',
+  primaryStrong: '#69b1ff',
+  onPrimary: '#1c1c1e',
+  onPrimaryFill: 'rgba(0, 0, 0, 0.18)',
+  text: '#e5e6eb',
+  text2: '#c0c4cc',
+  text3: '#9aa1ab',
+  text4: '#5c6470',
+  surface: '#1c1c1e',
+  bg: '#111214',
+  bgOuter: '#38383a',
+  fill: '#2c2c2e',
+  fillLight: '#242426',
+  fillDark: '#38383a',
+  divider: '#2c2c2e',
+  border: '#38383a',
+  price: '#ff7875',
+  danger: '#ff4d4f',
+  warning: '#ff9a2e',
+  warningBorder: '#6b4a1a',
+  warningText: '#ffb35c',
+  warningLight: '#2b2111',
+  dangerLight: '#2a1215',
+  success: '#3ccf83',
+  successLight: '#12261b',
+  starVoid: '#48484a',
+  orderUnpaidText: '#ff8a80',
+  orderActiveText: '#82b1ff',
+  orderDoneText: '#81c784',
+  orderClosedText: '#a0a0a5',
+  chatOwn: '#69b1ff',
+  chatPeer: '#2c2c2e',
+  dangerText: '#ff7875',
+}
 
 /** A colour token: `text2` is `--app-color-text-2` in the sheet. */
 export type ColorToken = keyof typeof COLOR
