@@ -177,6 +177,14 @@ export async function smallControls(page: Page): Promise<SmallControl[]> {
       while (n < limit && reaches(el, cx + dx * (n + 1), cy + dy * (n + 1))) n += 1
       return n
     }
+    const underBar = (el: Element, x: number, y: number): boolean => {
+      for (let at = document.elementFromPoint(x, y); at; at = at.parentElement) {
+        if (at.contains(el)) return false
+        const position = getComputedStyle(at).position
+        if (position === 'fixed' || position === 'sticky') return true
+      }
+      return false
+    }
     const found: { control: string; hit: string }[] = []
     const half = min / 2
     for (const el of controls) {
@@ -186,6 +194,14 @@ export async function smallControls(page: Page): Promise<SmallControl[]> {
       const cx = box.left + box.width / 2
       const cy = box.top + box.height / 2
       if (!reaches(el, cx, cy)) continue
+      // One that slides under a bar (the tab bar, a sticky head) is judged where it is whole, not here.
+      const corners: [number, number][] = [
+        [box.left + 1, box.top + 1],
+        [box.right - 1, box.top + 1],
+        [box.left + 1, box.bottom - 1],
+        [box.right - 1, box.bottom - 1],
+      ]
+      if (corners.some(([x, y]) => underBar(el, x, y))) continue
       // A tap is a point: the area reaches MIN_HIT when taps land within half of it on each side of the centre.
       const limit = Math.ceil(half)
       const across = reach(el, cx, cy, -1, 0, limit) + reach(el, cx, cy, 1, 0, limit)

@@ -1,14 +1,16 @@
 import { readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { RouteName } from '../src/router/routes'
 import { BUYER, SELLER, shot } from './harness.js'
 import { apiData, expectReadable, screen, signInByApi, smallControls, useJourney, type Session } from './journey.js'
 
 const journey = useJourney()
 
+/** A route of the app's route map, e.g. `pages/code/detail`. */
+type RouteName = string
+
 /** The route map's screens, read from its source (the module itself brings the home's components). */
 const ROUTES = [...readFileSync(new URL('../src/router/routes.ts', import.meta.url), 'utf8').matchAll(/\{ route: '([\w/-]+)'/g)].map(
-  (m) => m[1] as RouteName,
+  (m) => m[1]!,
 )
 
 type Row = Record<string, unknown>
@@ -73,7 +75,7 @@ describe('every screen in the dark theme', () => {
     try {
       await expectReadable(page, route)
     } catch (err) {
-      unreadable = (err as Error).message
+      unreadable = String((err as { actual?: unknown }).actual ?? (err as Error).message)
     }
     expect({ small, unreadable }).toEqual({ small: [], unreadable: '' })
   })

@@ -17,7 +17,9 @@ describe('AppNavBar', () => {
     const bar = mount(AppNavBar, { props: { title: '源码详情' }, slots: { right: '<i class="act">举报</i>' } })
     expect(bar.find('.van-nav-bar__title').text()).toBe('源码详情')
     expect(bar.find('.act').exists()).toBe(true)
-    await bar.find('.van-nav-bar__left').trigger('click')
+    const back = bar.find('button.van-nav-bar__left')
+    expect(back.attributes('aria-label')).toBe('返回')
+    await back.trigger('click')
     expect(platform.stack().map((entry) => entry.route)).toEqual(['pages/index/index'])
   })
 

@@ -6,7 +6,7 @@ import { COLOR, COLOR_DARK, colorVariable, type ColorToken } from './tokens'
 
 const sheet = readFileSync(fileURLToPath(import.meta.url).replace(/tokens\.test\.ts$/, 'tokens.css'), 'utf8')
 
-const [lightPart, darkPart = ''] = sheet.split('@media (prefers-color-scheme: dark)')
+const [lightPart = '', darkPart = ''] = sheet.split('@media (prefers-color-scheme: dark)')
 
 const declarations = (part: string) => new Map([...part.matchAll(/(--app-color-[\w-]+):\s*([^;]+);/g)].map((m) => [m[1]!, m[2]!.trim()]))
 
