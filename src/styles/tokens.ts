@@ -106,6 +106,8 @@ export const COLOR_DARK: { readonly [K in keyof typeof COLOR]: string } = {
   orderActiveText: '#82b1ff',
   orderDoneText: '#81c784',
   orderClosedText: '#a0a0a5',
+  orderEdgeProgress: '#a5a0ff',
+  hirePricePending: '#9e9cff',
   chatOwn: '#69b1ff',
   chatPeer: '#2c2c2e',
   dangerText: '#ff7875',
