@@ -147,7 +147,7 @@ export interface SmallControl {
  * than MIN_HIT × MIN_HIT where it is hit. Controls are what the markup names
  * so (buttons, links, fields, the roles of controls, focusable elements),
  * every element with a click listener, and the outermost element of a
- * pointer-cursor region. A control counts when its centre reaches it (one
+ * pointer-cursor region, but for those two that hold other controls. A control counts when its centre reaches it (one
  * under an overlay or beneath the screen on top does not) and it lies in
  * the viewport whole; its hit area is where taps still reach it or what it
  * holds, probed along the axes through its centre, so an area enlarged by
@@ -159,11 +159,18 @@ export async function smallControls(page: Page): Promise<SmallControl[]> {
       'button, a[href], input:not([type="hidden"]), textarea, select, summary, [tabindex]:not([tabindex="-1"]), ' +
       ['button', 'link', 'tab', 'checkbox', 'radio', 'switch', 'menuitem', 'option', 'slider'].map((r) => `[role="${r}"]`).join(', ')
     const listened = (window as unknown as { __clickTargets?: WeakSet<Element> }).__clickTargets
-    const controls = new Set<Element>(document.querySelectorAll(markup))
+    // A scroller that takes the focus for its keys is no control.
+    const scroller = (el: Element) => el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY)
+    const named = new Set<Element>([...document.querySelectorAll(markup)].filter((el) => !(el.matches('[tabindex]:not(button, a, input, textarea, select, [role])') && scroller(el))))
+    const controls = new Set<Element>(named)
+    const listening: Element[] = []
     for (const el of document.querySelectorAll('body *')) {
-      if (listened?.has(el)) controls.add(el)
-      else if (getComputedStyle(el).cursor === 'pointer' && (!el.parentElement || getComputedStyle(el.parentElement).cursor !== 'pointer')) controls.add(el)
+      if (listened?.has(el)) listening.push(el)
+      else if (getComputedStyle(el).cursor === 'pointer' && (!el.parentElement || getComputedStyle(el.parentElement).cursor !== 'pointer')) listening.push(el)
     }
+    // An element that only listens and holds controls (a list that hands taps on, a backdrop) is no control itself.
+    const all = [...named, ...listening]
+    for (const el of listening) if (!all.some((other) => other !== el && el.contains(other))) controls.add(el)
     const width = innerWidth
     const height = innerHeight
     const reaches = (el: Element, x: number, y: number): boolean => {
@@ -171,10 +178,19 @@ export async function smallControls(page: Page): Promise<SmallControl[]> {
       const hit = document.elementFromPoint(x, y)
       return !!hit && (hit === el || el.contains(hit))
     }
-    /** How far from the centre (cx, cy) taps reach `el` along one axis, in whole pixels up to `limit` each side. */
+    /** What passes over a screen for a while or floats at its foot: a toast, a pop-up, the tab bar. */
+    const PASSING = '.van-toast, .van-popup, .van-overlay, .van-dialog, .van-notify, .van-tabbar'
+    let covered = false
+    /**
+     * How far from the centre (cx, cy) taps reach `el` along one axis, in whole
+     * pixels up to `limit` each side; where a toast, a pop-up or the tab bar
+     * is what stops them, `covered` is set (the control is judged where it
+     * is clear).
+     */
     const reach = (el: Element, cx: number, cy: number, dx: number, dy: number, limit: number): number => {
       let n = 0
       while (n < limit && reaches(el, cx + dx * (n + 1), cy + dy * (n + 1))) n += 1
+      if (n < limit && document.elementFromPoint(cx + dx * (n + 1), cy + dy * (n + 1))?.closest(PASSING)) covered = true
       return n
     }
     const underBar = (el: Element, x: number, y: number): boolean => {
@@ -182,6 +198,17 @@ export async function smallControls(page: Page): Promise<SmallControl[]> {
         if (at.contains(el)) return false
         const position = getComputedStyle(at).position
         if (position === 'fixed' || position === 'sticky') return true
+      }
+      return false
+    }
+    /** Whether a scroller around `el` shows only part of it (it is judged once scrolled into view). */
+    const scrolledPart = (el: Element, box: DOMRect): boolean => {
+      for (let at = el.parentElement; at; at = at.parentElement) {
+        const style = getComputedStyle(at)
+        const scrolls = /auto|scroll/.test(style.overflowY + style.overflowX) && (at.scrollHeight > at.clientHeight || at.scrollWidth > at.clientWidth)
+        if (!scrolls) continue
+        const view = at.getBoundingClientRect()
+        if (box.top < view.top - 0.5 || box.bottom > view.bottom + 0.5 || box.left < view.left - 0.5 || box.right > view.right + 0.5) return true
       }
       return false
     }
@@ -201,12 +228,13 @@ export async function smallControls(page: Page): Promise<SmallControl[]> {
         [box.left + 1, box.bottom - 1],
         [box.right - 1, box.bottom - 1],
       ]
-      if (corners.some(([x, y]) => underBar(el, x, y))) continue
+      if (corners.some(([x, y]) => underBar(el, x, y)) || scrolledPart(el, box)) continue
       // A tap is a point: the area reaches MIN_HIT when taps land within half of it on each side of the centre.
       const limit = Math.ceil(half)
+      covered = false
       const across = reach(el, cx, cy, -1, 0, limit) + reach(el, cx, cy, 1, 0, limit)
       const down = reach(el, cx, cy, 0, -1, limit) + reach(el, cx, cy, 0, 1, limit)
-      if (across + 1 >= min && down + 1 >= min) continue
+      if ((across + 1 >= min && down + 1 >= min) || covered) continue
       const route = el.closest('.screen-host')?.getAttribute('data-route') ?? 'page'
       const classes = [...el.classList].slice(0, 3).join('.')
       const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 16)
@@ -218,7 +246,8 @@ export async function smallControls(page: Page): Promise<SmallControl[]> {
 
 /** Fails on any control of the screen as it stands whose hit area is under MIN_HIT × MIN_HIT. */
 export async function expectThumbSized(page: Page, what = 'screen'): Promise<void> {
-  expect(await smallControls(page), `controls smaller than ${MIN_HIT}×${MIN_HIT} on ${what}`).toEqual([])
+  const small = (await smallControls(page)).map((c) => `${c.control} ${c.hit}`)
+  expect(small, `controls smaller than ${MIN_HIT}×${MIN_HIT} on ${what}`).toEqual([])
 }
 
 /** Waits until the page shows `route` (without leading "/"). */

@@ -6,12 +6,13 @@
  * performance, accessibility, best practices and SEO per page, and every
  * audit that lost points. Builds `dist/` first unless E2E_CLIENT_DIR names a
  * build of one's own; LIGHTHOUSE_PATH audits that one address instead
- * (signed out).
+ * (signed out); LIGHTHOUSE_OUT names a folder for the full reports (JSON).
  *
  * Installability is judged by the offline journey (e2e/offline.test.ts):
  * Lighthouse no longer audits it (since 12).
  */
 import { spawnSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import * as chromeLauncher from 'chrome-launcher'
@@ -81,6 +82,10 @@ try {
     })
     if (!result) throw new Error(`Lighthouse returned no result for ${target.path}`)
     const { categories, audits } = result.lhr
+    if (process.env.LIGHTHOUSE_OUT) {
+      mkdirSync(process.env.LIGHTHOUSE_OUT, { recursive: true })
+      writeFileSync(join(process.env.LIGHTHOUSE_OUT, `${target.name.replace(/\W+/g, '-')}.json`), JSON.stringify(result.lhr))
+    }
     scores[target.name] = Object.fromEntries(Object.values(categories).map((c) => [c.title, Math.round((c.score ?? 0) * 100)]))
     for (const category of Object.values(categories)) {
       for (const ref of category.auditRefs) {

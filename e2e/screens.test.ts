@@ -28,7 +28,8 @@ async function queries(): Promise<Partial<Record<RouteName, Query>>> {
   const product = products.data[0]!
   const programmers = await apiData<{ data: Row[] }>(server, '/api/programmer/list', { body: { page: 1, pagesize: 1, keyword: '', city: '', area: '', sort: 'new' } })
   const listing = programmers.data[0]!
-  const cases = await apiData<{ data: Row[] }>(server, '/api/resumeCase/list', { token: seller.token, body: { page: 1, pagesize: 1 } })
+  // A published case, as another user sees it.
+  const cases = await apiData<{ data: Row[] }>(server, '/api/resumeCase/list', { body: { page: 1, pagesize: 1, user_id: seller.user.id } })
   const orders = await apiData<{ data: Row[] }>(server, '/api/order/list', {
     token: buyer.token,
     body: { page: 1, pagesize: 50, type: 'buy', order_type: ['code', 'resume'] },

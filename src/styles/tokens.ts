@@ -57,6 +57,7 @@ export const COLOR = {
   orderStepAudit: '#f59e0b',
   reviewStar: '#ffcc00',
   mask: 'rgba(0, 0, 0, 0.55)',
+  onMask: '#fff',
   hirePending: '#ff9500',
   hireAccepted: '#34c759',
   hireRejected: '#ff3b30',
