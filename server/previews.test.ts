@@ -23,7 +23,14 @@ describe('withPreview', () => {
     if (kept < 0) return expect(out).toBe(page)
     expect(out.indexOf(META)).toBe(out.lastIndexOf('</head>') - META.length - 3)
     expect(out.match(/og:/g)).toHaveLength(1 + kept)
-    expect(out).not.toContain('name="description"')
+    // The page's own description stays, as the preview brings none.
+    expect(out.match(/name="description"/g)?.length ?? 0).toBe(page.includes('name="description"') ? 1 : 0)
+  })
+
+  it("puts a preview's description in place of the page's own", () => {
+    const page = readFileSync(new URL('../index.html', import.meta.url), 'utf8')
+    const out = withPreview(page, '<meta name="description" content="D" />')
+    expect(out.match(/name="description"[^>]*/g)).toEqual(['name="description" content="D" /'])
   })
 })
 

@@ -99,7 +99,7 @@ export function previewMeta(preview: LinkPreview, base: string, url: string): st
 
 /**
  * The app's page with the meta tags added at the end of its head, in place of any Open Graph tags
- * or description the page carries itself; the page unchanged when it has no head. The head's end
+ * the page carries itself, and of its description when the tags bring one; the page unchanged when it has no head. The head's end
  * is looked for outside scripts and comments, whose text may hold anything.
  */
 export function withPreview(page: string, meta: string): string {
@@ -111,7 +111,9 @@ export function withPreview(page: string, meta: string): string {
     }
   }
   if (end < 0) return page
-  const own = /(<script\b[\s\S]*?<\/script\s*>|<!--[\s\S]*?-->)|<meta\b[^>]*\b(?:property\s*=\s*["']?og:|name\s*=\s*["']?description\b)[^>]*>\s*/gi
+  // The page's own description stays unless the preview brings one: every page keeps one.
+  const replaced = /name\s*=\s*["']?description\b/i.test(meta) ? '|name\\s*=\\s*["\']?description\\b' : ''
+  const own = new RegExp(`(<script\\b[\\s\\S]*?<\\/script\\s*>|<!--[\\s\\S]*?-->)|<meta\\b[^>]*\\b(?:property\\s*=\\s*["']?og:${replaced})[^>]*>\\s*`, 'gi')
   const head = page.slice(0, end).replace(own, (_all, kept: string | undefined) => kept ?? '')
   return `${head}  ${meta}\n  ${page.slice(end)}`
 }
