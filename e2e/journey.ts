@@ -138,7 +138,7 @@ export const MIN_HIT = 44
 export interface SmallControl {
   /** The screen it is on (its route), tag, classes and a little of its text. */
   control: string
-  /** How far the taps that reach it extend from its centre, each way: width × height. */
+  /** How far the taps that reach it extend from its centre, each way: width × height, and what stops them. */
   hit: string
 }
 
@@ -190,15 +190,28 @@ export async function smallControls(page: Page): Promise<SmallControl[]> {
     const reach = (el: Element, cx: number, cy: number, dx: number, dy: number, limit: number): number => {
       let n = 0
       while (n < limit && reaches(el, cx + dx * (n + 1), cy + dy * (n + 1))) n += 1
-      if (n < limit && document.elementFromPoint(cx + dx * (n + 1), cy + dy * (n + 1))?.closest(PASSING)) covered = true
+      if (n < limit) {
+        const x = cx + dx * (n + 1)
+        const y = cy + dy * (n + 1)
+        const at = document.elementFromPoint(x, y)
+        // Passing over it, or a bar or the screen's edge that a scroll has taken it to.
+        const off = x < 0 || y < 0 || x >= width || y >= height
+        if (at?.closest(PASSING) || ((off || underBar(el, x, y)) && scrolled(el))) covered = true
+        cuts.add(at ? `${at.tagName.toLowerCase()}${at.classList[0] ? `.${at.classList[0]}` : ''}` : 'the screen edge')
+      }
       return n
     }
+    const cuts = new Set<string>()
     const underBar = (el: Element, x: number, y: number): boolean => {
       for (let at = document.elementFromPoint(x, y); at; at = at.parentElement) {
         if (at.contains(el)) return false
         const position = getComputedStyle(at).position
         if (position === 'fixed' || position === 'sticky') return true
       }
+      return false
+    }
+    const scrolled = (el: Element): boolean => {
+      for (let at = el.parentElement; at; at = at.parentElement) if (at.scrollTop > 0) return true
       return false
     }
     /** Whether a scroller around `el` shows only part of it (it is judged once scrolled into view). */
@@ -232,13 +245,14 @@ export async function smallControls(page: Page): Promise<SmallControl[]> {
       // A tap is a point: the area reaches MIN_HIT when taps land within half of it on each side of the centre.
       const limit = Math.ceil(half)
       covered = false
+      cuts.clear()
       const across = reach(el, cx, cy, -1, 0, limit) + reach(el, cx, cy, 1, 0, limit)
       const down = reach(el, cx, cy, 0, -1, limit) + reach(el, cx, cy, 0, 1, limit)
       if ((across + 1 >= min && down + 1 >= min) || covered) continue
       const route = el.closest('.screen-host')?.getAttribute('data-route') ?? 'page'
       const classes = [...el.classList].slice(0, 3).join('.')
       const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 16)
-      found.push({ control: `${route}: ${el.tagName.toLowerCase()}${classes ? `.${classes}` : ''}${text ? ` "${text}"` : ''}`, hit: `${across + 1}×${down + 1}` })
+      found.push({ control: `${route}: ${el.tagName.toLowerCase()}${classes ? `.${classes}` : ''}${text ? ` "${text}"` : ''}`, hit: `${across + 1}×${down + 1} (cut by ${[...cuts].join(', ')})` })
     }
     return found
   }, MIN_HIT)
