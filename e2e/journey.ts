@@ -195,8 +195,7 @@ export async function smallControls(page: Page): Promise<SmallControl[]> {
         const y = cy + dy * (n + 1)
         const at = document.elementFromPoint(x, y)
         // Passing over it, or a bar or the screen's edge that a scroll has taken it to.
-        const off = x < 0 || y < 0 || x >= width || y >= height
-        if (at?.closest(PASSING) || ((off || underBar(el, x, y)) && scrolled(el))) covered = true
+        if (at?.closest(PASSING) || beyondScroller(el, x, y) || (underBar(el, x, y) && scrolled(el)) || outsideScrolled(el, at)) covered = true
         cuts.add(at ? `${at.tagName.toLowerCase()}${at.classList[0] ? `.${at.classList[0]}` : ''}` : 'the screen edge')
       }
       return n
@@ -207,6 +206,24 @@ export async function smallControls(page: Page): Promise<SmallControl[]> {
         if (at.contains(el)) return false
         const position = getComputedStyle(at).position
         if (position === 'fixed' || position === 'sticky') return true
+      }
+      return false
+    }
+    /** Whether (x, y) lies past the edge of the screen or of a scroller around `el`, which a scroll moves it away from. */
+    const beyondScroller = (el: Element, x: number, y: number): boolean => {
+      let scrollable = false
+      for (let at = el.parentElement; at; at = at.parentElement) {
+        if (!(at.scrollHeight > at.clientHeight && /auto|scroll/.test(getComputedStyle(at).overflowY))) continue
+        scrollable = true
+        const view = at.getBoundingClientRect()
+        if (x < view.left || x >= view.right || y < view.top || y >= view.bottom) return true
+      }
+      return scrollable && (x < 0 || y < 0 || x >= width || y >= height)
+    }
+    /** Whether `at` lies outside the scrolled scroller that holds `el` (a bar laid over the list's foot). */
+    const outsideScrolled = (el: Element, at: Element | null): boolean => {
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        if (box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY)) return box.scrollTop > 0 && !!at && !box.contains(at)
       }
       return false
     }
