@@ -15,6 +15,7 @@ import {
   type Account,
   type CallOptions,
   type Session,
+  pastDoubleTap,
 } from './journey.ts'
 
 const journey = useJourney()
@@ -150,6 +151,7 @@ describe('the source-code trade', () => {
     await card.getByRole('button', { name: '下架' }).click()
     await confirmDialog(sp, '确认要下架该源码吗？')
     await card.locator('.item__tag', { hasText: '已下架' }).waitFor()
+    await pastDoubleTap(sp)
     await card.getByRole('button', { name: '上架' }).click()
     await confirmDialog(sp, '确认要上架该源码吗？')
     await card.locator('.item__tag', { hasText: '已上架' }).waitFor()

@@ -281,6 +281,13 @@ export async function expectThumbSized(page: Page, what = 'screen'): Promise<voi
   expect(small, `controls smaller than ${MIN_HIT}×${MIN_HIT} on ${what}`).toEqual([])
 }
 
+/**
+ * Waits out the app's double-tap window (DOUBLE_TAP_MS, 500 ms, from the start
+ * of a write), within which a form ignores a second tap: a journey that taps
+ * again right after an answer waits first, as a person's second tap comes later.
+ */
+export const pastDoubleTap = (page: Page) => page.waitForTimeout(600)
+
 /** Waits until the page shows `route` (without leading "/"). */
 export async function onScreen(page: Page, route: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === `/${route}`, { timeout: 15_000 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { BUYER, SELLER } from './harness.ts'
-import { apiData, button, field, look, onScreen, screen, storedToken, toast, useJourney } from './journey.ts'
+import { apiData, button, field, look, onScreen, pastDoubleTap, screen, storedToken, toast, useJourney } from './journey.ts'
 
 const journey = useJourney()
 
@@ -191,6 +191,7 @@ describe('resetting the password', () => {
     await button(page, '登录').click()
     await toast(page, '账号或密码错误').waitFor()
     await field(page, '请输入密码').fill(newPassword)
+    await pastDoubleTap(page)
     await button(page, '登录').click()
     await onScreen(page, 'pages/index/index')
     expect(await storedToken(page)).not.toBe('')

@@ -17,6 +17,7 @@ import {
   type Account,
   type CallOptions,
   type Session,
+  pastDoubleTap,
 } from './journey.ts'
 
 const journey = useJourney()
@@ -250,6 +251,7 @@ describe('the wallet', () => {
         await expectAccessible(page, 'deposit dialog')
       }
       await box.getByRole('textbox').fill(amount)
+      await pastDoubleTap(page)
       await box.getByRole('button', { name: /确认/ }).click()
       return box
     }
