@@ -178,8 +178,8 @@ export async function smallControls(page: Page): Promise<SmallControl[]> {
       const hit = document.elementFromPoint(x, y)
       return !!hit && (hit === el || el.contains(hit))
     }
-    /** What passes over a screen for a while or floats at its foot: a toast, a pop-up, the tab bar. */
-    const PASSING = '.van-toast, .van-popup, .van-overlay, .van-dialog, .van-notify, .van-tabbar'
+    /** What passes over a screen for a while or floats at its foot: a toast, a pop-up, a notice's banner, the tab bar. */
+    const PASSING = '.van-toast, .van-popup, .van-overlay, .van-dialog, .van-notify, .top-banner, .van-tabbar'
     let covered = false
     /**
      * How far from the centre (cx, cy) taps reach `el` along one axis, in whole
