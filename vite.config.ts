@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -8,6 +8,8 @@ import { readFileSync } from 'node:fs'
 import { dirname, relative } from 'node:path'
 import { eagerCompile } from './scripts/eager-compile.mjs'
 import { APP_PAGE_ADDRESSES } from './scripts/app-addresses.mjs'
+import { scopeId } from './scripts/scope-id.mjs'
+import { FIRST_SCREEN_PARTS } from './src/pages/index/first-screen-parts.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -94,9 +96,47 @@ function screenStylesListed(): Plugin {
   }
 }
 
+const SRC = fileURLToPath(new URL('./src', import.meta.url))
+
+/**
+ * Builds the script that draws the home's first screen before the app's code runs
+ * (`src/platform/web/first-screen.ts`) into index.html, inline at the end of the body, with the
+ * scope ids of the components whose markup it draws (path-derived, as the Vue plugin is told below).
+ */
+function firstScreenInline(): Plugin {
+  return {
+    name: 'first-screen-inline',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler() {
+        const scopes = Object.fromEntries(Object.entries(FIRST_SCREEN_PARTS).map(([part, path]) => [part, scopeId(path)]))
+        const result = (await build({
+          configFile: false,
+          logLevel: 'warn',
+          resolve: { alias: { '@': SRC } },
+          define: { __FIRST_SCREEN_SCOPES__: JSON.stringify(scopes) },
+          build: {
+            write: false,
+            target: 'es2020',
+            minify: true,
+            lib: { entry: `${SRC}/platform/web/first-screen-entry.ts`, formats: ['iife'], name: 'firstScreen' },
+          },
+        })) as Rollup.RollupOutput[]
+        const code = result[0]!.output[0].code
+        if (/<\/script/i.test(code)) throw new Error('the first screen script holds a closing script tag')
+        return [{ tag: 'script', children: code, injectTo: 'body' }]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
-    vue(),
+    // Scope ids from the component's path alone, in every build: the first screen drawn before
+    // the app runs carries them (firstScreenInline).
+    vue({ features: { componentIdGenerator: (path) => scopeId(path) } }),
+    firstScreenInline(),
     iconFontOwnOnly(),
     screenStylesListed(),
     // Compiled whole while they stream in: the entry (the shell, the home, the framework) and the

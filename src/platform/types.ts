@@ -103,6 +103,13 @@ export interface PageFacility {
   visible(): boolean
   /** Calls `handler` each time the app goes to or comes back from the background; returns the removal. */
   onVisibilityChange(handler: (visible: boolean) => void): () => void
+  /**
+   * The home's own first cards are in the page: the copy of the first screen drawn before the
+   * app ran goes, in the same frame. `copy` is the first page it shows, kept for the next
+   * launch where that copy is drawn from a stored page (the phone shells): one without records
+   * (review mode) drops the kept one, none (a first page that failed) leaves it.
+   */
+  firstScreenShown(copy?: { records: unknown[]; config: Record<string, unknown> }): void
 }
 
 /** A screen as a flow names it: its route and the query values it must have. */

@@ -1,4 +1,4 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { programmerApi, sourceCodeApi } from '@/common/api'
 import { isOn, pageItems, toText, type Programmer, type SourceCode } from '@/common/api/records'
 import { openScreen } from '@/common/utils/navigation'
@@ -16,6 +16,7 @@ import {
   filterOptions,
   filtersActive,
   initialFilters,
+  FIRST_SCREEN_CARDS,
   PANEL_TITLES,
   productQuery,
   talentQuery,
@@ -64,6 +65,27 @@ export function useHome() {
   setTimeout(() => {
     placeholders.value = true
   }, 0)
+  // The first screen the page drew before the app ran gives way once this one's own cards are in
+  // the page: watched after the render, so that the two change places within one frame. The
+  // first page it shows is kept for the next launch of a phone shell (none in review mode).
+  let firstScreenGone = false
+  function firstScreenShown(): void {
+    if (firstScreenGone) return
+    firstScreenGone = true
+    if (reviewMode.value) platform.page.firstScreenShown({ records: [], config: { ...store.config } })
+    else if (talents.value.length > 0) platform.page.firstScreenShown({ records: talents.value.slice(0, FIRST_SCREEN_CARDS), config: { ...store.config } })
+    else platform.page.firstScreenShown()
+  }
+  watch(
+    () => [talents.value.length, answered.talents, answered.products, reviewMode.value] as const,
+    ([count, talentsAnswered, productsAnswered, review]) => {
+      if (firstScreenGone) return
+      if (review || count > 0) firstScreenShown()
+      // An empty or failed first page: its own views are drawn by the list a moment later.
+      else if (talentsAnswered || productsAnswered) setTimeout(firstScreenShown, 0)
+    },
+    { flush: 'post', immediate: true },
+  )
   const panel = reactive({ show: false, kind: 'city' as FilterKind })
   /** The pop-ups opened at least once: the others are not built. */
   const created = reactive({ panel: false, contact: false })

@@ -12,6 +12,8 @@ export interface MemoryPage extends PageFacility {
   readonly title: string
   /** The app goes to the background (false) or comes back (true). */
   setVisible(visible: boolean): void
+  /** Each `firstScreenShown` call, with the copy it kept (undefined for none). */
+  readonly firstScreens: ({ records: unknown[]; config: Record<string, unknown> } | undefined)[]
 }
 
 const ORIGIN = 'http://memory.invalid'
@@ -26,6 +28,7 @@ export function createMemoryPage(startUrl = '/', initialTitle = '技能技术'):
   let index = 0
   let title = initialTitle
   let visible = true
+  const firstScreens: MemoryPage['firstScreens'] = []
   const popHandlers = new Set<(state: unknown) => void>()
   const visibilityHandlers = new Set<(visible: boolean) => void>()
 
@@ -71,6 +74,10 @@ export function createMemoryPage(startUrl = '/', initialTitle = '技能技术'):
       visibilityHandlers.add(handler)
       return () => void visibilityHandlers.delete(handler)
     },
+    firstScreenShown(copy) {
+      firstScreens.push(copy)
+    },
+    firstScreens,
     userGo: go,
     url() {
       const { pathname, search } = address()

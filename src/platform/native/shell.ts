@@ -6,6 +6,7 @@ import type { DevicePlugin } from '@capacitor/device'
 import { PlatformCancel, type LocalFile, type MediaFacility, type NavigationFacility, type PageFacility, type Platform, type SystemInfo } from '../types'
 import { createWebPlatform } from '../web'
 import { createWebPage } from '../web/page'
+import { keepFirstScreen, releaseFirstScreen } from '../web/first-screen-layer'
 import { createWebUi } from '../web/ui'
 import { isHttpAddress } from '../web/urls'
 import { NativeFiles, type NativeFilesDeps } from './files'
@@ -69,6 +70,10 @@ function nativePage(app: NativePlugins['app']): PageFacility {
   return {
     ...web,
     visible: () => visible,
+    firstScreenShown(copy) {
+      releaseFirstScreen()
+      keepFirstScreen(copy)
+    },
     onVisibilityChange(handler) {
       handlers.add(handler)
       return () => void handlers.delete(handler)

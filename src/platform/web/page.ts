@@ -1,4 +1,5 @@
 import type { PageFacility } from '../types'
+import { releaseFirstScreen } from './first-screen-layer'
 
 /**
  * The page in a browser (and in the native shells' web view, whose history
@@ -31,5 +32,7 @@ export function createWebPage(): PageFacility {
       document.addEventListener('visibilitychange', listener)
       return () => document.removeEventListener('visibilitychange', listener)
     },
+    // The browser's launch draws from the early reply: nothing to keep.
+    firstScreenShown: () => releaseFirstScreen(),
   }
 }

@@ -1,0 +1,1 @@
+export function scopeId(path: string): string
