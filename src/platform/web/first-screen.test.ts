@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { scopeId } from '../../../scripts/scope-id.mjs'
+import { FIRST_SCREEN_PARTS, type FirstScreenScopes } from '@/pages/index/first-screen'
+import { firstPageRecords, startFirstScreen } from './first-screen'
+import { FIRST_SCREEN_COPY, keepFirstScreen, releaseFirstScreen } from './first-screen-layer'
+import type { EarlyRequest } from './early'
+
+const SCOPES = Object.fromEntries(Object.entries(FIRST_SCREEN_PARTS).map(([part, path]) => [part, scopeId(path)])) as FirstScreenScopes
+const RECORDS = [
+  { id: 1, user: { nickname: '李工' }, title: '全栈工程师' },
+  { id: 2, user: { nickname: '王工' }, title: 'UI设计师' },
+]
+const REPLY = JSON.stringify({ code: 1, msg: '', data: { data: RECORDS, total: 2 } })
+
+type Host = { Capacitor?: unknown; __earlyRequests?: EarlyRequest[]; __firstScreenLive?: boolean }
+const host = window as unknown as Host
+
+function early(status: number, text: string): EarlyRequest {
+  return { method: 'POST', url: '/api/programmer/list', body: '', authorization: '', at: 0, reply: Promise.resolve({ status, text }) }
+}
+
+const drawnNames = () => [...document.querySelectorAll('#first-screen .talent-card__name')].map((n) => n.textContent)
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+beforeEach(() => {
+  window.history.replaceState(null, '', '/')
+})
+
+afterEach(() => {
+  document.getElementById('first-screen')?.remove()
+  delete host.Capacitor
+  delete host.__earlyRequests
+  delete host.__firstScreenLive
+  localStorage.clear()
+})
+
+describe('the first screen drawn before the app runs', () => {
+  it('draws the early reply into an inert layer, which the app takes away and keeps from coming back', async () => {
+    host.__earlyRequests = [early(200, REPLY)]
+    startFirstScreen(SCOPES)
+    await settle()
+    expect(drawnNames()).toEqual(['李工', '王工'])
+    const layer = document.getElementById('first-screen') as HTMLElement & { inert: boolean }
+    expect([layer.inert, layer.getAttribute('aria-hidden')]).toEqual([true, 'true'])
+
+    releaseFirstScreen()
+    expect(document.getElementById('first-screen')).toBeNull()
+    host.__earlyRequests = [early(200, REPLY)]
+    startFirstScreen(SCOPES)
+    await settle()
+    expect(document.getElementById('first-screen')).toBeNull()
+  })
+
+  it.each<[string, () => void]>([
+    ['on another screen', () => window.history.replaceState(null, '', '/pages/login/index')],
+    ['in review mode', () => localStorage.setItem('config', JSON.stringify({ mock_audit: '1' }))],
+    ['for a refused reply', () => (host.__earlyRequests = [early(200, JSON.stringify({ code: 0, msg: 'no', data: null }))])],
+    ['for a server error', () => (host.__earlyRequests = [early(502, REPLY)])],
+    ['for a reply that is not JSON', () => (host.__earlyRequests = [early(200, '<html>')])],
+    ['once the app drew its own', () => (host.__firstScreenLive = true)],
+  ])('draws nothing %s', async (_, arrange) => {
+    host.__earlyRequests = [early(200, REPLY)]
+    arrange()
+    startFirstScreen(SCOPES)
+    await settle()
+    expect(document.getElementById('first-screen')).toBeNull()
+  })
+
+  it('in a phone shell, draws the first page kept at the last launch, and review mode drops it', () => {
+    host.Capacitor = {}
+    keepFirstScreen({ records: RECORDS, config: {} })
+    startFirstScreen(SCOPES)
+    expect(drawnNames()).toEqual(['李工', '王工'])
+    releaseFirstScreen()
+    delete host.__firstScreenLive
+
+    // A failed first page leaves the copy; review mode's (no records) removes it.
+    keepFirstScreen(undefined)
+    expect(localStorage.getItem(FIRST_SCREEN_COPY)).not.toBeNull()
+    keepFirstScreen({ records: [], config: { mock_audit: 1 } })
+    expect(localStorage.getItem(FIRST_SCREEN_COPY)).toBeNull()
+    startFirstScreen(SCOPES)
+    expect(document.getElementById('first-screen')).toBeNull()
+  })
+
+  it.each<[string, unknown, number]>([
+    ['a page', { code: 1, data: { data: [{ id: 1 }, null, 'x', { id: 2 }] } }, 2],
+    ['a refusal', { code: 0, data: { data: [{ id: 1 }] } }, 0],
+    ['no list', { code: '1', data: { data: 'a,b' } }, 0],
+    ['nothing', null, 0],
+  ])('reads the records of %s', (_, reply, count) => {
+    expect(firstPageRecords(reply)).toHaveLength(count)
+  })
+})
