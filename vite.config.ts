@@ -102,20 +102,31 @@ const SRC = fileURLToPath(new URL('./src', import.meta.url))
  * Builds the script that draws the home's first screen before the app's code runs
  * (`src/platform/web/first-screen.ts`) into index.html, inline at the end of the body, with the
  * scope ids of the components whose markup it draws (path-derived, as the Vue plugin is told below).
+ * The app's entry is preloaded rather than run by its own script tag: the inline script starts it
+ * once the drawn screen is on screen, since its evaluation would hold the page's first frames.
  */
 function firstScreenInline(): Plugin {
+  let base = '/'
   return {
     name: 'first-screen-inline',
     apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
     transformIndexHtml: {
       order: 'post',
-      async handler() {
+      async handler(html, ctx) {
+        const entry = Object.values(ctx.bundle ?? {}).find((chunk) => chunk.type === 'chunk' && chunk.isEntry)
+        if (!entry) throw new Error('no entry chunk to start from the first screen script')
+        const src = `${base}${entry.fileName}`
+        const tag = `<script type="module" crossorigin src="${src}"></script>`
+        if (!html.includes(tag)) throw new Error(`index.html holds no ${tag}`)
         const scopes = Object.fromEntries(Object.entries(FIRST_SCREEN_PARTS).map(([part, path]) => [part, scopeId(path)]))
         const result = (await build({
           configFile: false,
           logLevel: 'warn',
           resolve: { alias: { '@': SRC } },
-          define: { __FIRST_SCREEN_SCOPES__: JSON.stringify(scopes) },
+          define: { __FIRST_SCREEN_SCOPES__: JSON.stringify(scopes), __APP_ENTRY__: JSON.stringify(src) },
           build: {
             write: false,
             target: 'es2020',
@@ -125,7 +136,10 @@ function firstScreenInline(): Plugin {
         })) as Rollup.RollupOutput[]
         const code = result[0]!.output[0].code
         if (/<\/script/i.test(code)) throw new Error('the first screen script holds a closing script tag')
-        return [{ tag: 'script', children: code, injectTo: 'body' }]
+        return {
+          html: html.replace(tag, `<link rel="modulepreload" crossorigin href="${src}">`),
+          tags: [{ tag: 'script', children: code, injectTo: 'body' }],
+        }
       },
     },
   }

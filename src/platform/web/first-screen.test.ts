@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { scopeId } from '../../../scripts/scope-id.mjs'
 import { FIRST_SCREEN_PARTS, type FirstScreenScopes } from '@/pages/index/first-screen'
 import { firstPageRecords, startFirstScreen } from './first-screen'
@@ -35,20 +35,26 @@ afterEach(() => {
 })
 
 describe('the first screen drawn before the app runs', () => {
-  it('draws the early reply into an inert layer, which the app takes away and keeps from coming back', async () => {
+  it('draws the early reply into an inert layer, starts the app after it is shown, and the app takes it away for good', async () => {
     host.__earlyRequests = [early(200, REPLY)]
-    startFirstScreen(SCOPES)
+    const start = vi.fn()
+    startFirstScreen(SCOPES, start)
     await settle()
     expect(drawnNames()).toEqual(['李工', '王工'])
+    // Not before the drawn screen has been on screen (a frame, here without paint reports).
+    expect(start).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1))
     const layer = document.getElementById('first-screen') as HTMLElement & { inert: boolean }
     expect([layer.inert, layer.getAttribute('aria-hidden')]).toEqual([true, 'true'])
 
     releaseFirstScreen()
     expect(document.getElementById('first-screen')).toBeNull()
     host.__earlyRequests = [early(200, REPLY)]
-    startFirstScreen(SCOPES)
+    startFirstScreen(SCOPES, () => {})
     await settle()
     expect(document.getElementById('first-screen')).toBeNull()
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    expect(start).toHaveBeenCalledTimes(1)
   })
 
   it.each<[string, () => void]>([
@@ -58,18 +64,38 @@ describe('the first screen drawn before the app runs', () => {
     ['for a server error', () => (host.__earlyRequests = [early(502, REPLY)])],
     ['for a reply that is not JSON', () => (host.__earlyRequests = [early(200, '<html>')])],
     ['once the app drew its own', () => (host.__firstScreenLive = true)],
-  ])('draws nothing %s', async (_, arrange) => {
+  ])('draws nothing %s, and starts the app once it knows', async (_, arrange) => {
     host.__earlyRequests = [early(200, REPLY)]
     arrange()
-    startFirstScreen(SCOPES)
+    const start = vi.fn()
+    startFirstScreen(SCOPES, start)
     await settle()
     expect(document.getElementById('first-screen')).toBeNull()
+    expect(start).toHaveBeenCalledTimes(1)
+  })
+
+  it('starts the app without the drawing when the early reply is slow, and draws nothing over it once it is live', async () => {
+    vi.useFakeTimers()
+    let answer!: (reply: { status: number; text: string }) => void
+    host.__earlyRequests = [{ ...early(200, REPLY), reply: new Promise((resolve) => (answer = resolve)) }]
+    const start = vi.fn()
+    startFirstScreen(SCOPES, start)
+    vi.advanceTimersByTime(999)
+    expect(start).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(start).toHaveBeenCalledTimes(1)
+    releaseFirstScreen()
+    answer({ status: 200, text: REPLY })
+    await vi.runAllTimersAsync()
+    expect(document.getElementById('first-screen')).toBeNull()
+    expect(start).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
   })
 
   it('in a phone shell, draws the first page kept at the last launch, and review mode drops it', () => {
     host.Capacitor = {}
     keepFirstScreen({ records: RECORDS, config: {} })
-    startFirstScreen(SCOPES)
+    startFirstScreen(SCOPES, () => {})
     expect(drawnNames()).toEqual(['李工', '王工'])
     releaseFirstScreen()
     delete host.__firstScreenLive
@@ -79,8 +105,10 @@ describe('the first screen drawn before the app runs', () => {
     expect(localStorage.getItem(FIRST_SCREEN_COPY)).not.toBeNull()
     keepFirstScreen({ records: [], config: { mock_audit: 1 } })
     expect(localStorage.getItem(FIRST_SCREEN_COPY)).toBeNull()
-    startFirstScreen(SCOPES)
+    const start = vi.fn()
+    startFirstScreen(SCOPES, start)
     expect(document.getElementById('first-screen')).toBeNull()
+    expect(start).toHaveBeenCalledTimes(1)
   })
 
   it.each<[string, unknown, number]>([

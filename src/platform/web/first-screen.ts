@@ -46,28 +46,72 @@ export function drawLayer(records: readonly Programmer[], config: AppConfig, sco
   document.body.append(layer)
 }
 
-export function startFirstScreen(scopes: FirstScreenScopes): void {
+/** How long the app's start waits for the early reply to draw from; past that it starts, and takes the reply itself. */
+export const REPLY_WAIT_MS = 1000
+
+/** How long the app's start waits for the drawn screen to be reported on screen. */
+export const SHOWN_WAIT_MS = 500
+
+/**
+ * Runs `run` once the drawn screen is on screen: when Chromium's Element Timing reports the
+ * paint of its first card's name (a paint is reported only while its element is still in the page,
+ * so the app, which takes the layer away, must not start before), else after the next frame; at
+ * the latest after SHOWN_WAIT_MS.
+ */
+function afterShown(layer: HTMLElement, run: () => void): void {
+  setTimeout(run, SHOWN_WAIT_MS)
+  const name = layer.querySelector('.talent-card__name')
+  if (name && typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('element')) {
+    name.setAttribute('elementtiming', 'first-screen')
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((entry) => layer.contains((entry as PerformanceEntry & { element?: Element | null }).element ?? null))) return
+      observer.disconnect()
+      run()
+    })
+    observer.observe({ type: 'element', buffered: true })
+    return
+  }
+  requestAnimationFrame(() => setTimeout(run, 0))
+}
+
+/**
+ * Draws the first screen where there is one to draw, then calls `start` (once), which starts the
+ * app: once the drawn screen is on screen, since the app's first task (its code's evaluation and
+ * mount) holds the page for longer than the drawing takes; at once where nothing is drawn.
+ */
+export function startFirstScreen(scopes: FirstScreenScopes, start: () => void): void {
+  let started = false
+  const go = (): void => {
+    if (started) return
+    started = true
+    start()
+  }
+  const afterDrawn = (): void => {
+    const layer = document.getElementById(FIRST_SCREEN_LAYER)
+    if (layer) afterShown(layer, go)
+    else go()
+  }
   try {
-    if (!/^\/(pages\/index\/index)?$/.test(window.location.pathname)) return
+    if (!/^\/(pages\/index\/index)?$/.test(window.location.pathname)) return go()
     const host = window as { Capacitor?: unknown; __earlyRequests?: EarlyRequest[] }
     if (host.Capacitor) {
       const copy = readJson(FIRST_SCREEN_COPY) as { records?: unknown; config?: unknown } | null
       const config = asConfig(copy?.config)
-      if (!copy || !Array.isArray(copy.records) || isOn(config.mock_audit)) return
-      drawLayer(copy.records as Programmer[], config, scopes)
-      return
+      if (copy && Array.isArray(copy.records) && !isOn(config.mock_audit)) drawLayer(copy.records as Programmer[], config, scopes)
+      return afterDrawn()
     }
     const config = asConfig(readJson('config'))
-    if (isOn(config.mock_audit)) return
     const early = host.__earlyRequests?.find((r) => r.url === '/api/programmer/list')
-    if (!early) return
+    if (isOn(config.mock_audit) || !early) return go()
+    setTimeout(go, REPLY_WAIT_MS)
     early.reply
       .then(({ status, text }) => {
-        if (status !== 200) return
-        drawLayer(firstPageRecords(JSON.parse(text) as unknown), config, scopes)
+        if (status === 200) drawLayer(firstPageRecords(JSON.parse(text) as unknown), config, scopes)
       })
       .catch(() => {})
+      .finally(afterDrawn)
   } catch {
     // The app draws its first screen itself.
+    go()
   }
 }
