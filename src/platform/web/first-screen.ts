@@ -43,6 +43,8 @@ export function drawLayer(records: readonly Programmer[], config: AppConfig, sco
   layer.inert = true
   layer.setAttribute('aria-hidden', 'true')
   layer.append(drawFirstScreen(document, records, config, scopes))
+  // Its paint is reported (Element Timing), and the app starts once it is (afterShown).
+  layer.querySelector('.talent-card__name')?.setAttribute('elementtiming', 'first-screen')
   document.body.append(layer)
 }
 
@@ -60,9 +62,7 @@ export const SHOWN_WAIT_MS = 500
  */
 function afterShown(layer: HTMLElement, run: () => void): void {
   setTimeout(run, SHOWN_WAIT_MS)
-  const name = layer.querySelector('.talent-card__name')
-  if (name && typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('element')) {
-    name.setAttribute('elementtiming', 'first-screen')
+  if (layer.querySelector('[elementtiming]') && typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('element')) {
     const observer = new PerformanceObserver((list) => {
       if (!list.getEntries().some((entry) => layer.contains((entry as PerformanceEntry & { element?: Element | null }).element ?? null))) return
       observer.disconnect()
