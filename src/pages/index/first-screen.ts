@@ -139,7 +139,7 @@ export function drawFirstScreen(doc: Document, records: readonly Programmer[], c
       ...(line.more ? [el('span', { class: 'tag tag--more' }, c, line.more)] : []),
     ]
     return el(
-      'article',
+      'div',
       { class: 'card card--tap talent-card', role: 'link', tabindex: '0', 'data-id': card.id },
       [s.card, s.home],
       el(
