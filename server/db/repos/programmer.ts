@@ -1,16 +1,16 @@
 import type { Db } from '../index.ts'
+import { ratingFields, type RatedRow } from './ratings.ts'
 import { now, readPage, sql } from '../index.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { ownCertification, readCertification } from './certification.ts'
 import { centsText, fromCents } from '../../lib/money.ts'
-import { round } from '../../lib/format.ts'
 import { catalogueRows } from '../../lib/keyword.ts'
 import { isCollected, ownerColumns, ownerSummary, userSummary, type UserSummary } from '../../lib/summaries.ts'
 import { splitNames } from '../../lib/text.ts'
 import type { ListingRecord } from '../../schemas/programmer.ts'
 
 /** A listing row as stored. */
-export interface ListingRow {
+export interface ListingRow extends RatedRow {
   id: number
   user_id: number
   title: string
@@ -33,15 +33,7 @@ export interface ListingRow {
   status: string
   shop_name: string
   shop_desc: string
-  total_rate: number
-  service_rate: number
-  quality_rate: number
-  response_rate: number
-  good_comment_rate: number
-  comment_count: number
-  order_count: number
   total_income: number
-  view_count: number
   create_time: number
   update_time: number
   /** The owner's summary, where a list read it with the row. */
@@ -116,14 +108,7 @@ export function listingRecord(
     status: row.status,
     shop_name: row.shop_name,
     shop_desc: row.shop_desc,
-    total_rate: round(row.total_rate),
-    service_rate: round(row.service_rate),
-    quality_rate: round(row.quality_rate),
-    response_rate: round(row.response_rate),
-    good_comment_rate: round(row.good_comment_rate, 3),
-    comment_count: row.comment_count,
-    order_count: row.order_count,
-    view_count: row.view_count,
+    ...ratingFields(row),
     create_time: row.create_time,
     update_time: row.update_time,
     sales: row.order_count,

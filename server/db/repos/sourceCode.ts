@@ -1,4 +1,5 @@
 import type { Db } from '../index.ts'
+import { ratingFields, type RatedRow } from './ratings.ts'
 import { now, readPage, sql } from '../index.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { ensureListing, findListingOfUser } from './programmer.ts'
@@ -8,7 +9,7 @@ import { isCollected, ownerColumns, ownerSummary, userSummary, type UserSummary 
 import { centsText, cents, fromCents } from '../../lib/money.ts'
 import type { ProductRecord } from '../../schemas/sourceCode.ts'
 
-export interface ProductRow {
+export interface ProductRow extends RatedRow {
   id: number
   user_id: number
   title: string
@@ -47,14 +48,6 @@ export interface ProductRow {
   file_struct: string
   status: string
   reason: string
-  total_rate: number
-  service_rate: number
-  quality_rate: number
-  response_rate: number
-  good_comment_rate: number
-  comment_count: number
-  order_count: number
-  view_count: number
   create_time: number
   update_time: number
   /** The seller's summary, where a list read it with the row. */
@@ -199,14 +192,7 @@ export function productRecord(
     file_struct: row.file_struct,
     status: row.status,
     reason: own ? row.reason : '',
-    total_rate: round(row.total_rate),
-    service_rate: round(row.service_rate),
-    quality_rate: round(row.quality_rate),
-    response_rate: round(row.response_rate),
-    good_comment_rate: round(row.good_comment_rate, 3),
-    comment_count: row.comment_count,
-    order_count: row.order_count,
-    view_count: row.view_count,
+    ...ratingFields(row),
     create_time: dateTimeText(row.create_time),
     update_time: dateTimeText(row.update_time),
     sale_count: row.order_count,
