@@ -49,7 +49,7 @@ describe('the code detail', () => {
     expect(w.find('.review__content').text()).toBe('好评!')
     expect(w.find('.review__name').text()).toBe('匿名用户')
     expect(w.find('.review .star-rating').attributes('aria-label')).toBe('评分 5')
-    expect(w.find('.others__title').text()).toBe('博客源码')
+    expect(w.find('.tile__title').text()).toBe('博客源码')
   })
 
   it('renders the description as sanitised rich text: nothing in it runs', async () => {
