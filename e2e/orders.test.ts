@@ -198,7 +198,7 @@ describe('a project order from payment to review', () => {
     const reviewCard = mine.locator('.review-card', { hasText: '交付及时，质量很好' })
     await reviewCard.waitFor({ timeout: 15_000 })
     expect(await reviewCard.locator('.review-card__content').textContent()).toBe(XSS_REVIEW)
-    expect(await reviewCard.locator('.review-card__thumb').count()).toBe(1)
+    expect(await reviewCard.locator('.review-images__thumb').count()).toBe(1)
     await accessible(bp, 'my reviews')
     await look(bp, 'my-reviews')
     await bp.goto(`${journey.server().url}/pages/programmer/detail?id=${project.listingId}`)

@@ -33,7 +33,7 @@ describe('my reviews', () => {
     expect(first.find('.review-card__content').text()).toBe('<img src=x onerror=alert(1)>')
     expect(first.find('img[src="x"]').exists()).toBe(false)
     expect(first.findAll('.review-card__rate')[1]!.findAll('.van-icon-star')).toHaveLength(4)
-    await first.findAll('.review-card__thumb')[1]!.trigger('click')
+    await first.findAll('.review-images__thumb')[1]!.trigger('click')
     expect(t.platform.records.previews).toEqual([{ urls: ['/a.png', '/b.png'], startIndex: 1 }])
   })
 
