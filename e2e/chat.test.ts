@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { BUYER, SELLER, shot, type Phone } from './harness.ts'
-import { apiData, button, dialog, expectAccessible, look, onScreen, screen, signInByApi, toast, toastsGone, useJourney, type Session } from './journey.ts'
+import { animationsSettled, apiData, button, dialog, expectAccessible, look, onScreen, screen, signInByApi, toast, toastsGone, useJourney, type Session } from './journey.ts'
 
 const journey = useJourney()
 const api = <T>(path: string, token: string, body?: unknown) => apiData<T>(journey.server(), path, { token, body })
@@ -21,7 +21,7 @@ async function phoneAt(path: string, session: Session): Promise<Phone> {
 async function accessible(page: Page, what: string): Promise<void> {
   await toastsGone(page)
   await page.waitForLoadState('networkidle')
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+  await animationsSettled(page)
   if (process.env.AXE_DEBUG) {
     const { AxeBuilder } = await import('@axe-core/playwright')
     const r = await new AxeBuilder({ page }).analyze()

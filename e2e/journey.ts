@@ -124,9 +124,25 @@ export function useJourney(options: { env?: Record<string, string> } = {}): Jour
   }
 }
 
+/**
+ * Waits until the page's animations that end have ended. A spinner repeats
+ * forever and a paused animation never finishes, so waiting on either would
+ * hang the journey: only running animations with an end are awaited.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished),
+    ),
+  )
+}
+
 /** A screenshot once the screen's entrance and any fading toast have settled; its controls are measured too. */
 export async function look(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+  await animationsSettled(page)
   await shot(page, name)
   await expectThumbSized(page, name)
 }
@@ -383,7 +399,7 @@ export async function expectReadable(page: Page, what = 'screen', exclude: strin
 
 async function expectAxeClean(page: Page, what: string, exclude: string[]): Promise<void> {
   // Measured once the screen's entrance (or the change of theme) has settled: colours mid-fade are not the screen's.
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+  await animationsSettled(page)
   const { AxeBuilder } = await import('@axe-core/playwright')
   // `exclude`: parts that are not the app's own (a third party's page in the web view).
   const builder = new AxeBuilder({ page })

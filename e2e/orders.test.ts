@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { BUYER, SELLER } from './harness.ts'
-import { apiData, dialog, expectAccessible, look, onScreen, screen, signInByApi, tapOnce, toast, toastsGone, useJourney, type Session } from './journey.ts'
+import { animationsSettled, apiData, dialog, expectAccessible, look, onScreen, screen, signInByApi, tapOnce, toast, toastsGone, useJourney, type Session } from './journey.ts'
 
 const journey = useJourney()
 const api = <T>(path: string, token: string, body?: unknown) => apiData<T>(journey.server(), path, { token, body })
@@ -23,7 +23,7 @@ const PNG = Buffer.from(
 async function accessible(page: Page, what: string): Promise<void> {
   await page.locator('.top-banner').waitFor({ state: 'detached' })
   await toastsGone(page)
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+  await animationsSettled(page)
   await expectAccessible(page, what)
 }
 

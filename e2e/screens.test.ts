@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { BUYER, SELLER, shot } from './harness.ts'
-import { apiData, expectReadable, screen, signInByApi, smallControls, toastsGone, useJourney, type Session } from './journey.ts'
+import { animationsSettled, apiData, expectReadable, screen, signInByApi, smallControls, toastsGone, useJourney, type Session } from './journey.ts'
 
 const journey = useJourney()
 
@@ -70,7 +70,7 @@ describe('every screen in the dark theme', () => {
     await page.waitForLoadState('networkidle')
     // A toast the screen shows on arrival has gone: the screen itself is what is judged.
     await toastsGone(page)
-    await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+    await animationsSettled(page)
     await shot(page, `dark-${route.replace(/^pages\//, '').replace(/\//g, '-')}`)
     // Both faults of a screen at once: its small controls, then what axe finds in either theme.
     const small = (await smallControls(page)).map((c) => `${c.control} ${c.hit}`)
