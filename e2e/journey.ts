@@ -127,16 +127,23 @@ export function useJourney(options: { env?: Record<string, string> } = {}): Jour
 /**
  * Waits until the page's animations that end have ended. A spinner repeats
  * forever and a paused animation never finishes, so waiting on either would
- * hang the journey: only running animations with an end are awaited.
+ * hang the journey: only running animations with an end are awaited. An
+ * animation inside a screen that another covers does not advance while the
+ * covered screen skips its rendering, so the wait is also capped.
  */
-export async function animationsSettled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-        .map((a) => a.finished),
-    ),
+export async function animationsSettled(page: Page, capMs = 3000): Promise<void> {
+  await page.evaluate(
+    (cap) =>
+      Promise.race([
+        Promise.allSettled(
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+            .map((a) => a.finished),
+        ),
+        new Promise((resolve) => setTimeout(resolve, cap)),
+      ]),
+    capMs,
   )
 }
 
