@@ -27,6 +27,7 @@ export default mergeConfig(
             name: 'server',
             environment: 'node',
             include: ['server/**/*.test.ts'],
+            setupFiles: ['server/test/setup.ts'],
             testTimeout: 20000,
           },
         },

@@ -34,6 +34,8 @@ export interface AppOptions {
   /** An open database; otherwise one is opened at `dbPath` (default in memory). */
   db?: Db
   dbPath?: string
+  /** Runs once the app has closed its database (a test drops the database it made). */
+  afterClose?: () => Promise<void>
   /** Seed demo content when the database has no users yet (default true). */
   seed?: boolean
   /** Where SMS codes go; tests pass a recorder. Default: one line on stdout. */
@@ -107,8 +109,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const { onRoute } = options
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route))
 
-  const db = options.db ?? openDb(options.dbPath ?? ':memory:')
-  loadSigningKey(db, settings.signingKey)
+  const db = options.db ?? (await openDb(options.dbPath ?? settings.databaseUrl ?? ':memory:'))
+  await loadSigningKey(db, settings.signingKey)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('sms', options.smsSender ?? consoleSmsSender)
@@ -135,7 +137,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // columns; which one fits depends on the table statistics. Gather them for
   // tables that have none yet (bounded work, as SQLite advises when a
   // connection opens).
-  db.pragma('optimize = 0x10002')
+  if (db.engine === 'sqlite') await db.exec('PRAGMA optimize = 0x10002')
 
   // A POST without a body (e.g. /api/user/cancel) is an empty record, not an
   // error; everything else goes through Fastify's own (prototype-safe) parser.
@@ -190,7 +192,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (!req.url.startsWith('/api/') || !req.routeOptions.url?.startsWith('/api/')) return
     const token = bearer(req.headers.authorization)
     if (token) {
-      const id = userIdForToken(db, token)
+      const id = await userIdForToken(db, token)
       if (!id && req.routeOptions.config?.endedSession) return
       if (!id) return reply.status(401).send({ code: 0, msg: '登录已失效，请重新登录', data: null })
       req.userId = id
@@ -229,7 +231,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.get('/readyz', async (req, reply) => {
     reply.header('cache-control', 'no-store')
     try {
-      db.prepare('SELECT 1').get()
+      await db.get('SELECT 1 AS ok')
       return reply.send({ status: 'ok' })
     } catch (err) {
       req.log.warn({ err }, 'database not ready')
@@ -243,8 +245,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await registerSite(app)
 
   app.addHook('onClose', async () => {
-    app.hub.closeAll()
-    if (!options.db) db.close()
+    await app.hub.closeAll()
+    if (!options.db) await db.close()
+    await options.afterClose?.()
   })
   return app
 }

@@ -17,14 +17,14 @@ const settings = loadSettings(
 )
 
 mkdirSync(uploadsDir(settings), { recursive: true })
-const db = openDb(join(settings.dataDir, 'app.db'))
-const fresh = (db.prepare('SELECT COUNT(*) AS n FROM user').get() as { n: number }).n === 0
+const db = await openDb(settings.databaseUrl ?? join(settings.dataDir, 'app.db'))
+const fresh = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM user'))!.n === 0
 
 const app = await buildApp({ db, settings, logger: true })
 // Filler for benchmarks goes only into a database this start created, after
 // the demo content, so that a served database never grows by a restart.
 if (fresh && settings.seedBulk > 0) {
-  seedBulk(db, { listings: settings.seedBulk, products: settings.seedBulk })
+  await seedBulk(db, { listings: settings.seedBulk, products: settings.seedBulk })
   process.stdout.write(`Seeded ${settings.seedBulk} extra listings and ${settings.seedBulk} extra products\n`)
 }
 await app.listen({ host: settings.host, port: settings.port })
@@ -57,7 +57,7 @@ async function stop(signal: string): Promise<void> {
   }, 10_000).unref()
   try {
     await app.close()
-    db.close()
+    await db.close()
     process.exit(0)
   } catch (err) {
     process.stderr.write(`Shutdown failed: ${String(err)}\n`)

@@ -8,6 +8,13 @@ export interface Settings {
   port: number
   /** Database file and uploads live here. */
   dataDir: string
+  /**
+   * A PostgreSQL database (`postgres://…`) that several instances may share;
+   * unset, the database is a SQLite file in `dataDir`.
+   */
+  databaseUrl?: string
+  /** Where uploads are kept (default `dataDir/uploads`): a directory every instance shares. */
+  uploadsDir?: string
   /** Public base address (e.g. https://example.com); derived from the request's host when empty. */
   publicUrl: string
   /**
@@ -191,6 +198,8 @@ export function loadSettings(overrides: SettingsOverrides = {}, env: NodeJS.Proc
     // 0 asks for a free port.
     port: env.PORT !== undefined && /^\d+$/.test(env.PORT.trim()) ? Number(env.PORT) : 8080,
     dataDir: env.DATA_DIR || './data',
+    ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
+    ...(env.UPLOADS_DIR ? { uploadsDir: env.UPLOADS_DIR } : {}),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     allowedHosts: allowedHosts(env, host),
     demoPassword: demoPassword || randomBytes(6).toString('base64url'),

@@ -1,4 +1,4 @@
-import { sql, type Db } from './sql.ts'
+import type { Db } from './engine.ts'
 
 /** The groups of rows whose writes move a version on (migrations/005-list-counts.sql). */
 export type ListGroup = 'programmer' | 'source_code' | 'user' | 'collection'
@@ -22,14 +22,14 @@ const versionTexts = new Map<string, string>()
  * not bound: a bound value that meets an indexed column makes SQLite plan the
  * statement anew at every run, which cost 4 us of a list's time against 0.3.
  */
-function versionOf(db: Db, groups: readonly ListGroup[]): number {
+async function versionOf(db: Db, groups: readonly ListGroup[]): Promise<number> {
   const key = groups.join(',')
   let text = versionTexts.get(key)
   if (text === undefined) {
     const counters = groups.map((name) => `coalesce((SELECT n FROM list_version WHERE name = '${name.replace(/'/g, "''")}'), 0)`)
     versionTexts.set(key, (text = `SELECT ${counters.length ? counters.join(' + ') : '0'} AS v`))
   }
-  return (sql(db, text).get() as { v: number }).v
+  return (await db.get<{ v: number }>(text))!.v
 }
 
 /**
@@ -39,11 +39,11 @@ function versionOf(db: Db, groups: readonly ListGroup[]): number {
  * rows, while its page reads ten. Inside a transaction the count is not kept:
  * a rollback would take the versions back and leave the count standing.
  */
-export function cachedCount(db: Db, groups: readonly ListGroup[], key: string, count: () => number): number {
+export async function cachedCount(db: Db, groups: readonly ListGroup[], key: string, count: () => Promise<number>): Promise<number> {
   if (db.inTransaction) return count()
   let counts = kept.get(db)
   if (!counts) kept.set(db, (counts = new Map()))
-  const version = versionOf(db, groups)
+  const version = await versionOf(db, groups)
   const hit = counts.get(key)
   if (hit && hit.version === version) {
     // Kept most recently used last, so that the oldest is the first to go.
@@ -51,7 +51,7 @@ export function cachedCount(db: Db, groups: readonly ListGroup[], key: string, c
     counts.set(key, hit)
     return hit.n
   }
-  const n = count()
+  const n = await count()
   counts.delete(key)
   counts.set(key, { version, n })
   if (counts.size > MAX_COUNTS) counts.delete(counts.keys().next().value!)

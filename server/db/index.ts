@@ -1,53 +1,63 @@
 import Database from 'better-sqlite3'
-import { migrate } from './migrate.ts'
+import { migrate, migratePostgres } from './migrate.ts'
 import { cachedCount, type ListGroup } from './counts.ts'
-import { sql, type Db } from './sql.ts'
+import { isPostgresUrl, postgresDb, sqliteDb, sqliteOf, type Db } from './engine.ts'
 
-// The statement cache lives in sql.ts, which the kept counts use too; the database's users find it here.
-export { sql, type Db }
+export { type Db }
 
 /**
- * Opens (or creates) the database and brings its schema up to date with the
- * numbered migrations in `migrations/` (see `migrate`). A schema change is a
- * new migration file; an applied one is never edited.
+ * Opens the database at `where` and brings its schema up to date with the
+ * numbered migrations of its engine (see `migrate`): a `postgres://` URL is a
+ * PostgreSQL database, anything else a SQLite file (`:memory:` by default). A
+ * schema change is a new migration file; an applied one is never edited.
  */
-export function openDb(path = ':memory:'): Db {
-  const db = new Database(path)
-  db.pragma('journal_mode = WAL')
+export async function openDb(where = ':memory:'): Promise<Db> {
+  if (isPostgresUrl(where)) {
+    const db = postgresDb(where)
+    try {
+      await migratePostgres(db)
+    } catch (err) {
+      await db.close()
+      throw err
+    }
+    return db
+  }
+  const handle = new Database(where)
+  handle.pragma('journal_mode = WAL')
   // Payments and withdrawals are acknowledged to the user: each commit
   // reaches the disk before the answer, not at the next checkpoint, so that
   // a power cut cannot take back what was confirmed.
-  db.pragma('synchronous = FULL')
-  db.pragma('busy_timeout = 5000')
+  handle.pragma('synchronous = FULL')
+  handle.pragma('busy_timeout = 5000')
   try {
-    migrate(db)
+    migrate(handle)
   } catch (err) {
-    db.close()
+    handle.close()
     throw err
   }
-  db.pragma('foreign_keys = ON')
-  return db
+  handle.pragma('foreign_keys = ON')
+  return sqliteDb(handle)
 }
 
 export function now(): number {
   return Math.floor(Date.now() / 1000)
 }
 
-const shapedStatements = new WeakMap<Db, Map<string, Database.Statement>>()
+const shapedStatements = new WeakMap<Database.Database, Map<string, Database.Statement>>()
 
-/** As `sql`, for a statement that answers the first column's value of each row; kept apart from the named ones. */
-function pluckSql(db: Db, text: string): Database.Statement {
+/** A statement kept per database, prepared by `make` once. */
+function keptSql(db: Database.Database, text: string, make: () => Database.Statement): Database.Statement {
   let cache = shapedStatements.get(db)
   if (!cache) shapedStatements.set(db, (cache = new Map()))
   let st = cache.get(text)
-  if (!st) cache.set(text, (st = db.prepare(text).pluck(true)))
+  if (!st) cache.set(text, (st = make()))
   return st
 }
 
 /** Page statements kept per database, each bound to one filter's values; beyond this many the oldest go first. */
 const MAX_BOUND = 300
 
-const boundPages = new WeakMap<Db, Map<string, Database.Statement>>()
+const boundPages = new WeakMap<Database.Database, Map<string, Database.Statement>>()
 
 const selectIds = new Map<string, number>()
 
@@ -66,7 +76,7 @@ function selectId(select: string): number {
  * it anew: on the catalogue's filters that planning cost more than reading
  * the page.
  */
-function boundPage(db: Db, key: string, make: () => Database.Statement): Database.Statement {
+function boundPage(db: Database.Database, key: string, make: () => Database.Statement): Database.Statement {
   let cache = boundPages.get(db)
   if (!cache) boundPages.set(db, (cache = new Map()))
   let page = cache.get(key)
@@ -83,6 +93,11 @@ function boundPage(db: Db, key: string, make: () => Database.Statement): Databas
 
 function bind(st: Database.Statement, values: unknown[] | Record<string, unknown>): Database.Statement {
   return Array.isArray(values) ? st.bind(...values) : st.bind(values)
+}
+
+/** Values as the `Db` calls take them: the positional ones spread, or one object of named ones. */
+export function spread(values: unknown[] | Record<string, unknown>): unknown[] {
+  return Array.isArray(values) ? values : [values]
 }
 
 /** Page bounds as SQL parameters. */
@@ -142,27 +157,47 @@ export interface PageQuery {
 const DENSE = 50
 
 /** One page of a list and the number of rows on all its pages. */
-export function readPage<T>(db: Db, q: PageQuery, page: number | undefined, pagesize: number | undefined): { rows: T[]; total: number } {
+export async function readPage<T>(db: Db, q: PageQuery, page: number | undefined, pagesize: number | undefined): Promise<{ rows: T[]; total: number }> {
   const { limit, offset } = pageWindow(page, pagesize)
-  const countRows = (): number => {
-    const count = sql(db, `SELECT COUNT(*) AS n FROM ${q.from}`)
-    return ((Array.isArray(q.params) ? count.get(...q.params) : count.get(q.params)) as { n: number }).n
-  }
+  const countRows = async (): Promise<number> => (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${q.from}`, ...spread(q.params)))!.n
   // The kept counts and statements are found by keys without the statements' constant parts: a
   // key is a new text at every call, which the Map reads whole, and a select list is a kilobyte.
-  const total = q.countOf ? cachedCount(db, q.countOf, `${q.from}\0${JSON.stringify(q.params)}`, countRows) : countRows()
+  const total = q.countOf ? await cachedCount(db, q.countOf, `${q.from}\0${JSON.stringify(q.params)}`, countRows) : await countRows()
   const { from, params } = q.walk && total >= DENSE * (offset + limit) ? q.walk : q
   const named = !Array.isArray(params)
   const limits = named ? '@limit OFFSET @offset' : '? OFFSET ?'
   const values = named ? { ...params, limit, offset } : [...params, limit, offset]
-  const rowsText = `SELECT ${q.columns ? `json_array(${q.select})` : q.select} FROM ${from} ORDER BY ${q.order} LIMIT ${limits}`
+  const lite = sqliteOf(db)
   let rows: unknown[]
+  if (lite) {
+    rows = await lite.withHandle((handle) => sqlitePage(handle, q, from, values, limits, named, limit, offset))
+  } else {
+    const text = `SELECT ${q.select} FROM ${from} ORDER BY ${q.order} LIMIT ${limits}`
+    const columns = q.columns
+    return { rows: (columns ? (await db.values(text, ...spread(values))).map(columns) : await db.all(text, ...spread(values))) as T[], total }
+  }
+  const columns = q.columns
+  return { rows: (columns ? (rows as string[]).map((text) => columns(JSON.parse(text) as unknown[])) : rows) as T[], total }
+}
+
+/** The page's rows as SQLite reads them fastest (see `PageQuery`): JSON texts when `columns` is given. */
+function sqlitePage(
+  handle: Database.Database,
+  q: PageQuery,
+  from: string,
+  values: unknown[] | Record<string, unknown>,
+  limits: string,
+  named: boolean,
+  limit: number,
+  offset: number,
+): unknown[] {
+  const rowsText = `SELECT ${q.columns ? `json_array(${q.select})` : q.select} FROM ${from} ORDER BY ${q.order} LIMIT ${limits}`
   if (q.perFilter) {
     const key = `${selectId(q.select)}${q.columns ? 'j' : ''}\0${from}\0${q.order}\0${JSON.stringify(values)}`
-    const st = boundPage(db, key, () => {
+    const st = boundPage(handle, key, () => {
       const rowsOf = q.columns && q.rowsOf
       if (rowsOf) {
-        const plan = bind(db.prepare(`EXPLAIN QUERY PLAN ${rowsText}`), values).all() as { detail: string }[]
+        const plan = bind(handle.prepare(`EXPLAIN QUERY PLAN ${rowsText}`), values).all() as { detail: string }[]
         if (plan.some((step) => step.detail.includes('TEMP B-TREE FOR'))) {
           // A subquery with a LIMIT is read as it is made (a co-routine), in its order, and
           // SQLite neither merges it into the outer query nor moves outer tests into it: the
@@ -174,17 +209,17 @@ export function readPage<T>(db: Db, q: PageQuery, page: number | undefined, page
               `AS sorted CROSS JOIN ${late.table} ${late.alias} ON ${late.alias}.id = sorted.id WHERE ${late.test.sql} LIMIT ${limits}`
             : `SELECT ${rowsOf.alias}.id AS id FROM ${from} ORDER BY ${q.order} LIMIT ${limits}`
           const text = `SELECT json_array(${q.select}) FROM (${idsText}) AS page CROSS JOIN ${rowsOf.table} ${rowsOf.alias} ON ${rowsOf.alias}.id = page.id`
-          return bind(db.prepare(text).pluck(true), late ? [...late.params, ...late.test.params, limit, offset] : values)
+          return bind(handle.prepare(text).pluck(true), late ? [...late.params, ...late.test.params, limit, offset] : values)
         }
       }
-      const st = db.prepare(rowsText)
+      const st = handle.prepare(rowsText)
       return bind(q.columns ? st.pluck(true) : st, values)
     })
-    rows = st.all() as unknown[]
-  } else {
-    const st = q.columns ? pluckSql(db, rowsText) : sql(db, rowsText)
-    rows = (Array.isArray(values) ? st.all(...values) : st.all(values)) as unknown[]
+    return st.all() as unknown[]
   }
-  const columns = q.columns
-  return { rows: (columns ? (rows as string[]).map((text) => columns(JSON.parse(text) as unknown[])) : rows) as T[], total }
+  const st = keptSql(handle, `${q.columns ? 'p' : 'r'}\0${rowsText}`, () => {
+    const made = handle.prepare(rowsText)
+    return q.columns ? made.pluck(true) : made
+  })
+  return (Array.isArray(values) ? st.all(...values) : st.all(values)) as unknown[]
 }

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type Database from 'better-sqlite3'
+import type { Db } from './engine.ts'
 
 /** One step of the schema: `migrations/<version>-<name>.sql`. */
 export interface Migration {
@@ -11,14 +12,18 @@ export interface Migration {
   sql: string
 }
 
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
+/** The migrations of each engine: the same schema, each in its own dialect. */
+export const migrationsDirs = {
+  sqlite: join(dirname(fileURLToPath(import.meta.url)), 'migrations', 'sqlite'),
+  postgres: join(dirname(fileURLToPath(import.meta.url)), 'migrations', 'postgres'),
+}
 
 /**
  * The migrations in version order. Versions start at 1 and have no gaps or
  * twins: two changes written at the same time under the same number must not
  * both pass as applied on a database that only ran one of them.
  */
-export function loadMigrations(dir = migrationsDir): Migration[] {
+export function loadMigrations(dir = migrationsDirs.sqlite): Migration[] {
   const list = readdirSync(dir)
     .filter((f) => f.endsWith('.sql'))
     .map((file) => {
@@ -83,4 +88,37 @@ export function migrate(db: Database.Database, migrations: Migration[] = loadMig
 
 function brokenReferences(db: Database.Database): number {
   return (db.pragma('foreign_key_check') as unknown[]).length
+}
+
+/** Any number that all instances agree on: the lock that lets one of them migrate at a time. */
+const MIGRATION_LOCK = 7_204_117
+
+/**
+ * Brings a PostgreSQL database up to the newest migration; returns the
+ * versions it applied. `schema_version` holds the last migration applied.
+ * Several instances may start at once: each step runs in one transaction
+ * under an advisory lock, so the first applies it and the others find it
+ * done.
+ */
+export async function migratePostgres(db: Db, migrations: Migration[] = loadMigrations(migrationsDirs.postgres)): Promise<number[]> {
+  const latest = migrations.at(-1)?.version ?? 0
+  const applied: number[] = []
+  await db.tx(async () => {
+    await db.get('SELECT pg_advisory_xact_lock(?)', MIGRATION_LOCK)
+    await db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
+    const row = await db.get<{ version: number }>('SELECT version FROM schema_version')
+    const current = row?.version ?? 0
+    if (current > latest) {
+      throw new Error(`The database is at schema version ${current}, newer than this server knows (${latest}); start a newer server on it`)
+    }
+    for (const m of migrations.filter((step) => step.version > current)) {
+      await db.tx(async () => {
+        await db.exec(m.sql)
+        if (row || applied.length) await db.run('UPDATE schema_version SET version = ?', m.version)
+        else await db.run('INSERT INTO schema_version (version) VALUES (?)', m.version)
+      })
+      applied.push(m.version)
+    }
+  })
+  return applied
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
-import { sql, type Db } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
 
 const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
 
@@ -38,51 +38,57 @@ export function tokenHash(token: string): string {
 }
 
 type SessionsClosed = (tokenHashes: string[]) => void
-const closers = new WeakMap<Db, Set<SessionsClosed>>()
+
+/** The channel on which every instance hears of sessions that end, so that each closes its own sockets of them. */
+const SESSIONS_CLOSED = 'sessions_closed'
+
+/** Token hashes per notice: a notice's payload is bounded (8,000 bytes on PostgreSQL). */
+const HASHES_PER_NOTICE = 100
 
 /**
  * Calls `listener` with the hashes of every token that stops being valid
- * (revoked, dropped or expired), in the same step: the socket hub closes
- * their connections. Returns the unsubscribe function.
+ * (revoked, dropped or expired) on this database, whichever instance ended
+ * it: the socket hub closes their connections. Answers the unsubscribe function.
  */
-export function onSessionsClosed(db: Db, listener: SessionsClosed): () => void {
-  let set = closers.get(db)
-  if (!set) closers.set(db, (set = new Set()))
-  set.add(listener)
-  return () => set.delete(listener)
+export function onSessionsClosed(db: Db, listener: SessionsClosed): Promise<() => Promise<void>> {
+  return db.listen(SESSIONS_CLOSED, (payload) => {
+    const hashes = (JSON.parse(payload) as unknown[]).filter((h): h is string => typeof h === 'string')
+    if (hashes.length) listener(hashes)
+  })
 }
 
-function closed(db: Db, hashes: string[]): void {
-  if (hashes.length) for (const listener of closers.get(db) ?? []) listener(hashes)
-}
-
-function deleteTokens(db: Db, hashes: string[]): void {
-  const del = db.prepare('DELETE FROM user_token WHERE token_hash = ?')
-  for (const h of hashes) del.run(h)
-  closed(db, hashes)
+async function deleteTokens(db: Db, hashes: string[]): Promise<void> {
+  if (!hashes.length) return
+  for (const h of hashes) await db.run('DELETE FROM user_token WHERE token_hash = ?', h)
+  for (let i = 0; i < hashes.length; i += HASHES_PER_NOTICE) {
+    await db.notify(SESSIONS_CLOSED, JSON.stringify(hashes.slice(i, i + HASHES_PER_NOTICE)))
+  }
 }
 
 /**
  * Issues a new random sign-in token; only its hash is stored. The account's
  * expired tokens go, and so do its oldest beyond the cap.
  */
-export function issueToken(db: Db, userId: number): string {
+export async function issueToken(db: Db, userId: number): Promise<string> {
   const token = randomBytes(24).toString('base64url')
   const t = Math.floor(Date.now() / 1000)
-  db.prepare('INSERT INTO user_token (token_hash, user_id, create_time, last_used_time) VALUES (?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO user_token (token_hash, user_id, create_time, last_used_time) VALUES (?, ?, ?, ?)',
     tokenHash(token),
     userId,
     t,
     t,
   )
-  const stale = db
-    .prepare(
-      `SELECT token_hash AS h FROM user_token WHERE user_id = ? AND last_used_time <= ?
-       UNION SELECT h FROM (SELECT token_hash AS h FROM user_token WHERE user_id = ?
-         ORDER BY create_time DESC, rowid DESC LIMIT -1 OFFSET ?)`,
-    )
-    .all(userId, t - SESSION_RULES.idleSeconds, userId, SESSION_RULES.perAccount) as { h: string }[]
-  deleteTokens(
+  const stale = await db.all<{ h: string }>(
+    `SELECT token_hash AS h FROM user_token WHERE user_id = ? AND last_used_time <= ?
+     UNION SELECT h FROM (SELECT token_hash AS h FROM user_token WHERE user_id = ?
+       ORDER BY create_time DESC, rowid DESC LIMIT -1 OFFSET ?) AS oldest`,
+    userId,
+    t - SESSION_RULES.idleSeconds,
+    userId,
+    SESSION_RULES.perAccount,
+  )
+  await deleteTokens(
     db,
     stale.map((r) => r.h),
   )
@@ -90,22 +96,22 @@ export function issueToken(db: Db, userId: number): string {
 }
 
 /** The id of the (active) user a live token belongs to, or undefined; an expired token is removed. */
-export function userIdForToken(db: Db, token: string): number | undefined {
+export async function userIdForToken(db: Db, token: string): Promise<number | undefined> {
   if (!token) return undefined
   const hash = tokenHash(token)
-  const row = sql(
-    db,
+  const row = await db.get<{ id: number; used: number }>(
     `SELECT t.user_id AS id, t.last_used_time AS used FROM user_token t JOIN user u ON u.id = t.user_id
      WHERE t.token_hash = ? AND u.status = 'normal'`,
-  ).get(hash) as { id: number; used: number } | undefined
+    hash,
+  )
   if (!row) return undefined
   const t = Math.floor(Date.now() / 1000)
   if (t - row.used >= SESSION_RULES.idleSeconds) {
-    deleteTokens(db, [hash])
+    await deleteTokens(db, [hash])
     return undefined
   }
   if (t - row.used >= SESSION_RULES.touchSeconds) {
-    sql(db, 'UPDATE user_token SET last_used_time = ? WHERE token_hash = ?').run(t, hash)
+    await db.run('UPDATE user_token SET last_used_time = ? WHERE token_hash = ?', t, hash)
   }
   return row.id
 }
@@ -114,26 +120,26 @@ export function userIdForToken(db: Db, token: string): number | undefined {
  * An open socket is use of its session: counts it as such (at most every
  * `touchSeconds`), or ends the session when it has gone idle meanwhile.
  */
-export function touchSession(db: Db, hash: string): void {
-  const row = sql(db, 'SELECT last_used_time AS used FROM user_token WHERE token_hash = ?').get(hash) as { used: number } | undefined
+export async function touchSession(db: Db, hash: string): Promise<void> {
+  const row = await db.get<{ used: number }>('SELECT last_used_time AS used FROM user_token WHERE token_hash = ?', hash)
   const t = Math.floor(Date.now() / 1000)
   if (!row) return
-  if (t - row.used >= SESSION_RULES.idleSeconds) deleteTokens(db, [hash])
-  else if (t - row.used >= SESSION_RULES.touchSeconds) sql(db, 'UPDATE user_token SET last_used_time = ? WHERE token_hash = ?').run(t, hash)
+  if (t - row.used >= SESSION_RULES.idleSeconds) await deleteTokens(db, [hash])
+  else if (t - row.used >= SESSION_RULES.touchSeconds) await db.run('UPDATE user_token SET last_used_time = ? WHERE token_hash = ?', t, hash)
 }
 
 /** Ends every session of a user (password reset, cancellation), sockets included. */
-export function revokeTokens(db: Db, userId: number): void {
-  const rows = db.prepare('SELECT token_hash AS h FROM user_token WHERE user_id = ?').all(userId) as { h: string }[]
-  deleteTokens(
+export async function revokeTokens(db: Db, userId: number): Promise<void> {
+  const rows = await db.all<{ h: string }>('SELECT token_hash AS h FROM user_token WHERE user_id = ?', userId)
+  await deleteTokens(
     db,
     rows.map((r) => r.h),
   )
 }
 
 /** Ends one session (signing out), its sockets included. */
-export function revokeToken(db: Db, token: string): void {
-  if (token) deleteTokens(db, [tokenHash(token)])
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  if (token) await deleteTokens(db, [tokenHash(token)])
 }
 
 /** The bearer token of an `Authorization` header, or "". */

@@ -8,7 +8,7 @@ export const FILE_LIMIT = 300 * 1024 * 1024
 
 /** Where uploaded files are stored; served at `/uploads/`. */
 export function uploadsDir(settings: Settings): string {
-  return resolve(join(settings.dataDir, 'uploads'))
+  return resolve(settings.uploadsDir ?? join(settings.dataDir, 'uploads'))
 }
 
 /**

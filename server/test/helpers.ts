@@ -2,12 +2,18 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from '../app.ts'
 import type { Db } from '../db/index.ts'
 import { now } from '../db/index.ts'
+import { freshDatabase } from './databases.ts'
 import { issueToken } from '../lib/auth.ts'
 import { cents } from '../lib/money.ts'
 
-/** An app on a fresh in-memory database without demo content. */
-export function testApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  return buildApp({ seed: false, ...options })
+/**
+ * An app on a fresh database of the test run's engine (SQLite in memory, or
+ * a new PostgreSQL database that goes with the app) without demo content.
+ */
+export async function testApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  if (options.db || options.dbPath) return buildApp({ seed: false, ...options })
+  const { where, dispose } = await freshDatabase()
+  return buildApp({ seed: false, dbPath: where, afterClose: dispose, ...options })
 }
 
 export interface TestUser {
@@ -18,7 +24,7 @@ export interface TestUser {
 let serial = 0
 
 /** Signs up a user directly in the database and signs them in; money is given in yuan (stored in cents). */
-export function addUser(
+export async function addUser(
   db: Db,
   fields: Partial<{
     nickname: string
@@ -29,25 +35,22 @@ export function addUser(
     real_auth: number
     is_service: number
   }> = {},
-): TestUser {
+): Promise<TestUser> {
   serial += 1
-  const info = db
-    .prepare(
-      `INSERT INTO user (mobile, nickname, balance, deposit, score, real_auth, is_service, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      fields.mobile ?? `139${String(serial).padStart(8, '0')}`,
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO user (mobile, nickname, balance, deposit, score, real_auth, is_service, create_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    fields.mobile ?? `139${String(serial).padStart(8, '0')}`,
       fields.nickname ?? `用户${serial}`,
       cents(fields.balance ?? 0),
       cents(fields.deposit ?? 0),
       fields.score ?? 0,
       fields.real_auth ?? 0,
       fields.is_service ?? 0,
-      now(),
-    )
-  const id = Number(info.lastInsertRowid)
-  return { id, token: issueToken(db, id) }
+    now(),
+  )
+  const id = row!.id
+  return { id, token: await issueToken(db, id) }
 }
 
 export interface Reply<T = unknown> {
@@ -79,23 +82,21 @@ export async function call<T = any>( // eslint-disable-line @typescript-eslint/n
 }
 
 /** A skill listing of `userId`, listed unless `status` says otherwise. */
-export function addListing(
+export async function addListing(
   db: Db,
   userId: number,
   fields: Partial<{ title: string; salary: number; status: string }> = {},
-): number {
+): Promise<number> {
   const t = now()
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO programmer (user_id, title, salary, status, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, fields.title ?? '全栈工程师', cents(fields.salary ?? 5000), fields.status ?? 'normal', t, t).lastInsertRowid,
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO programmer (user_id, title, salary, status, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+    userId, fields.title ?? '全栈工程师', cents(fields.salary ?? 5000), fields.status ?? 'normal', t, t,
   )
+  return row!.id
 }
 
 /** A source-code product of `userId`, on sale unless `status` says otherwise. */
-export function addProduct(
+export async function addProduct(
   db: Db,
   userId: number,
   fields: Partial<{
@@ -107,16 +108,12 @@ export function addProduct(
     download_link: string
     download_link_pwd: string
   }> = {},
-): number {
+): Promise<number> {
   const t = now()
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO source_code (user_id, title, price, status, other_service, is_auto_deliver, download_link,
-           download_link_pwd, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO source_code (user_id, title, price, status, other_service, is_auto_deliver, download_link,
+           download_link_pwd, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    userId,
         fields.title ?? '商城系统源码',
         cents(fields.price ?? 99),
         fields.status ?? 'normal',
@@ -126,8 +123,8 @@ export function addProduct(
         fields.download_link_pwd ?? 'x1y2',
         t,
         t,
-      ).lastInsertRowid,
   )
+  return row!.id
 }
 
 /** An SMS sender that keeps the codes, for tests that sign up or reset by code. */
@@ -154,7 +151,7 @@ export function recordSms(): {
 let orderSerial = 0
 
 /** An order row written directly, in the state the test needs (no money moves); `amount` in yuan. */
-export function addOrder(
+export async function addOrder(
   db: Db,
   fields: {
     order_type: 'code' | 'resume'
@@ -164,17 +161,13 @@ export function addOrder(
     relate_create_id?: number
     amount?: number
   },
-): number {
+): Promise<number> {
   orderSerial += 1
   const t = now()
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO orders (order_no, order_type, user_id, seller_id, relate_create_id, amount, status, create_time, update_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        `T${t}${String(orderSerial).padStart(6, '0')}`,
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO orders (order_no, order_type, user_id, seller_id, relate_create_id, amount, status, create_time, update_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    `T${t}${String(orderSerial).padStart(6, '0')}`,
         fields.order_type,
         fields.user_id,
         fields.seller_id,
@@ -183,8 +176,8 @@ export function addOrder(
         fields.status,
         t,
         t,
-      ).lastInsertRowid,
   )
+  return row!.id
 }
 
 /** A realtime push the app sent. */
