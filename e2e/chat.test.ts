@@ -149,7 +149,7 @@ describe('hiring through the chat', () => {
     // Back from the conversation goes to the listing, not to the form.
     await bp.goBack()
     await onScreen(bp, 'pages/programmer/detail')
-    await bp.goto(`${journey.server().url}/pages/messages/chat?id=${seller.user.id}`)
+    await bp.goto(`${new URL(bp.url()).origin}/pages/messages/chat?id=${seller.user.id}`)
     await cardStatus(bp).waitFor({ timeout: 15_000 })
 
     // The seller's centre hears of it at once: the tab badge.

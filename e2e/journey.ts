@@ -6,8 +6,12 @@
  * describe block), phones that close after each test, the API called from
  * Node, signing in, and the locators the screens share.
  */
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
+import pg from 'pg'
 import { openPhone, shot, startServer, type Phone, type PhoneOptions, type TestServer } from './harness.ts'
 
 /** A demo or throwaway account. */
@@ -81,29 +85,76 @@ export interface Journey {
 }
 
 /**
+ * How many servers a journey runs (`E2E_INSTANCES`, default 1). With more
+ * than one they share one fresh PostgreSQL database, made on the server
+ * `DATABASE_URL` names, and one uploads directory, as instances behind a load
+ * balancer do: the API is called on the first, and each new phone opens on
+ * the next in turn, so that the two sides of a trade sit on different ones.
+ */
+const INSTANCES = Math.max(1, Number(process.env.E2E_INSTANCES) || 1)
+
+let sharedSerial = 0
+
+/** A fresh database on the test run's PostgreSQL server, dropped by the answer's `drop`. */
+async function sharedDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const admin = process.env.DATABASE_URL
+  if (!admin) throw new Error('E2E_INSTANCES needs DATABASE_URL: the PostgreSQL server that the instances share a database on')
+  const name = `e2e_${process.pid}_${++sharedSerial}`
+  const run = async (text: string): Promise<void> => {
+    const client = new pg.Client({ connectionString: admin })
+    await client.connect()
+    try {
+      await client.query(text)
+    } finally {
+      await client.end()
+    }
+  }
+  await run(`CREATE DATABASE ${name}`)
+  const url = new URL(admin)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
+/**
  * Registers the hooks of a journey in the current file or describe block: a
  * fresh server (with `env` settings) before all tests, every phone closed
  * after each test, the server stopped after all.
  */
 export function useJourney(options: { env?: Record<string, string> } = {}): Journey {
-  let server: TestServer | undefined
+  const servers: TestServer[] = []
   const phones: Phone[] = []
+  let drop: (() => Promise<void>) | undefined
+  let opened = 0
   beforeAll(async () => {
-    server = await startServer({ env: options.env })
+    if (INSTANCES === 1) {
+      servers.push(await startServer({ env: options.env }))
+      return
+    }
+    const shared = await sharedDatabase()
+    drop = shared.drop
+    const env = { ...options.env, DATABASE_URL: shared.url, UPLOADS_DIR: mkdtempSync(join(tmpdir(), 'jishu-e2e-uploads-')) }
+    // One after the other: the first seeds the database, the others find it seeded.
+    for (let i = 0; i < INSTANCES; i++) servers.push(await startServer({ env }))
   })
   afterEach(async () => {
     while (phones.length > 0) await phones.pop()!.close()
   })
-  afterAll(() => server?.stop())
+  afterAll(async () => {
+    for (const server of servers.splice(0)) await server.stop()
+    await drop?.()
+  })
 
   const current = (): TestServer => {
+    const [server] = servers
     if (!server) throw new Error('the journey server is not running: use it inside a test')
     return server
   }
   return {
     server: current,
     async phone(path, { session, prepare, ...rest } = {}) {
-      const phone = await openPhone(current().url + path, {
+      current()
+      const at = servers[opened++ % servers.length]!
+      const phone = await openPhone(at.url + path, {
         ...rest,
         prepare: async (page) => {
           if (session) {
