@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.ts'
-import { sql } from '../db/index.ts'
 
 /** The few fields of a user that other users may see next to a message, an order or a listing. */
 export interface UserSummary {
@@ -9,8 +8,8 @@ export interface UserSummary {
 }
 
 /** The public summary of a user that lists carry; blank fields for an unknown id. */
-export function userSummary(db: Db, userId: number): UserSummary {
-  const u = sql(db, 'SELECT id, nickname, avatar FROM user WHERE id = ?').get(userId) as UserSummary | undefined
+export async function userSummary(db: Db, userId: number): Promise<UserSummary> {
+  const u = await db.get<UserSummary>('SELECT id, nickname, avatar FROM user WHERE id = ?', userId)
   return u ?? { id: userId, nickname: '', avatar: '' }
 }
 
@@ -29,14 +28,12 @@ export function ownerSummary(userId: number, nickname: unknown, avatar: unknown)
 }
 
 /** An active user's summary, or undefined for an unknown or cancelled account. */
-export function activeUserSummary(db: Db, id: number): UserSummary | undefined {
-  return db.prepare(`SELECT id, nickname, avatar FROM user WHERE id = ? AND status = 'normal'`).get(id) as
-    | UserSummary
-    | undefined
+export function activeUserSummary(db: Db, id: number): Promise<UserSummary | undefined> {
+  return db.get<UserSummary>(`SELECT id, nickname, avatar FROM user WHERE id = ? AND status = 'normal'`, id)
 }
 
 /** Whether the asker (0 when signed out) keeps the record among their favourites. */
-export function isCollected(db: Db, userId: number, type: 'resume' | 'code', typeId: number): boolean {
+export async function isCollected(db: Db, userId: number, type: 'resume' | 'code', typeId: number): Promise<boolean> {
   if (!userId) return false
-  return !!sql(db, 'SELECT 1 FROM collection WHERE user_id = ? AND type = ? AND type_id = ?').get(userId, type, typeId)
+  return !!(await db.get('SELECT 1 FROM collection WHERE user_id = ? AND type = ? AND type_id = ?', userId, type, typeId))
 }

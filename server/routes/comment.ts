@@ -15,7 +15,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   app.post('/list', { config: { public: true }, schema: { body: ReviewListBody, response: ReviewListReply } }, async (req) => {
     const b = req.body
     return ok(
-      listReviews(db, {
+      await listReviews(db, {
         page: b.page,
         pagesize: b.pagesize,
         type: b.type,
@@ -37,7 +37,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     }
     const images = readResourceList(req, b.images, '评价图片')
     if (images.length > 9) throw refuse('最多上传9张图片')
-    const id = addReview(db, req.userId, {
+    const id = await addReview(db, req.userId, {
       type: b.type,
       type_id: b.type_id,
       order_id: b.order_id,
@@ -51,7 +51,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   })
 
   app.post('/delete', { schema: { body: IdBody } }, async (req) => {
-    deleteReview(db, req.userId, req.body.id)
+    await deleteReview(db, req.userId, req.body.id)
     return ok(null)
   })
 }

@@ -4,6 +4,7 @@ import { ok, refuse } from '../lib/envelope.ts'
 import {
   findListing,
   findListingOfUser,
+  isRealNameCertified,
   listListings,
   listingRecord,
   saveListing,
@@ -36,7 +37,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     async (req) => {
       const b = req.body
       return ok(
-        listListings(
+        await listListings(
           db,
           { page: b.page, pagesize: b.pagesize, keyword: b.keyword, city: b.city, area: b.area, sort: b.sort, collection: b.collection === 1 },
           req.userId,
@@ -52,17 +53,16 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       const { id, user_id } = req.query
       const shop = req.query.shop === 'true' || req.query.shop === '1'
       if (!id && !user_id) throw refuse('参数错误')
-      const row = id ? findListing(db, id) : findListingOfUser(db, Number(user_id))
+      const row = await (id ? findListing(db, id) : findListingOfUser(db, Number(user_id)))
       const own = !!row && row.user_id === req.userId
       // A hidden listing is out of the talent list, yet its shop stays open
       // for the products it sells; a listing the platform locked shows to its owner only.
       const visible = row && (own || row.status === 'normal' || (shop && row.status === 'hidden'))
       if (!row || !visible) throw refuse(row ? '该技能已隐藏' : '技能不存在')
-      const record = listingRecord(db, row, req.userId, { cases: true })
+      const record = await listingRecord(db, row, req.userId, { cases: true })
       // The hire form marks a certified person: the detail says so with or without the shop's fields.
-      const owner = db.prepare('SELECT real_auth FROM user WHERE id = ?').get(row.user_id) as { real_auth: number } | undefined
-      const certified = { real_auth: owner?.real_auth === 1 ? 1 : 0 }
-      return ok(shop ? { ...record, ...certified, ...shopFields(db, row, req.userId) } : { ...record, ...certified })
+      const certified = { real_auth: (await isRealNameCertified(db, row.user_id)) ? 1 : 0 }
+      return ok(shop ? { ...record, ...certified, ...(await shopFields(db, row, req.userId)) } : { ...record, ...certified })
     },
   )
 
@@ -80,7 +80,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     if (charLength(skillDescription) > 1000) throw refuse('技术能力最多1000个字')
     const projectDescription = b.project_description ?? ''
     if (charLength(projectDescription) > 3000) throw refuse('项目经验最多3000个字')
-    const row = saveListing(db, req.userId, {
+    const row = await saveListing(db, req.userId, {
       title,
       work_experience: (b.work_experience ?? '').trim(),
       city: (b.city ?? '').trim(),
@@ -98,11 +98,11 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       wechat: (b.wechat ?? '').trim(),
       wechat_qr: readResource(req, b.wechat_qr, '微信二维码'),
     })
-    return ok(listingRecord(db, row, req.userId))
+    return ok(await listingRecord(db, row, req.userId))
   })
 
   app.post('/updateStatus', { schema: { body: ListingStatusBody } }, async (req) => {
-    updateListingStatus(db, req.userId, req.body.status)
+    await updateListingStatus(db, req.userId, req.body.status)
     return ok(null)
   })
 
@@ -113,7 +113,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     if (charLength(name) > 30) throw refuse('店铺名称最多30个字')
     const announcement = (b.announcement ?? '').trim()
     if (charLength(announcement) > 200) throw refuse('店铺公告最多200个字')
-    saveShop(db, req.userId, {
+    await saveShop(db, req.userId, {
       shop_name: name,
       shop_desc: announcement,
       qq: (b.qq ?? '').trim(),

@@ -20,14 +20,14 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     const userId = b.user_id ? b.user_id : req.userId
     if (!userId) throw refuse('参数错误')
     return ok(
-      listCases(db, { page: b.page, pagesize: b.pagesize, user_id: userId, sort: b.sort, order: b.order, status: b.status }, req.userId),
+      await listCases(db, { page: b.page, pagesize: b.pagesize, user_id: userId, sort: b.sort, order: b.order, status: b.status }, req.userId),
     )
   })
 
   app.get(
     '/detail',
     { config: { public: true }, schema: { querystring: IdBody, response: CaseDetailReply } },
-    async (req) => ok(readCase(db, req.query.id, req.userId)),
+    async (req) => ok(await readCase(db, req.query.id, req.userId)),
   )
 
   app.post('/save', { schema: { body: CaseSaveBody } }, async (req) => {
@@ -51,7 +51,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     const link = (b.link ?? '').trim()
     if (link && !isWebUrl(link)) throw refuse('案例链接须以 http:// 或 https:// 开头')
     const editing = b.id ? Number(b.id) : undefined
-    const id = saveCase(db, req.userId, editing, {
+    const id = await saveCase(db, req.userId, editing, {
       title,
       description,
       image,

@@ -170,7 +170,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       for (const field of PRODUCT_DICT_FILTERS) if (b[field]) dict[field] = b[field]
       const flags = PRODUCT_FLAGS.filter((f) => (b[f] ?? 0) > 0)
       return ok(
-        listProducts(
+        await listProducts(
           db,
           {
             page: b.page,
@@ -195,25 +195,25 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/detail',
     { config: { public: true }, schema: { querystring: IdBody, response: ProductDetailReply } },
-    async (req) => ok(readProduct(db, req.query.id, req.userId)),
+    async (req) => ok(await readProduct(db, req.query.id, req.userId)),
   )
 
   app.post('/publish', { schema: { body: ProductPublishBody } }, async (req) => {
     // The client opens the certification screen on `auth`.
-    if (!isCertifiedSeller(db, req.userId)) throw refuse('请先完成实名认证或企业认证', { auth: true })
+    if (!(await isCertifiedSeller(db, req.userId))) throw refuse('请先完成实名认证或企业认证', { auth: true })
     const input = readProductForm(req, req.body)
     const editing = req.body.id ? Number(req.body.id) : undefined
-    const id = saveProduct(db, req.userId, editing, input)
+    const id = await saveProduct(db, req.userId, editing, input)
     return ok({ id }, editing ? '修改成功' : '发布成功')
   })
 
   app.post('/updateStatus', { schema: { body: ProductStatusBody } }, async (req) => {
-    updateProductStatus(db, req.userId, req.body.id, req.body.status)
+    await updateProductStatus(db, req.userId, req.body.id, req.body.status)
     return ok(null)
   })
 
   app.post('/delete', { schema: { body: IdBody } }, async (req) => {
-    deleteProduct(db, req.userId, req.body.id)
+    await deleteProduct(db, req.userId, req.body.id)
     return ok(null)
   })
 }

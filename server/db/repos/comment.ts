@@ -1,5 +1,5 @@
 import type { Db } from '../index.ts'
-import { now, readPage, sql } from '../index.ts'
+import { now, readPage } from '../index.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { findListing } from './programmer.ts'
 import { dateTimeText } from '../../lib/format.ts'
@@ -46,15 +46,15 @@ export interface ReviewQuery {
   level?: string
 }
 
-function reviewRecord(db: Db, row: ReviewRow & { order_amount: number | null }): ReviewRecord {
+async function reviewRecord(db: Db, row: ReviewRow & { order_amount: number | null }): Promise<ReviewRecord> {
   let typeInfo: { id: number; title: string; image: string } | null = null
   if (row.type === 'code') {
-    const p = findProduct(db, row.type_id)
+    const p = await findProduct(db, row.type_id)
     if (p) typeInfo = { id: p.id, title: p.title, image: p.image }
   } else {
-    const l = findListing(db, row.type_id)
+    const l = await findListing(db, row.type_id)
     if (l) {
-      const owner = sql(db, 'SELECT avatar FROM user WHERE id = ?').get(l.user_id) as { avatar: string } | undefined
+      const owner = await db.get<{ avatar: string }>('SELECT avatar FROM user WHERE id = ?', l.user_id)
       typeInfo = { id: l.id, title: l.title, image: owner?.avatar ?? '' }
     }
   }
@@ -63,7 +63,7 @@ function reviewRecord(db: Db, row: ReviewRow & { order_amount: number | null }):
     ...fields,
     rate: score,
     create_time: dateTimeText(row.create_time),
-    user: userSummary(db, row.user_id),
+    user: await userSummary(db, row.user_id),
     type_info: typeInfo,
     order_amount: fromCents(order_amount ?? 0),
   }
@@ -74,7 +74,7 @@ function reviewRecord(db: Db, row: ReviewRow & { order_amount: number | null }):
  * received on everything they sell (`received` with `user_id`), or those a
  * user wrote (`user_id`, optionally of one `type`). Reviews are public.
  */
-export function listReviews(db: Db, q: ReviewQuery): { data: ReviewRecord[]; total: number } {
+export async function listReviews(db: Db, q: ReviewQuery): Promise<{ data: ReviewRecord[]; total: number }> {
   const where: string[] = [`c.status = 'normal'`]
   const params: unknown[] = []
   if (q.type && q.type !== 'code' && q.type !== 'resume') throw refuse('评价类型不正确')
@@ -101,7 +101,7 @@ export function listReviews(db: Db, q: ReviewQuery): { data: ReviewRecord[]; tot
     if (!level) throw refuse('评价等级不正确')
     where.push(level)
   }
-  const { rows, total } = readPage<ReviewRow & { order_amount: number | null }>(
+  const { rows, total } = await readPage<ReviewRow & { order_amount: number | null }>(
     db,
     {
       select: 'c.*, (SELECT amount FROM orders o WHERE o.id = c.order_id) AS order_amount',
@@ -112,7 +112,7 @@ export function listReviews(db: Db, q: ReviewQuery): { data: ReviewRecord[]; tot
     q.page,
     q.pagesize,
   )
-  return { data: rows.map((r) => reviewRecord(db, r)), total }
+  return { data: await Promise.all(rows.map((r) => reviewRecord(db, r))), total }
 }
 
 export interface ReviewInput {
@@ -140,41 +140,37 @@ interface OrderRow {
  * (`finished`); the ratings of the product or listing and of its owner follow
  * through the triggers of the review table.
  */
-export function addReview(db: Db, userId: number, input: ReviewInput, time = now()): number {
-  return db.transaction(() => {
-    const order = sql(db, 'SELECT id, user_id, seller_id, order_type, relate_create_id, status FROM orders WHERE id = ?').get(
+export function addReview(db: Db, userId: number, input: ReviewInput, time = now()): Promise<number> {
+  return db.tx(async () => {
+    const order = await db.get<OrderRow>(
+      'SELECT id, user_id, seller_id, order_type, relate_create_id, status FROM orders WHERE id = ?',
       input.order_id,
-    ) as OrderRow | undefined
+    )
     if (!order || order.user_id !== userId) throw refuse('订单不存在')
-    if (sql(db, 'SELECT 1 FROM comment WHERE order_id = ?').get(order.id)) throw refuse('该订单已评价')
+    if (await db.get('SELECT 1 FROM comment WHERE order_id = ?', order.id)) throw refuse('该订单已评价')
     if (order.status !== 'wait_comment') throw refuse('该订单当前不能评价')
     if (order.order_type !== input.type || order.relate_create_id !== input.type_id) throw refuse('评价的内容与订单不符')
-    const owner =
-      input.type === 'code' ? findProduct(db, input.type_id)?.user_id : findListing(db, input.type_id)?.user_id
+    const owner = (input.type === 'code' ? await findProduct(db, input.type_id) : await findListing(db, input.type_id))?.user_id
     if (!owner) throw refuse('评价的内容不存在')
     const t = time
-    const id = Number(
-      sql(
-        db,
-        `INSERT INTO comment (type, type_id, order_id, user_id, to_user_id, content, images,
-           service_rate, quality_rate, response_rate, status, create_time)
-         VALUES (@type, @type_id, @order_id, @user_id, @to_user_id, @content, @images,
-           @service_rate, @quality_rate, @response_rate, 'normal', @t)`,
-      ).run({ ...input, user_id: userId, to_user_id: owner, t }).lastInsertRowid,
+    const created = await db.get<{ id: number }>(
+      `INSERT INTO comment (type, type_id, order_id, user_id, to_user_id, content, images,
+         service_rate, quality_rate, response_rate, status, create_time)
+       VALUES (@type, @type_id, @order_id, @user_id, @to_user_id, @content, @images,
+         @service_rate, @quality_rate, @response_rate, 'normal', @t)
+       RETURNING id`,
+      { ...input, user_id: userId, to_user_id: owner, t },
     )
     // Compare-and-set: of two reviews sent at once, the one that closes the order first stays.
-    const closed = sql(db, `UPDATE orders SET status = 'finished', update_time = ? WHERE id = ? AND status = 'wait_comment'`).run(
-      t,
-      order.id,
-    ).changes
+    const closed = await db.run(`UPDATE orders SET status = 'finished', update_time = ? WHERE id = ? AND status = 'wait_comment'`, t, order.id)
     if (closed !== 1) throw refuse('该订单已评价')
-    return id
-  })()
+    return created!.id
+  })
 }
 
 /** Deletes a review by its author; the ratings are taken back by the triggers. */
-export function deleteReview(db: Db, userId: number, id: number): void {
-  const row = sql(db, 'SELECT user_id FROM comment WHERE id = ?').get(id) as { user_id: number } | undefined
+export async function deleteReview(db: Db, userId: number, id: number): Promise<void> {
+  const row = await db.get<{ user_id: number }>('SELECT user_id FROM comment WHERE id = ?', id)
   if (!row || row.user_id !== userId) throw refuse('评价不存在')
-  sql(db, 'DELETE FROM comment WHERE id = ?').run(id)
+  await db.run('DELETE FROM comment WHERE id = ?', id)
 }

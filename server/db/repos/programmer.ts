@@ -1,6 +1,7 @@
 import type { Db } from '../index.ts'
+import type { Engine } from '../engine.ts'
 import { ratingFields, type RatedRow } from './ratings.ts'
-import { now, readPage, sql } from '../index.ts'
+import { now, readPage } from '../index.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { ownCertification, readCertification } from './certification.ts'
 import { centsText, fromCents } from '../../lib/money.ts'
@@ -55,19 +56,19 @@ export function experienceRank(text: string): number {
 // ---------------------------------------------------------------------------
 // Reading listings.
 
-export function findListing(db: Db, id: number): ListingRow | undefined {
-  return sql(db, 'SELECT * FROM programmer WHERE id = ?').get(id) as ListingRow | undefined
+export function findListing(db: Db, id: number): Promise<ListingRow | undefined> {
+  return db.get<ListingRow>('SELECT * FROM programmer WHERE id = ?', id)
 }
 
-export function findListingOfUser(db: Db, userId: number): ListingRow | undefined {
-  return sql(db, 'SELECT * FROM programmer WHERE user_id = ?').get(userId) as ListingRow | undefined
+export function findListingOfUser(db: Db, userId: number): Promise<ListingRow | undefined> {
+  return db.get<ListingRow>('SELECT * FROM programmer WHERE user_id = ?', userId)
 }
 
 /** Titles of the owner's published cases, newest first, for the home cards. */
 const CASE_TITLES = `SELECT title FROM resume_case WHERE user_id = ? AND status = 'normal' ORDER BY id DESC LIMIT 3`
 
-function caseTitles(db: Db, userId: number): string[] {
-  const rows = sql(db, CASE_TITLES).all(userId) as { title: string }[]
+async function caseTitles(db: Db, userId: number): Promise<string[]> {
+  const rows = await db.all<{ title: string }>(CASE_TITLES, userId)
   return rows.map((r) => r.title)
 }
 
@@ -77,12 +78,12 @@ function caseTitles(db: Db, userId: number): string[] {
  * the public contact channels are `qq`, `dingding`, `wechat` and `wechat_qr`.
  * So are the earnings (`total_income`).
  */
-export function listingRecord(
+export async function listingRecord(
   db: Db,
   row: ListingRow,
   viewerId: number,
   extra: { cases?: boolean } = {},
-): ListingRecord {
+): Promise<ListingRecord> {
   const own = viewerId === row.user_id
   // Field by field (not rest and spread): lists build one per row, and a copy of known fields
   // is both faster and explicit about what leaves the server.
@@ -113,10 +114,10 @@ export function listingRecord(
     update_time: row.update_time,
     sales: row.order_count,
     ...(own ? { total_income: centsText(row.total_income) } : {}),
-    user: row.owner ?? userSummary(db, row.user_id),
-    is_collection: isCollected(db, viewerId, 'resume', row.id),
+    user: row.owner ?? (await userSummary(db, row.user_id)),
+    is_collection: await isCollected(db, viewerId, 'resume', row.id),
   }
-  if (extra.cases) out.cases = row.cases ?? caseTitles(db, row.user_id)
+  if (extra.cases) out.cases = row.cases ?? (await caseTitles(db, row.user_id))
   return out
 }
 
@@ -124,8 +125,8 @@ export function listingRecord(
  * The user's own listing as the client reads it (inside `UserInfo.resume`), or
  * undefined when the user has none.
  */
-export function readListingOfUser(db: Db, userId: number): ListingRecord | undefined {
-  const row = findListingOfUser(db, userId)
+export async function readListingOfUser(db: Db, userId: number): Promise<ListingRecord | undefined> {
+  const row = await findListingOfUser(db, userId)
   return row ? listingRecord(db, row, userId) : undefined
 }
 
@@ -164,23 +165,28 @@ const AREA_SORTS = new Map<string, string>([
   ['salary_desc', 'a.salary DESC, a.programmer_id DESC'],
 ])
 
-/**
- * The stored columns a listing record reads (not the computed search text), its owner's
- * summary and case titles, in `listingOfValues`' order.
- */
-const LISTING_COLUMNS = [
+/** The stored columns a listing record reads (not the computed search text) and its owner's summary. */
+const LISTING_ROW_COLUMNS = [
   'id', 'user_id', 'title', 'work_experience', 'exp_rank', 'city', 'company', 'worktime', 'salary', 'areas', 'skills',
   'skill_description', 'project_description', 'mobile', 'email', 'qq', 'dingding', 'wechat', 'wechat_qr', 'status',
   'shop_name', 'shop_desc', 'total_rate', 'service_rate', 'quality_rate', 'response_rate', 'good_comment_rate',
   'comment_count', 'order_count', 'total_income', 'view_count', 'create_time', 'update_time',
 ]
   .map((column) => `p.${column}`)
-  .join(', ') +
-  `, ${ownerColumns('p')}` +
-  // The owner's case titles, as a JSON array inside the row's. Asked once per row from
-  // JavaScript, the bound owner made SQLite plan the statement anew at each run wherever the
-  // cases have statistics (4 us a row).
-  `, json((SELECT json_group_array(title) FROM (${CASE_TITLES.replace('?', 'p.user_id')})))`
+  .join(', ') + `, ${ownerColumns('p')}`
+
+/**
+ * LISTING_ROW_COLUMNS and the owner's case titles, as a JSON array, in `listingOfValues'` order,
+ * for each engine. Asked once per row from JavaScript, the bound owner made SQLite plan the
+ * statement anew at each run wherever the cases have statistics (4 us a row). On SQLite the
+ * array sits inside the row's own JSON array; PostgreSQL hands it over parsed.
+ */
+const LISTING_COLUMNS: Record<Engine, string> = {
+  sqlite: `${LISTING_ROW_COLUMNS}, json((SELECT json_group_array(title) FROM (${CASE_TITLES.replace('?', 'p.user_id')})))`,
+  postgres:
+    `${LISTING_ROW_COLUMNS}, (SELECT COALESCE(json_agg(c.title ORDER BY c.id DESC), '[]') FROM ` +
+    `(SELECT id, title FROM resume_case WHERE user_id = p.user_id AND status = 'normal' ORDER BY id DESC LIMIT 3) AS c)`,
+}
 
 /** A listing row from the values of LISTING_COLUMNS. */
 function listingOfValues(v: unknown[]): ListingRow {
@@ -194,7 +200,7 @@ function listingOfValues(v: unknown[]): ListingRow {
   } as ListingRow
 }
 
-export function listListings(db: Db, q: ListingQuery, viewerId: number): { data: ListingRecord[]; total: number } {
+export async function listListings(db: Db, q: ListingQuery, viewerId: number): Promise<{ data: ListingRecord[]; total: number }> {
   const sort = LISTING_SORTS.get(q.sort ?? '')
   if (sort === undefined) throw refuse('不支持的排序方式')
   let where: string[] = [`p.status = 'normal'`]
@@ -210,13 +216,16 @@ export function listListings(db: Db, q: ListingQuery, viewerId: number): { data:
   }
   const city = q.city?.trim()
   const area = q.area?.trim()
+  // SQLite's CROSS JOIN keeps the tables in the order written (a join with ON then); PostgreSQL
+  // plans the order itself and takes no ON after CROSS JOIN.
+  const ordered = db.engine === 'sqlite' ? 'CROSS JOIN' : 'JOIN'
   // The copy of the listing the keyword is tested on, and the join that brings it in.
   let tested = { alias: 'p', join: '' }
   if (area && !q.collection) {
     // The language's rows carry their listing's status, city and sort columns, and their
     // indexes list them in each order: the page walks the language's (and city's) rows in its
     // order and reads a listing (and tests the keyword on it) only for rows that pass.
-    from = 'programmer_area a CROSS JOIN programmer p ON p.id = a.programmer_id'
+    from = `programmer_area a ${ordered} programmer p ON p.id = a.programmer_id`
     where = [`a.area = ?`, `a.status = 'normal'`]
     params = [area]
     if (city) {
@@ -239,15 +248,15 @@ export function listListings(db: Db, q: ListingQuery, viewerId: number): { data:
       // `p`, before the language's look-up; on a second copy of the listing, which only the
       // language's entry leads to (CROSS JOIN keeps it after), it runs on the rows of the
       // language alone. A join's look-up is also cheaper than an EXISTS per row.
-      tested = { alias: 'k', join: ' CROSS JOIN programmer k ON k.id = a.programmer_id' }
+      tested = { alias: 'k', join: ` ${ordered} programmer k ON k.id = a.programmer_id` }
     }
   }
   // A city, a language and favourites each leave a small part of the list.
   const narrowed = !!(city || area || q.collection)
-  const { rows, total } = readPage<ListingRow>(
+  const { rows, total } = await readPage<ListingRow>(
     db,
     {
-      select: LISTING_COLUMNS,
+      select: LISTING_COLUMNS[db.engine],
       columns: listingOfValues,
       perFilter: true,
       rowsOf: { table: 'programmer', alias: 'p' },
@@ -257,7 +266,7 @@ export function listListings(db: Db, q: ListingQuery, viewerId: number): { data:
     q.page,
     q.pagesize,
   )
-  return { data: rows.map((r) => listingRecord(db, r, viewerId, { cases: true })), total }
+  return { data: await Promise.all(rows.map((r) => listingRecord(db, r, viewerId, { cases: true }))), total }
 }
 
 // ---------------------------------------------------------------------------
@@ -285,57 +294,61 @@ export type ListingInput = Pick<
 >
 
 /** Keeps the language rows of a listing in step with its `areas` text. */
-export function writeAreas(db: Db, listingId: number, areas: string): void {
-  sql(db, 'DELETE FROM programmer_area WHERE programmer_id = ?').run(listingId)
-  const insert = sql(db, 'INSERT OR IGNORE INTO programmer_area (programmer_id, area) VALUES (?, ?)')
-  for (const area of splitNames(areas)) insert.run(listingId, area)
+export async function writeAreas(db: Db, listingId: number, areas: string): Promise<void> {
+  await db.tx(async () => {
+    await db.run('DELETE FROM programmer_area WHERE programmer_id = ?', listingId)
+    for (const area of splitNames(areas)) {
+      await db.run('INSERT INTO programmer_area (programmer_id, area) VALUES (?, ?) ON CONFLICT DO NOTHING', listingId, area)
+    }
+  })
 }
 
 /**
  * Creates the user's listing (listed at once) or replaces the edited fields
  * of the existing one; its status is left to `updateStatus`.
  */
-export function saveListing(db: Db, userId: number, input: ListingInput): ListingRow {
-  return db.transaction(() => {
+export function saveListing(db: Db, userId: number, input: ListingInput): Promise<ListingRow> {
+  return db.tx(async () => {
     const t = now()
     const fields = { ...input, exp_rank: experienceRank(input.work_experience) }
-    const existing = findListingOfUser(db, userId)
+    const existing = await findListingOfUser(db, userId)
     let id: number
     if (existing) {
-      sql(db, 
+      await db.run(
         `UPDATE programmer SET title = @title, work_experience = @work_experience, exp_rank = @exp_rank,
            city = @city, company = @company, worktime = @worktime, salary = @salary, areas = @areas,
            skills = @skills, skill_description = @skill_description, project_description = @project_description,
            mobile = @mobile, email = @email, qq = @qq, dingding = @dingding, wechat = @wechat,
            wechat_qr = @wechat_qr, update_time = @t
          WHERE id = @id`,
-      ).run({ ...fields, t, id: existing.id })
+        { ...fields, t, id: existing.id },
+      )
       id = existing.id
     } else {
-      id = Number(
-        sql(db, 
-            `INSERT INTO programmer (user_id, title, work_experience, exp_rank, city, company, worktime, salary,
+      const created = await db.get<{ id: number }>(
+        `INSERT INTO programmer (user_id, title, work_experience, exp_rank, city, company, worktime, salary,
                areas, skills, skill_description, project_description, mobile, email, qq, dingding, wechat,
                wechat_qr, status, create_time, update_time)
              VALUES (@user_id, @title, @work_experience, @exp_rank, @city, @company, @worktime, @salary,
                @areas, @skills, @skill_description, @project_description, @mobile, @email, @qq, @dingding,
-               @wechat, @wechat_qr, 'normal', @t, @t)`,
-          )
-          .run({ ...fields, user_id: userId, t }).lastInsertRowid,
+               @wechat, @wechat_qr, 'normal', @t, @t)
+         RETURNING id`,
+        { ...fields, user_id: userId, t },
       )
+      id = created!.id
     }
-    writeAreas(db, id, input.areas)
-    return findListing(db, id)!
-  })()
+    await writeAreas(db, id, input.areas)
+    return (await findListing(db, id))!
+  })
 }
 
-export function updateListingStatus(db: Db, userId: number, status: string): void {
-  const row = findListingOfUser(db, userId)
+export async function updateListingStatus(db: Db, userId: number, status: string): Promise<void> {
+  const row = await findListingOfUser(db, userId)
   if (!row) throw refuse('请先保存技能信息')
   if (!(OWNER_STATUSES as readonly string[]).includes(row.status)) throw refuse('技能状态由平台锁定，暂不能修改')
   // Compare-and-set on the state read: a lock the platform set meanwhile is not switched back.
-  const changed = sql(db, 'UPDATE programmer SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(status, now(), row.id, row.status)
-  if (changed.changes !== 1) throw refuse('技能状态已变化，请刷新后重试')
+  const changed = await db.run('UPDATE programmer SET status = ?, update_time = ? WHERE id = ? AND status = ?', status, now(), row.id, row.status)
+  if (changed !== 1) throw refuse('技能状态已变化，请刷新后重试')
 }
 
 /** The fields the shop settings write. */
@@ -345,25 +358,29 @@ export type ShopInput = Pick<ListingRow, 'shop_name' | 'shop_desc' | 'qq' | 'din
  * The user's listing, created hidden from the talent list when there is
  * none: every seller needs one, as it carries their shop.
  */
-export function ensureListing(db: Db, userId: number): ListingRow {
-  const existing = findListingOfUser(db, userId)
+export async function ensureListing(db: Db, userId: number): Promise<ListingRow> {
+  const existing = await findListingOfUser(db, userId)
   if (existing) return existing
   const t = now()
-  const id = sql(db, `INSERT INTO programmer (user_id, status, create_time, update_time) VALUES (?, 'hidden', ?, ?)`).run(userId, t, t)
-    .lastInsertRowid
-  return findListing(db, Number(id))!
+  const created = await db.get<{ id: number }>(
+    `INSERT INTO programmer (user_id, status, create_time, update_time) VALUES (?, 'hidden', ?, ?) RETURNING id`,
+    userId,
+    t,
+    t,
+  )
+  return (await findListing(db, created!.id))!
 }
 
 /** Saves the shop's name, announcement and contact channels. */
-export function saveShop(db: Db, userId: number, input: ShopInput): void {
-  db.transaction(() => {
-    const listing = ensureListing(db, userId)
-    sql(
-      db,
+export async function saveShop(db: Db, userId: number, input: ShopInput): Promise<void> {
+  await db.tx(async () => {
+    const listing = await ensureListing(db, userId)
+    await db.run(
       `UPDATE programmer SET shop_name = @shop_name, shop_desc = @shop_desc, qq = @qq, dingding = @dingding,
          wechat = @wechat, wechat_qr = @wechat_qr, update_time = @t WHERE id = @id`,
-    ).run({ ...input, t: now(), id: listing.id })
-  })()
+      { ...input, t: now(), id: listing.id },
+    )
+  })
 }
 
 // ---------------------------------------------------------------------------
@@ -379,8 +396,8 @@ function textOf(v: unknown): string {
  * picture is a private document); the owner sees their own in any state
  * (the shop management screen loads it), the picture as a signed link.
  */
-function shopCertification(db: Db, userId: number, own: boolean): { status: string; data: Record<string, string> } | null {
-  const cert = own ? ownCertification(db, userId, 'enterprise') : readCertification(db, userId, 'enterprise')
+async function shopCertification(db: Db, userId: number, own: boolean): Promise<{ status: string; data: Record<string, string> } | null> {
+  const cert = await (own ? ownCertification(db, userId, 'enterprise') : readCertification(db, userId, 'enterprise'))
   if (cert.status === 'hidden' || (!own && cert.status !== 'normal')) return null
   const form: Record<string, unknown> = cert.data ?? {}
   const companyName = textOf(form.companyName)
@@ -407,12 +424,16 @@ function shopCertification(db: Db, userId: number, own: boolean): { status: stri
 }
 
 /** The shop fields a listing carries when asked with `shop` = true. */
-export function shopFields(db: Db, row: ListingRow, viewerId: number): Record<string, unknown> {
-  const u = sql(db, 'SELECT id, nickname, avatar, mobile, email, real_auth, enterprise_auth FROM user WHERE id = ?').get(
-    row.user_id,
-  ) as
-    | { id: number; nickname: string; avatar: string; mobile: string | null; email: string | null; real_auth: number; enterprise_auth: number }
-    | undefined
+export async function shopFields(db: Db, row: ListingRow, viewerId: number): Promise<Record<string, unknown>> {
+  const u = await db.get<{
+    id: number
+    nickname: string
+    avatar: string
+    mobile: string | null
+    email: string | null
+    real_auth: number
+    enterprise_auth: number
+  }>('SELECT id, nickname, avatar, mobile, email, real_auth, enterprise_auth FROM user WHERE id = ?', row.user_id)
   return {
     shopName: row.shop_name,
     shop_name: row.shop_name,
@@ -426,6 +447,12 @@ export function shopFields(db: Db, row: ListingRow, viewerId: number): Record<st
       enterprise_auth: u?.enterprise_auth === 1 ? 1 : 0,
       real_auth: u?.real_auth === 1 ? 1 : 0,
     },
-    certification: shopCertification(db, row.user_id, viewerId === row.user_id),
+    certification: await shopCertification(db, row.user_id, viewerId === row.user_id),
   }
+}
+
+/** Whether the user holds an approved real-name certification (the hire form marks such a person). */
+export async function isRealNameCertified(db: Db, userId: number): Promise<boolean> {
+  const u = await db.get<{ real_auth: number }>('SELECT real_auth FROM user WHERE id = ?', userId)
+  return u?.real_auth === 1
 }

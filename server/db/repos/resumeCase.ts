@@ -1,5 +1,5 @@
 import type { Db } from '../index.ts'
-import { now, readPage, sql } from '../index.ts'
+import { now, readPage } from '../index.ts'
 import { refuse } from '../../lib/envelope.ts'
 import type { CaseRecord } from '../../schemas/resumeCase.ts'
 
@@ -45,7 +45,7 @@ const CASE_SORTS = new Map<string, string>([
 export const CASE_SORT_KEYS = [...CASE_SORTS.keys()]
 
 /** A user's cases: the owner sees every status (or the one asked for), everybody else the published ones. */
-export function listCases(db: Db, q: CaseQuery, viewerId: number): { data: CaseRecord[]; total: number } {
+export async function listCases(db: Db, q: CaseQuery, viewerId: number): Promise<{ data: CaseRecord[]; total: number }> {
   const column = CASE_SORTS.get(q.sort ?? '')
   const direction = (q.order ?? '').toLowerCase()
   if (column === undefined || (direction !== '' && direction !== 'asc' && direction !== 'desc')) {
@@ -64,7 +64,7 @@ export function listCases(db: Db, q: CaseQuery, viewerId: number): { data: CaseR
     where.push(`status = 'normal'`)
   }
   const order = `${column} ${direction === 'asc' ? 'ASC' : 'DESC'}${column === 'id' ? '' : ', id DESC'}`
-  const { rows, total } = readPage<CaseRow>(
+  const { rows, total } = await readPage<CaseRow>(
     db,
     { select: '*', from: `resume_case WHERE ${where.join(' AND ')}`, order, params },
     q.page,
@@ -73,8 +73,8 @@ export function listCases(db: Db, q: CaseQuery, viewerId: number): { data: CaseR
   return { data: rows.map((r) => caseRecord(r, viewerId)), total }
 }
 
-export function readCase(db: Db, id: number, viewerId: number): CaseRecord {
-  const row = sql(db, 'SELECT * FROM resume_case WHERE id = ?').get(id) as CaseRow | undefined
+export async function readCase(db: Db, id: number, viewerId: number): Promise<CaseRecord> {
+  const row = await db.get<CaseRow>('SELECT * FROM resume_case WHERE id = ?', id)
   if (!row || (row.status !== 'normal' && row.user_id !== viewerId)) throw refuse('案例不存在')
   return caseRecord(row, viewerId)
 }
@@ -86,24 +86,24 @@ export type CaseInput = Pick<CaseRow, 'title' | 'description' | 'image' | 'image
  * the platform has no review stage that would ever move one out of "audit";
  * an edit also lifts an earlier refusal.
  */
-export function saveCase(db: Db, userId: number, id: number | undefined, input: CaseInput): number {
+export async function saveCase(db: Db, userId: number, id: number | undefined, input: CaseInput): Promise<number> {
   const t = now()
   if (id) {
-    const row = sql(db, 'SELECT user_id FROM resume_case WHERE id = ?').get(id) as { user_id: number } | undefined
+    const row = await db.get<{ user_id: number }>('SELECT user_id FROM resume_case WHERE id = ?', id)
     if (!row || row.user_id !== userId) throw refuse('案例不存在')
-    sql(
-      db,
+    await db.run(
       `UPDATE resume_case SET title = @title, description = @description, image = @image, images = @images,
          skills = @skills, stacks = @stacks, link = @link, status = 'normal', reason = '', update_time = @t
        WHERE id = @id`,
-    ).run({ ...input, t, id })
+      { ...input, t, id },
+    )
     return id
   }
-  return Number(
-    sql(
-      db,
-      `INSERT INTO resume_case (user_id, title, description, image, images, skills, stacks, link, status, create_time, update_time)
-       VALUES (@user_id, @title, @description, @image, @images, @skills, @stacks, @link, 'normal', @t, @t)`,
-    ).run({ ...input, user_id: userId, t }).lastInsertRowid,
+  const created = await db.get<{ id: number }>(
+    `INSERT INTO resume_case (user_id, title, description, image, images, skills, stacks, link, status, create_time, update_time)
+     VALUES (@user_id, @title, @description, @image, @images, @skills, @stacks, @link, 'normal', @t, @t)
+     RETURNING id`,
+    { ...input, user_id: userId, t },
   )
+  return created!.id
 }

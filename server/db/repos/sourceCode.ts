@@ -1,6 +1,6 @@
 import type { Db } from '../index.ts'
 import { ratingFields, type RatedRow } from './ratings.ts'
-import { now, readPage, sql } from '../index.ts'
+import { now, readPage } from '../index.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { ensureListing, findListingOfUser } from './programmer.ts'
 import { dateTimeText, round } from '../../lib/format.ts'
@@ -85,8 +85,8 @@ export interface ValueAddedService {
   description: string
 }
 
-export function findProduct(db: Db, id: number): ProductRow | undefined {
-  return sql(db, 'SELECT * FROM source_code WHERE id = ?').get(id) as ProductRow | undefined
+export function findProduct(db: Db, id: number): Promise<ProductRow | undefined> {
+  return db.get<ProductRow>('SELECT * FROM source_code WHERE id = ?', id)
 }
 
 export function readServices(text: string): ValueAddedService[] {
@@ -99,10 +99,8 @@ export function readServices(text: string): ValueAddedService[] {
 }
 
 /** Whether the user holds an approved real-name or enterprise certification. */
-export function isCertifiedSeller(db: Db, userId: number): boolean {
-  const u = sql(db, 'SELECT real_auth, enterprise_auth FROM user WHERE id = ?').get(userId) as
-    | { real_auth: number; enterprise_auth: number }
-    | undefined
+export async function isCertifiedSeller(db: Db, userId: number): Promise<boolean> {
+  const u = await db.get<{ real_auth: number; enterprise_auth: number }>('SELECT real_auth, enterprise_auth FROM user WHERE id = ?', userId)
   return !!u && (u.real_auth === 1 || u.enterprise_auth === 1)
 }
 
@@ -111,11 +109,14 @@ export function isCertifiedSeller(db: Db, userId: number): boolean {
  * (the ratings of their listing, which gathers every review they received),
  * their shop and their contact channels.
  */
-export function sellerSummary(db: Db, userId: number) {
-  const u = sql(db, 'SELECT id, nickname, avatar, real_auth, enterprise_auth, deposit FROM user WHERE id = ?').get(
-    userId,
-  ) as { id: number; nickname: string; avatar: string; real_auth: number; enterprise_auth: number; deposit: number } | undefined
-  const listing = findListingOfUser(db, userId)
+export async function sellerSummary(db: Db, userId: number) {
+  const [u, listing] = await Promise.all([
+    db.get<{ id: number; nickname: string; avatar: string; real_auth: number; enterprise_auth: number; deposit: number }>(
+      'SELECT id, nickname, avatar, real_auth, enterprise_auth, deposit FROM user WHERE id = ?',
+      userId,
+    ),
+    findListingOfUser(db, userId),
+  ])
   const rated = listing && listing.comment_count > 0
   return {
     id: userId,
@@ -144,12 +145,12 @@ export function sellerSummary(db: Db, userId: number) {
  * its password and the file) is what a buyer pays for: only the seller sees
  * it here; buyers get it through their order.
  */
-export function productRecord(
+export async function productRecord(
   db: Db,
   row: ProductRow,
   viewerId: number,
   seller: 'summary' | 'full' = 'summary',
-): ProductRecord {
+): Promise<ProductRecord> {
   const own = viewerId === row.user_id
   // Field by field, in the columns' order (an order keeps this record as its snapshot):
   // lists build one per row, and a copy of known fields is faster than rest and spread.
@@ -196,8 +197,8 @@ export function productRecord(
     create_time: dateTimeText(row.create_time),
     update_time: dateTimeText(row.update_time),
     sale_count: row.order_count,
-    is_collection: isCollected(db, viewerId, 'code', row.id),
-    user: seller === 'full' ? sellerSummary(db, row.user_id) : (row.owner ?? userSummary(db, row.user_id)),
+    is_collection: await isCollected(db, viewerId, 'code', row.id),
+    user: seller === 'full' ? await sellerSummary(db, row.user_id) : (row.owner ?? (await userSummary(db, row.user_id))),
   }
 }
 
@@ -263,7 +264,7 @@ function productOfValues(v: unknown[]): ProductRow {
   } as ProductRow
 }
 
-export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data: ProductRecord[]; total: number } {
+export async function listProducts(db: Db, q: ProductQuery, viewerId: number): Promise<{ data: ProductRecord[]; total: number }> {
   const column = PRODUCT_SORTS.get(q.sort ?? '')
   if (column === undefined) throw refuse('不支持的排序方式')
   const direction = (q.order ?? '').toLowerCase()
@@ -315,9 +316,10 @@ export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data:
   // its rows; its entries carry the price, so the bounds are tested there. Searched for (as SQLite
   // prefers on a few thousand products), they would take the pair's price index, which orders by
   // price and has every product of the pair sorted by id for the page. A unary `+` leaves a term
-  // out of the index choice; the bounds are numbers, so it compares the same.
+  // out of the index choice; the bounds are numbers, so it compares the same. PostgreSQL plans
+  // such a page by its own statistics.
   const byId = order === 's.id DESC' || order === 's.id ASC'
-  const price = byId && ID_ORDERED_PAIRS.some((pair) => pair.every((field) => q.dict?.[field]?.trim())) ? '+s.price' : 's.price'
+  const price = db.engine === 'sqlite' && byId && ID_ORDERED_PAIRS.some((pair) => pair.every((field) => q.dict?.[field]?.trim())) ? '+s.price' : 's.price'
   if (q.price?.min !== undefined) {
     where.push(`${price} >= ?`)
     params.push(cents(q.price.min))
@@ -326,7 +328,7 @@ export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data:
     where.push(`${price} <= ?`)
     params.push(cents(q.price.max))
   }
-  const { rows, total } = readPage<ProductRow>(
+  const { rows, total } = await readPage<ProductRow>(
     db,
     {
       select: PRODUCT_COLUMNS,
@@ -339,17 +341,17 @@ export function listProducts(db: Db, q: ProductQuery, viewerId: number): { data:
     q.page,
     q.pagesize,
   )
-  return { data: rows.map((r) => productRecord(db, r, viewerId)), total }
+  return { data: await Promise.all(rows.map((r) => productRecord(db, r, viewerId))), total }
 }
 
 /** The detail of a product; what is not on sale is shown to its seller only. Counts a view by anyone else. */
-export function readProduct(db: Db, id: number, viewerId: number): ProductRecord {
-  const row = findProduct(db, id)
+export async function readProduct(db: Db, id: number, viewerId: number): Promise<ProductRecord> {
+  const row = await findProduct(db, id)
   if (!row) throw refuse('源码不存在')
   const own = viewerId === row.user_id
   if (!own && row.status !== 'normal') throw refuse('该源码已下架')
   if (!own) {
-    sql(db, 'UPDATE source_code SET view_count = view_count + 1 WHERE id = ?').run(id)
+    await db.run('UPDATE source_code SET view_count = view_count + 1 WHERE id = ?', id)
     row.view_count += 1
   }
   return productRecord(db, row, viewerId, 'full')
@@ -387,62 +389,63 @@ const WRITABLE = [
  * review stage on this platform, so a product goes on sale at once; an edit
  * keeps a product that its seller took off the shelf off the shelf.
  */
-export function saveProduct(db: Db, userId: number, id: number | undefined, input: ProductInput): number {
-  return db.transaction(() => writeProduct(db, userId, id, input))()
+export function saveProduct(db: Db, userId: number, id: number | undefined, input: ProductInput): Promise<number> {
+  return db.tx(() => writeProduct(db, userId, id, input))
 }
 
-function writeProduct(db: Db, userId: number, id: number | undefined, input: ProductInput): number {
+async function writeProduct(db: Db, userId: number, id: number | undefined, input: ProductInput): Promise<number> {
   const values: Record<string, unknown> = {}
   for (const key of WRITABLE) values[key] = key === 'other_service' ? JSON.stringify(input.other_service) : input[key]
   const t = now()
   const columns = WRITABLE.map((k) => `"${k}"`)
   if (id) {
-    const row = findProduct(db, id)
+    const row = await findProduct(db, id)
     if (!row || row.user_id !== userId) throw refuse('源码不存在')
     const status = row.status === 'hidden' ? 'hidden' : 'normal'
     // Compare-and-set on the state read: a product taken off the shelf meanwhile is not put back on sale.
-    const changed = sql(
-      db,
+    const changed = await db.run(
       `UPDATE source_code SET ${WRITABLE.map((k) => `"${k}" = @${k}`).join(', ')},
          status = @status, reason = '', update_time = @t WHERE id = @id AND status = @was`,
-    ).run({ ...values, status, t, id, was: row.status }).changes
+      { ...values, status, t, id, was: row.status },
+    )
     if (changed !== 1) throw refuse('源码状态已变化，请刷新后重试')
     return id
   }
   // The product's "进入店铺" opens the seller's listing, which carries the shop.
-  ensureListing(db, userId)
-  const result = sql(
-    db,
+  await ensureListing(db, userId)
+  const created = await db.get<{ id: number }>(
     `INSERT INTO source_code (user_id, ${columns.join(', ')}, status, create_time, update_time)
-     VALUES (@user_id, ${WRITABLE.map((k) => `@${k}`).join(', ')}, 'normal', @t, @t)`,
-  ).run({ ...values, user_id: userId, t })
-  return Number(result.lastInsertRowid)
+     VALUES (@user_id, ${WRITABLE.map((k) => `@${k}`).join(', ')}, 'normal', @t, @t)
+     RETURNING id`,
+    { ...values, user_id: userId, t },
+  )
+  return created!.id
 }
 
-function ownProduct(db: Db, userId: number, id: number): ProductRow {
-  const row = findProduct(db, id)
+async function ownProduct(db: Db, userId: number, id: number): Promise<ProductRow> {
+  const row = await findProduct(db, id)
   if (!row) throw refuse('源码不存在')
   if (row.user_id !== userId) throw refuse('只能操作自己的源码')
   return row
 }
 
-export function updateProductStatus(db: Db, userId: number, id: number, status: 'normal' | 'hidden'): void {
-  const row = ownProduct(db, userId, id)
+export async function updateProductStatus(db: Db, userId: number, id: number, status: 'normal' | 'hidden'): Promise<void> {
+  const row = await ownProduct(db, userId, id)
   if (row.status === 'audit') throw refuse('源码正在审核中，暂不能上下架')
   if (row.status === 'rejected') throw refuse('源码未通过审核，请修改后重新提交')
   // Compare-and-set on the state read: a review or lock that came meanwhile is not switched back.
-  const changed = sql(db, 'UPDATE source_code SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(status, now(), id, row.status)
-  if (changed.changes !== 1) throw refuse('源码状态已变化，请刷新后重试')
+  const changed = await db.run('UPDATE source_code SET status = ?, update_time = ? WHERE id = ? AND status = ?', status, now(), id, row.status)
+  if (changed !== 1) throw refuse('源码状态已变化，请刷新后重试')
 }
 
 /** Deletes a product that nobody has ordered; one with orders stays for them and can be taken off the shelf. */
-export function deleteProduct(db: Db, userId: number, id: number): void {
-  db.transaction(() => {
-    ownProduct(db, userId, id)
-    const ordered = sql(db, `SELECT 1 FROM orders WHERE order_type = 'code' AND relate_create_id = ? LIMIT 1`).get(id)
+export async function deleteProduct(db: Db, userId: number, id: number): Promise<void> {
+  await db.tx(async () => {
+    await ownProduct(db, userId, id)
+    const ordered = await db.get(`SELECT 1 FROM orders WHERE order_type = 'code' AND relate_create_id = ? LIMIT 1`, id)
     if (ordered) throw refuse('该源码已有订单，不能删除，可以将其下架')
-    sql(db, `DELETE FROM collection WHERE type = 'code' AND type_id = ?`).run(id)
-    sql(db, `DELETE FROM comment WHERE type = 'code' AND type_id = ?`).run(id)
-    sql(db, 'DELETE FROM source_code WHERE id = ?').run(id)
-  })()
+    await db.run(`DELETE FROM collection WHERE type = 'code' AND type_id = ?`, id)
+    await db.run(`DELETE FROM comment WHERE type = 'code' AND type_id = ?`, id)
+    await db.run('DELETE FROM source_code WHERE id = ?', id)
+  })
 }
