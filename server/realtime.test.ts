@@ -78,8 +78,8 @@ async function bound(user: TestUser, prefix = ''): Promise<Client> {
 
 async function start(settings: Record<string, unknown> = {}) {
   app = await testApp({ settings: { config: settings } })
-  alice = addUser(app.db, { nickname: 'Alice', balance: 5000 })
-  bob = addUser(app.db, { nickname: 'Bob' })
+  alice = await addUser(app.db, { nickname: 'Alice', balance: 5000 })
+  bob = await addUser(app.db, { nickname: 'Bob' })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   if (!addr || typeof addr === 'string') throw new Error('no port')
@@ -102,7 +102,7 @@ describe('connecting', () => {
   })
 
   it('binds the signed-in user and sends the unread counts', async () => {
-    app.db.prepare(`INSERT INTO notice (user_id, title, is_read, create_time) VALUES (?, '欢迎', 0, 1)`).run(alice.id)
+    await app.db.run(`INSERT INTO notice (user_id, title, is_read, create_time) VALUES (?, '欢迎', 0, 1)`, alice.id)
     const client = await connect(alice.token)
     client.send({ type: 'bind', user_id: String(alice.id) })
     expect((await client.next('unread')).data).toEqual({ chat_unread: 0, notice_unread: 1 })
@@ -132,7 +132,7 @@ describe('connecting', () => {
     const client = await bound(alice)
     client.send({ type: 'pushId', clientId: 'cid-123' })
     await new Promise((r) => setTimeout(r, 100))
-    expect(app.db.prepare('SELECT client_id FROM user_push WHERE user_id = ?').get(alice.id)).toEqual({ client_id: 'cid-123' })
+    expect(await app.db.get('SELECT client_id FROM user_push WHERE user_id = ?', alice.id)).toEqual({ client_id: 'cid-123' })
   })
 })
 
@@ -155,7 +155,7 @@ describe('pushes', () => {
   })
 
   it('tells both parties of a hire application’s change', async () => {
-    addListing(app.db, bob.id)
+    await addListing(app.db, bob.id)
     const a = await bound(alice)
     const b = await bound(bob)
     const applied = await call(app, 'POST', '/api/programmer/apply', alice, { title: '做个小程序', description: '预约类小程序', resume_user_id: bob.id })
@@ -194,8 +194,8 @@ describe('ending sessions', () => {
     [
       'a password reset',
       async () => {
-        const mobile = (app.db.prepare('SELECT mobile FROM user WHERE id = ?').get(alice.id) as { mobile: string }).mobile
-        const code = issueSmsCode(app.db, mobile, 'reset')
+        const mobile = (await app.db.get<{ mobile: string }>('SELECT mobile FROM user WHERE id = ?', alice.id))!.mobile
+        const code = await issueSmsCode(app.db, mobile, 'reset')
         const r = await call(app, 'POST', '/api/entry/reset', undefined, { mobile, password: 'NewPass123', code })
         expect(r.code).toBe(1)
       },
@@ -203,14 +203,14 @@ describe('ending sessions', () => {
     [
       'an account cancellation',
       async () => {
-        app.db.prepare('UPDATE user SET balance = 0 WHERE id = ?').run(alice.id)
+        await app.db.run('UPDATE user SET balance = 0 WHERE id = ?', alice.id)
         expect((await call(app, 'POST', '/api/user/cancel', alice)).code).toBe(1)
       },
     ],
   ])('closes every socket of the account with 4401 on %s', async (_what, end) => {
     const phone = await bound(alice)
-    const browser = await bound({ id: alice.id, token: issueToken(app.db, alice.id) })
-    alice.token = issueToken(app.db, alice.id)
+    const browser = await bound({ id: alice.id, token: await issueToken(app.db, alice.id) })
+    alice.token = await issueToken(app.db, alice.id)
     await end()
     expect(await phone.closed).toEqual({ code: 4401 })
     expect(await browser.closed).toEqual({ code: 4401 })
@@ -220,7 +220,7 @@ describe('ending sessions', () => {
   })
 
   it('signs out one device: its token and socket end, the other device stays', async () => {
-    const other = { id: alice.id, token: issueToken(app.db, alice.id) }
+    const other = { id: alice.id, token: await issueToken(app.db, alice.id) }
     const phone = await bound(alice)
     const browser = await bound(other)
     expect(await call(app, 'POST', '/api/user/logout', alice)).toMatchObject({ code: 1 })
@@ -235,38 +235,39 @@ describe('ending sessions', () => {
 
   it('keeps 20 sessions an account, dropping the oldest with its socket', async () => {
     const oldest = await bound(alice)
-    const kept = Array.from({ length: SESSION_RULES.perAccount - 1 }, () => issueToken(app.db, alice.id))
+    const kept: string[] = []
+    for (let i = 1; i < SESSION_RULES.perAccount; i++) kept.push(await issueToken(app.db, alice.id))
     expect((await call(app, 'GET', '/api/user/userinfo', alice)).code).toBe(1)
-    issueToken(app.db, alice.id)
+    await issueToken(app.db, alice.id)
     expect(await oldest.closed).toEqual({ code: 4401 })
     expect((await call(app, 'GET', '/api/user/userinfo', alice)).status).toBe(401)
     expect((await call(app, 'GET', '/api/user/userinfo', kept[0])).code).toBe(1)
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM user_token WHERE user_id = ?').get(alice.id)).toEqual({ n: 20 })
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM user_token WHERE user_id = ?', alice.id)).toEqual({ n: 20 })
   })
 
   it('ends a session after 30 days without use; use keeps it alive', async () => {
     const idle = (days: number, token: string) =>
-      app.db.prepare('UPDATE user_token SET last_used_time = ? WHERE token_hash = ?').run(now() - days * 86400, tokenHash(token))
-    idle(29, alice.token)
+      app.db.run('UPDATE user_token SET last_used_time = ? WHERE token_hash = ?', now() - days * 86400, tokenHash(token))
+    await idle(29, alice.token)
     expect((await call(app, 'GET', '/api/user/userinfo', alice)).code).toBe(1)
-    idle(29, alice.token)
+    await idle(29, alice.token)
     expect((await call(app, 'GET', '/api/user/userinfo', alice)).code).toBe(1)
     // The use above counted as of now.
-    expect((app.db.prepare('SELECT last_used_time AS t FROM user_token WHERE token_hash = ?').get(tokenHash(alice.token)) as { t: number }).t).toBeGreaterThan(now() - 5)
-    idle(30, bob.token)
+    expect((await app.db.get<{ t: number }>('SELECT last_used_time AS t FROM user_token WHERE token_hash = ?', tokenHash(alice.token)))!.t).toBeGreaterThan(now() - 5)
+    await idle(30, bob.token)
     expect((await call(app, 'GET', '/api/user/userinfo', bob)).status).toBe(401)
     const ws = new WebSocket(`${base}/ws?token=${bob.token}`)
     expect(await new Client(ws).closed).toEqual({ code: 4401 })
   })
 
   it('counts an open socket as use, and closes it once its session has gone idle', async () => {
-    const [phone, other] = [await bound(alice), await bound({ id: alice.id, token: issueToken(app.db, alice.id) })]
-    const used = (token: string) =>
-      (app.db.prepare('SELECT last_used_time AS t FROM user_token WHERE token_hash = ?').get(tokenHash(token)) as { t: number } | undefined)?.t
+    const [phone, other] = [await bound(alice), await bound({ id: alice.id, token: await issueToken(app.db, alice.id) })]
+    const used = async (token: string) =>
+      (await app.db.get<{ t: number }>('SELECT last_used_time AS t FROM user_token WHERE token_hash = ?', tokenHash(token)))?.t
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
       vi.setSystemTime(Date.now() + (SESSION_RULES.touchSeconds + 1) * 1000)
-      app.db.prepare('UPDATE user_token SET last_used_time = ? WHERE user_id = ?').run(now() - 29 * 86400, alice.id)
+      await app.db.run('UPDATE user_token SET last_used_time = ? WHERE user_id = ?', now() - 29 * 86400, alice.id)
       phone.send({ type: 'pong' })
       await expect.poll(() => used(alice.token)).toBeGreaterThan(now() - 5)
       vi.setSystemTime(Date.now() + 31 * 86400_000)

@@ -12,9 +12,9 @@ let pushes: Push[]
 
 beforeEach(async () => {
   app = await testApp()
-  me = addUser(app.db, { nickname: '小明' })
-  peer = addUser(app.db, { nickname: '老李工作室' })
-  third = addUser(app.db, { nickname: '路人甲' })
+  me = await addUser(app.db, { nickname: '小明' })
+  peer = await addUser(app.db, { nickname: '老李工作室' })
+  third = await addUser(app.db, { nickname: '路人甲' })
   pushes = recordPushes(app)
 })
 afterEach(() => app.close())
@@ -55,7 +55,7 @@ describe('send', () => {
     expect(await send('text', { content: 'hi' }, me, me.id)).toMatchObject({ code: 0, msg: '不能与自己聊天' })
     expect(await send('text', { content: 'hi' }, me, 99999)).toMatchObject({ code: 0, msg: '用户不存在' })
     expect((await call(app, 'POST', '/api/chat/send', undefined, { type: 'text', content: { content: 'hi' }, to_user_id: peer.id })).status).toBe(401)
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM chat_message').get()).toEqual({ n: 0 })
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM chat_message')).toEqual({ n: 0 })
   })
 
   it('takes a bare text as the content of a text message', async () => {
@@ -105,7 +105,7 @@ describe('history, contacts and reading', () => {
   })
 
   it('keeps a system line from its sender', async () => {
-    insertMessage(app.db, me.id, peer.id, 'system', { content: '对方已支付项目款' })
+    await insertMessage(app.db, me.id, peer.id, 'system', { content: '对方已支付项目款' })
     const mine = await call(app, 'POST', '/api/chat/detail', me, { to_user_id: peer.id, page: 1, pagesize: 1 })
     expect(mine.data.data[0].type).toBe('text')
     const theirs = await call(app, 'POST', '/api/chat/detail', peer, { to_user_id: me.id, page: 1, pagesize: 1 })
@@ -124,9 +124,9 @@ describe('info', () => {
 
 describe('notices', () => {
   it('lists and marks read only one’s own notices', async () => {
-    const a = addNotice(app.db, me.id, '订单已发货', '您购买的商城系统已发货', 100)
-    addNotice(app.db, me.id, '系统维护', '本周六凌晨维护', 200)
-    const others = addNotice(app.db, peer.id, '别人的通知', '与你无关', 300)
+    const a = await addNotice(app.db, me.id, '订单已发货', '您购买的商城系统已发货', 100)
+    await addNotice(app.db, me.id, '系统维护', '本周六凌晨维护', 200)
+    const others = await addNotice(app.db, peer.id, '别人的通知', '与你无关', 300)
     const list = await call(app, 'POST', '/api/notice/list', me, { keyword: '', page: 1, pagesize: 10 })
     expect(list.data.data.map((n: { title: string }) => n.title)).toEqual(['系统维护', '订单已发货'])
     const found = await call(app, 'POST', '/api/notice/list', me, { keyword: '发货', page: 1, pagesize: 10 })

@@ -16,6 +16,7 @@ import {
   conversationPage,
   insertMessage,
   markConversationRead,
+  serviceFlag,
   type MessageType,
 } from '../db/repos/chat.ts'
 import { activeUserSummary } from '../lib/summaries.ts'
@@ -93,16 +94,16 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  function peerOf(req: FastifyRequest, id: number) {
+  async function peerOf(req: FastifyRequest, id: number) {
     if (id === req.userId) throw refuse('不能与自己聊天')
-    const peer = activeUserSummary(db, id)
+    const peer = await activeUserSummary(db, id)
     if (!peer) throw refuse('用户不存在')
     return peer
   }
 
   app.post('/list', { schema: { body: ChatListBody, response: ContactListReply } }, async (req) => {
     const b = req.body
-    const page = contactPage(db, req.userId, (b.keyword ?? '').trim(), b.page ?? 1, b.pagesize ?? 10)
+    const page = await contactPage(db, req.userId, (b.keyword ?? '').trim(), b.page ?? 1, b.pagesize ?? 10)
     return ok({ ...page, data: page.data.map((c) => ({ ...c, online: app.hub.isOnline(c.id) })) })
   })
 
@@ -110,12 +111,12 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     const b = req.body
     // A conversation with a cancelled account can still be read.
     if (b.to_user_id === req.userId) throw refuse('不能与自己聊天')
-    return ok(conversationPage(db, req.userId, b.to_user_id, b.page ?? 1, b.pagesize ?? 20))
+    return ok(await conversationPage(db, req.userId, b.to_user_id, b.page ?? 1, b.pagesize ?? 20))
   })
 
   app.post('/send', { schema: { body: ChatSendBody } }, async (req) => {
     const b = req.body
-    const peer = peerOf(req, b.to_user_id)
+    const peer = await peerOf(req, b.to_user_id)
     let raw: Content = {}
     if (typeof b.content === 'string') {
       // A text message may come as its bare text, other kinds as the JSON of their record.
@@ -132,7 +133,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     // hire_application and system messages are written by the server only.
     if (!isOneOf(SENT_BY_USERS, b.type)) throw refuse('不支持的消息类型')
     const content = readContent(req, b.type, raw)
-    const message = insertMessage(db, req.userId, peer.id, b.type, content)
+    const message = await insertMessage(db, req.userId, peer.id, b.type, content)
     app.hub.push(peer.id, 'chat_message', chatFrame(message))
     app.hub.pushUnread(peer.id)
     return ok(message)
@@ -140,7 +141,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.post('/read', { schema: { body: ChatPeerBody } }, async (req) => {
     const peer = req.body.to_user_id
-    const changed = markConversationRead(db, req.userId, peer)
+    const changed = await markConversationRead(db, req.userId, peer)
     if (changed > 0) {
       app.hub.push(peer, 'chat_read', { user_id: req.userId })
       app.hub.pushUnread(req.userId)
@@ -149,15 +150,14 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   })
 
   app.post('/info', { schema: { body: ChatPeerBody } }, async (req) => {
-    const peer = peerOf(req, req.body.to_user_id)
-    const service = db.prepare('SELECT is_service FROM user WHERE id = ?').get(peer.id) as { is_service: number }
-    const listing = findListingOfUser(db, peer.id)
+    const peer = await peerOf(req, req.body.to_user_id)
+    const [isService, listing] = await Promise.all([serviceFlag(db, peer.id), findListingOfUser(db, peer.id)])
     return ok({
       user: {
         ...peer,
         name: peer.nickname,
         online: app.hub.isOnline(peer.id),
-        is_service: service.is_service,
+        is_service: isService,
         resume_id: listing && listing.status === 'normal' ? listing.id : 0,
       },
     })

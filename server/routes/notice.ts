@@ -13,11 +13,11 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.post('/list', { schema: { body: NoticeListBody, response: NoticeListReply } }, async (req) => {
     const b = req.body
-    return ok(noticePage(db, req.userId, (b.keyword ?? '').trim(), b.page ?? 1, b.pagesize ?? 10))
+    return ok(await noticePage(db, req.userId, (b.keyword ?? '').trim(), b.page ?? 1, b.pagesize ?? 10))
   })
 
   app.post('/read', { schema: { body: IdBody } }, async (req) => {
-    const result = markNoticeRead(db, req.userId, req.body.id)
+    const result = await markNoticeRead(db, req.userId, req.body.id)
     if (!result) throw refuse('通知不存在')
     if (result.changed) app.hub.pushUnread(req.userId)
     return ok(null)

@@ -60,12 +60,12 @@ function toMessage(row: MessageRow): ChatMessage {
 const MESSAGE_COLUMNS = 'm.id, m.type, m.content, m.user_id, m.to_user_id, m.create_time, m.is_read, u.nickname, u.avatar'
 const MESSAGE_FROM = 'chat_message m LEFT JOIN user u ON u.id = m.user_id'
 
-export function readMessage(db: Db, id: number): ChatMessage | undefined {
-  const row = db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM ${MESSAGE_FROM} WHERE m.id = ?`).get(id) as MessageRow | undefined
+export async function readMessage(db: Db, id: number): Promise<ChatMessage | undefined> {
+  const row = await db.get<MessageRow>(`SELECT ${MESSAGE_COLUMNS} FROM ${MESSAGE_FROM} WHERE m.id = ?`, id)
   return row && toMessage(row)
 }
 
-export function insertMessage(
+export async function insertMessage(
   db: Db,
   from: number,
   to: number,
@@ -73,15 +73,26 @@ export function insertMessage(
   content: Record<string, unknown>,
   time = now(),
   isRead = false,
-): ChatMessage {
-  const info = db
-    .prepare('INSERT INTO chat_message (user_id, to_user_id, type, content, is_read, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(from, to, type, JSON.stringify(content), isRead ? 1 : 0, time)
-  return readMessage(db, Number(info.lastInsertRowid))!
+): Promise<ChatMessage> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO chat_message (user_id, to_user_id, type, content, is_read, create_time) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    from,
+    to,
+    type,
+    JSON.stringify(content),
+    isRead ? 1 : 0,
+    time,
+  )
+  return (await readMessage(db, row!.id))!
 }
 
-export function updateMessageContent(db: Db, id: number, content: Record<string, unknown>): void {
-  db.prepare('UPDATE chat_message SET content = ? WHERE id = ?').run(JSON.stringify(content), id)
+export async function updateMessageContent(db: Db, id: number, content: Record<string, unknown>): Promise<void> {
+  await db.run('UPDATE chat_message SET content = ? WHERE id = ?', JSON.stringify(content), id)
+}
+
+/** The SQL function that finds a text in another (1-based; 0 when it is not there), as the engine names it. */
+export function positionFunction(db: Db): string {
+  return db.engine === 'postgres' ? 'strpos' : 'instr'
 }
 
 /**
@@ -91,15 +102,15 @@ export function updateMessageContent(db: Db, id: number, content: Record<string,
 const VISIBLE_TO_ME = `NOT (m.type = 'system' AND m.user_id = @me)`
 
 /** One page of the conversation between `me` and `peer`, newest first. */
-export function conversationPage(
+export async function conversationPage(
   db: Db,
   me: number,
   peer: number,
   page: number,
   pagesize: number,
-): { data: ChatMessage[]; total: number } {
+): Promise<{ data: ChatMessage[]; total: number }> {
   const where = `((m.user_id = @me AND m.to_user_id = @peer) OR (m.user_id = @peer AND m.to_user_id = @me)) AND ${VISIBLE_TO_ME}`
-  const { rows, total } = readPage<MessageRow>(
+  const { rows, total } = await readPage<MessageRow>(
     db,
     { select: MESSAGE_COLUMNS, from: `${MESSAGE_FROM} WHERE ${where}`, order: 'm.id DESC', params: { me, peer } },
     page,
@@ -131,13 +142,13 @@ export function previewOf(type: string, content: Record<string, unknown>): strin
 }
 
 /** The user's conversations, the most recent first, with the peer's name and unread count. */
-export function contactPage(
+export async function contactPage(
   db: Db,
   me: number,
   keyword: string,
   page: number,
   pagesize: number,
-): { data: ChatContact[]; total: number } {
+): Promise<{ data: ChatContact[]; total: number }> {
   const conv = `WITH conv AS (
       SELECT CASE WHEN m.user_id = @me THEN m.to_user_id ELSE m.user_id END AS peer,
              MAX(m.id) AS last_id,
@@ -146,20 +157,10 @@ export function contactPage(
       WHERE (m.user_id = @me OR m.to_user_id = @me) AND ${VISIBLE_TO_ME}
       GROUP BY peer
     )`
-  const filter = `WHERE (@kw = '' OR instr(lower(u.nickname), lower(@kw)) > 0)`
+  const filter = `WHERE (@kw = '' OR ${positionFunction(db)}(lower(u.nickname), lower(@kw)) > 0)`
   const params = { me, kw: keyword }
-  const total = (
-    db.prepare(`${conv} SELECT COUNT(*) AS n FROM conv JOIN user u ON u.id = conv.peer ${filter}`).get(params) as {
-      n: number
-    }
-  ).n
-  const rows = db
-    .prepare(
-      `${conv} SELECT conv.peer AS id, u.nickname, u.avatar, conv.unread_count, m.type, m.content, m.create_time
-       FROM conv JOIN user u ON u.id = conv.peer JOIN chat_message m ON m.id = conv.last_id
-       ${filter} ORDER BY conv.last_id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: pagesize, offset: (page - 1) * pagesize }) as {
+  const total = (await db.get<{ n: number }>(`${conv} SELECT COUNT(*) AS n FROM conv JOIN user u ON u.id = conv.peer ${filter}`, params))!.n
+  const rows = await db.all<{
     id: number
     nickname: string
     avatar: string
@@ -167,7 +168,12 @@ export function contactPage(
     type: string
     content: string
     create_time: number
-  }[]
+  }>(
+    `${conv} SELECT conv.peer AS id, u.nickname, u.avatar, conv.unread_count, m.type, m.content, m.create_time
+     FROM conv JOIN user u ON u.id = conv.peer JOIN chat_message m ON m.id = conv.last_id
+     ${filter} ORDER BY conv.last_id DESC LIMIT @limit OFFSET @offset`,
+    { ...params, limit: pagesize, offset: (page - 1) * pagesize },
+  )
   return {
     data: rows.map((r) => ({
       id: r.id,
@@ -182,9 +188,8 @@ export function contactPage(
 }
 
 /** Marks the peer's messages to `me` read; returns how many changed. */
-export function markConversationRead(db: Db, me: number, peer: number): number {
-  return db.prepare('UPDATE chat_message SET is_read = 1 WHERE user_id = ? AND to_user_id = ? AND is_read = 0').run(peer, me)
-    .changes
+export function markConversationRead(db: Db, me: number, peer: number): Promise<number> {
+  return db.run('UPDATE chat_message SET is_read = 1 WHERE user_id = ? AND to_user_id = ? AND is_read = 0', peer, me)
 }
 
 export interface UnreadCounts {
@@ -192,14 +197,15 @@ export interface UnreadCounts {
   notice_unread: number
 }
 
-export function unreadCounts(db: Db, userId: number): UnreadCounts {
-  const chat = db
-    .prepare('SELECT COUNT(*) AS n FROM chat_message WHERE to_user_id = ? AND is_read = 0')
-    .get(userId) as { n: number }
-  const notice = db.prepare('SELECT COUNT(*) AS n FROM notice WHERE user_id = ? AND is_read = 0').get(userId) as {
-    n: number
-  }
+export async function unreadCounts(db: Db, userId: number): Promise<UnreadCounts> {
+  const chat = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_message WHERE to_user_id = ? AND is_read = 0', userId))!
+  const notice = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM notice WHERE user_id = ? AND is_read = 0', userId))!
   return { chat_unread: chat.n, notice_unread: notice.n }
+}
+
+/** The `is_service` flag of a user (0 or 1; 0 for no such user). */
+export async function serviceFlag(db: Db, userId: number): Promise<number> {
+  return (await db.get<{ is_service: number }>('SELECT is_service FROM user WHERE id = ?', userId))?.is_service ?? 0
 }
 
 /** A message as the recipient's socket receives it: with the preview text the notification shows. */

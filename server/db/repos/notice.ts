@@ -1,4 +1,5 @@
 import { now, readPage, type Db } from '../index.ts'
+import { positionFunction } from './chat.ts'
 
 export interface Notice {
   id: number
@@ -8,26 +9,32 @@ export interface Notice {
   is_read: 0 | 1
 }
 
-export function addNotice(db: Db, userId: number, title: string, content: string, time = now(), isRead = false): number {
-  const info = db
-    .prepare('INSERT INTO notice (user_id, title, content, is_read, create_time) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, title, content, isRead ? 1 : 0, time)
-  return Number(info.lastInsertRowid)
+export async function addNotice(db: Db, userId: number, title: string, content: string, time = now(), isRead = false): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO notice (user_id, title, content, is_read, create_time) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    userId,
+    title,
+    content,
+    isRead ? 1 : 0,
+    time,
+  )
+  return row!.id
 }
 
 /** One page of a user's notices, newest first; `keyword` searches title and text. */
-export function noticePage(
+export async function noticePage(
   db: Db,
   userId: number,
   keyword: string,
   page: number,
   pagesize: number,
-): { data: Notice[]; total: number } {
-  const { rows, total } = readPage<Notice>(
+): Promise<{ data: Notice[]; total: number }> {
+  const position = positionFunction(db)
+  const { rows, total } = await readPage<Notice>(
     db,
     {
       select: 'id, title, content, create_time, is_read',
-      from: `notice WHERE user_id = @user AND (@kw = '' OR instr(title, @kw) > 0 OR instr(content, @kw) > 0)`,
+      from: `notice WHERE user_id = @user AND (@kw = '' OR ${position}(title, @kw) > 0 OR ${position}(content, @kw) > 0)`,
       order: 'create_time DESC, id DESC',
       params: { user: userId, kw: keyword },
     },
@@ -38,12 +45,10 @@ export function noticePage(
 }
 
 /** Marks one of the user's own notices read. Undefined when the user has no such notice. */
-export function markNoticeRead(db: Db, userId: number, id: number): { changed: boolean } | undefined {
-  const row = db.prepare('SELECT is_read FROM notice WHERE id = ? AND user_id = ?').get(id, userId) as
-    | { is_read: number }
-    | undefined
+export async function markNoticeRead(db: Db, userId: number, id: number): Promise<{ changed: boolean } | undefined> {
+  const row = await db.get<{ is_read: number }>('SELECT is_read FROM notice WHERE id = ? AND user_id = ?', id, userId)
   if (!row) return undefined
   if (row.is_read) return { changed: false }
-  db.prepare('UPDATE notice SET is_read = 1 WHERE id = ?').run(id)
+  await db.run('UPDATE notice SET is_read = 1 WHERE id = ?', id)
   return { changed: true }
 }
