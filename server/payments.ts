@@ -27,32 +27,30 @@ const PROVIDER_NAME = new Map<string, string>([
 const providerName = (payType: string): string => PROVIDER_NAME.get(payType) ?? '支付'
 
 /** Signs what the simulated providers hand out (cashier links, app payment parameters) under the server's signing key. */
-function hmac(db: Db, text: string): string {
+function hmac(db: Db, text: string): ReturnType<typeof sign> {
   return sign(db, 'pay', text)
 }
 
-export function cashierSign(db: Db, orderNo: string, payType: string): string {
+export function cashierSign(db: Db, orderNo: string, payType: string): ReturnType<typeof sign> {
   return hmac(db, `cashier|${orderNo}|${payType}`)
 }
 
-function usersName(db: Db, id: number): string {
-  const u = db.prepare('SELECT nickname FROM user WHERE id = ?').get(id) as { nickname: string } | undefined
+async function usersName(db: Db, id: number): Promise<string> {
+  const u = await db.get<{ nickname: string }>('SELECT nickname FROM user WHERE id = ?', id)
   return u?.nickname || '买家'
 }
 
 /** Whether an order can be paid now; refuses with the reason otherwise. */
-function checkPayable(db: Db, row: OrderRow): void {
+async function checkPayable(db: Db, row: OrderRow): Promise<void> {
   if (row.order_type === 'withdraw') throw refuse('该订单无需支付')
   if (row.status !== 'unpaid') throw refuse(row.status === 'cancel' ? '订单已取消' : '订单已支付或已关闭')
   if (row.seller_id) {
     // A cancelled seller delivers nothing: their orders are not paid any more.
-    const seller = db.prepare('SELECT status FROM user WHERE id = ?').get(row.seller_id) as { status: string } | undefined
+    const seller = await db.get<{ status: string }>('SELECT status FROM user WHERE id = ?', row.seller_id)
     if (seller?.status !== 'normal') throw refuse('卖家账号已注销，无法支付')
   }
   if (row.order_type === 'code') {
-    const product = db.prepare('SELECT status FROM source_code WHERE id = ?').get(row.relate_create_id) as
-      | { status: string }
-      | undefined
+    const product = await db.get<{ status: string }>('SELECT status FROM source_code WHERE id = ?', row.relate_create_id)
     if (!product || product.status !== 'normal') throw refuse('该源码已下架，无法支付')
   }
 }
@@ -63,18 +61,23 @@ function checkPayable(db: Db, row: OrderRow): void {
  * once when the seller chose automatic delivery), a recharge reaches the
  * balance, a deposit the seller's deposit.
  */
-export function settleOrder(db: Db, out: Outbox, row: OrderRow, payType: PayType): OrderRow {
-  checkPayable(db, row)
+export async function settleOrder(db: Db, out: Outbox, row: OrderRow, payType: PayType): Promise<OrderRow> {
+  await checkPayable(db, row)
   const paid = { pay_type: payType, pay_time: now() }
   const amount = `¥${centsText(row.amount)}`
   switch (row.order_type) {
     case 'resume': {
-      const next = setOrderStatus(db, row, 'progress', paid)
-      const hire = hireOfOrder(db, row)
-      if (hire) updateHire(db, out, hire, { status: 'in_progress', order_id: row.id })
+      const next = await setOrderStatus(db, row, 'progress', paid)
+      const hire = await hireOfOrder(db, row)
+      if (hire) await updateHire(db, out, hire, { status: 'in_progress', order_id: row.id })
       if (row.seller_id) {
-        addNotice(db, row.seller_id, '新的项目订单', `${usersName(db, row.user_id)}已支付项目“${row.title}”（${amount}），请按约定开始开发。`)
-        const line = insertMessage(db, row.user_id, row.seller_id, 'system', {
+        await addNotice(
+          db,
+          row.seller_id,
+          '新的项目订单',
+          `${await usersName(db, row.user_id)}已支付项目“${row.title}”（${amount}），请按约定开始开发。`,
+        )
+        const line = await insertMessage(db, row.user_id, row.seller_id, 'system', {
           content: '对方已支付项目款，项目已开始，点击查看订单',
           type: 'openpage',
           url: '/pages/orders/programmer-detail',
@@ -87,8 +90,8 @@ export function settleOrder(db: Db, out: Outbox, row: OrderRow, payType: PayType
     case 'code': {
       const snapshot = JSON.parse(row.extra || '{}') as Record<string, unknown>
       const auto = Number(snapshot.is_auto_deliver) === 1
-      const next = setOrderStatus(db, row, auto ? 'wait_confirm' : 'paid', paid)
-      addNotice(
+      const next = await setOrderStatus(db, row, auto ? 'wait_confirm' : 'paid', paid)
+      await addNotice(
         db,
         row.user_id,
         '源码购买成功',
@@ -96,24 +99,24 @@ export function settleOrder(db: Db, out: Outbox, row: OrderRow, payType: PayType
       )
       out.unreadChanged(row.user_id)
       if (row.seller_id) {
-        addNotice(
+        await addNotice(
           db,
           row.seller_id,
           '新的源码订单',
-          `${usersName(db, row.user_id)}购买了“${row.title}”（${amount}）${auto ? '，已自动发货。' : '，请尽快发货。'}`,
+          `${await usersName(db, row.user_id)}购买了“${row.title}”（${amount}）${auto ? '，已自动发货。' : '，请尽快发货。'}`,
         )
         out.unreadChanged(row.seller_id)
       }
       return next
     }
     case 'recharge': {
-      const next = setOrderStatus(db, row, 'finished', paid)
-      changeBalance(db, row.user_id, row.amount, `余额充值（${providerName(payType)}）`, row.order_no)
+      const next = await setOrderStatus(db, row, 'finished', paid)
+      await changeBalance(db, row.user_id, row.amount, `余额充值（${providerName(payType)}）`, row.order_no)
       return next
     }
     case 'deposit': {
-      const next = setOrderStatus(db, row, 'paid', paid)
-      changeDeposit(db, row.user_id, row.amount)
+      const next = await setOrderStatus(db, row, 'paid', paid)
+      await changeDeposit(db, row.user_id, row.amount)
       return next
     }
     case 'withdraw':
@@ -122,32 +125,45 @@ export function settleOrder(db: Db, out: Outbox, row: OrderRow, payType: PayType
   }
 }
 
+/**
+ * Runs a change in one transaction with an outbox of its own, and tells the
+ * sockets what it pushed once the transaction has committed. The outbox is made inside
+ * the transaction, since a transaction run again (after a deadlock) starts
+ * over with nothing pushed.
+ */
+export async function runChange<T>(app: FastifyInstance, fn: (out: Outbox) => Promise<T>): Promise<T> {
+  const { out, result } = await app.db.tx(async () => {
+    const out = new Outbox()
+    return { out, result: await fn(out) }
+  })
+  out.deliver(app.hub)
+  return result
+}
+
 /** Pays an order from the balance and settles it, in one transaction. */
-function payFromWallet(db: Db, out: Outbox, orderNo: string, userId: number): void {
-  db.transaction(() => {
-    const row = findOrderByNo(db, orderNo)
+function payFromWallet(app: FastifyInstance, orderNo: string, userId: number): Promise<OrderRow> {
+  const db = app.db
+  return runChange(app, async (out) => {
+    const row = await findOrderByNo(db, orderNo)
     if (!row || row.user_id !== userId) throw refuse('订单不存在')
     if (row.order_type === 'recharge') throw refuse('充值不能使用余额支付')
-    checkPayable(db, row)
-    if (row.amount > 0) changeBalance(db, userId, -row.amount, `支付订单：${row.title}`, row.order_no)
-    settleOrder(db, out, row, 'wallet')
-  })()
+    await checkPayable(db, row)
+    if (row.amount > 0) await changeBalance(db, userId, -row.amount, `支付订单：${row.title}`, row.order_no)
+    return settleOrder(db, out, row, 'wallet')
+  })
 }
 
 /** Settles an order for a simulated provider that reported the payment done. */
-function payFromProvider(app: FastifyInstance, orderNo: string, payType: PayType): OrderRow {
-  const out = new Outbox()
-  const row = app.db.transaction(() => {
-    const row = findOrderByNo(app.db, orderNo)
+function payFromProvider(app: FastifyInstance, orderNo: string, payType: PayType): Promise<OrderRow> {
+  return runChange(app, async (out) => {
+    const row = await findOrderByNo(app.db, orderNo)
     if (!row) throw refuse('订单不存在')
     return settleOrder(app.db, out, row, payType)
-  })()
-  out.deliver(app.hub)
-  return row
+  })
 }
 
 /** The parameter record a native payment service takes, as a simulated provider issues it. */
-export function appPayParams(db: Db, row: OrderRow, payType: PayType): Record<string, string> {
+export async function appPayParams(db: Db, row: OrderRow, payType: PayType): Promise<Record<string, string>> {
   const noncestr = randomBytes(12).toString('hex')
   const timestamp = String(now())
   const prepayid = `${payType}.${row.order_no}`
@@ -158,7 +174,7 @@ export function appPayParams(db: Db, row: OrderRow, payType: PayType): Record<st
     package: 'Sign=WXPay',
     noncestr,
     timestamp,
-    sign: hmac(db, `notify|${prepayid}|${noncestr}|${timestamp}`),
+    sign: await hmac(db, `notify|${prepayid}|${noncestr}|${timestamp}`),
     order_sn: row.order_no,
     pay_type: payType,
     amount: centsText(row.amount),
@@ -176,22 +192,25 @@ export interface PayRequest {
  * with their cashier page for the h5 and pc environments (browsers, and app
  * shells without the providers' SDKs) and with app parameters otherwise.
  */
-export function startPayment(app: FastifyInstance, req: FastifyRequest, userId: number, body: PayRequest): { data: unknown; msg: string } {
+export async function startPayment(
+  app: FastifyInstance,
+  req: FastifyRequest,
+  userId: number,
+  body: PayRequest,
+): Promise<{ data: unknown; msg: string }> {
   if (body.pay_type === 'wallet') {
-    const out = new Outbox()
-    payFromWallet(app.db, out, body.order_sn, userId)
-    out.deliver(app.hub)
+    await payFromWallet(app, body.order_sn, userId)
     return { data: null, msg: '支付成功' }
   }
-  const row = findOrderByNo(app.db, body.order_sn)
+  const row = await findOrderByNo(app.db, body.order_sn)
   if (!row || row.user_id !== userId) throw refuse('订单不存在')
-  checkPayable(app.db, row)
+  await checkPayable(app.db, row)
   if (body.env === 'h5' || body.env === 'pc') {
     const base = publicBase(req)
     const query = new URLSearchParams({
       order_sn: row.order_no,
       pay_type: body.pay_type,
-      sign: cashierSign(app.db, row.order_no, body.pay_type),
+      sign: await cashierSign(app.db, row.order_no, body.pay_type),
     })
     return { data: `${base}/pay/cashier?${query.toString()}`, msg: '' }
   }
@@ -241,12 +260,12 @@ interface CashierQuery {
 }
 
 /** Checks a cashier link; the order it names, or a refusal for the result page. */
-function cashierOrder(db: Db, q: CashierQuery): { row: OrderRow; payType: PayType } {
+async function cashierOrder(db: Db, q: CashierQuery): Promise<{ row: OrderRow; payType: PayType }> {
   const orderNo = typeof q.order_sn === 'string' ? q.order_sn : ''
   const payType = q.pay_type
   if (payType !== 'alipay' && payType !== 'wechat') throw refuse('支付链接无效')
-  if (!orderNo || !sameSign(cashierSign(db, orderNo, payType), q.sign)) throw refuse('支付链接无效')
-  const row = findOrderByNo(db, orderNo)
+  if (!orderNo || !sameSign(await cashierSign(db, orderNo, payType), q.sign)) throw refuse('支付链接无效')
+  const row = await findOrderByNo(db, orderNo)
   if (!row) throw refuse('订单不存在')
   return { row, payType }
 }
@@ -270,13 +289,15 @@ export async function registerCashier(app: FastifyInstance): Promise<void> {
       reply.headers(HTML_HEADERS)
       const q = (req.query ?? {}) as CashierQuery
       try {
-        const { row, payType } = cashierOrder(app.db, q)
-        checkPayable(app.db, row)
+        const { row, payType } = await cashierOrder(app.db, q)
+        await checkPayable(app.db, row)
         const color = payType === 'wechat' ? '#07c160' : '#1677ff'
         const hidden = (name: string, value: string) =>
           `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
         const fields =
-          hidden('order_sn', row.order_no) + hidden('pay_type', payType) + hidden('sign', cashierSign(app.db, row.order_no, payType))
+          hidden('order_sn', row.order_no) +
+          hidden('pay_type', payType) +
+          hidden('sign', await cashierSign(app.db, row.order_no, payType))
         return page(
           `${providerName(payType)}收银台`,
           `<header>${providerName(payType)} · 收银台</header><main>
@@ -300,12 +321,12 @@ export async function registerCashier(app: FastifyInstance): Promise<void> {
       reply.headers(HTML_HEADERS)
       const q = (req.body && typeof req.body === 'object' ? req.body : {}) as CashierQuery
       try {
-        const { row, payType } = cashierOrder(app.db, q)
+        const { row, payType } = await cashierOrder(app.db, q)
         if (q.action === 'cancel') {
           return resultPage(payType, '已取消支付', '订单仍待支付，可返回应用重新支付。')
         }
         if (q.action !== 'confirm') throw refuse('支付链接无效')
-        payFromProvider(app, row.order_no, payType)
+        await payFromProvider(app, row.order_no, payType)
         return resultPage(payType, '支付成功', `已支付 ¥${centsText(row.amount)}，请返回应用查看订单。`)
       } catch (err) {
         if (!(err instanceof Refusal)) throw err
@@ -318,14 +339,14 @@ export async function registerCashier(app: FastifyInstance): Promise<void> {
     scope.post('/pay/notify', async (req, reply) => {
       const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
       const prepayid = typeof b.prepayid === 'string' ? b.prepayid : ''
-      const expected = hmac(app.db, `notify|${prepayid}|${String(b.noncestr ?? '')}|${String(b.timestamp ?? '')}`)
+      const expected = await hmac(app.db, `notify|${prepayid}|${String(b.noncestr ?? '')}|${String(b.timestamp ?? '')}`)
       const dot = prepayid.indexOf('.')
       const payType = prepayid.slice(0, dot)
       if (!sameSign(expected, b.sign) || (payType !== 'alipay' && payType !== 'wechat')) {
         return reply.status(400).send({ code: 0, msg: '签名错误', data: null })
       }
       try {
-        payFromProvider(app, prepayid.slice(dot + 1), payType)
+        await payFromProvider(app, prepayid.slice(dot + 1), payType)
         return { code: 1, msg: '支付成功', data: null }
       } catch (err) {
         if (!(err instanceof Refusal)) throw err

@@ -16,7 +16,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     '/createSourceCodeOrder',
     { schema: { body: CreateCodeOrderBody } },
     async (req) => {
-      const product = findProduct(db, req.body.id)
+      const product = await findProduct(db, req.body.id)
       if (!product) throw refuse('源码不存在')
 
       const raw = req.body.serviceIndexes
@@ -27,7 +27,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
             .map((s) => s.trim())
             .filter(Boolean)
             .map((s) => (/^\d+$/.test(s) ? Number(s) : -1))
-      const order = createCodeOrder(db, req.userId, product, indexes)
+      const order = await createCodeOrder(db, req.userId, product, indexes)
       return ok({ order_no: order.order_no, id: order.id, amount: centsText(order.amount) })
     },
   )

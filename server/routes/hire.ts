@@ -3,11 +3,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.ts'
 import { storedResource } from '../lib/urls.ts'
 import { now } from '../db/index.ts'
-import { Outbox } from '../realtime.ts'
+import type { Outbox } from '../realtime.ts'
+import { runChange } from '../payments.ts'
 import { ApplyBody, HireOperationBody, MAX_DELIVERY_FILES, SubmitBody } from '../schemas/hire.ts'
 import { IdBody, readCents } from '../schemas/fields.ts'
 import { createHire, findHire, hireForParty, operateHire, ruleFor, updateHire } from '../db/repos/hire.ts'
-import { createProjectOrder, findOrder, setOrderStatus, type OrderRow } from '../db/repos/orders.ts'
+import { createProjectOrder, findOrder, orderToDeliver, setOrderStatus } from '../db/repos/orders.ts'
 import { addNotice } from '../db/repos/notice.ts'
 import { chatFrame, insertMessage } from '../db/repos/chat.ts'
 
@@ -17,13 +18,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  /** Runs a change in one transaction and tells the sockets once it has committed. */
-  function change<T>(fn: (out: Outbox) => T): T {
-    const out = new Outbox()
-    const result = db.transaction(() => fn(out))()
-    out.deliver(app.hub)
-    return result
-  }
+  const change = <T>(fn: (out: Outbox) => Promise<T>): Promise<T> => runChange(app, fn)
 
   app.post('/apply', { schema: { body: ApplyBody } }, async (req) => {
     const b = req.body
@@ -36,7 +31,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       if (storedResource(req, b.attachment) === undefined) throw refuse('附件地址无效')
       attachment = b.attachment.trim()
     }
-    const record = change((out) =>
+    const record = await change((out) =>
       createHire(db, out, req.userId, {
         title,
         description,
@@ -62,7 +57,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
         if (!b.act) throw refuse('参数错误')
         action = b.act
         // Checked before the price so that an action the state does not offer says so.
-        const rule = ruleFor(hireForParty(db, b.id, req.userId), req.userId, action)
+        const rule = ruleFor(await hireForParty(db, b.id, req.userId), req.userId, action)
         if (typeof rule === 'string') throw refuse(rule)
         try {
           price = readCents(b.price, '价格')
@@ -81,20 +76,20 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
           }
         }
       }
-      const record = change((out) => operateHire(db, out, req.userId, b.id, action, price))
+      const record = await change((out) => operateHire(db, out, req.userId, b.id, action, price))
       return ok(record, '操作成功')
     },
   )
 
   app.post('/payHireApplication', { schema: { body: IdBody } }, async (req) => {
-    const orderNo = change((out) => {
-      const hire = hireForParty(db, req.body.id, req.userId)
+    const orderNo = await change(async (out) => {
+      const hire = await hireForParty(db, req.body.id, req.userId)
       const rule = ruleFor(hire, req.userId, 'pay')
       if (typeof rule === 'string') throw refuse(rule)
       // Paying again before the first order was paid goes on with that order.
-      const current = hire.order_id ? findOrder(db, hire.order_id) : undefined
+      const current = hire.order_id ? await findOrder(db, hire.order_id) : undefined
       if (current && current.status === 'unpaid') return current.order_no
-      return createProjectOrder(db, out, hire).order_no
+      return (await createProjectOrder(db, out, hire)).order_no
     })
     return ok({ order_no: orderNo })
   })
@@ -107,14 +102,14 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     if (!content && files.length === 0) throw refuse('请填写交付内容或上传交付文件')
     if (files.length > MAX_DELIVERY_FILES) throw refuse(`最多上传${MAX_DELIVERY_FILES}个文件`)
     if (files.some((f) => f.length > 1000 || storedResource(req, f) === undefined)) throw refuse('文件地址无效')
-    change((out) => {
-      const order = deliveryOrder(req.userId, b.id, b.order_id)
-      const hire = order.hire_id ? findHire(db, order.hire_id) : undefined
+    await change(async (out) => {
+      const order = await orderToDeliver(db, req.userId, b.id, b.order_id)
+      const hire = order.hire_id ? await findHire(db, order.hire_id) : undefined
       if (!hire || hire.status !== 'in_progress') throw refuse('当前项目状态不能提交交付')
       const first = order.status === 'progress'
-      if (first) setOrderStatus(db, order, 'wait_confirm')
-      updateHire(db, out, hire, { submit: JSON.stringify({ content, files, time: now() }) })
-      addNotice(
+      if (first) await setOrderStatus(db, order, 'wait_confirm')
+      await updateHire(db, out, hire, { submit: JSON.stringify({ content, files, time: now() }) })
+      await addNotice(
         db,
         order.user_id,
         first ? '项目已交付' : '交付内容已更新',
@@ -122,7 +117,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       )
       out.unreadChanged(order.user_id)
       if (first) {
-        const line = insertMessage(db, order.seller_id!, order.user_id, 'system', {
+        const line = await insertMessage(db, order.seller_id!, order.user_id, 'system', {
           content: '对方已提交交付，请及时验收',
           type: 'openpage',
           url: '/pages/orders/programmer-detail',
@@ -133,20 +128,4 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     })
     return ok(null, '提交成功')
   })
-
-  /**
-   * The project order a delivery belongs to: the hired person's order in
-   * progress (or awaiting acceptance, to amend it) for that listing.
-   */
-  function deliveryOrder(userId: number, listingId: number, orderId?: number): OrderRow {
-    const rows = db
-      .prepare(
-        `SELECT * FROM orders WHERE order_type = 'resume' AND seller_id = ? AND relate_create_id = ?
-         AND status IN ('progress', 'wait_confirm') ${orderId ? 'AND id = ?' : ''} ORDER BY id DESC`,
-      )
-      .all(...(orderId ? [userId, listingId, orderId] : [userId, listingId])) as OrderRow[]
-    if (rows.length === 0) throw refuse('没有可以提交交付的项目订单')
-    if (rows.length > 1) throw refuse('该技能有多个进行中的项目，请在对应订单中提交')
-    return rows[0]!
-  }
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.ts'
-import { Outbox } from '../realtime.ts'
+import type { Outbox } from '../realtime.ts'
+import { runChange } from '../payments.ts'
 import { IdBody } from '../schemas/fields.ts'
 import { OrderDetailReply, OrderListBody, OrderListReply } from '../schemas/order.ts'
 import {
@@ -46,18 +47,14 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  function change(fn: (out: Outbox) => void): void {
-    const out = new Outbox()
-    db.transaction(() => fn(out))()
-    out.deliver(app.hub)
-  }
+  const change = (fn: (out: Outbox) => Promise<void>): Promise<void> => runChange(app, fn)
 
   app.post('/list', { schema: { body: OrderListBody, response: OrderListReply } }, async (req) => {
     const b = req.body
     const types = pick(readList(b.order_type), ORDER_TYPES, '订单类型不正确')
     const statuses = pick(readList(b.status), ORDER_STATUSES, '订单状态不正确')
     return ok(
-      orderPage(db, req.userId, {
+      await orderPage(db, req.userId, {
         page: b.page ?? 1,
         pagesize: b.pagesize ?? 10,
         type: b.type === 'sell' ? 'sell' : 'buy',
@@ -68,26 +65,26 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   })
 
   app.get('/detail', { schema: { querystring: IdBody, response: OrderDetailReply } }, async (req) => {
-    return ok(orderRecord(db, orderForParty(db, req.query.id, req.userId), req.userId))
+    return ok(await orderRecord(db, await orderForParty(db, req.query.id, req.userId), req.userId))
   })
 
   app.post('/cancel', { schema: { body: IdBody } }, async (req) => {
-    change((out) => cancelOrder(db, out, req.userId, req.body.id))
+    await change((out) => cancelOrder(db, out, req.userId, req.body.id))
     return ok(null, '订单已取消')
   })
 
   app.post('/delete', { schema: { body: IdBody } }, async (req) => {
-    deleteOrder(db, req.userId, req.body.id)
+    await deleteOrder(db, req.userId, req.body.id)
     return ok(null, '订单已删除')
   })
 
   app.post('/deliver', { schema: { body: IdBody } }, async (req) => {
-    change((out) => deliverOrder(db, out, req.userId, req.body.id))
+    await change((out) => deliverOrder(db, out, req.userId, req.body.id))
     return ok(null, '发货成功')
   })
 
   app.post('/confirm', { schema: { body: IdBody } }, async (req) => {
-    change((out) => confirmOrder(db, out, req.userId, req.body.id))
+    await change((out) => confirmOrder(db, out, req.userId, req.body.id))
     return ok(null, '确认成功')
   })
 }

@@ -9,7 +9,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   // Handlers read their request types from the route schemas.
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.post('/pay', { schema: { body: PayBody } }, async (req) => {
-    const { data, msg } = startPayment(app, req, req.userId, {
+    const { data, msg } = await startPayment(app, req, req.userId, {
       order_sn: req.body.order_sn.trim(),
       pay_type: req.body.pay_type,
       env: req.body.env ?? 'app',

@@ -12,10 +12,11 @@ import {
   WithdrawBody,
   WithdrawConfigBody,
 } from '../schemas/wallet.ts'
-import { OPEN_SELLER_STATUSES, createOrder } from '../db/repos/orders.ts'
+import { OPEN_SELLER_STATUSES, createOrder, hasOpenSales } from '../db/repos/orders.ts'
 import {
   changeBalance,
   changeFrozen,
+  depositOf,
   getWithdrawConfig,
   maskAccount,
   saveWithdrawConfig,
@@ -53,36 +54,29 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     if (payType !== 'alipay' && payType !== 'wechat') throw refuse('请选择支付方式')
     const amount = positiveAmount(req.body.amount, '充值金额')
     if (amount > MAX_TOP_UP * CENTS) throw refuse(`单次充值不能超过${MAX_TOP_UP}元`)
-    const order = createOrder(db, { order_type: 'recharge', user_id: req.userId, title: '余额充值', amount })
+    const order = await createOrder(db, { order_type: 'recharge', user_id: req.userId, title: '余额充值', amount })
     return ok({ order_no: order.order_no })
   })
 
   app.post('/deposit_add', { schema: { body: AmountBody } }, async (req) => {
     const amount = positiveAmount(req.body.amount, '缴纳金额')
     if (amount > MAX_TOP_UP * CENTS) throw refuse(`单次缴纳不能超过${MAX_TOP_UP}元`)
-    const order = createOrder(db, { order_type: 'deposit', user_id: req.userId, title: '缴纳保证金', amount, is_add: 0 })
+    const order = await createOrder(db, { order_type: 'deposit', user_id: req.userId, title: '缴纳保证金', amount, is_add: 0 })
     return ok({ order_no: order.order_no })
   })
 
   app.post('/deposit_withdraw', { schema: { body: AmountBody } }, async (req) => {
     const amount = positiveAmount(req.body.amount, '提取金额')
     const userId = req.userId
-    db.transaction(() => {
+    await db.tx(async () => {
       // The deposit stands behind the seller's open orders until they are done. One statement
       // checks both that and the amount, whatever a request beside it did; a refusal then says
       // which of them failed.
-      if (takeBackDeposit(db, userId, amount, OPEN_SELLER_STATUSES) === undefined) {
-        const open = db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM orders WHERE seller_id = ? AND order_type IN ('code', 'resume')
-             AND status IN (${OPEN_SELLER_STATUSES.map(() => '?').join(',')})`,
-          )
-          .get(userId, ...OPEN_SELLER_STATUSES) as { n: number }
-        if (open.n > 0) throw refuse('您有进行中的订单，订单完成后才能提取保证金')
-        const { deposit } = db.prepare('SELECT deposit FROM user WHERE id = ?').get(userId) as { deposit: number }
-        throw refuse(`可提取金额不足，最多可提取${fromCents(deposit)}元`)
+      if ((await takeBackDeposit(db, userId, amount, OPEN_SELLER_STATUSES)) === undefined) {
+        if (await hasOpenSales(db, userId)) throw refuse('您有进行中的订单，订单完成后才能提取保证金')
+        throw refuse(`可提取金额不足，最多可提取${fromCents(await depositOf(db, userId))}元`)
       }
-      const order = createOrder(db, {
+      const order = await createOrder(db, {
         order_type: 'deposit',
         user_id: userId,
         title: '保证金提取',
@@ -92,8 +86,8 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
         pay_type: 'wallet',
         pay_time: now(),
       })
-      changeBalance(db, userId, amount, '保证金提取', order.order_no)
-    })()
+      await changeBalance(db, userId, amount, '保证金提取', order.order_no)
+    })
     return ok(null, '提取成功，已退回余额')
   })
 
@@ -102,14 +96,14 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     if (b.type && b.type !== 'balance' && b.type !== 'score') throw refuse('记录类型不正确')
     if (b.time_type && b.time_type !== 'current_month' && b.time_type !== 'last_month') throw refuse('时间范围不正确')
     return ok(
-      walletLogPage(db, req.userId, { page: b.page ?? 1, pagesize: b.pagesize ?? 10, type: b.type, time_type: b.time_type }),
+      await walletLogPage(db, req.userId, { page: b.page ?? 1, pagesize: b.pagesize ?? 10, type: b.type, time_type: b.time_type }),
     )
   })
 
   app.post(
     '/wallet_static',
     { schema: { body: WalletStaticBody } },
-    async (req) => ok(walletStatic(db, req.userId, req.body?.withdraw === true)),
+    async (req) => ok(await walletStatic(db, req.userId, req.body?.withdraw === true)),
   )
 
   app.post('/withdraw', { schema: { body: WithdrawBody } }, async (req) => {
@@ -117,11 +111,11 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     if (payType !== 'alipay' && payType !== 'wechat') throw refuse('不支持的提现方式')
     const amount = readCents(req.body.amount, '提现金额')
     if (amount < MIN_WITHDRAW * CENTS) throw refuse(`提现金额最低${MIN_WITHDRAW}元`)
-    const account = getWithdrawConfig(db, req.userId)[payType]
+    const account = (await getWithdrawConfig(db, req.userId))[payType]
     if (!account) throw refuse(`请先配置${ACCOUNT_LABEL[payType]}提现账户`)
     const userId = req.userId
-    db.transaction(() => {
-      const order = createOrder(db, {
+    await db.tx(async () => {
+      const order = await createOrder(db, {
         order_type: 'withdraw',
         user_id: userId,
         title: `${ACCOUNT_LABEL[payType]}(${maskAccount(account.account)})`,
@@ -132,20 +126,20 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
         account: `${account.account} ${account.name}`.trim(),
       })
       // One compare-and-set debit: two withdrawals at once cannot both spend the same balance.
-      changeBalance(db, userId, -amount, `提现至${ACCOUNT_LABEL[payType]}`, order.order_no, undefined, '可提现余额不足')
-      changeFrozen(db, userId, amount)
-    })()
+      await changeBalance(db, userId, -amount, `提现至${ACCOUNT_LABEL[payType]}`, order.order_no, undefined, '可提现余额不足')
+      await changeFrozen(db, userId, amount)
+    })
     return ok(null, '提现申请已提交，预计1-3个工作日到账')
   })
 
-  app.post('/get_withdraw_config', async (req) => ok(getWithdrawConfig(db, req.userId)))
+  app.post('/get_withdraw_config', async (req) => ok(await getWithdrawConfig(db, req.userId)))
 
   app.post(
     '/update_withdraw_config',
     { schema: { body: WithdrawConfigBody } },
     async (req) => {
       if (req.body.alipay === undefined && req.body.wechat === undefined) throw refuse('请填写提现账户')
-      const current = getWithdrawConfig(db, req.userId)
+      const current = await getWithdrawConfig(db, req.userId)
       // A method left out keeps its account; null or an empty account removes it.
       const read = (value: WithdrawConfigBody['alipay'], kept: Account | null, label: string): Account | null => {
         if (value === undefined) return kept
@@ -159,7 +153,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
         alipay: read(req.body.alipay, current.alipay, '支付宝'),
         wechat: read(req.body.wechat, current.wechat, '微信'),
       }
-      return ok(saveWithdrawConfig(db, req.userId, config), '保存成功')
+      return ok(await saveWithdrawConfig(db, req.userId, config), '保存成功')
     },
   )
 }

@@ -1,4 +1,4 @@
-import { now, sql, type Db } from '../index.ts'
+import { now, type Db } from '../index.ts'
 import { refuse } from '../../lib/envelope.ts'
 import type { Outbox } from '../../realtime.ts'
 import { findListingOfUser } from './programmer.ts'
@@ -67,8 +67,8 @@ export interface HireApplication {
   update_time: number
 }
 
-export function findHire(db: Db, id: number): HireRow | undefined {
-  return db.prepare('SELECT * FROM hire_application WHERE id = ?').get(id) as HireRow | undefined
+export function findHire(db: Db, id: number): Promise<HireRow | undefined> {
+  return db.get<HireRow>('SELECT * FROM hire_application WHERE id = ?', id)
 }
 
 export function parseDelivery(text: string | null): Delivery | null {
@@ -85,7 +85,9 @@ export function parseDelivery(text: string | null): Delivery | null {
   }
 }
 
-export function hireRecord(db: Db, row: HireRow): HireApplication {
+export async function hireRecord(db: Db, row: HireRow): Promise<HireApplication> {
+  const user = await userSummary(db, row.user_id)
+  const resumeUser = await userSummary(db, row.resume_user_id)
   return {
     id: row.id,
     title: row.title,
@@ -97,8 +99,8 @@ export function hireRecord(db: Db, row: HireRow): HireApplication {
     user_id: row.user_id,
     resume_user_id: row.resume_user_id,
     resume_id: row.resume_id,
-    user: userSummary(db, row.user_id),
-    resume_user: userSummary(db, row.resume_user_id),
+    user,
+    resume_user: resumeUser,
     status: row.status,
     price: row.price === null ? null : fromCents(row.price),
     price_set_by: row.price_set_by,
@@ -123,35 +125,38 @@ export interface HireInput {
  * Creates an application to another user's listing and posts it into the
  * chat between the two as a card; the recipient hears of it over the socket.
  */
-export function createHire(db: Db, out: Outbox, applicantId: number, input: HireInput, time = now()): HireApplication {
+export async function createHire(
+  db: Db,
+  out: Outbox,
+  applicantId: number,
+  input: HireInput,
+  time = now(),
+): Promise<HireApplication> {
   if (input.resume_user_id === applicantId) throw refuse('不能向自己发起项目合作')
-  if (!activeUserSummary(db, input.resume_user_id)) throw refuse('该用户不存在')
-  const listing = findListingOfUser(db, input.resume_user_id)
+  if (!(await activeUserSummary(db, input.resume_user_id))) throw refuse('该用户不存在')
+  const listing = await findListingOfUser(db, input.resume_user_id)
   if (!listing) throw refuse('该用户尚未发布技能')
   if (listing.status !== 'normal') throw refuse('该技能已下架，暂不接受合作')
-  const info = db
-    .prepare(
-      `INSERT INTO hire_application (user_id, resume_user_id, resume_id, title, description, services, budget,
-         duration, attachment, status, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
-    )
-    .run(
-      applicantId,
-      input.resume_user_id,
-      listing.id,
-      input.title,
-      input.description,
-      input.services,
-      input.budget,
-      input.duration,
-      input.attachment,
-      time,
-      time,
-    )
-  const row = findHire(db, Number(info.lastInsertRowid))!
-  const record = hireRecord(db, row)
-  const message = insertMessage(db, applicantId, input.resume_user_id, 'hire_application', { ...record }, time)
-  db.prepare('UPDATE hire_application SET message_id = ? WHERE id = ?').run(message.id, row.id)
+  const inserted = await db.get<{ id: number }>(
+    `INSERT INTO hire_application (user_id, resume_user_id, resume_id, title, description, services, budget,
+       duration, attachment, status, create_time, update_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?) RETURNING id`,
+    applicantId,
+    input.resume_user_id,
+    listing.id,
+    input.title,
+    input.description,
+    input.services,
+    input.budget,
+    input.duration,
+    input.attachment,
+    time,
+    time,
+  )
+  const row = (await findHire(db, inserted!.id))!
+  const record = await hireRecord(db, row)
+  const message = await insertMessage(db, applicantId, input.resume_user_id, 'hire_application', { ...record }, time)
+  await db.run('UPDATE hire_application SET message_id = ? WHERE id = ?', message.id, row.id)
   out.push(input.resume_user_id, 'chat_message', chatFrame(message)).unreadChanged(input.resume_user_id)
   return record
 }
@@ -164,25 +169,25 @@ export function createHire(db: Db, out: Outbox, applicantId: number, input: Hire
  * still those of `row`, and is refused when another request changed them
  * first (an accept that crossed a price edit accepts nothing).
  */
-export function updateHire(db: Db, out: Outbox, row: HireRow, changes: Partial<HireRow>): HireApplication {
+export async function updateHire(db: Db, out: Outbox, row: HireRow, changes: Partial<HireRow>): Promise<HireApplication> {
   const next: HireRow = { ...row, ...changes, update_time: now() }
-  const changed = sql(
-    db,
+  const changed = await db.run(
     `UPDATE hire_application SET status = @status, price = @price, price_set_by = @price_set_by,
        order_id = @order_id, submit = @submit, update_time = @update_time
      WHERE id = @id AND status = @was_status AND price IS NOT DISTINCT FROM @was_price
        AND price_set_by IS NOT DISTINCT FROM @was_price_set_by AND order_id IS NOT DISTINCT FROM @was_order_id`,
-  ).run({
-    ...next,
-    was_status: row.status,
-    was_price: row.price,
-    was_price_set_by: row.price_set_by,
-    was_order_id: row.order_id,
-  }).changes
-  if (changed !== 1) throw refuse(HIRE_MOVED, hireRecordOf(db, row.id))
-  const record = hireRecord(db, next)
-  if (next.message_id) updateMessageContent(db, next.message_id, { ...record })
-  if (next.order_id) db.prepare('UPDATE orders SET extra = ? WHERE id = ?').run(JSON.stringify(record), next.order_id)
+    {
+      ...next,
+      was_status: row.status,
+      was_price: row.price,
+      was_price_set_by: row.price_set_by,
+      was_order_id: row.order_id,
+    },
+  )
+  if (changed !== 1) throw refuse(HIRE_MOVED, await hireRecordOf(db, row.id))
+  const record = await hireRecord(db, next)
+  if (next.message_id) await updateMessageContent(db, next.message_id, { ...record })
+  if (next.order_id) await db.run('UPDATE orders SET extra = ? WHERE id = ?', JSON.stringify(record), next.order_id)
   out.push(next.user_id, 'hire_application_action', record)
   out.push(next.resume_user_id, 'hire_application_action', record)
   return record
@@ -271,8 +276,8 @@ export function ruleFor(row: HireRow, userId: number, action: CardAction): Rule 
 }
 
 /** Reads an application for one of its two parties; anyone else learns nothing of it. */
-export function hireForParty(db: Db, id: number, userId: number): HireRow {
-  const row = findHire(db, id)
+export async function hireForParty(db: Db, id: number, userId: number): Promise<HireRow> {
+  const row = await findHire(db, id)
   if (!row || (row.user_id !== userId && row.resume_user_id !== userId)) throw refuse('合作申请不存在')
   return row
 }
@@ -282,8 +287,8 @@ export const HIRE_MOVED = '合作申请已变化，请查看最新状态'
 /** The refusal of an accept whose price is not the application's price any more. */
 export const PRICE_MOVED = '报价已变更，请确认新的价格'
 
-function hireRecordOf(db: Db, id: number): HireApplication | null {
-  const row = findHire(db, id)
+async function hireRecordOf(db: Db, id: number): Promise<HireApplication | null> {
+  const row = await findHire(db, id)
   return row ? hireRecord(db, row) : null
 }
 
@@ -292,15 +297,15 @@ function hireRecordOf(db: Db, id: number): HireApplication | null {
  * `price` is in cents: the new price of a set or an edit, and for an accept
  * the price the accepting party was shown, which must still be the price.
  */
-export function operateHire(
+export async function operateHire(
   db: Db,
   out: Outbox,
   userId: number,
   id: number,
   action: Exclude<CardAction, 'pay'>,
   price?: number,
-): HireApplication {
-  const row = hireForParty(db, id, userId)
+): Promise<HireApplication> {
+  const row = await hireForParty(db, id, userId)
   const rule = ruleFor(row, userId, action)
   if (typeof rule === 'string') throw refuse(rule)
   const changes: Partial<HireRow> = { status: rule.next }
@@ -311,6 +316,6 @@ export function operateHire(
     changes.price = price
     changes.price_set_by = userId
   }
-  if (action === 'acceptPrice' && price !== row.price) throw refuse(PRICE_MOVED, hireRecord(db, row))
+  if (action === 'acceptPrice' && price !== row.price) throw refuse(PRICE_MOVED, await hireRecord(db, row))
   return updateHire(db, out, row, changes)
 }

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { now, readPage, sql, type Db } from '../index.ts'
+import { now, readPage, type Db } from '../index.ts'
 import { refuse } from '../../lib/envelope.ts'
 import type { Outbox } from '../../realtime.ts'
 import { findHire, updateHire, parseDelivery, type HireRow } from './hire.ts'
@@ -62,7 +62,7 @@ export interface OrderRow {
 }
 
 /** A code order for `buyerId`: the product with the chosen value-added services (positions in `other_service`). */
-export function createCodeOrder(db: Db, buyerId: number, product: ProductRow, indexes: number[], time?: number): OrderRow {
+export async function createCodeOrder(db: Db, buyerId: number, product: ProductRow, indexes: number[], time?: number): Promise<OrderRow> {
   if (product.user_id === buyerId) throw refuse('不能购买自己的源码')
   if (product.status !== 'normal') throw refuse('该源码已下架，暂不能购买')
   const services = readServices(product.other_service)
@@ -76,7 +76,7 @@ export function createCodeOrder(db: Db, buyerId: number, product: ProductRow, in
   const amount = product.price + chosen.reduce((sum, s) => sum + cents(Number(s.price) || 0), 0)
   // The seller's view of the product: the order keeps what the buyer pays
   // for (download address, password, file) and shows it once paid.
-  const { is_collection: _collected, ...snapshot } = productRecord(db, product, product.user_id, 'full')
+  const { is_collection: _collected, ...snapshot } = await productRecord(db, product, product.user_id, 'full')
   return createOrder(db, {
     order_type: 'code',
     user_id: buyerId,
@@ -94,8 +94,8 @@ export function createCodeOrder(db: Db, buyerId: number, product: ProductRow, in
 }
 
 /** The project order that pays for an application whose price was agreed; the application points to it. */
-export function createProjectOrder(db: Db, out: Outbox, hire: HireRow, time?: number): OrderRow {
-  const order = createOrder(db, {
+export async function createProjectOrder(db: Db, out: Outbox, hire: HireRow, time?: number): Promise<OrderRow> {
+  const order = await createOrder(db, {
     order_type: 'resume',
     user_id: hire.user_id,
     seller_id: hire.resume_user_id,
@@ -108,16 +108,16 @@ export function createProjectOrder(db: Db, out: Outbox, hire: HireRow, time?: nu
     hire_id: hire.id,
     create_time: time,
   })
-  updateHire(db, out, hire, { order_id: order.id })
-  return findOrder(db, order.id)!
+  await updateHire(db, out, hire, { order_id: order.id })
+  return (await findOrder(db, order.id))!
 }
 
 /** Order numbers: the China time to the second and six random digits, e.g. 20250301123456042917. */
-export function newOrderNo(db: Db, at = new Date()): string {
+export async function newOrderNo(db: Db, at = new Date()): Promise<string> {
   const stamp = chinaStamp(at)
   for (;;) {
     const no = `${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`
-    if (!db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(no)) return no
+    if (!(await db.get('SELECT 1 FROM orders WHERE order_no = ?', no))) return no
   }
 }
 
@@ -142,17 +142,16 @@ export interface NewOrder {
   pay_time?: number | null
 }
 
-export function createOrder(db: Db, o: NewOrder): OrderRow {
+export async function createOrder(db: Db, o: NewOrder): Promise<OrderRow> {
   const t = o.create_time ?? now()
-  const info = db
-    .prepare(
-      `INSERT INTO orders (order_no, order_type, user_id, seller_id, relate_create_id, relate_from_id, title, content,
-         amount, score, status, pay_type, extra, hire_id, is_add, account, pay_time, create_time, update_time)
-       VALUES (@order_no, @order_type, @user_id, @seller_id, @relate_create_id, @relate_from_id, @title, @content,
-         @amount, @score, @status, @pay_type, @extra, @hire_id, @is_add, @account, @pay_time, @t, @t)`,
-    )
-    .run({
-      order_no: newOrderNo(db, new Date(t * 1000)),
+  const inserted = await db.get<{ id: number }>(
+    `INSERT INTO orders (order_no, order_type, user_id, seller_id, relate_create_id, relate_from_id, title, content,
+       amount, score, status, pay_type, extra, hire_id, is_add, account, pay_time, create_time, update_time)
+     VALUES (@order_no, @order_type, @user_id, @seller_id, @relate_create_id, @relate_from_id, @title, @content,
+       @amount, @score, @status, @pay_type, @extra, @hire_id, @is_add, @account, @pay_time, @t, @t)
+     RETURNING id`,
+    {
+      order_no: await newOrderNo(db, new Date(t * 1000)),
       order_type: o.order_type,
       user_id: o.user_id,
       seller_id: o.seller_id ?? null,
@@ -170,16 +169,17 @@ export function createOrder(db: Db, o: NewOrder): OrderRow {
       account: o.account ?? '',
       pay_time: o.pay_time ?? null,
       t,
-    })
-  return findOrder(db, Number(info.lastInsertRowid))!
+    },
+  )
+  return (await findOrder(db, inserted!.id))!
 }
 
-export function findOrder(db: Db, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+export function findOrder(db: Db, id: number): Promise<OrderRow | undefined> {
+  return db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', id)
 }
 
-export function findOrderByNo(db: Db, orderNo: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+export function findOrderByNo(db: Db, orderNo: string): Promise<OrderRow | undefined> {
+  return db.get<OrderRow>('SELECT * FROM orders WHERE order_no = ?', orderNo)
 }
 
 /**
@@ -188,13 +188,18 @@ export function findOrderByNo(db: Db, orderNo: string): OrderRow | undefined {
  * is written and the change is refused, so that a step (a payment, a
  * confirmation) runs once however many ask for it at the same time.
  */
-export function setOrderStatus(db: Db, row: OrderRow, status: OrderStatus, fields: Partial<OrderRow> = {}): OrderRow {
+export async function setOrderStatus(
+  db: Db,
+  row: OrderRow,
+  status: OrderStatus,
+  fields: Partial<OrderRow> = {},
+): Promise<OrderRow> {
   const next = { ...row, ...fields, status, update_time: now() }
-  const changed = sql(
-    db,
+  const changed = await db.run(
     `UPDATE orders SET status = @status, pay_type = @pay_type, pay_time = @pay_time, confirm_time = @confirm_time,
        update_time = @update_time WHERE id = @id AND status = @was`,
-  ).run({ ...next, was: row.status }).changes
+    { ...next, was: row.status },
+  )
   if (changed !== 1) throw refuse(STATUS_MOVED)
   return next
 }
@@ -218,8 +223,8 @@ function parseObject(text: string): Record<string, unknown> {
 }
 
 /** Reads an order for one of its parties; to anyone else it does not exist. */
-export function orderForParty(db: Db, id: number, userId: number): OrderRow {
-  const row = findOrder(db, id)
+export async function orderForParty(db: Db, id: number, userId: number): Promise<OrderRow> {
+  const row = await findOrder(db, id)
   if (!row || (row.user_id !== userId && row.seller_id !== userId)) throw refuse('订单不存在')
   const deleted = row.user_id === userId ? row.buyer_deleted : row.seller_deleted
   if (deleted) throw refuse('订单不存在')
@@ -237,41 +242,37 @@ interface RelateUser {
 }
 
 /** The other party of an order as the viewer sees them. */
-function relateUser(db: Db, row: OrderRow, viewerId: number): RelateUser | undefined {
+async function relateUser(db: Db, row: OrderRow, viewerId: number): Promise<RelateUser | undefined> {
   const otherId = viewerId === row.user_id ? row.seller_id : row.user_id
   if (!otherId) return undefined
-  const u = db.prepare('SELECT id, nickname, avatar FROM user WHERE id = ?').get(otherId) as
-    | { id: number; nickname: string; avatar: string }
-    | undefined
+  const u = await db.get<{ id: number; nickname: string; avatar: string }>('SELECT id, nickname, avatar FROM user WHERE id = ?', otherId)
   if (!u) return undefined
   const out: RelateUser = { ...u, user_id: u.id, total_rate: 0, comment_count: 0, order_count: 0 }
   if (otherId === row.seller_id) {
     // The seller: rated by what was bought (the product, or the listing of a project).
     const rated =
       row.order_type === 'code'
-        ? (db.prepare('SELECT total_rate, comment_count FROM source_code WHERE id = ?').get(row.relate_create_id) as
-            | { total_rate: number; comment_count: number }
-            | undefined)
-        : (db.prepare('SELECT total_rate, comment_count FROM programmer WHERE user_id = ?').get(otherId) as
-            | { total_rate: number; comment_count: number }
-            | undefined)
-    const listing = db.prepare('SELECT order_count FROM programmer WHERE user_id = ?').get(otherId) as
-      | { order_count: number }
-      | undefined
+        ? await db.get<{ total_rate: number; comment_count: number }>(
+            'SELECT total_rate, comment_count FROM source_code WHERE id = ?',
+            row.relate_create_id,
+          )
+        : await db.get<{ total_rate: number; comment_count: number }>(
+            'SELECT total_rate, comment_count FROM programmer WHERE user_id = ?',
+            otherId,
+          )
+    const listing = await db.get<{ order_count: number }>('SELECT order_count FROM programmer WHERE user_id = ?', otherId)
     out.total_rate = Math.round((rated?.total_rate ?? 0) * 10) / 10
     out.comment_count = rated?.comment_count ?? 0
     out.order_count = listing?.order_count ?? 0
   } else {
     // The buyer: how many orders they have paid for, on either trade.
     const placeholders = PAID_STATUSES.map(() => '?').join(',')
-    out.order_count = (
-      db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_type IN ('code', 'resume')
-           AND status IN (${placeholders})`,
-        )
-        .get(otherId, ...PAID_STATUSES) as { n: number }
-    ).n
+    out.order_count = (await db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_type IN ('code', 'resume')
+       AND status IN (${placeholders})`,
+      otherId,
+      ...PAID_STATUSES,
+    ))!.n
   }
   return out
 }
@@ -289,7 +290,7 @@ function fileType(url: string): string {
 }
 
 /** An order as its parties read it: the other party, the snapshot as a record, amounts as texts. */
-export function orderRecord(db: Db, row: OrderRow, viewerId: number): OrderRecord {
+export async function orderRecord(db: Db, row: OrderRow, viewerId: number): Promise<OrderRecord> {
   const extra = parseObject(row.extra)
   const isBuyer = viewerId === row.user_id
   if (row.order_type === 'code' && isBuyer && !PAID_STATUSES.includes(row.status)) {
@@ -315,9 +316,9 @@ export function orderRecord(db: Db, row: OrderRow, viewerId: number): OrderRecor
     relate_from_id: row.relate_from_id,
     relate_create_id: row.relate_create_id,
     is_add: row.is_add,
-    relateUser: relateUser(db, row, viewerId),
+    relateUser: await relateUser(db, row, viewerId),
     extra,
-    hasRated: !!db.prepare('SELECT 1 FROM comment WHERE order_id = ?').get(row.id),
+    hasRated: !!(await db.get('SELECT 1 FROM comment WHERE order_id = ?', row.id)),
   }
   if (row.order_type === 'resume') {
     const delivery = parseDelivery(typeof extra.submit === 'string' ? extra.submit : JSON.stringify(extra.submit ?? null))
@@ -343,7 +344,7 @@ export interface OrderQuery {
   statuses: OrderStatus[]
 }
 
-export function orderPage(db: Db, viewerId: number, q: OrderQuery): { data: OrderRecord[]; total: number } {
+export async function orderPage(db: Db, viewerId: number, q: OrderQuery): Promise<{ data: OrderRecord[]; total: number }> {
   const where = [q.type === 'sell' ? 'seller_id = ? AND seller_deleted = 0' : 'user_id = ? AND buyer_deleted = 0']
   const params: unknown[] = [viewerId]
   if (q.order_types.length) {
@@ -354,17 +355,43 @@ export function orderPage(db: Db, viewerId: number, q: OrderQuery): { data: Orde
     where.push(`status IN (${q.statuses.map(() => '?').join(',')})`)
     params.push(...q.statuses)
   }
-  const { rows, total } = readPage<OrderRow>(
+  const { rows, total } = await readPage<OrderRow>(
     db,
     { select: '*', from: `orders WHERE ${where.join(' AND ')}`, order: 'create_time DESC, id DESC', params },
     q.page,
     q.pagesize,
   )
-  return { data: rows.map((r) => orderRecord(db, r, viewerId)), total }
+  return { data: await Promise.all(rows.map((r) => orderRecord(db, r, viewerId))), total }
+}
+
+/** Whether a seller still owes a buyer something on an order (`OPEN_SELLER_STATUSES`). */
+export async function hasOpenSales(db: Db, sellerId: number): Promise<boolean> {
+  const open = await db.get(
+    `SELECT 1 FROM orders WHERE seller_id = ? AND order_type IN ('code', 'resume')
+     AND status IN (${OPEN_SELLER_STATUSES.map(() => '?').join(',')}) LIMIT 1`,
+    sellerId,
+    ...OPEN_SELLER_STATUSES,
+  )
+  return open !== undefined
+}
+
+/**
+ * The project order a delivery belongs to: the hired person's order in
+ * progress (or awaiting acceptance, to amend it) for that listing.
+ */
+export async function orderToDeliver(db: Db, sellerId: number, listingId: number, orderId?: number): Promise<OrderRow> {
+  const rows = await db.all<OrderRow>(
+    `SELECT * FROM orders WHERE order_type = 'resume' AND seller_id = ? AND relate_create_id = ?
+     AND status IN ('progress', 'wait_confirm') ${orderId ? 'AND id = ?' : ''} ORDER BY id DESC`,
+    ...(orderId ? [sellerId, listingId, orderId] : [sellerId, listingId]),
+  )
+  if (rows.length === 0) throw refuse('没有可以提交交付的项目订单')
+  if (rows.length > 1) throw refuse('该技能有多个进行中的项目，请在对应订单中提交')
+  return rows[0]!
 }
 
 /** The hire application a project order pays for, with its current state. */
-export function hireOfOrder(db: Db, row: OrderRow): HireRow | undefined {
+export async function hireOfOrder(db: Db, row: OrderRow): Promise<HireRow | undefined> {
   return row.hire_id ? findHire(db, row.hire_id) : undefined
 }
 
@@ -373,23 +400,23 @@ export function hireOfOrder(db: Db, row: OrderRow): HireRow | undefined {
  * order can withdraw the offer before it is paid); wallet orders only by
  * their payer. A cancelled project order frees its application to be paid again.
  */
-export function cancelOrder(db: Db, out: Outbox, userId: number, id: number): void {
-  const row = orderForParty(db, id, userId)
+export async function cancelOrder(db: Db, out: Outbox, userId: number, id: number): Promise<void> {
+  const row = await orderForParty(db, id, userId)
   if (row.status !== 'unpaid') throw refuse('只有待付款的订单可以取消')
-  setOrderStatus(db, row, 'cancel')
-  const hire = hireOfOrder(db, row)
-  if (hire && hire.order_id === row.id) updateHire(db, out, hire, { order_id: null })
+  await setOrderStatus(db, row, 'cancel')
+  const hire = await hireOfOrder(db, row)
+  if (hire && hire.order_id === row.id) await updateHire(db, out, hire, { order_id: null })
   const other = userId === row.user_id ? row.seller_id : row.user_id
-  if (other) addNotice(db, other, '订单已取消', `订单“${row.title}”（${row.order_no}）已被对方取消。`)
+  if (other) await addNotice(db, other, '订单已取消', `订单“${row.title}”（${row.order_no}）已被对方取消。`)
   if (other) out.unreadChanged(other)
 }
 
 /** Hides a finished order from the asker's own lists; the other party keeps it. */
-export function deleteOrder(db: Db, userId: number, id: number): void {
-  const row = orderForParty(db, id, userId)
+export async function deleteOrder(db: Db, userId: number, id: number): Promise<void> {
+  const row = await orderForParty(db, id, userId)
   if (!FINAL_STATUSES.includes(row.status)) throw refuse('订单未结束，不能删除')
   const column = userId === row.user_id ? 'buyer_deleted' : 'seller_deleted'
-  db.prepare(`UPDATE orders SET ${column} = 1 WHERE id = ?`).run(row.id)
+  await db.run(`UPDATE orders SET ${column} = 1 WHERE id = ?`, row.id)
 }
 
 /** The download details a buyer receives once a product is delivered. */
@@ -403,14 +430,14 @@ export function downloadText(snapshot: Record<string, unknown>): string {
 }
 
 /** The seller of a paid code order hands it over; the buyer is asked to confirm. */
-export function deliverOrder(db: Db, out: Outbox, userId: number, id: number): void {
-  const row = orderForParty(db, id, userId)
+export async function deliverOrder(db: Db, out: Outbox, userId: number, id: number): Promise<void> {
+  const row = await orderForParty(db, id, userId)
   if (row.seller_id !== userId) throw refuse('只有卖家可以发货')
   if (row.order_type === 'resume') throw refuse('项目订单请在订单详情中提交交付')
   if (row.order_type !== 'code') throw refuse('该订单无需发货')
   if (row.status !== 'paid' && row.status !== 'progress') throw refuse('当前订单状态不能发货')
-  setOrderStatus(db, row, 'wait_confirm')
-  addNotice(db, row.user_id, '卖家已发货', `您购买的“${row.title}”已发货。${downloadText(parseObject(row.extra))}`)
+  await setOrderStatus(db, row, 'wait_confirm')
+  await addNotice(db, row.user_id, '卖家已发货', `您购买的“${row.title}”已发货。${downloadText(parseObject(row.extra))}`)
   out.unreadChanged(row.user_id)
 }
 
@@ -418,19 +445,19 @@ export function deliverOrder(db: Db, out: Outbox, userId: number, id: number): v
  * The buyer accepts the delivery: the seller's income reaches their balance,
  * the buyer earns the order's points, a project's application is completed.
  */
-export function confirmOrder(db: Db, out: Outbox, userId: number, id: number): void {
-  const row = orderForParty(db, id, userId)
+export async function confirmOrder(db: Db, out: Outbox, userId: number, id: number): Promise<void> {
+  const row = await orderForParty(db, id, userId)
   if (row.user_id !== userId) throw refuse('只有买家可以确认')
   if (row.status !== 'wait_confirm') throw refuse('当前订单状态不能确认')
-  setOrderStatus(db, row, 'wait_comment', { confirm_time: now() })
+  await setOrderStatus(db, row, 'wait_comment', { confirm_time: now() })
   if (row.seller_id && row.amount > 0) {
-    changeBalance(db, row.seller_id, row.amount, `订单收入：${row.title}`, row.order_no)
-    addNotice(db, row.seller_id, '订单收入到账', `买家已确认订单“${row.title}”，¥${centsText(row.amount)} 已转入您的余额。`)
+    await changeBalance(db, row.seller_id, row.amount, `订单收入：${row.title}`, row.order_no)
+    await addNotice(db, row.seller_id, '订单收入到账', `买家已确认订单“${row.title}”，¥${centsText(row.amount)} 已转入您的余额。`)
     out.unreadChanged(row.seller_id)
   }
-  changeScore(db, row.user_id, row.score, `完成订单获得积分：${row.title}`, row.order_no)
-  const hire = hireOfOrder(db, row)
-  if (hire) updateHire(db, out, hire, { status: 'completed' })
+  await changeScore(db, row.user_id, row.score, `完成订单获得积分：${row.title}`, row.order_no)
+  const hire = await hireOfOrder(db, row)
+  if (hire) await updateHire(db, out, hire, { status: 'completed' })
 }
 
 export interface OrderCounters {
@@ -443,27 +470,23 @@ export interface OrderCounters {
 }
 
 /** The order counters of `UserInfo.order`, and `order_buy`, for one user. */
-export function orderCounters(db: Db, userId: number): { order: OrderCounters; order_buy: number } {
+export async function orderCounters(db: Db, userId: number): Promise<{ order: OrderCounters; order_buy: number }> {
   const order: OrderCounters = { unpaid: 0, paid: 0, progress: 0, wait_confirm: 0, wait_comment: 0, todo: 0 }
-  const rows = db
-    .prepare(
-      `SELECT status, COUNT(*) AS n FROM orders
-       WHERE user_id = ? AND buyer_deleted = 0 AND order_type IN ('code', 'resume') GROUP BY status`,
-    )
-    .all(userId) as { status: string; n: number }[]
+  const rows = await db.all<{ status: string; n: number }>(
+    `SELECT status, COUNT(*) AS n FROM orders
+     WHERE user_id = ? AND buyer_deleted = 0 AND order_type IN ('code', 'resume') GROUP BY status`,
+    userId,
+  )
   let bought = 0
   for (const r of rows) {
     if (r.status in order && r.status !== 'todo') order[r.status as keyof OrderCounters] = r.n
     if (PAID_STATUSES.includes(r.status as OrderStatus)) bought += r.n
   }
   // The seller's to-do: paid code orders to deliver and projects to work on.
-  order.todo = (
-    db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM orders WHERE seller_id = ? AND seller_deleted = 0
-         AND order_type IN ('code', 'resume') AND status IN ('paid', 'progress')`,
-      )
-      .get(userId) as { n: number }
-  ).n
+  order.todo = (await db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM orders WHERE seller_id = ? AND seller_deleted = 0
+     AND order_type IN ('code', 'resume') AND status IN ('paid', 'progress')`,
+    userId,
+  ))!.n
   return { order, order_buy: bought }
 }

@@ -1,4 +1,4 @@
-import { now, readPage, sql, type Db } from '../index.ts'
+import { now, readPage, type Db } from '../index.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { fromCents } from '../../lib/money.ts'
 import { chinaMonthRange } from '../../lib/format.ts'
@@ -49,13 +49,14 @@ function logKind(log: WalletLog, order: LogOrder | undefined, userId: number): L
 }
 
 /** Adds to one page of logs what each was, from the orders behind them (one query for the page). */
-function withKinds(db: Db, userId: number, logs: WalletLog[]): WalletLog[] {
+async function withKinds(db: Db, userId: number, logs: WalletLog[]): Promise<WalletLog[]> {
   const numbers = [...new Set(logs.map((log) => log.order_no).filter((no) => no !== ''))]
   const orders = new Map<string, LogOrder>()
   if (numbers.length > 0) {
-    const rows = db
-      .prepare(`SELECT order_no, order_type, seller_id FROM orders WHERE order_no IN (${numbers.map(() => '?').join(',')})`)
-      .all(...numbers) as LogOrder[]
+    const rows = await db.all<LogOrder>(
+      `SELECT order_no, order_type, seller_id FROM orders WHERE order_no IN (${numbers.map(() => '?').join(',')})`,
+      ...numbers,
+    )
     for (const row of rows) orders.set(row.order_no, row)
   }
   return logs.map((log) => ({ ...log, kind: logKind(log, orders.get(log.order_no), userId) }))
@@ -67,7 +68,7 @@ function withKinds(db: Db, userId: number, logs: WalletLog[]): WalletLog[] {
  * while the balance covers it, whatever was read before, and refuses with
  * `short` (default "余额不足") rather than letting the balance go below zero.
  */
-export function changeBalance(
+export async function changeBalance(
   db: Db,
   userId: number,
   change: number,
@@ -75,33 +76,33 @@ export function changeBalance(
   orderNo = '',
   time = now(),
   short = '余额不足',
-): WalletLog {
-  const after = moveMoney(db, userId, 'balance', change, short)
+): Promise<WalletLog> {
+  const after = await moveMoney(db, userId, 'balance', change, short)
   return writeLog(db, userId, 'balance', change, after - change, after, remark, orderNo, time)
 }
 
 /** Changes a user's points (whole numbers) and writes the wallet log; points never go below zero. */
-export function changeScore(
+export async function changeScore(
   db: Db,
   userId: number,
   change: number,
   remark: string,
   orderNo = '',
   time = now(),
-): WalletLog | undefined {
+): Promise<WalletLog | undefined> {
   const points = Math.trunc(change)
   if (points === 0) return undefined
-  const after = moveMoney(db, userId, 'score', points, '积分不足')
+  const after = await moveMoney(db, userId, 'score', points, '积分不足')
   return writeLog(db, userId, 'score', points, after - points, after, remark, orderNo, time)
 }
 
 /** Moves cents between the balance and the frozen amount (a withdrawal waiting for its payout). */
-export function changeFrozen(db: Db, userId: number, change: number): void {
-  moveMoney(db, userId, 'freeze_amount', change, '冻结金额不足')
+export async function changeFrozen(db: Db, userId: number, change: number): Promise<void> {
+  await moveMoney(db, userId, 'freeze_amount', change, '冻结金额不足')
 }
 
 /** Changes a seller's deposit by `change` cents; deposits are recorded by deposit orders, not wallet logs. */
-export function changeDeposit(db: Db, userId: number, change: number, short = '保证金不足'): number {
+export function changeDeposit(db: Db, userId: number, change: number, short = '保证金不足'): Promise<number> {
   return moveMoney(db, userId, 'deposit', change, short)
 }
 
@@ -111,16 +112,30 @@ export function changeDeposit(db: Db, userId: number, change: number, short = '�
  * `openStatuses` is still open (the deposit stands behind them). The new
  * deposit, or undefined when either condition failed.
  */
-export function takeBackDeposit(db: Db, userId: number, amount: number, openStatuses: readonly string[]): number | undefined {
+export async function takeBackDeposit(
+  db: Db,
+  userId: number,
+  amount: number,
+  openStatuses: readonly string[],
+): Promise<number | undefined> {
   if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error(`deposits are taken back in whole cents, not ${amount}`)
-  const row = sql(
-    db,
+  const row = await db.get<{ after: number }>(
     `UPDATE user SET deposit = deposit - ? WHERE id = ? AND deposit >= ?
        AND NOT EXISTS (SELECT 1 FROM orders WHERE seller_id = ? AND order_type IN ('code', 'resume')
          AND status IN (${openStatuses.map(() => '?').join(', ')}))
      RETURNING deposit AS after`,
-  ).get(amount, userId, amount, userId, ...openStatuses) as { after: number } | undefined
+    amount,
+    userId,
+    amount,
+    userId,
+    ...openStatuses,
+  )
   return row?.after
+}
+
+/** A seller's deposit as it is now, in cents. */
+export async function depositOf(db: Db, userId: number): Promise<number> {
+  return (await db.get<{ deposit: number }>('SELECT deposit FROM user WHERE id = ?', userId))?.deposit ?? 0
 }
 
 type Purse = 'balance' | 'freeze_amount' | 'deposit' | 'score'
@@ -143,17 +158,18 @@ const DEBIT: Record<Purse, string> = {
  * Adds `change` (whole cents, or points) to one of a user's purses in one
  * statement, a debit only while the purse covers it; the purse's new value.
  */
-function moveMoney(db: Db, userId: number, purse: Purse, change: number, short: string): number {
+async function moveMoney(db: Db, userId: number, purse: Purse, change: number, short: string): Promise<number> {
   if (!Number.isSafeInteger(change)) throw new Error(`${purse} changes by whole units, not ${change}`)
-  const row = (
-    change >= 0 ? sql(db, CREDIT[purse]).get(change, userId) : sql(db, DEBIT[purse]).get(-change, userId, -change)
-  ) as { after: number } | undefined
+  const row =
+    change >= 0
+      ? await db.get<{ after: number }>(CREDIT[purse], change, userId)
+      : await db.get<{ after: number }>(DEBIT[purse], -change, userId, -change)
   if (row) return row.after
-  if (!sql(db, 'SELECT 1 FROM user WHERE id = ?').get(userId)) throw refuse('用户不存在')
+  if (!(await db.get('SELECT 1 FROM user WHERE id = ?', userId))) throw refuse('用户不存在')
   throw refuse(short)
 }
 
-function writeLog(
+async function writeLog(
   db: Db,
   userId: number,
   type: LogType,
@@ -163,14 +179,20 @@ function writeLog(
   remark: string,
   orderNo: string,
   time: number,
-): WalletLog {
-  const info = db
-    .prepare(
-      `INSERT INTO wallet_log (user_id, type, change, before, after, remark, order_no, createtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(userId, type, change, before, after, remark, orderNo, time)
-  return { id: Number(info.lastInsertRowid), type, change, before, after, remark, order_no: orderNo, createtime: time }
+): Promise<WalletLog> {
+  const { id } = (await db.get<{ id: number }>(
+    `INSERT INTO wallet_log (user_id, type, change, before, after, remark, order_no, createtime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    userId,
+    type,
+    change,
+    before,
+    after,
+    remark,
+    orderNo,
+    time,
+  ))!
+  return { id, type, change, before, after, remark, order_no: orderNo, createtime: time }
 }
 
 
@@ -182,7 +204,7 @@ export interface LogQuery {
 }
 
 /** One page of a user's wallet logs, newest first. */
-export function walletLogPage(db: Db, userId: number, q: LogQuery): { data: WalletLog[]; total: number } {
+export async function walletLogPage(db: Db, userId: number, q: LogQuery): Promise<{ data: WalletLog[]; total: number }> {
   const where = ['user_id = ?']
   const params: unknown[] = [userId]
   if (q.type === 'balance' || q.type === 'score') {
@@ -194,7 +216,7 @@ export function walletLogPage(db: Db, userId: number, q: LogQuery): { data: Wall
     where.push('createtime >= ? AND createtime < ?')
     params.push(from, to)
   }
-  const { rows, total } = readPage<WalletLog>(
+  const { rows, total } = await readPage<WalletLog>(
     db,
     {
       select: 'id, type, change, before, after, remark, order_no, createtime',
@@ -209,7 +231,7 @@ export function walletLogPage(db: Db, userId: number, q: LogQuery): { data: Wall
   const data = rows.map((l) =>
     l.type === 'balance' ? { ...l, change: fromCents(l.change), before: fromCents(l.before), after: fromCents(l.after) } : l,
   )
-  return { data: withKinds(db, userId, data), total }
+  return { data: await withKinds(db, userId, data), total }
 }
 
 export interface WalletStatic {
@@ -219,23 +241,23 @@ export interface WalletStatic {
 }
 
 /** This month's money in and out of the balance; with `withdraw`, the total paid out. */
-export function walletStatic(db: Db, userId: number, withWithdraw: boolean): WalletStatic {
+export async function walletStatic(db: Db, userId: number, withWithdraw: boolean): Promise<WalletStatic> {
   const [from, to] = chinaMonthRange(0)
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN change > 0 THEN change END), 0) AS income,
-              COALESCE(SUM(CASE WHEN change < 0 THEN -change END), 0) AS expense
-       FROM wallet_log WHERE user_id = ? AND type = 'balance' AND createtime >= ? AND createtime < ?`,
-    )
-    .get(userId, from, to) as { income: number; expense: number }
+  const row = (await db.get<{ income: number; expense: number }>(
+    `SELECT COALESCE(SUM(CASE WHEN change > 0 THEN change END), 0) AS income,
+            COALESCE(SUM(CASE WHEN change < 0 THEN -change END), 0) AS expense
+     FROM wallet_log WHERE user_id = ? AND type = 'balance' AND createtime >= ? AND createtime < ?`,
+    userId,
+    from,
+    to,
+  ))!
   const out: WalletStatic = { in: fromCents(row.income), out: fromCents(row.expense) }
   if (withWithdraw) {
-    const w = db
-      .prepare(
-        `SELECT COALESCE(SUM(amount), 0) AS total FROM orders
-         WHERE user_id = ? AND order_type = 'withdraw' AND status = 'finished'`,
-      )
-      .get(userId) as { total: number }
+    const w = (await db.get<{ total: number }>(
+      `SELECT COALESCE(SUM(amount), 0) AS total FROM orders
+       WHERE user_id = ? AND order_type = 'withdraw' AND status = 'finished'`,
+      userId,
+    ))!
     out.withdraw = fromCents(w.total)
   }
   return out
@@ -258,8 +280,8 @@ interface ConfigRow {
   wechat_name: string
 }
 
-export function getWithdrawConfig(db: Db, userId: number): WithdrawConfig {
-  const row = db.prepare('SELECT * FROM withdraw_config WHERE user_id = ?').get(userId) as ConfigRow | undefined
+export async function getWithdrawConfig(db: Db, userId: number): Promise<WithdrawConfig> {
+  const row = await db.get<ConfigRow>('SELECT * FROM withdraw_config WHERE user_id = ?', userId)
   const pick = (account = '', name = ''): Account | null => (account ? { account, name } : null)
   return {
     alipay: pick(row?.alipay_account, row?.alipay_name),
@@ -267,13 +289,12 @@ export function getWithdrawConfig(db: Db, userId: number): WithdrawConfig {
   }
 }
 
-export function saveWithdrawConfig(db: Db, userId: number, config: WithdrawConfig): WithdrawConfig {
-  db.prepare(
+export async function saveWithdrawConfig(db: Db, userId: number, config: WithdrawConfig): Promise<WithdrawConfig> {
+  await db.run(
     `INSERT INTO withdraw_config (user_id, alipay_account, alipay_name, wechat_account, wechat_name, update_time)
      VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT(user_id) DO UPDATE SET alipay_account = excluded.alipay_account, alipay_name = excluded.alipay_name,
        wechat_account = excluded.wechat_account, wechat_name = excluded.wechat_name, update_time = excluded.update_time`,
-  ).run(
     userId,
     config.alipay?.account ?? '',
     config.alipay?.name ?? '',
