@@ -237,6 +237,19 @@ describe.skipIf(!url)('the PostgreSQL schema', () => {
     expect(found).toBeGreaterThan(50)
   })
 
+  it('moves the id sequences past rows inserted with their ids, and never back', async () => {
+    const next = async (): Promise<number> =>
+      (await client.query<{ id: number }>("INSERT INTO notice (user_id, title, create_time) VALUES (900, 't', 0) RETURNING id")).rows[0]!.id
+    await client.query(`INSERT INTO "user" (id, nickname, create_time) VALUES (900, 'n', 0);
+      INSERT INTO notice (id, user_id, title, create_time) VALUES (50, 900, 't', 0)`)
+    await client.query('SELECT advance_identities()')
+    expect(await next()).toBe(51)
+    await client.query('DELETE FROM notice WHERE id >= 50')
+    await client.query('SELECT advance_identities()')
+    expect(await next()).toBe(52)
+    expect((await client.query<{ id: number }>(`INSERT INTO "user" (nickname, create_time) VALUES ('m', 0) RETURNING id`)).rows[0]!.id).toBe(901)
+  })
+
   it('serves a long keyword from the trigram index and a short one from the pair index', async () => {
     // Too few rows here for the planner to prefer an index unless told: with scans of the tables and plain
     // index scans off, what is left is whether the conditions can use the indexes at all.
