@@ -16,6 +16,9 @@ interface Condition {
   params: unknown[]
 }
 
+/** The database engine a condition is written for. */
+type Engine = 'sqlite' | 'postgres'
+
 /**
  * The keyword filter of both catalogue lists: the row's `search_text` (its
  * title and tags in one text) or its owner's nickname contains the keyword,
@@ -30,10 +33,12 @@ export function keywordConditions(
   table: keyof typeof KEYWORD_INDEXES,
   alias: string,
   keyword: string,
+  engine: Engine = 'sqlite',
 ): { indexed: Condition; tested: Condition; pair?: Condition } {
   // SQLite ends a text at a NUL, and the index's texts end in spaces that
   // only an untrimmed keyword could reach.
   const text = keyword.split('\0')[0]!.trim()
+  if (engine === 'postgres') return postgresConditions(table, alias, text)
   const like = containsPattern(text)
   const tested = {
     sql: `(${alias}.search_text LIKE ? ESCAPE '\\'
@@ -67,6 +72,58 @@ export function keywordConditions(
   }
 }
 
+/** `text` with its ASCII letters in lower case, as SQLite's lower() makes it. */
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]+/g, (s) => s.toLowerCase())
+}
+
+/**
+ * `keywordConditions` on PostgreSQL (migrations/postgres/003-keywords.sql):
+ * the same rows. A keyword of three or more characters is matched by ILIKE,
+ * which under the texts' "C" collation folds ASCII letters only, as SQLite's
+ * LIKE; trigram indexes on `search_text` and on the nickname find the
+ * candidates. A shorter one reads the pair index as on SQLite, with its key
+ * lower-cased here: PostgreSQL's lower() of a parameter would fold by the
+ * database's locale.
+ */
+function postgresConditions(
+  table: keyof typeof KEYWORD_INDEXES,
+  alias: string,
+  text: string,
+): { indexed: Condition; tested: Condition; pair?: Condition } {
+  const like = containsPattern(text)
+  const tested = {
+    sql: `(${alias}.search_text ILIKE ? ESCAPE '\\'
+      OR EXISTS (SELECT 1 FROM "user" u WHERE u.id = ${alias}.user_id AND u.nickname ILIKE ? ESCAPE '\\'))`,
+    params: [like, like],
+  }
+  const length = [...text].length
+  if (length === 0) return { indexed: { sql: 'TRUE', params: [] }, tested: { sql: 'TRUE', params: [] } }
+  if (length >= 3) {
+    return {
+      indexed: {
+        sql: `${alias}.id IN (SELECT k.id FROM ${table} k WHERE k.search_text ILIKE ? ESCAPE '\\'
+          UNION ALL SELECT k.id FROM ${table} k JOIN "user" u ON u.id = k.user_id WHERE u.nickname ILIKE ? ESCAPE '\\')`,
+        params: [like, like],
+      },
+      tested,
+    }
+  }
+  const pairs = PAIR_INDEXES[table]
+  const key = asciiLower(text)
+  if (length === 2) {
+    return {
+      indexed: { sql: `${alias}.id IN (SELECT id FROM ${pairs} WHERE pair = ?)`, params: [key] },
+      tested: { sql: `EXISTS (SELECT 1 FROM ${pairs} WHERE pair = ? AND id = ${alias}.id)`, params: [key] },
+      pair: { sql: pairs, params: [key] },
+    }
+  }
+  return {
+    indexed: { sql: `${alias}.id IN (SELECT id FROM ${pairs} WHERE pair >= ? AND pair <= ?)`, params: [key, key + TOP] },
+    tested,
+  }
+}
+
 /**
  * The rows of a catalogue list for `readPage`: `from` under the `where`
  * conditions and, with a keyword, its filter. Reading the keyword's matches
@@ -92,20 +149,24 @@ export function catalogueRows(
   narrowed: boolean,
   order: string,
   tested: { alias: string; join: string } = { alias, join: '' },
+  engine: Engine = 'sqlite',
 ): Pick<PageQuery, 'from' | 'params' | 'walk' | 'order' | 'late'> {
+  const always = engine === 'postgres' ? 'TRUE' : '1'
   const rows = (extra?: Condition, join = ''): { from: string; params: unknown[] } => {
     const all = extra ? [...where, extra.sql] : where
-    return { from: `${from}${join} WHERE ${all.length ? all.join(' AND ') : '1'}`, params: [...params, ...(extra?.params ?? [])] }
+    return { from: `${from}${join} WHERE ${all.length ? all.join(' AND ') : always}`, params: [...params, ...(extra?.params ?? [])] }
   }
   if (!keyword?.trim()) return { ...rows(), order }
   if (narrowed) {
-    const test = keywordConditions(table, tested.alias, keyword).tested
+    const test = keywordConditions(table, tested.alias, keyword, engine).tested
     return { ...rows(test, tested.join), order, late: { ...rows(), table, alias: tested.alias, test } }
   }
-  const { indexed, tested: walked, pair } = keywordConditions(table, alias, keyword)
+  const { indexed, tested: walked, pair } = keywordConditions(table, alias, keyword, engine)
   if (pair && order === `${alias}.id DESC`) {
     // CROSS JOIN keeps the key's entries the outer loop, so the page stops after its rows.
-    const joined = rows({ sql: `kp.pair = lower(?) AND ${alias}.id = kp.id`, params: pair.params })
+    // (The PostgreSQL pair's key is lower-cased already.)
+    const key = engine === 'postgres' ? '?' : 'lower(?)'
+    const joined = rows({ sql: `kp.pair = ${key} AND ${alias}.id = kp.id`, params: pair.params })
     return { from: `${pair.sql} kp CROSS JOIN ${joined.from}`, params: joined.params, order: 'kp.id DESC' }
   }
   return { ...rows(indexed), walk: rows(walked), order }
