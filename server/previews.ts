@@ -13,7 +13,7 @@ export interface LinkPreview {
 }
 
 /** The screens whose shared addresses show their record, by path. */
-const PREVIEWED = new Map<string, (db: Db, id: number) => LinkPreview | undefined>([
+const PREVIEWED = new Map<string, (db: Db, id: number) => Promise<LinkPreview | undefined>>([
   ['/pages/programmer/detail', listingPreview],
   ['/pages/code/detail', productPreview],
 ])
@@ -22,16 +22,16 @@ const PREVIEWED = new Map<string, (db: Db, id: number) => LinkPreview | undefine
 const DESCRIPTION_LENGTH = 160
 
 /** The public listing's preview: its title (else the owner's nickname), skill text and the owner's avatar. */
-function listingPreview(db: Db, id: number): LinkPreview | undefined {
-  const row = findListing(db, id)
+async function listingPreview(db: Db, id: number): Promise<LinkPreview | undefined> {
+  const row = await findListing(db, id)
   if (!row || row.status !== 'normal') return undefined
-  const owner = userSummary(db, row.user_id)
+  const owner = await userSummary(db, row.user_id)
   return { title: row.title.trim() || owner.nickname, description: row.skill_description, image: owner.avatar }
 }
 
 /** The preview of a product on sale: its title, the text of its description and its cover. */
-function productPreview(db: Db, id: number): LinkPreview | undefined {
-  const row = findProduct(db, id)
+async function productPreview(db: Db, id: number): Promise<LinkPreview | undefined> {
+  const row = await findProduct(db, id)
   if (!row || row.status !== 'normal') return undefined
   return { title: row.title, description: richTextPlain(row.description), image: row.image }
 }
@@ -40,7 +40,7 @@ function productPreview(db: Db, id: number): LinkPreview | undefined {
  * The preview of a screen address (`path` without its query, `id` the query's id), or undefined
  * when the address is not a previewed screen or its record is not public.
  */
-export function linkPreview(db: Db, path: string, id: unknown): LinkPreview | undefined {
+export async function linkPreview(db: Db, path: string, id: unknown): Promise<LinkPreview | undefined> {
   const read = PREVIEWED.get(path)
   if (!read || typeof id !== 'string' || !/^[1-9]\d{0,15}$/.test(id) || !Number.isSafeInteger(Number(id))) return undefined
   return read(db, Number(id))

@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { extname, join, resolve } from 'node:path'
 import { INLINE_TYPES, uploadName, uploadsDir, validUploadSignature } from './lib/uploads.ts'
+import { uploadIsPrivate } from './db/repos/uploads.ts'
 import { publicBase } from './lib/urls.ts'
 import { linkPreview, previewMeta, withPreview } from './previews.ts'
 
@@ -76,10 +77,8 @@ export async function registerSite(app: FastifyInstance): Promise<void> {
     // signed link its owner was given; to anyone else it does not exist.
     scope.addHook('onRequest', async (req, reply) => {
       const name = uploadName(req.url)
-      const row = name
-        ? (app.db.prepare('SELECT private FROM upload WHERE name = ?').get(name) as { private: number } | undefined)
-        : undefined
-      if (!name || (row?.private && !validUploadSignature(app.db, name, (req.query ?? {}) as Record<string, unknown>))) {
+      const hidden = name ? await uploadIsPrivate(app.db, name) : undefined
+      if (!name || (hidden && !validUploadSignature(app.db, name, (req.query ?? {}) as Record<string, unknown>))) {
         return reply.status(404).type('text/plain').send('Not found')
       }
     })
@@ -154,7 +153,7 @@ async function registerClient(app: FastifyInstance, dir: string): Promise<void> 
     // A shared listing or product: the page carries what a link preview shows of it.
     const path = req.url.split('?')[0]!
     const id = (req.query as Record<string, unknown>).id
-    const preview = linkPreview(app.db, path, id)
+    const preview = await linkPreview(app.db, path, id)
     if (!preview) return sendIndex(reply)
     const page = await readFile(join(dir, 'index.html'), 'utf8')
     const base = publicBase(req)

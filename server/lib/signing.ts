@@ -9,18 +9,19 @@ import type { Db } from '../db/index.ts'
  */
 const keys = new WeakMap<Db, Buffer>()
 
-/** Reads (or makes, once per database) the signing key and keeps it for `sign`. */
-export function loadSigningKey(db: Db, setting: string): Buffer {
+/** Reads (or makes, once per database) the signing key and keeps it for `sign`; the app does so as it starts. */
+export async function loadSigningKey(db: Db, setting: string): Promise<Buffer> {
   let key: Buffer
   if (setting) {
     key = Buffer.from(setting, 'utf8')
   } else {
     // Two processes starting at once: the first insert wins and both read it.
-    db.prepare('INSERT INTO server_secret (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING').run(
+    await db.run(
+      'INSERT INTO server_secret (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING',
       'signing_key',
       randomBytes(32).toString('base64'),
     )
-    const row = db.prepare('SELECT value FROM server_secret WHERE name = ?').get('signing_key') as { value: string }
+    const row = (await db.get<{ value: string }>('SELECT value FROM server_secret WHERE name = ?', 'signing_key'))!
     key = Buffer.from(row.value, 'base64')
   }
   keys.set(db, key)
@@ -28,7 +29,9 @@ export function loadSigningKey(db: Db, setting: string): Buffer {
 }
 
 function keyOf(db: Db): Buffer {
-  return keys.get(db) ?? loadSigningKey(db, '')
+  const key = keys.get(db)
+  if (!key) throw new Error('The signing key of this database is not loaded: call loadSigningKey first')
+  return key
 }
 
 /** The signature of `text` for one purpose; each purpose signs under its own derived key. */

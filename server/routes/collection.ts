@@ -11,12 +11,12 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   const db = app.db
 
   app.post('/collection_add', { schema: { body: CollectionBody } }, async (req) => {
-    addCollection(db, req.userId, req.body.type, req.body.type_id)
+    await addCollection(db, req.userId, req.body.type, req.body.type_id)
     return ok(null)
   })
 
   app.post('/collection_delete', { schema: { body: CollectionBody } }, async (req) => {
-    deleteCollection(db, req.userId, req.body.type, req.body.type_id)
+    await deleteCollection(db, req.userId, req.body.type, req.body.type_id)
     return ok(null)
   })
 }

@@ -26,6 +26,9 @@ export interface UploadRecord {
   mime: string
 }
 
+/** How far ahead of its bytes a growing upload takes its share of the quota. */
+const GROW_STEP = 4 * 1024 * 1024
+
 export default async function routes(fastify: FastifyInstance): Promise<void> {
   // Handlers read their request types from the route schemas.
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -37,6 +40,8 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   const limits = app.settings.limits
   const quota = new UsageQuota(
+    app.db,
+    'upload',
     () => ({ files: limits.uploadFilesHourly, bytes: limits.uploadMegabytesHourly * 1024 * 1024 }),
     (user) => uploadedSince(app.db, Number(user), now() - 3600),
   )
@@ -44,7 +49,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/category',
     { config: { public: true }, schema: { body: CategoryBody, response: CategoryReply } },
-    async (req) => ok(listCategory(app.db, req.body.type.trim(), req.body.pid)),
+    async (req) => ok(await listCategory(app.db, req.body.type.trim(), req.body.pid)),
   )
 
   app.post('/upload', async (req) => {
@@ -71,7 +76,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     // so that parallel uploads cannot each spend the whole remaining
     // allowance; a file larger than it said stops where it passes the quota.
     const overQuota = new Refusal('上传太频繁，本小时的上传额度已用完，请稍后再试', null, 429)
-    const reservation = quota.reserve(String(req.userId), Math.min(kind.limit, declaredFileSize(req.headers, part)))
+    const reservation = await quota.reserve(String(req.userId), Math.min(kind.limit, declaredFileSize(req.headers, part)))
     if (!reservation) {
       part.file.resume()
       throw overQuota
@@ -85,9 +90,12 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     const counter = new Transform({
       transform(chunk: Buffer, _enc, done) {
         size += chunk.length
-        if (size > kind.limit) done(refuse(tooLarge))
-        else if (!reservation.grow(size)) done(overQuota)
-        else done(null, chunk)
+        if (size > kind.limit) return done(refuse(tooLarge))
+        // Past its share, a stream takes a step more at once, so that it asks again only every GROW_STEP.
+        reservation.grow(size, Math.min(kind.limit, size + GROW_STEP)).then(
+          (room) => (room ? done(null, chunk) : done(overQuota)),
+          (err: unknown) => done(err as Error),
+        )
       },
     })
     try {
@@ -96,10 +104,10 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       if (size === 0) throw refuse('文件内容为空')
       await rename(temp, join(dir, stored))
       // The stored upload takes over from the reservation in the same step.
-      recordUpload(app.db, { name: stored, userId: req.userId, size })
-      reservation.commit()
+      await reservation.commit(() => recordUpload(app.db, { name: stored, userId: req.userId, size }))
     } catch (err) {
-      reservation.release()
+      // The request's own fault is what it answers, not a failure to give the share back (which ends by itself).
+      await reservation.release().catch(() => undefined)
       await rm(temp, { force: true })
       // Let the rest of the body drain so that the refusal reaches the client.
       part.file.resume()

@@ -10,7 +10,6 @@ import { consumeSmsCode } from '../db/repos/sms.ts'
 import { createUser, findActiveByAccount, findActiveByMobile, readUserInfo, setPassword } from '../db/repos/users.ts'
 import { readPage } from '../db/repos/content.ts'
 import { SEED } from '../db/seed/users.ts'
-import { sql } from '../db/index.ts'
 import { LoginBody, MobilePasswordBody, PageQuery, PageReply } from '../schemas/entry.ts'
 
 /** Fields of the configuration that a setting does not change. */
@@ -30,20 +29,18 @@ export const CONFIG_DEFAULTS = {
   copyright: '© 2025 技能技术平台 版权所有',
 }
 
-function kefuId(app: FastifyInstance): number {
+async function kefuId(app: FastifyInstance): Promise<number> {
   // Read through the partial index user_service: the configuration is asked for at every start.
-  const row = sql(app.db, "SELECT id FROM user WHERE is_service = 1 AND status = 'normal' ORDER BY id LIMIT 1").get() as
-    | { id: number }
-    | undefined
+  const row = await app.db.get<{ id: number }>("SELECT id FROM user WHERE is_service = 1 AND status = 'normal' ORDER BY id LIMIT 1")
   return row?.id ?? SEED.kefu
 }
 
 /** The configuration the client reads at start; each field can be changed by a setting. */
-export function appConfig(req: FastifyRequest): Record<string, unknown> {
+export async function appConfig(req: FastifyRequest): Promise<Record<string, unknown>> {
   const app = req.server
   return {
     ...CONFIG_DEFAULTS,
-    kefu_id: kefuId(app),
+    kefu_id: await kefuId(app),
     socket_url: socketUrl(req),
     resource_url: publicBase(req),
     ...app.settings.config,
@@ -64,10 +61,10 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   // signs in by SMS and resets its password, so nobody locks another out.
   const limits = app.settings.limits
   const windowMs = () => limits.loginWindowMinutes * 60_000
-  const accountFailures = new FailureCounter(() => limits.loginFailuresPerAccount, windowMs)
-  const addressFailures = new FailureCounter(() => limits.loginFailuresPerAddress, windowMs)
+  const accountFailures = new FailureCounter(app.db, 'login_account', () => limits.loginFailuresPerAccount, windowMs)
+  const addressFailures = new FailureCounter(app.db, 'login_address', () => limits.loginFailuresPerAddress, windowMs)
 
-  app.get('/config', { config: { public: true } }, async (req) => ok(appConfig(req)))
+  app.get('/config', { config: { public: true } }, async (req) => ok(await appConfig(req)))
 
   app.post('/login', { config: { public: true }, schema: { body: LoginBody } }, async (req) => {
     const account = req.body.account.trim()
@@ -77,15 +74,15 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     if (type === 'password') {
       const password = req.body.password ?? ''
       if (!password) throw refuse('请输入密码')
-      const user = findActiveByAccount(app.db, account)
+      const user = await findActiveByAccount(app.db, account)
       // Unknown accounts are counted by name, so they lock just like real ones.
       const accountKey = user ? `user:${user.id}` : `name:${account.toLowerCase()}`
       // Both places are taken before the hash is awaited: a burst of parallel
       // guesses gets no more checks than the limits allow.
-      const accountAttempt = accountFailures.reserve(accountKey)
-      const addressAttempt = accountAttempt && addressFailures.reserve(req.ip)
+      const accountAttempt = await accountFailures.reserve(accountKey)
+      const addressAttempt = accountAttempt && (await addressFailures.reserve(req.ip))
       if (!accountAttempt || !addressAttempt) {
-        accountAttempt?.release()
+        await accountAttempt?.release()
         throw new Refusal('密码错误次数过多，请稍后再试', null, 429)
       }
       let right = false
@@ -94,32 +91,27 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
         // answers no faster than a known one.
         right = await verifyPassword(password, user ? user.password : await unknownAccountHash())
       } finally {
-        if (right && user) {
-          accountAttempt.release()
-          addressAttempt.release()
-        } else {
-          accountAttempt.commit()
-          addressAttempt.commit()
-        }
+        if (right && user) await Promise.all([accountAttempt.release(), addressAttempt.release()])
+        else await Promise.all([accountAttempt.commit(), addressAttempt.commit()])
       }
       // One message for an unknown account and a wrong password: the form must
       // not tell which accounts exist.
       if (!right || !user) throw refuse('账号或密码错误')
-      accountFailures.clear(accountKey)
+      await accountFailures.clear(accountKey)
       userId = user.id
     } else if (type === 'code') {
       if (!isMobile(account)) throw refuse('请输入正确的手机号码')
       const code = (req.body.code ?? '').trim()
       if (!code) throw refuse('请输入验证码')
-      const user = findActiveByMobile(app.db, account)
+      const user = await findActiveByMobile(app.db, account)
       if (!user) throw refuse('该手机号未注册')
-      consumeSmsCode(app.db, account, 'login', code)
+      await consumeSmsCode(app.db, account, 'login', code)
       userId = user.id
     } else {
       throw refuse('不支持的登录方式')
     }
-    const token = issueToken(app.db, userId)
-    return ok({ ...readUserInfo(app.db, userId), token }, '登录成功')
+    const token = await issueToken(app.db, userId)
+    return ok({ ...(await readUserInfo(app.db, userId)), token }, '登录成功')
   })
 
   app.post(
@@ -127,14 +119,14 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     { config: { public: true }, schema: { body: MobilePasswordBody } },
     async (req) => {
       const { mobile, password, code } = checkMobilePassword(req.body)
-      if (findActiveByMobile(app.db, mobile)) throw refuse('该手机号已注册，请直接登录')
+      if (await findActiveByMobile(app.db, mobile)) throw refuse('该手机号已注册，请直接登录')
       const hash = await hashPassword(password)
-      // From here on everything runs without a pause, so the check above
-      // cannot be overtaken by a second registration of the same number.
-      if (findActiveByMobile(app.db, mobile)) throw refuse('该手机号已注册，请直接登录')
-      consumeSmsCode(app.db, mobile, 'register', code)
-      const id = createUser(app.db, mobile, hash)
-      return ok(readUserInfo(app.db, id), '注册成功')
+      if (await findActiveByMobile(app.db, mobile)) throw refuse('该手机号已注册，请直接登录')
+      await consumeSmsCode(app.db, mobile, 'register', code)
+      // A second registration of the same number that got this far at the
+      // same moment is refused by the account's unique number.
+      const id = await createUser(app.db, mobile, hash)
+      return ok(await readUserInfo(app.db, id), '注册成功')
     },
   )
 
@@ -143,14 +135,16 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     { config: { public: true }, schema: { body: MobilePasswordBody } },
     async (req) => {
       const { mobile, password, code } = checkMobilePassword(req.body)
-      if (!findActiveByMobile(app.db, mobile)) throw refuse('该手机号未注册')
+      if (!(await findActiveByMobile(app.db, mobile))) throw refuse('该手机号未注册')
       const hash = await hashPassword(password)
-      const user = findActiveByMobile(app.db, mobile)
+      const user = await findActiveByMobile(app.db, mobile)
       if (!user) throw refuse('该手机号未注册')
-      consumeSmsCode(app.db, mobile, 'reset', code)
-      setPassword(app.db, user.id, hash)
+      await consumeSmsCode(app.db, mobile, 'reset', code)
       // Whoever knew the old password is signed out everywhere.
-      revokeTokens(app.db, user.id)
+      await app.db.tx(async () => {
+        await setPassword(app.db, user.id, hash)
+        await revokeTokens(app.db, user.id)
+      })
       return ok(null, '密码重置成功，请使用新密码登录')
     },
   )
@@ -159,7 +153,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     '/page',
     { config: { public: true }, schema: { querystring: PageQuery, response: PageReply } },
     async (req) => {
-      const page = readPage(app.db, req.query.tag.trim())
+      const page = await readPage(app.db, req.query.tag.trim())
       if (!page) throw refuse('页面不存在')
       return ok(page)
     },

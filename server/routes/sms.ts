@@ -25,14 +25,14 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     if (!isMobile(mobile)) throw refuse('请输入正确的手机号码')
     const type = req.body.type
     if (!isOneOf(SMS_TYPES, type)) throw refuse('验证码类型错误')
-    const registered = Boolean(findActiveByMobile(app.db, mobile))
+    const registered = Boolean(await findActiveByMobile(app.db, mobile))
     if (type === 'register' && registered) throw refuse('该手机号已注册，请直接登录')
     if (type !== 'register' && !registered) throw refuse('该手机号未注册')
-    const code = issueSmsCode(app.db, mobile, type)
+    const code = await issueSmsCode(app.db, mobile, type)
     try {
       await app.sms(mobile, code, type)
     } catch (err) {
-      withdrawSmsCode(app.db, mobile, code)
+      await withdrawSmsCode(app.db, mobile, code)
       req.log.error({ err }, 'sms delivery failed')
       throw refuse('短信发送失败，请稍后再试')
     }

@@ -21,7 +21,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   // Handlers read their request types from the route schemas.
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get('/userinfo', { schema: { response: UserInfoReply } }, async (req) => {
-    const info = readUserInfo(app.db, req.userId)
+    const info = await readUserInfo(app.db, req.userId)
     if (!info) throw refuse('账号不存在')
     return ok(info)
   })
@@ -45,29 +45,29 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       if (charLength(bio) > BIO_MAX) throw refuse(`个人简介不能超过${BIO_MAX}字`)
       edits.bio = bio
     }
-    updateProfile(app.db, req.userId, edits)
-    return ok(readUserInfo(app.db, req.userId))
+    await updateProfile(app.db, req.userId, edits)
+    return ok(await readUserInfo(app.db, req.userId))
   })
 
   // Signing out on the phone also ends the session here, so that a copied
   // token stops working too. A session that already ended (a cancelled
   // account, a reset password) is signed out as well: no 401 for it.
   app.post('/logout', { config: { endedSession: true } }, async (req) => {
-    revokeToken(app.db, bearer(req.headers.authorization))
+    await revokeToken(app.db, bearer(req.headers.authorization))
     return ok(null, '已退出登录')
   })
 
   app.post('/cancel', async (req) => {
     const id = req.userId
-    app.db.transaction(() => {
-      cancelAccount(app.db, id)
-      revokeTokens(app.db, id)
-    })()
+    await app.db.tx(async () => {
+      await cancelAccount(app.db, id)
+      await revokeTokens(app.db, id)
+    })
     return ok(null, '账号已注销')
   })
 
   app.post('/real_auth_info', { schema: { body: RealAuthInfoBody } }, async (req) =>
-    ok(ownCertification(app.db, req.userId, req.body.type)),
+    ok(await ownCertification(app.db, req.userId, req.body.type)),
   )
 
   app.post('/real_auth', { schema: { body: RealAuthBody } }, async (req) => {
@@ -79,14 +79,16 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       const stored = storedResource(req, form[key] ?? '')
       const name = uploadName(stored ?? '')
       if (!name) continue
-      const owner = uploadOwner(app.db, name)
+      const owner = await uploadOwner(app.db, name)
       if (owner !== undefined && owner !== req.userId) throw refuse(`${label}地址无效，请重新上传`)
       form[key] = `/uploads/${name}`
       documents.push(name)
     }
-    submitCertification(app.db, req.userId, req.body.type, form)
-    for (const name of documents) makeUploadPrivate(app.db, name)
-    return ok(ownCertification(app.db, req.userId, req.body.type))
+    await app.db.tx(async () => {
+      await submitCertification(app.db, req.userId, req.body.type, form)
+      for (const name of documents) await makeUploadPrivate(app.db, name)
+    })
+    return ok(await ownCertification(app.db, req.userId, req.body.type))
   })
 
   app.post('/scanImage', { schema: { body: ScanImageBody } }, async (req) => {
@@ -99,7 +101,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     const type = req.body.type
     const typeId = req.body.type_id ?? 0
     if ((type !== 'chat' && type !== 'code') || typeId < 1) throw refuse('举报对象无效')
-    const owner = reportTargetOwner(app.db, type, typeId)
+    const owner = await reportTargetOwner(app.db, type, typeId)
     if (owner === undefined) throw refuse('举报对象不存在')
     if (owner === req.userId) throw refuse('不能举报自己')
     const content = (req.body.content ?? '').trim()
@@ -111,7 +113,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     if (images.length > REPORT_IMAGES_MAX) throw refuse(`最多上传${REPORT_IMAGES_MAX}张图片`)
     if (images.some((u) => !isResourceRef(u))) throw refuse('图片地址无效，请重新上传')
     if (!content && !images.length) throw refuse('请填写举报内容')
-    insertReport(app.db, req.userId, { type, type_id: typeId, content, images: images.join(',') })
+    await insertReport(app.db, req.userId, { type, type_id: typeId, content, images: images.join(',') })
     return ok(null, '举报成功')
   })
 }

@@ -79,8 +79,8 @@ export function documentFields(type: CertificationType): { key: string; label: s
 }
 
 /** The certification as its owner reads it: the documents as links signed for a while. */
-export function ownCertification(db: Db, userId: number, type: CertificationType): CertificationInfo {
-  const info = readCertification(db, userId, type)
+export async function ownCertification(db: Db, userId: number, type: CertificationType): Promise<CertificationInfo> {
+  const info = await readCertification(db, userId, type)
   if (!info.data) return info
   const data = { ...info.data }
   for (const { key } of documentFields(type)) if (data[key]) data[key] = signedUploadLink(db, data[key])
@@ -111,10 +111,8 @@ export function cleanForm(type: CertificationType, data: Record<string, unknown>
   return out
 }
 
-export function readCertification(db: Db, userId: number, type: CertificationType): CertificationInfo {
-  const row = db
-    .prepare('SELECT status, data, reason FROM certification WHERE user_id = ? AND type = ?')
-    .get(userId, type) as Row | undefined
+export async function readCertification(db: Db, userId: number, type: CertificationType): Promise<CertificationInfo> {
+  const row = await db.get<Row>('SELECT status, data, reason FROM certification WHERE user_id = ? AND type = ?', userId, type)
   if (!row) return { status: 'hidden', data: null }
   let data: Record<string, string> = {}
   try {
@@ -128,17 +126,22 @@ export function readCertification(db: Db, userId: number, type: CertificationTyp
 }
 
 /** Submits (or resubmits after a refusal) a form for review. */
-export function submitCertification(db: Db, userId: number, type: CertificationType, form: Record<string, string>): void {
-  const current = readCertification(db, userId, type).status
+export async function submitCertification(db: Db, userId: number, type: CertificationType, form: Record<string, string>): Promise<void> {
+  const current = (await readCertification(db, userId, type)).status
   if (current === 'audit') throw refuse('认证资料正在审核中，请耐心等待')
   if (current === 'normal') throw refuse('您已通过认证，无需重复提交')
   const t = now()
-  db.prepare(
+  await db.run(
     `INSERT INTO certification (user_id, type, status, data, reason, create_time, update_time)
      VALUES (?, ?, 'audit', ?, '', ?, ?)
      ON CONFLICT (user_id, type) DO UPDATE SET status = 'audit', data = excluded.data, reason = '',
        update_time = excluded.update_time, review_time = NULL`,
-  ).run(userId, type, JSON.stringify(form), t, t)
+    userId,
+    type,
+    JSON.stringify(form),
+    t,
+    t,
+  )
 }
 
 /**
@@ -146,31 +149,41 @@ export function submitCertification(db: Db, userId: number, type: CertificationT
  * (`real_auth` or `enterprise_auth`). There is no reviewing screen in the app:
  * the platform's back office (or a test) calls this.
  */
-export function reviewCertification(
+export async function reviewCertification(
   db: Db,
   userId: number,
   type: CertificationType,
   decision: 'normal' | 'rejected',
   reason = '',
-): void {
+): Promise<void> {
   const t = now()
-  db.transaction(() => {
-    const changed = db
-      .prepare(
-        "UPDATE certification SET status = ?, reason = ?, review_time = ?, update_time = ? WHERE user_id = ? AND type = ? AND status = 'audit'",
-      )
-      .run(decision, decision === 'rejected' ? reason : '', t, t, userId, type)
-    if (!changed.changes) throw refuse('没有待审核的认证资料')
-    db.prepare(`UPDATE user SET ${USER_FLAG[type]} = ? WHERE id = ?`).run(decision === 'normal' ? 1 : 0, userId)
-  })()
+  await db.tx(async () => {
+    const changed = await db.run(
+      "UPDATE certification SET status = ?, reason = ?, review_time = ?, update_time = ? WHERE user_id = ? AND type = ? AND status = 'audit'",
+      decision,
+      decision === 'rejected' ? reason : '',
+      t,
+      t,
+      userId,
+      type,
+    )
+    if (!changed) throw refuse('没有待审核的认证资料')
+    await db.run(`UPDATE user SET ${USER_FLAG[type]} = ? WHERE id = ?`, decision === 'normal' ? 1 : 0, userId)
+  })
 }
 
 /** Seeds an approved certification (demo data). */
-export function insertApprovedCertification(db: Db, userId: number, type: CertificationType, form: Record<string, string>): void {
+export async function insertApprovedCertification(db: Db, userId: number, type: CertificationType, form: Record<string, string>): Promise<void> {
   const t = now()
-  db.prepare(
+  await db.run(
     `INSERT INTO certification (user_id, type, status, data, reason, create_time, update_time, review_time)
      VALUES (?, ?, 'normal', ?, '', ?, ?, ?)`,
-  ).run(userId, type, JSON.stringify(form), t, t, t)
-  db.prepare(`UPDATE user SET ${USER_FLAG[type]} = 1 WHERE id = ?`).run(userId)
+    userId,
+    type,
+    JSON.stringify(form),
+    t,
+    t,
+    t,
+  )
+  await db.run(`UPDATE user SET ${USER_FLAG[type]} = 1 WHERE id = ?`, userId)
 }

@@ -26,17 +26,17 @@ export interface CategoryItem {
 }
 
 /** The items of one dictionary under `pid`, in their display order; an unknown name has none. */
-export function listCategory(db: Db, type: string, pid = 0): CategoryItem[] {
-  return db
-    .prepare(
-      "SELECT id, type, pid, name FROM category WHERE type = ? AND pid = ? AND status = 'normal' ORDER BY weigh, id",
-    )
-    .all(type, pid) as CategoryItem[]
+export function listCategory(db: Db, type: string, pid = 0): Promise<CategoryItem[]> {
+  return db.all<CategoryItem>(
+    "SELECT id, type, pid, name FROM category WHERE type = ? AND pid = ? AND status = 'normal' ORDER BY weigh, id",
+    type,
+    pid,
+  )
 }
 
 /** The names of one dictionary (for other groups' checks of dictionary-backed fields). */
-export function categoryNames(db: Db, type: string): string[] {
-  return listCategory(db, type).map((c) => c.name)
+export async function categoryNames(db: Db, type: string): Promise<string[]> {
+  return (await listCategory(db, type)).map((c) => c.name)
 }
 
 export interface ContentPage {
@@ -44,6 +44,6 @@ export interface ContentPage {
   content: string
 }
 
-export function readPage(db: Db, tag: string): ContentPage | undefined {
-  return db.prepare('SELECT title, content FROM content_page WHERE tag = ?').get(tag) as ContentPage | undefined
+export function readPage(db: Db, tag: string): Promise<ContentPage | undefined> {
+  return db.get<ContentPage>('SELECT title, content FROM content_page WHERE tag = ?', tag)
 }

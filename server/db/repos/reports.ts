@@ -9,20 +9,24 @@ export interface NewReport {
   images: string
 }
 
-export function insertReport(db: Db, userId: number, report: NewReport): number {
-  const info = db
-    .prepare('INSERT INTO report (user_id, type, type_id, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, report.type, report.type_id, report.content, report.images, now())
-  return Number(info.lastInsertRowid)
+export async function insertReport(db: Db, userId: number, report: NewReport): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO report (user_id, type, type_id, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    userId,
+    report.type,
+    report.type_id,
+    report.content,
+    report.images,
+    now(),
+  )
+  return row!.id
 }
 
 /** The owner of what is reported: the partner's id for "chat", the product's seller for "code". */
-export function reportTargetOwner(db: Db, type: ReportType, typeId: number): number | undefined {
+export async function reportTargetOwner(db: Db, type: ReportType, typeId: number): Promise<number | undefined> {
   const row =
     type === 'chat'
-      ? (db.prepare("SELECT id AS owner FROM user WHERE id = ? AND status = 'normal'").get(typeId) as
-          | { owner: number }
-          | undefined)
-      : (db.prepare('SELECT user_id AS owner FROM source_code WHERE id = ?').get(typeId) as { owner: number } | undefined)
+      ? await db.get<{ owner: number }>("SELECT id AS owner FROM user WHERE id = ? AND status = 'normal'", typeId)
+      : await db.get<{ owner: number }>('SELECT user_id AS owner FROM source_code WHERE id = ?', typeId)
   return row?.owner
 }

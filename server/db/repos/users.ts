@@ -56,38 +56,55 @@ export interface ProfileEdits {
   bio?: string
 }
 
-export function findActiveUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare("SELECT * FROM user WHERE id = ? AND status = 'normal'").get(id) as UserRow | undefined
+export function findActiveUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>("SELECT * FROM user WHERE id = ? AND status = 'normal'", id)
 }
 
-export function findActiveByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare("SELECT * FROM user WHERE mobile = ? AND status = 'normal'").get(mobile) as UserRow | undefined
+export function findActiveByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>("SELECT * FROM user WHERE mobile = ? AND status = 'normal'", mobile)
 }
 
 /** A sign-in account is a mobile number or an e-mail address (any letter case). */
-export function findActiveByAccount(db: Db, account: string): UserRow | undefined {
-  return db
-    .prepare("SELECT * FROM user WHERE (mobile = ? OR email = lower(?)) AND status = 'normal' LIMIT 1")
-    .get(account, account) as UserRow | undefined
+export function findActiveByAccount(db: Db, account: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>("SELECT * FROM user WHERE (mobile = ? OR email = lower(?)) AND status = 'normal' LIMIT 1", account, account)
 }
 
-/** Creates an account for a mobile number; its nickname is "用户" and the number's last four digits. */
-export function createUser(db: Db, mobile: string, passwordHash: string): number {
-  const info = db
-    .prepare('INSERT INTO user (mobile, password, nickname, avatar, create_time) VALUES (?, ?, ?, ?, ?)')
-    .run(mobile, passwordHash, `用户${mobile.slice(-4)}`, '', now())
-  return Number(info.lastInsertRowid)
+/** True for the error of a write that broke a unique index (on either engine). */
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }
 
-export function setPassword(db: Db, userId: number, passwordHash: string): void {
-  db.prepare('UPDATE user SET password = ? WHERE id = ?').run(passwordHash, userId)
+/**
+ * Creates an account for a mobile number; its nickname is "用户" and the
+ * number's last four digits. A number that an active account holds (one
+ * registered at the same moment) is refused.
+ */
+export async function createUser(db: Db, mobile: string, passwordHash: string): Promise<number> {
+  try {
+    const row = await db.get<{ id: number }>(
+      'INSERT INTO user (mobile, password, nickname, avatar, create_time) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      mobile,
+      passwordHash,
+      `用户${mobile.slice(-4)}`,
+      '',
+      now(),
+    )
+    return row!.id
+  } catch (err) {
+    if (isUniqueViolation(err)) throw refuse('该手机号已注册，请直接登录')
+    throw err
+  }
 }
 
-export function readUserInfo(db: Db, userId: number): UserInfo | undefined {
-  const u = findActiveUser(db, userId)
+export async function setPassword(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.run('UPDATE user SET password = ? WHERE id = ?', passwordHash, userId)
+}
+
+export async function readUserInfo(db: Db, userId: number): Promise<UserInfo | undefined> {
+  const u = await findActiveUser(db, userId)
   if (!u) return undefined
-  const { order, order_buy } = orderCounters(db, u.id)
-  const resume = readListingOfUser(db, u.id)
+  const [{ order, order_buy }, resume] = await Promise.all([orderCounters(db, u.id), readListingOfUser(db, u.id)])
   return {
     id: u.id,
     mobile: u.mobile ?? '',
@@ -111,7 +128,7 @@ export function readUserInfo(db: Db, userId: number): UserInfo | undefined {
 }
 
 /** Writes the given profile fields; absent fields stay as they are. */
-export function updateProfile(db: Db, userId: number, edits: ProfileEdits): void {
+export async function updateProfile(db: Db, userId: number, edits: ProfileEdits): Promise<void> {
   const sets: string[] = []
   const values: unknown[] = []
   // Column names come from this fixed list, never from the request.
@@ -121,7 +138,7 @@ export function updateProfile(db: Db, userId: number, edits: ProfileEdits): void
     values.push(edits[key])
   }
   if (!sets.length) return
-  db.prepare(`UPDATE user SET ${sets.join(', ')} WHERE id = ?`).run(...values, userId)
+  await db.run(`UPDATE user SET ${sets.join(', ')} WHERE id = ?`, ...values, userId)
 }
 
 // Orders in these states still need both parties.
@@ -134,35 +151,35 @@ const OPEN_ORDER_STATES = ['paid', 'progress', 'wait_confirm']
  * the caller. A cancelled account sells nothing: its listing and products go
  * off sale and its unpaid orders, bought or sold, are closed.
  */
-export function cancelAccount(db: Db, userId: number): void {
-  const u = findActiveUser(db, userId)
-  if (!u) throw refuse('账号不存在')
-  if (u.is_service) throw refuse('客服账号不能注销')
-  const empty = (): never => {
-    throw refuse('账户内仍有余额或保证金，请先提现后再注销')
-  }
-  if (u.balance > 0 || u.freeze_amount > 0 || u.deposit > 0) empty()
-  const open = db
-    .prepare(
+export function cancelAccount(db: Db, userId: number): Promise<void> {
+  // One transaction: an order opened while the checks run cannot slip past them.
+  return db.tx(async () => {
+    const u = await findActiveUser(db, userId)
+    if (!u) throw refuse('账号不存在')
+    if (u.is_service) throw refuse('客服账号不能注销')
+    const empty = (): never => {
+      throw refuse('账户内仍有余额或保证金，请先提现后再注销')
+    }
+    if (u.balance > 0 || u.freeze_amount > 0 || u.deposit > 0) empty()
+    const open = (await db.get<{ n: number }>(
       `SELECT COUNT(*) AS n FROM orders WHERE (user_id = ? OR seller_id = ?)
        AND status IN (${OPEN_ORDER_STATES.map(() => '?').join(', ')})`,
-    )
-    .get(userId, userId, ...OPEN_ORDER_STATES) as { n: number }
-  if (open.n > 0) throw refuse('您还有进行中的订单，完成后才能注销账号')
-  // Compare-and-set: money that arrived since the read above keeps the account open.
-  const t = now()
-  const cancelled = db
-    .prepare(
+      userId,
+      userId,
+      ...OPEN_ORDER_STATES,
+    ))!
+    if (open.n > 0) throw refuse('您还有进行中的订单，完成后才能注销账号')
+    // Compare-and-set: money that arrived since the read above keeps the account open.
+    const t = now()
+    const cancelled = await db.run(
       `UPDATE user SET status = 'cancelled', cancel_time = ?
        WHERE id = ? AND status = 'normal' AND balance = 0 AND freeze_amount = 0 AND deposit = 0`,
+      t,
+      userId,
     )
-    .run(t, userId).changes
-  if (cancelled !== 1) empty()
-  db.prepare("UPDATE programmer SET status = 'hidden', update_time = ? WHERE user_id = ? AND status = 'normal'").run(t, userId)
-  db.prepare("UPDATE source_code SET status = 'hidden', update_time = ? WHERE user_id = ? AND status IN ('normal', 'audit')").run(t, userId)
-  db.prepare("UPDATE orders SET status = 'cancel', update_time = ? WHERE (user_id = ? OR seller_id = ?) AND status = 'unpaid'").run(
-    t,
-    userId,
-    userId,
-  )
+    if (cancelled !== 1) empty()
+    await db.run("UPDATE programmer SET status = 'hidden', update_time = ? WHERE user_id = ? AND status = 'normal'", t, userId)
+    await db.run("UPDATE source_code SET status = 'hidden', update_time = ? WHERE user_id = ? AND status IN ('normal', 'audit')", t, userId)
+    await db.run("UPDATE orders SET status = 'cancel', update_time = ? WHERE (user_id = ? OR seller_id = ?) AND status = 'unpaid'", t, userId, userId)
+  })
 }
