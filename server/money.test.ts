@@ -20,19 +20,17 @@ let seller: TestUser
 
 beforeEach(async () => {
   app = await testApp({ settings: { publicUrl: 'https://market.example.com' } })
-  buyer = addUser(app.db)
-  seller = addUser(app.db, { real_auth: 1 })
+  buyer = await addUser(app.db)
+  seller = await addUser(app.db, { real_auth: 1 })
 })
 afterEach(() => app.close())
 
 /** The purses as stored: whole cents, and points. */
-const stored = (id: number) =>
-  app.db.prepare('SELECT balance, freeze_amount, deposit, score FROM user WHERE id = ?').get(id) as {
-    balance: number
-    freeze_amount: number
-    deposit: number
-    score: number
-  }
+const stored = async (id: number) =>
+  (await app.db.get<{ balance: number; freeze_amount: number; deposit: number; score: number }>(
+    'SELECT balance, freeze_amount, deposit, score FROM user WHERE id = ?',
+    id,
+  ))!
 const info = async (who: TestUser) => (await call(app, 'GET', '/api/user/userinfo', who)).data
 const logs = async (who: TestUser) =>
   ((await call(app, 'POST', '/api/user/wallet_log', who, { page: 1, pagesize: 50, type: 'balance' })).data.data as {
@@ -66,8 +64,8 @@ const payFromWallet = (orderNo: string, who = buyer) =>
   call(app, 'POST', '/api/pay/pay', who, { order_sn: orderNo, pay_type: 'wallet', env: 'app' })
 
 async function codeOrder(price: number | string, who = buyer): Promise<string> {
-  const id = addProduct(app.db, seller.id, { price: 0 })
-  app.db.prepare('UPDATE source_code SET price = ? WHERE id = ?').run(parseCents(String(price)), id)
+  const id = await addProduct(app.db, seller.id, { price: 0 })
+  await app.db.run('UPDATE source_code SET price = ? WHERE id = ?', parseCents(String(price)), id)
   const r = await call(app, 'POST', '/api/sourceCode/createSourceCodeOrder', who, { id })
   expect(r.code).toBe(1)
   return r.data.order_no
@@ -106,7 +104,7 @@ describe('every money path, to the cent', () => {
   it('recharge through the cashier adds up exactly', async () => {
     await recharge('0.10')
     await recharge('0.20')
-    expect(stored(buyer.id).balance).toBe(30)
+    expect((await stored(buyer.id)).balance).toBe(30)
     expect((await info(buyer)).balance).toBe(0.3)
     expect(await logs(buyer)).toMatchObject([
       { change: 0.1, before: 0, after: 0.1 },
@@ -120,7 +118,7 @@ describe('every money path, to the cent', () => {
     await recharge('0.30')
     const small = await codeOrder('0.10')
     expect((await payFromWallet(small)).code).toBe(1)
-    expect(stored(buyer.id).balance).toBe(20)
+    expect((await stored(buyer.id)).balance).toBe(20)
     expect((await info(buyer)).balance).toBe(0.2)
     await recharge('19.79')
     const big = await codeOrder('19.99')
@@ -128,13 +126,13 @@ describe('every money path, to the cent', () => {
     expect((await info(buyer)).balance).toBe(0)
     // Delivered and confirmed: the seller earns the price, the buyer a point per ten yuan.
     for (const no of [small, big]) {
-      const id = findOrderByNo(app.db, no)!.id
+      const id = (await findOrderByNo(app.db, no))!.id
       expect((await call(app, 'POST', '/api/order/deliver', seller, { id })).code).toBe(1)
       expect((await call(app, 'POST', '/api/order/confirm', buyer, { id })).code).toBe(1)
     }
-    expect(stored(seller.id).balance).toBe(2009)
+    expect((await stored(seller.id)).balance).toBe(2009)
     expect((await info(seller)).balance).toBe(20.09)
-    expect(stored(buyer.id).score).toBe(1)
+    expect((await stored(buyer.id)).score).toBe(1)
     expect((await logs(seller)).map((l) => [l.change, l.after])).toEqual([
       [0.1, 0.1],
       [19.99, 20.09],
@@ -145,15 +143,15 @@ describe('every money path, to the cent', () => {
 
   it('paying through the cashier settles the exact amount', async () => {
     const no = await codeOrder('19.99')
-    const order = await call(app, 'GET', '/api/order/detail', buyer, { id: findOrderByNo(app.db, no)!.id })
+    const order = await call(app, 'GET', '/api/order/detail', buyer, { id: (await findOrderByNo(app.db, no))!.id })
     expect(order.data.amount).toBe('19.99')
     const page = await payByCashier(no, buyer)
     expect(page).toContain('已支付 ¥19.99')
-    expect(findOrderByNo(app.db, no)).toMatchObject({ status: 'paid', amount: 1999 })
+    expect(await findOrderByNo(app.db, no)).toMatchObject({ status: 'paid', amount: 1999 })
   })
 
   it('a product with services totals in cents', async () => {
-    const id = addProduct(app.db, seller.id, {
+    const id = await addProduct(app.db, seller.id, {
       price: 0.1,
       other_service: [
         { name: '安装', price: 0.2 },
@@ -162,11 +160,11 @@ describe('every money path, to the cent', () => {
     })
     const r = await call(app, 'POST', '/api/sourceCode/createSourceCodeOrder', buyer, { id, serviceIndexes: [0, 1] })
     expect(r.data.amount).toBe('20.29')
-    expect(findOrderByNo(app.db, r.data.order_no)!.amount).toBe(2029)
+    expect((await findOrderByNo(app.db, r.data.order_no))!.amount).toBe(2029)
   })
 
   it('a hire is priced, accepted and paid to the cent', async () => {
-    addListing(app.db, seller.id)
+    await addListing(app.db, seller.id)
     const applied = await call(app, 'POST', '/api/programmer/apply', buyer, {
       title: '小程序开发',
       description: '点餐小程序',
@@ -175,12 +173,12 @@ describe('every money path, to the cent', () => {
     const id = applied.data.id as number
     const price = (price: string) => call(app, 'POST', '/api/programmer/hireApplicationOpertaion', seller, { id, action: 'priceAction', act: 'set', price })
     expect((await price('19.99')).data.price).toBe(19.99)
-    expect(findHire(app.db, id)!.price).toBe(1999)
+    expect((await findHire(app.db, id))!.price).toBe(1999)
     const accepted = await call(app, 'POST', '/api/programmer/hireApplicationOpertaion', buyer, { id, action: 'acceptPrice', price: '19.99' })
     expect(accepted).toMatchObject({ code: 1, data: { status: 'price_accepted', price: 19.99 } })
     await recharge('20.09')
     const no = (await call(app, 'POST', '/api/programmer/payHireApplication', buyer, { id })).data.order_no as string
-    expect(findOrderByNo(app.db, no)).toMatchObject({ amount: 1999, score: 1 })
+    expect(await findOrderByNo(app.db, no)).toMatchObject({ amount: 1999, score: 1 })
     expect((await payFromWallet(no)).code).toBe(1)
     expect((await info(buyer)).balance).toBe(0.1)
   })
@@ -188,9 +186,9 @@ describe('every money path, to the cent', () => {
   it('a deposit is paid in and taken back exactly', async () => {
     const r = await call(app, 'POST', '/api/user/deposit_add', seller, { amount: '0.30' })
     await payByCashier(r.data.order_no, seller)
-    expect(stored(seller.id).deposit).toBe(30)
+    expect((await stored(seller.id)).deposit).toBe(30)
     expect((await call(app, 'POST', '/api/user/deposit_withdraw', seller, { amount: '0.10' })).code).toBe(1)
-    expect(stored(seller.id)).toMatchObject({ deposit: 20, balance: 10 })
+    expect(await stored(seller.id)).toMatchObject({ deposit: 20, balance: 10 })
     expect(await info(seller)).toMatchObject({ deposit: 0.2, balance: 0.1 })
     expect(await call(app, 'POST', '/api/user/deposit_withdraw', seller, { amount: '0.21' })).toMatchObject({
       code: 0,
@@ -202,7 +200,7 @@ describe('every money path, to the cent', () => {
     await recharge('1.30')
     await call(app, 'POST', '/api/user/update_withdraw_config', buyer, { alipay: { account: 'a@example.com', name: '李明' } })
     expect((await call(app, 'POST', '/api/user/withdraw', buyer, { amount: '1.10', pay_type: 'alipay' })).code).toBe(1)
-    expect(stored(buyer.id)).toMatchObject({ balance: 20, freeze_amount: 110 })
+    expect(await stored(buyer.id)).toMatchObject({ balance: 20, freeze_amount: 110 })
     expect(await info(buyer)).toMatchObject({ balance: 0.2, freeze_amount: 1.1 })
     expect((await logs(buyer)).at(-1)).toMatchObject({ change: -1.1, before: 1.3, after: 0.2 })
   })
@@ -216,11 +214,11 @@ describe('every money path, to the cent', () => {
       expect(await call(app, 'POST', url, buyer, { ...body, amount })).toMatchObject({ code: 0 })
     }
     expect((await call(app, 'POST', url, buyer, { ...body, amount: '999999999999999.99' })).msg).toBe(msg)
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM orders')).toEqual({ n: 0 })
   })
 
   it('a price of 10^15 − 0.01 is refused, not stored as 10^15', async () => {
-    addListing(app.db, seller.id)
+    await addListing(app.db, seller.id)
     const applied = await call(app, 'POST', '/api/programmer/apply', buyer, { title: '项目', description: '说明', resume_user_id: seller.id })
     const r = await call(app, 'POST', '/api/programmer/hireApplicationOpertaion', seller, {
       id: applied.data.id,
@@ -229,7 +227,7 @@ describe('every money path, to the cent', () => {
       price: '999999999999999.99',
     })
     expect(r).toMatchObject({ code: 0, msg: '请输入有效价格' })
-    expect(findHire(app.db, applied.data.id)!.price).toBeNull()
+    expect((await findHire(app.db, applied.data.id))!.price).toBeNull()
   })
 })
 
@@ -237,12 +235,12 @@ describe('two operations on one account at the same time', () => {
   it('a stale settlement of an order another request settled credits nothing', async () => {
     const r = await call(app, 'POST', '/api/user/charge', buyer, { amount: '0.10', pay_type: 'alipay' })
     // One request reads the order unpaid …
-    const stale = findOrderByNo(app.db, r.data.order_no)!
+    const stale = (await findOrderByNo(app.db, r.data.order_no))!
     // … another settles it meanwhile …
     await payByCashier(r.data.order_no, buyer)
     // … and the first goes on with what it read.
-    expect(() => app.db.transaction(() => settleOrder(app.db, new Outbox(), stale, 'wechat'))()).toThrow(STATUS_MOVED)
-    expect(stored(buyer.id).balance).toBe(10)
+    await expect(app.db.tx(() => settleOrder(app.db, new Outbox(), stale, 'wechat'))).rejects.toThrow(STATUS_MOVED)
+    expect((await stored(buyer.id)).balance).toBe(10)
     expect(await logs(buyer)).toHaveLength(1)
   })
 
@@ -251,13 +249,13 @@ describe('two operations on one account at the same time', () => {
     const first = await codeOrder('0.20')
     const second = await codeOrder('0.20')
     // Both requests see ¥0.30, enough for either; the first debit happens, then the second's.
-    const seen = stored(buyer.id).balance
+    const seen = (await stored(buyer.id)).balance
     expect(seen).toBeGreaterThanOrEqual(20)
     expect((await payFromWallet(first)).code).toBe(1)
     expect(await payFromWallet(second)).toMatchObject({ code: 0, msg: '余额不足' })
-    expect(() => changeBalance(app.db, buyer.id, -20, 'x')).toThrow('余额不足')
-    expect(stored(buyer.id).balance).toBe(10)
-    expect(findOrderByNo(app.db, second)!.status).toBe('unpaid')
+    await expect(changeBalance(app.db, buyer.id, -20, 'x')).rejects.toThrow('余额不足')
+    expect((await stored(buyer.id)).balance).toBe(10)
+    expect((await findOrderByNo(app.db, second))!.status).toBe('unpaid')
   })
 
   it('parallel withdrawals of the whole balance: one goes through', async () => {
@@ -268,57 +266,57 @@ describe('two operations on one account at the same time', () => {
     )
     expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1])
     expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(['可提现余额不足', '可提现余额不足'])
-    expect(stored(buyer.id)).toMatchObject({ balance: 0, freeze_amount: 150 })
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE order_type = 'withdraw'").get()).toEqual({ n: 1 })
+    expect(await stored(buyer.id)).toMatchObject({ balance: 0, freeze_amount: 150 })
+    expect(await app.db.get("SELECT COUNT(*) AS n FROM orders WHERE order_type = 'withdraw'")).toEqual({ n: 1 })
   })
 
-  it('a deposit take-back that read the deposit before another took it back is refused', () => {
-    app.db.prepare('UPDATE user SET deposit = 100 WHERE id = ?').run(seller.id)
-    const seenByBoth = stored(seller.id).deposit
-    expect(changeDeposit(app.db, seller.id, -seenByBoth)).toBe(0)
-    expect(() => changeDeposit(app.db, seller.id, -seenByBoth)).toThrow('保证金不足')
-    expect(stored(seller.id).deposit).toBe(0)
+  it('a deposit take-back that read the deposit before another took it back is refused', async () => {
+    await app.db.run('UPDATE user SET deposit = 100 WHERE id = ?', seller.id)
+    const seenByBoth = (await stored(seller.id)).deposit
+    expect(await changeDeposit(app.db, seller.id, -seenByBoth)).toBe(0)
+    await expect(changeDeposit(app.db, seller.id, -seenByBoth)).rejects.toThrow('保证金不足')
+    expect((await stored(seller.id)).deposit).toBe(0)
   })
 
   it('a take-back that checked for open orders before an order was paid takes nothing', async () => {
-    app.db.prepare('UPDATE user SET deposit = 50000 WHERE id = ?').run(seller.id)
+    await app.db.run('UPDATE user SET deposit = 50000 WHERE id = ?', seller.id)
     const no = await codeOrder('19.99')
     // No open order when the seller asks …
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE seller_id = ? AND status = 'paid'").get(seller.id)).toEqual({ n: 0 })
+    expect(await app.db.get("SELECT COUNT(*) AS n FROM orders WHERE seller_id = ? AND status = 'paid'", seller.id)).toEqual({ n: 0 })
     // … the buyer pays meanwhile …
-    app.db.prepare('UPDATE user SET balance = 10000 WHERE id = ?').run(buyer.id)
+    await app.db.run('UPDATE user SET balance = 10000 WHERE id = ?', buyer.id)
     expect((await payFromWallet(no)).code).toBe(1)
     // … and the take-back's one statement sees the paid order.
-    expect(takeBackDeposit(app.db, seller.id, 100, OPEN_SELLER_STATUSES)).toBeUndefined()
+    expect(await takeBackDeposit(app.db, seller.id, 100, OPEN_SELLER_STATUSES)).toBeUndefined()
     expect(await call(app, 'POST', '/api/user/deposit_withdraw', seller, { amount: '1' })).toMatchObject({
       code: 0,
       msg: '您有进行中的订单，订单完成后才能提取保证金',
     })
-    expect(stored(seller.id).deposit).toBe(50000)
+    expect((await stored(seller.id)).deposit).toBe(50000)
   })
 
-  it('points taken back never go below zero', () => {
-    changeScore(app.db, buyer.id, 5, '积分')
-    expect(() => changeScore(app.db, buyer.id, -6, '扣减')).toThrow('积分不足')
-    expect(stored(buyer.id).score).toBe(5)
+  it('points taken back never go below zero', async () => {
+    await changeScore(app.db, buyer.id, 5, '积分')
+    await expect(changeScore(app.db, buyer.id, -6, '扣减')).rejects.toThrow('积分不足')
+    expect((await stored(buyer.id)).score).toBe(5)
   })
 
   it('an accept that crossed a price edit accepts nothing', async () => {
-    addListing(app.db, seller.id)
+    await addListing(app.db, seller.id)
     const applied = await call(app, 'POST', '/api/programmer/apply', buyer, { title: '项目', description: '说明', resume_user_id: seller.id })
     const id = applied.data.id as number
     const op = (who: TestUser, body: Record<string, unknown>) => call(app, 'POST', '/api/programmer/hireApplicationOpertaion', who, { id, ...body })
     await op(seller, { action: 'priceAction', act: 'set', price: '10' })
     // The buyer's card shows ¥10; the seller raises it before the accept arrives.
-    const shown = findHire(app.db, id)!
+    const shown = (await findHire(app.db, id))!
     await op(seller, { action: 'priceAction', act: 'edit', price: '9999' })
     const accept = await op(buyer, { action: 'acceptPrice', price: '10' })
     expect(accept).toMatchObject({ code: 0, msg: PRICE_MOVED, data: { price: 9999, status: 'price_pending' } })
     // An accept without a price does not accept whatever the price is now.
     expect(await op(buyer, { action: 'acceptPrice' })).toMatchObject({ code: 0, msg: PRICE_MOVED })
     // Nor does a write based on the card as it was.
-    expect(() => updateHire(app.db, new Outbox(), shown, { status: 'price_accepted' })).toThrow(HIRE_MOVED)
-    expect(findHire(app.db, id)).toMatchObject({ status: 'price_pending', price: 999900 })
+    await expect(updateHire(app.db, new Outbox(), shown, { status: 'price_accepted' })).rejects.toThrow(HIRE_MOVED)
+    expect(await findHire(app.db, id)).toMatchObject({ status: 'price_pending', price: 999900 })
     // The price now shown is accepted.
     expect(await op(buyer, { action: 'acceptPrice', price: 9999 })).toMatchObject({ code: 1, data: { status: 'price_accepted' } })
   })

@@ -8,24 +8,23 @@ let seller: TestUser
 
 beforeEach(async () => {
   app = await testApp({ settings: { publicUrl: 'https://market.example.com' } })
-  buyer = addUser(app.db, { balance: 100 })
-  seller = addUser(app.db)
-  addListing(app.db, seller.id)
+  buyer = await addUser(app.db, { balance: 100 })
+  seller = await addUser(app.db)
+  await addListing(app.db, seller.id)
 })
 afterEach(() => app.close())
 
 // Stored in cents, read in yuan.
-const user = (id: number) =>
-  app.db.prepare('SELECT balance / 100.0 AS balance, deposit / 100.0 AS deposit, freeze_amount / 100.0 AS freeze_amount FROM user WHERE id = ?').get(id) as {
-    balance: number
-    deposit: number
-    freeze_amount: number
-  }
-const order = (no: string) =>
-  app.db.prepare('SELECT status, pay_type FROM orders WHERE order_no = ?').get(no) as { status: string; pay_type: string }
+const user = async (id: number) =>
+  (await app.db.get<{ balance: number; deposit: number; freeze_amount: number }>(
+    'SELECT balance / 100.0 AS balance, deposit / 100.0 AS deposit, freeze_amount / 100.0 AS freeze_amount FROM user WHERE id = ?',
+    id,
+  ))!
+const order = async (no: string) =>
+  (await app.db.get<{ status: string; pay_type: string }>('SELECT status, pay_type FROM orders WHERE order_no = ?', no))!
 
 async function codeOrder(price: number, fields: { is_auto_deliver?: number } = {}): Promise<string> {
-  const id = addProduct(app.db, seller.id, { price, ...fields })
+  const id = await addProduct(app.db, seller.id, { price, ...fields })
   const r = await call(app, 'POST', '/api/sourceCode/createSourceCodeOrder', buyer, { id })
   return r.data.order_no
 }
@@ -38,8 +37,8 @@ describe('the wallet', () => {
     const no = await codeOrder(60)
     const r = await pay(no, 'wallet')
     expect(r).toMatchObject({ code: 1, msg: '支付成功' })
-    expect(order(no)).toEqual({ status: 'paid', pay_type: 'wallet' })
-    expect(user(buyer.id).balance).toBe(40)
+    expect(await order(no)).toEqual({ status: 'paid', pay_type: 'wallet' })
+    expect((await user(buyer.id)).balance).toBe(40)
     const log = await call(app, 'POST', '/api/user/wallet_log', buyer, { type: 'balance' })
     expect(log.data.data[0]).toMatchObject({ change: -60, before: 100, after: 40, order_no: no })
   })
@@ -47,19 +46,19 @@ describe('the wallet', () => {
   it('refuses an amount the balance does not cover and changes nothing', async () => {
     const no = await codeOrder(100.01)
     expect(await pay(no, 'wallet')).toMatchObject({ code: 0, msg: '余额不足' })
-    expect(order(no).status).toBe('unpaid')
-    expect(user(buyer.id).balance).toBe(100)
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM wallet_log').get()).toEqual({ n: 0 })
+    expect((await order(no)).status).toBe('unpaid')
+    expect((await user(buyer.id)).balance).toBe(100)
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM wallet_log')).toEqual({ n: 0 })
   })
 
   it('pays only the asker’s own unpaid orders', async () => {
     const no = await codeOrder(10)
-    const other = addUser(app.db, { balance: 100 })
+    const other = await addUser(app.db, { balance: 100 })
     expect(await pay(no, 'wallet', 'app', other)).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await pay(no, 'alipay', 'h5', other)).toMatchObject({ code: 0, msg: '订单不存在' })
     await pay(no, 'wallet')
     expect(await pay(no, 'wallet')).toMatchObject({ code: 0, msg: '订单已支付或已关闭' })
-    expect(user(buyer.id).balance).toBe(90)
+    expect((await user(buyer.id)).balance).toBe(90)
     expect(await pay('20250101000000000000', 'wallet')).toMatchObject({ code: 0, msg: '订单不存在' })
     expect((await call(app, 'POST', '/api/pay/pay', undefined, { order_sn: no, pay_type: 'wallet' })).status).toBe(401)
   })
@@ -67,7 +66,7 @@ describe('the wallet', () => {
   it('delivers an automatically delivered product on payment and sends its password', async () => {
     const no = await codeOrder(10, { is_auto_deliver: 1 })
     await pay(no, 'wallet')
-    expect(order(no).status).toBe('wait_confirm')
+    expect((await order(no)).status).toBe('wait_confirm')
     const notices = await call(app, 'POST', '/api/notice/list', buyer, {})
     expect(notices.data.data[0].content).toContain('解压密码：x1y2')
   })
@@ -110,11 +109,11 @@ describe('the cashier page', () => {
     const done = await form(url, 'confirm')
     expect(done.body).toContain('支付成功')
     expect(done.headers['x-content-type-options']).toBe('nosniff')
-    expect(order(r.data.order_no)).toEqual({ status: 'finished', pay_type: 'wechat' })
-    expect(user(buyer.id).balance).toBe(188.8)
+    expect(await order(r.data.order_no)).toEqual({ status: 'finished', pay_type: 'wechat' })
+    expect((await user(buyer.id)).balance).toBe(188.8)
     // The link is spent.
     expect((await form(url, 'confirm')).body).toContain('订单已支付或已关闭')
-    expect(user(buyer.id).balance).toBe(188.8)
+    expect((await user(buyer.id)).balance).toBe(188.8)
   })
 
   it('leaves the order unpaid on "取消支付"', async () => {
@@ -122,11 +121,11 @@ describe('the cashier page', () => {
     const url = await cashierUrl(no)
     const r = await form(url, 'cancel')
     expect(r.body).toContain('已取消支付')
-    expect(order(no).status).toBe('unpaid')
+    expect((await order(no)).status).toBe('unpaid')
   })
 
   it('refuses a link whose signature does not match, and escapes the title', async () => {
-    const id = addProduct(app.db, seller.id, { title: '<script>alert(1)</script>', price: 5 })
+    const id = await addProduct(app.db, seller.id, { title: '<script>alert(1)</script>', price: 5 })
     const no = (await call(app, 'POST', '/api/sourceCode/createSourceCodeOrder', buyer, { id })).data.order_no
     const url = await cashierUrl(no)
     const page = await app.inject({ method: 'GET', url: `${url.pathname}${url.search}` })
@@ -137,7 +136,7 @@ describe('the cashier page', () => {
     expect(forged.body).toContain('支付链接无效')
     const otherType = await app.inject({ method: 'GET', url: `/pay/cashier?order_sn=${no}&pay_type=wechat&sign=${url.searchParams.get('sign')}` })
     expect(otherType.body).toContain('支付链接无效')
-    expect(order(no).status).toBe('unpaid')
+    expect((await order(no)).status).toBe('unpaid')
   })
 })
 
@@ -146,16 +145,16 @@ describe('app payments', () => {
     const no = await codeOrder(20)
     const r = await pay(no, 'wechat', 'app')
     expect(r.data).toMatchObject({ appid: expect.any(String), partnerid: expect.any(String), prepayid: expect.any(String), noncestr: expect.any(String), timestamp: expect.any(String), sign: expect.any(String) })
-    expect(order(no).status).toBe('unpaid')
+    expect((await order(no)).status).toBe('unpaid')
 
     const forged = await app.inject({ method: 'POST', url: '/pay/notify', payload: { ...r.data, sign: 'f'.repeat(64) } })
     expect(forged.statusCode).toBe(400)
-    expect(order(no).status).toBe('unpaid')
+    expect((await order(no)).status).toBe('unpaid')
 
     const notified = await app.inject({ method: 'POST', url: '/pay/notify', payload: r.data })
     expect(notified.json()).toMatchObject({ code: 1 })
-    expect(order(no)).toEqual({ status: 'paid', pay_type: 'wechat' })
-    expect(user(buyer.id).balance).toBe(100)
+    expect(await order(no)).toEqual({ status: 'paid', pay_type: 'wechat' })
+    expect((await user(buyer.id)).balance).toBe(100)
   })
 })
 
@@ -169,7 +168,7 @@ describe('deposits', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: `${url.searchParams.toString()}&action=confirm`,
     })
-    expect(user(seller.id).deposit).toBe(800)
+    expect((await user(seller.id)).deposit).toBe(800)
     const list = await call(app, 'POST', '/api/order/list', seller, { page: 1, pagesize: 100, order_type: ['deposit'], status: 'paid' })
     expect(list.data.data).toEqual([expect.objectContaining({ title: '缴纳保证金', amount: '800.00', is_add: 0 })])
   })

@@ -214,7 +214,7 @@ export async function startPayment(
     })
     return { data: `${base}/pay/cashier?${query.toString()}`, msg: '' }
   }
-  return { data: appPayParams(app.db, row, body.pay_type), msg: '' }
+  return { data: await appPayParams(app.db, row, body.pay_type), msg: '' }
 }
 
 function escapeHtml(text: string): string {

@@ -11,10 +11,10 @@ let pushes: Push[]
 
 beforeEach(async () => {
   app = await testApp()
-  applicant = addUser(app.db, { nickname: '买家小王', balance: 10000 })
-  skilled = addUser(app.db, { nickname: '程序员老李' })
-  stranger = addUser(app.db)
-  listingId = addListing(app.db, skilled.id)
+  applicant = await addUser(app.db, { nickname: '买家小王', balance: 10000 })
+  skilled = await addUser(app.db, { nickname: '程序员老李' })
+  stranger = await addUser(app.db)
+  listingId = await addListing(app.db, skilled.id)
   pushes = recordPushes(app)
 })
 afterEach(() => app.close())
@@ -31,16 +31,14 @@ type Party = 'applicant' | 'skilled' | 'stranger'
 const who = (p: Party) => ({ applicant, skilled, stranger })[p]
 
 /** Puts an application into a state directly, with the current price set by one party or none. */
-function setState(id: number, status: string, priceBy: 'none' | 'applicant' | 'skilled') {
+async function setState(id: number, status: string, priceBy: 'none' | 'applicant' | 'skilled') {
   const by = priceBy === 'none' ? null : who(priceBy).id
-  app.db
-    .prepare('UPDATE hire_application SET status = ?, price = ?, price_set_by = ? WHERE id = ?')
-    // Stored in cents: ¥800.
-    .run(status, by ? 80000 : null, by, id)
+  // Stored in cents: ¥800.
+  await app.db.run('UPDATE hire_application SET status = ?, price = ?, price_set_by = ? WHERE id = ?', status, by ? 80000 : null, by, id)
 }
 
-function cardContent(id: number): Record<string, unknown> {
-  const row = app.db.prepare(`SELECT content FROM chat_message WHERE type = 'hire_application'`).get() as { content: string }
+async function cardContent(id: number): Promise<Record<string, unknown>> {
+  const row = (await app.db.get(`SELECT content FROM chat_message WHERE type = 'hire_application'`)) as { content: string }
   const content = JSON.parse(row.content) as Record<string, unknown>
   expect(content.id).toBe(id)
   return content
@@ -71,11 +69,11 @@ describe('apply', () => {
   ])('refuses %s', async (_name, body, asker, msg) => {
     const r = await call(app, 'POST', '/api/programmer/apply', asker(), { ...APPLICATION, ...body() })
     expect(r).toMatchObject({ code: 0, msg })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM hire_application').get()).toEqual({ n: 0 })
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM hire_application')).toEqual({ n: 0 })
   })
 
   it('refuses a hidden listing and a signed-out asker', async () => {
-    app.db.prepare(`UPDATE programmer SET status = 'hidden' WHERE id = ?`).run(listingId)
+    await app.db.run(`UPDATE programmer SET status = 'hidden' WHERE id = ?`, listingId)
     const r = await call(app, 'POST', '/api/programmer/apply', applicant, { ...APPLICATION, resume_user_id: skilled.id })
     expect(r.msg).toBe('该技能已下架，暂不接受合作')
     const anon = await call(app, 'POST', '/api/programmer/apply', undefined, { ...APPLICATION, resume_user_id: skilled.id })
@@ -122,7 +120,7 @@ describe('the state machine', () => {
 
   it.each(table)('%s (price by %s): %s by %s -> %s', async (state, priceBy, action, actor, expected) => {
     const id = await apply()
-    setState(id, state, priceBy)
+    await setState(id, state, priceBy)
     pushes.length = 0
     const isPrice = action === 'set' || action === 'edit'
     // An accept names the price it was shown (¥800).
@@ -130,7 +128,7 @@ describe('the state machine', () => {
       ? { id, action: 'priceAction', act: action, price: 1200 }
       : { id, action, ...(action === 'acceptPrice' ? { price: 800 } : {}) }
     const r = await call(app, 'POST', '/api/programmer/hireApplicationOpertaion', who(actor), body)
-    const row = app.db.prepare('SELECT status, price, price_set_by FROM hire_application WHERE id = ?').get(id) as {
+    const row = (await app.db.get('SELECT status, price, price_set_by FROM hire_application WHERE id = ?', id)) as {
       status: string
       price: number | null
       price_set_by: number | null
@@ -143,7 +141,7 @@ describe('the state machine', () => {
       expect(pushes.filter((p) => p.type === 'hire_application_action').map((p) => p.userId).sort()).toEqual(
         [applicant.id, skilled.id].sort(),
       )
-      expect(cardContent(id).status).toBe(expected)
+      expect((await cardContent(id)).status).toBe(expected)
     } else {
       expect(r).toMatchObject({ code: 0, msg: expected })
       expect(row.status).toBe(state)
@@ -165,7 +163,7 @@ describe('the state machine', () => {
 
   it('leaves paying to payHireApplication', async () => {
     const id = await apply()
-    setState(id, 'price_accepted', 'skilled')
+    await setState(id, 'price_accepted', 'skilled')
     const r = await call(app, 'POST', '/api/programmer/hireApplicationOpertaion', applicant, { id, action: 'pay' })
     expect(r.code).toBe(0)
   })
@@ -174,7 +172,7 @@ describe('the state machine', () => {
 describe('paying and delivering', () => {
   async function agreed(): Promise<number> {
     const id = await apply()
-    setState(id, 'price_accepted', 'skilled')
+    await setState(id, 'price_accepted', 'skilled')
     return id
   }
 
@@ -184,7 +182,7 @@ describe('paying and delivering', () => {
     ['before the price is agreed', 'price_pending', () => applicant, '当前状态下不能支付'],
   ])('refuses payment by %s', async (_n, state, asker, msg) => {
     const id = await apply()
-    setState(id, state, 'skilled')
+    await setState(id, state, 'skilled')
     const r = await call(app, 'POST', '/api/programmer/payHireApplication', asker(), { id })
     expect(r).toMatchObject({ code: 0, msg })
   })
@@ -194,7 +192,7 @@ describe('paying and delivering', () => {
     const first = await call(app, 'POST', '/api/programmer/payHireApplication', applicant, { id })
     const again = await call(app, 'POST', '/api/programmer/payHireApplication', applicant, { id })
     expect(again.data.order_no).toBe(first.data.order_no)
-    const order = app.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(first.data.order_no) as Record<string, unknown>
+    const order = (await app.db.get('SELECT * FROM orders WHERE order_no = ?', first.data.order_no)) as Record<string, unknown>
     expect(order).toMatchObject({
       order_type: 'resume',
       user_id: applicant.id,
@@ -205,22 +203,22 @@ describe('paying and delivering', () => {
       status: 'unpaid',
     })
     expect(JSON.parse(order.extra as string)).toMatchObject({ id, title: APPLICATION.title, order_id: order.id })
-    expect(cardContent(id).order_id).toBe(order.id)
+    expect((await cardContent(id)).order_id).toBe(order.id)
 
     const paid = await call(app, 'POST', '/api/pay/pay', applicant, { order_sn: first.data.order_no, pay_type: 'wallet', env: 'app' })
     expect(paid.code).toBe(1)
-    const hire = app.db.prepare('SELECT status FROM hire_application WHERE id = ?').get(id)
+    const hire = await app.db.get('SELECT status FROM hire_application WHERE id = ?', id)
     expect(hire).toEqual({ status: 'in_progress' })
     const detail = await call(app, 'GET', '/api/order/detail', applicant, { id: order.id as number })
     expect(detail.data).toMatchObject({ status: 'progress', pay_type: 'wallet', extra: { status: 'in_progress' } })
-    expect(cardContent(id).status).toBe('in_progress')
+    expect((await cardContent(id)).status).toBe('in_progress')
   })
 
   async function inProgress(): Promise<{ id: number; orderId: number }> {
     const id = await agreed()
     const pay = await call(app, 'POST', '/api/programmer/payHireApplication', applicant, { id })
     await call(app, 'POST', '/api/pay/pay', applicant, { order_sn: pay.data.order_no, pay_type: 'wallet' })
-    const { order_id } = app.db.prepare('SELECT order_id FROM hire_application WHERE id = ?').get(id) as { order_id: number }
+    const { order_id } = (await app.db.get('SELECT order_id FROM hire_application WHERE id = ?', id)) as { order_id: number }
     return { id, orderId: order_id }
   }
 
@@ -247,7 +245,7 @@ describe('paying and delivering', () => {
     // It can be amended while the buyer has not accepted it.
     const amended = await call(app, 'POST', '/api/programmer/submit', skilled, { id: listingId, order_id: orderId, data: { content: '补充了部署文档', files: '' } })
     expect(amended.code).toBe(1)
-    expect(cardContent(id).submit).toMatchObject({ content: '补充了部署文档', files: [] })
+    expect((await cardContent(id)).submit).toMatchObject({ content: '补充了部署文档', files: [] })
   })
 
   it.each([
@@ -265,17 +263,17 @@ describe('paying and delivering', () => {
     await call(app, 'POST', '/api/programmer/submit', skilled, { id: listingId, data: DELIVERY })
     const r = await call(app, 'POST', '/api/order/confirm', applicant, { id: orderId })
     expect(r.code).toBe(1)
-    expect(app.db.prepare('SELECT status FROM hire_application WHERE id = ?').get(id)).toEqual({ status: 'completed' })
-    expect(app.db.prepare('SELECT balance FROM user WHERE id = ?').get(skilled.id)).toEqual({ balance: 80000 })
-    expect(cardContent(id).status).toBe('completed')
+    expect(await app.db.get('SELECT status FROM hire_application WHERE id = ?', id)).toEqual({ status: 'completed' })
+    expect(await app.db.get('SELECT balance FROM user WHERE id = ?', skilled.id)).toEqual({ balance: 80000 })
+    expect((await cardContent(id)).status).toBe('completed')
   })
 
   it('frees the application to be paid again when its unpaid order is cancelled', async () => {
     const id = await agreed()
     const pay = await call(app, 'POST', '/api/programmer/payHireApplication', applicant, { id })
-    const order = app.db.prepare('SELECT id FROM orders WHERE order_no = ?').get(pay.data.order_no) as { id: number }
+    const order = (await app.db.get('SELECT id FROM orders WHERE order_no = ?', pay.data.order_no)) as { id: number }
     await call(app, 'POST', '/api/order/cancel', applicant, { id: order.id })
-    expect(cardContent(id).order_id).toBeNull()
+    expect((await cardContent(id)).order_id).toBeNull()
     const again = await call(app, 'POST', '/api/programmer/payHireApplication', applicant, { id })
     expect(again.data.order_no).not.toBe(pay.data.order_no)
   })

@@ -16,11 +16,11 @@ const SERVICES = [
 
 beforeEach(async () => {
   app = await testApp()
-  buyer = addUser(app.db, { nickname: '买家', balance: 1000 })
-  seller = addUser(app.db, { nickname: '卖家' })
-  stranger = addUser(app.db)
-  addListing(app.db, seller.id)
-  productId = addProduct(app.db, seller.id, { title: '商城系统', price: 99, other_service: SERVICES })
+  buyer = await addUser(app.db, { nickname: '买家', balance: 1000 })
+  seller = await addUser(app.db, { nickname: '卖家' })
+  stranger = await addUser(app.db)
+  await addListing(app.db, seller.id)
+  productId = await addProduct(app.db, seller.id, { title: '商城系统', price: 99, other_service: SERVICES })
 })
 afterEach(() => app.close())
 
@@ -28,8 +28,11 @@ async function buy(body: Record<string, unknown> = {}, who = buyer) {
   return call(app, 'POST', '/api/sourceCode/createSourceCodeOrder', who, { id: productId, ...body })
 }
 
-function orderByNo(no: string) {
-  return app.db.prepare('SELECT *, amount / 100.0 AS amount FROM orders WHERE order_no = ?').get(no) as { id: number; status: string; amount: number; content: string }
+async function orderByNo(no: string) {
+  return (await app.db.get<{ id: number; status: string; amount: number; content: string }>(
+    'SELECT *, amount / 100.0 AS amount FROM orders WHERE order_no = ?',
+    no,
+  ))!
 }
 
 async function pay(orderNo: string, who = buyer) {
@@ -40,7 +43,7 @@ describe('createSourceCodeOrder', () => {
   it('prices the product with the chosen services and names them in the content', async () => {
     const r = await buy({ serviceIndexes: [1, 0] })
     expect(r.code).toBe(1)
-    const order = orderByNo(r.data.order_no)
+    const order = await orderByNo(r.data.order_no)
     expect(order.amount).toBe(129.5)
     expect(order.content.split('\n').pop()).toBe('额外服务：二次开发咨询,远程安装')
     const detail = await call(app, 'GET', '/api/order/detail', buyer, { id: order.id })
@@ -49,8 +52,8 @@ describe('createSourceCodeOrder', () => {
   })
 
   it('takes no services, and services as a "," text', async () => {
-    expect(orderByNo((await buy()).data.order_no)).toMatchObject({ amount: 99 })
-    expect(orderByNo((await buy({ serviceIndexes: '2' })).data.order_no)).toMatchObject({ amount: 149 })
+    expect(await orderByNo((await buy()).data.order_no)).toMatchObject({ amount: 99 })
+    expect(await orderByNo((await buy({ serviceIndexes: '2' })).data.order_no)).toMatchObject({ amount: 149 })
   })
 
   it.each([
@@ -63,9 +66,9 @@ describe('createSourceCodeOrder', () => {
 
   it('refuses one’s own product and a product off the shelf', async () => {
     expect(await buy({}, seller)).toMatchObject({ code: 0, msg: '不能购买自己的源码' })
-    app.db.prepare(`UPDATE source_code SET status = 'hidden'`).run()
+    await app.db.run(`UPDATE source_code SET status = 'hidden'`)
     expect(await buy()).toMatchObject({ code: 0, msg: '该源码已下架，暂不能购买' })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM orders')).toEqual({ n: 0 })
   })
 
   it('refuses a negative index as bad input', async () => {
@@ -76,7 +79,7 @@ describe('createSourceCodeOrder', () => {
 describe('the download details', () => {
   it('reach the buyer once paid; the seller always sees them', async () => {
     const { data } = await buy()
-    const { id } = orderByNo(data.order_no)
+    const { id } = await orderByNo(data.order_no)
     const before = await call(app, 'GET', '/api/order/detail', buyer, { id })
     expect(before.data.extra.download_link).toBeUndefined()
     expect(before.data.extra.download_link_pwd).toBeUndefined()
@@ -120,19 +123,19 @@ describe('orders of each side', () => {
   })
 
   it('shows an order only to its two parties', async () => {
-    const { id } = orderByNo((await buy()).data.order_no)
+    const { id } = await orderByNo((await buy()).data.order_no)
     expect(await call(app, 'GET', '/api/order/detail', stranger, { id })).toMatchObject({ code: 0, msg: '订单不存在' })
     expect(await call(app, 'POST', '/api/order/cancel', stranger, { id })).toMatchObject({ code: 0, msg: '订单不存在' })
     expect((await call(app, 'GET', '/api/order/detail', undefined, { id })).status).toBe(401)
-    expect(app.db.prepare('SELECT status FROM orders WHERE id = ?').get(id)).toEqual({ status: 'unpaid' })
+    expect(await app.db.get('SELECT status FROM orders WHERE id = ?', id)).toEqual({ status: 'unpaid' })
   })
 })
 
 describe('order actions', () => {
   async function orderIn(status: string): Promise<number> {
     const { data } = await buy()
-    const { id } = orderByNo(data.order_no)
-    app.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, id)
+    const { id } = await orderByNo(data.order_no)
+    await app.db.run('UPDATE orders SET status = ? WHERE id = ?', status, id)
     return id
   }
 
@@ -157,13 +160,13 @@ describe('order actions', () => {
   it.each(table)('%s in %s by the %s -> %s', async (action, status, side, expected) => {
     const id = await orderIn(status)
     const r = await call(app, 'POST', `/api/order/${action}`, side === 'buyer' ? buyer : seller, { id })
-    const row = app.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }
+    const row = await app.db.get('SELECT status FROM orders WHERE id = ?', id)
     if (/^[a-z_]+$/.test(expected)) {
       expect(r.code).toBe(1)
-      expect(row.status).toBe(expected)
+      expect(row).toEqual({ status: expected })
     } else {
       expect(r).toMatchObject({ code: 0, msg: expected })
-      expect(row.status).toBe(status)
+      expect(row).toEqual({ status })
     }
   })
 
@@ -177,30 +180,30 @@ describe('order actions', () => {
 
   it('pays the seller and awards the buyer points on confirmation, with wallet logs', async () => {
     const { data } = await buy({ serviceIndexes: [0] })
-    const { id } = orderByNo(data.order_no)
+    const { id } = await orderByNo(data.order_no)
     await pay(data.order_no)
     await call(app, 'POST', '/api/order/deliver', seller, { id })
     expect((await call(app, 'POST', '/api/order/confirm', buyer, { id })).code).toBe(1)
-    const user = (uid: number) => app.db.prepare('SELECT balance / 100.0 AS balance, score FROM user WHERE id = ?').get(uid)
-    expect(user(seller.id)).toEqual({ balance: 109, score: 0 })
-    expect(user(buyer.id)).toEqual({ balance: 891, score: 10 })
+    const user = (uid: number) => app.db.get('SELECT balance / 100.0 AS balance, score FROM user WHERE id = ?', uid)
+    expect(await user(seller.id)).toEqual({ balance: 109, score: 0 })
+    expect(await user(buyer.id)).toEqual({ balance: 891, score: 10 })
     const sellerLog = await call(app, 'POST', '/api/user/wallet_log', seller, { page: 1, pagesize: 10 })
     expect(sellerLog.data.data[0]).toMatchObject({ type: 'balance', change: 109, before: 0, after: 109, order_no: data.order_no })
     const points = await call(app, 'POST', '/api/user/wallet_log', buyer, { type: 'score' })
     expect(points.data.data[0]).toMatchObject({ type: 'score', change: 10 })
     // Confirming twice pays once.
     expect((await call(app, 'POST', '/api/order/confirm', buyer, { id })).code).toBe(0)
-    expect(user(seller.id)).toEqual({ balance: 109, score: 0 })
+    expect(await user(seller.id)).toEqual({ balance: 109, score: 0 })
   })
 
   it('counts the user’s orders for the profile', async () => {
     await buy()
     await pay((await buy()).data.order_no)
     const { orderCounters } = await import('../db/repos/orders.ts')
-    expect(orderCounters(app.db, buyer.id)).toEqual({
+    expect(await orderCounters(app.db, buyer.id)).toEqual({
       order: { unpaid: 1, paid: 1, progress: 0, wait_confirm: 0, wait_comment: 0, todo: 0 },
       order_buy: 1,
     })
-    expect(orderCounters(app.db, seller.id).order.todo).toBe(1)
+    expect((await orderCounters(app.db, seller.id)).order.todo).toBe(1)
   })
 })

@@ -10,10 +10,10 @@ let other: TestUser
 
 beforeAll(async () => {
   app = await testApp()
-  me = addUser(app.db, { balance: 100, deposit: 100 })
-  other = addUser(app.db)
-  addListing(app.db, other.id)
-  addProduct(app.db, other.id)
+  me = await addUser(app.db, { balance: 100, deposit: 100 })
+  other = await addUser(app.db)
+  await addListing(app.db, other.id)
+  await addProduct(app.db, other.id)
 })
 afterAll(() => app.close())
 
@@ -56,12 +56,12 @@ const BODIES: [string, boolean, string][] = [
 ]
 
 const tables = ['orders', 'hire_application', 'chat_message', 'notice', 'wallet_log', 'withdraw_config']
-const counts = () => tables.map((t) => (app.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n)
-const balances = () => app.db.prepare('SELECT balance, deposit, freeze_amount FROM user ORDER BY id').all()
+const counts = () => Promise.all(tables.map(async (t) => (await app.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`))!.n))
+const balances = () => app.db.all('SELECT balance, deposit, freeze_amount FROM user ORDER BY id')
 
 describe.each(BODIES)('%s', (_name, mustRefuse, payload) => {
   it.each(POSTS)(`%s ${mustRefuse ? 'refuses it' : 'answers it safely'}`, async (url) => {
-    const before = [counts(), balances()]
+    const before = [await counts(), await balances()]
     const res = await app.inject({
       method: 'POST',
       url,
@@ -74,7 +74,7 @@ describe.each(BODIES)('%s', (_name, mustRefuse, payload) => {
     if (mustRefuse) expect(body.code).toBe(0)
     if (body.code === 0) {
       expect(body.msg).not.toBe('')
-      expect([counts(), balances()]).toEqual(before)
+      expect([await counts(), await balances()]).toEqual(before)
     }
   })
 })
