@@ -3,28 +3,52 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { openDb } from './db/index.ts'
 import { cashierSign } from './payments.ts'
 import { loadSettings, readTrustProxy, type SettingsOverrides } from './settings.ts'
-import { addProduct, addUser, call, testApp } from './test/helpers.ts'
+import { freshDatabase, testEngine } from './test/databases.ts'
+import { addProduct, addUser, call, multipart, testApp } from './test/helpers.ts'
+import { hashPassword } from './lib/auth.ts'
 
 const opened: FastifyInstance[] = []
+const cleanups: (() => Promise<void>)[] = []
 afterEach(async () => {
   while (opened.length) await opened.pop()!.close()
+  while (cleanups.length) await cleanups.pop()!()
 })
 
 async function app(settings: SettingsOverrides = {}, dbPath?: string): Promise<FastifyInstance> {
-  const a = await testApp({ settings, ...(dbPath ? { db: openDb(dbPath) } : {}) })
+  const a = await testApp({ settings, ...(dbPath ? { dbPath } : {}) })
   opened.push(a)
   return a
+}
+
+/**
+ * A database that several apps open, each as an instance of its own: a file
+ * for SQLite, a fresh database on the test server for PostgreSQL. It is
+ * dropped after the test.
+ */
+async function sharedDatabase(): Promise<string> {
+  if (testEngine === 'postgres') {
+    const { where, dispose } = await freshDatabase()
+    cleanups.push(dispose)
+    return where
+  }
+  const dir = tempDir('shared-db-')
+  return join(dir, 'app.db')
+}
+
+function tempDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  cleanups.push(() => Promise.resolve(rmSync(dir, { recursive: true, force: true })))
+  return dir
 }
 
 describe('signed links', () => {
   /** A cashier link for an unpaid order of a fresh buyer. */
   async function cashierLink(a: FastifyInstance): Promise<string> {
-    const buyer = addUser(a.db)
-    const seller = addUser(a.db)
-    const id = addProduct(a.db, seller.id, { price: 10 })
+    const buyer = await addUser(a.db)
+    const seller = await addUser(a.db)
+    const id = await addProduct(a.db, seller.id, { price: 10 })
     const made = await call(a, 'POST', '/api/sourceCode/createSourceCodeOrder', buyer, { id })
     const r = await call(a, 'POST', '/api/pay/pay', buyer, { order_sn: made.data.order_no, pay_type: 'alipay', env: 'h5' })
     const url = new URL(r.data as string)
@@ -33,24 +57,16 @@ describe('signed links', () => {
   const opens = async (a: FastifyInstance, link: string) => (await a.inject({ url: link })).body.includes('确认支付')
 
   it('keep working after a restart, and every process on one database accepts them', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'signing-'))
-    try {
-      const file = join(dir, 'app.db')
-      const first = await app({}, file)
-      const link = await cashierLink(first)
-      expect(await opens(first, link)).toBe(true)
-      // A second process on the same file, then the first one gone and started anew.
-      const second = await app({}, file)
-      expect(await opens(second, link)).toBe(true)
-      await opened.shift()!.close()
-      first.db.close()
-      const restarted = await app({}, file)
-      expect(await opens(restarted, link)).toBe(true)
-      second.db.close()
-      restarted.db.close()
-    } finally {
-      rmSync(dir, { recursive: true, force: true })
-    }
+    const where = await sharedDatabase()
+    const first = await app({}, where)
+    const link = await cashierLink(first)
+    expect(await opens(first, link)).toBe(true)
+    // A second process on the same database, then the first one gone and started anew.
+    const second = await app({}, where)
+    expect(await opens(second, link)).toBe(true)
+    await opened.shift()!.close()
+    const restarted = await app({}, where)
+    expect(await opens(restarted, link)).toBe(true)
   })
 
   it('are signed with SIGNING_KEY when it is set, and a link under another key fails', async () => {
@@ -139,12 +155,58 @@ describe('health routes', () => {
     expect((await a.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok' })
     const ready = await a.inject({ url: '/readyz' })
     expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ok' }])
-    a.db.close()
+    await a.db.close()
     expect((await a.inject({ url: '/healthz' })).statusCode).toBe(200)
     const gone = await a.inject({ url: '/readyz' })
     expect([gone.statusCode, gone.json()]).toEqual([503, { status: 'unavailable' }])
     // The app closes its database only when it opened it; this one is closed already.
     opened.pop()
     await a.close()
+  })
+})
+
+describe('two instances on one database', () => {
+  it('count wrong passwords together: guesses spread over both meet one limit', async () => {
+    const where = await sharedDatabase()
+    const limits = { loginFailuresPerAccount: 4, loginFailuresPerAddress: 100 }
+    const one = await app({ limits }, where)
+    const two = await app({ limits }, where)
+    const user = await addUser(one.db, { mobile: '13912340000' })
+    await one.db.run('UPDATE user SET password = ? WHERE id = ?', await hashPassword('right-pass1'), user.id)
+    const login = (a: FastifyInstance, password: string) =>
+      a
+        .inject({ method: 'POST', url: '/api/entry/login', payload: { account: '13912340000', password } })
+        .then((r) => r.statusCode === 429 ? 'locked' : (r.json() as { code: number }).code === 1 ? 'in' : 'wrong')
+    // A burst at both at once: no more guesses pass than the one limit allows.
+    const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => login(i % 2 ? two : one, 'wrong-pass')))
+    expect(burst.filter((r) => r === 'wrong')).toHaveLength(4)
+    expect([await login(one, 'right-pass1'), await login(two, 'right-pass1')]).toEqual(['locked', 'locked'])
+  })
+
+  it('share the upload quota, and an upload through one is served by the other from the shared UPLOADS_DIR', async () => {
+    const where = await sharedDatabase()
+    const uploadsDir = tempDir('shared-uploads-')
+    const settings = { uploadsDir, limits: { uploadFilesHourly: 2 } }
+    const one = await app(settings, where)
+    const two = await app(settings, where)
+    const user = await addUser(one.db)
+    const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 7)])
+    const upload = async (a: FastifyInstance) => {
+      const body = multipart([{ filename: 'shot.png', type: 'image/png', body: png }])
+      const res = await a.inject({
+        method: 'POST',
+        url: '/api/common/upload',
+        payload: body.payload,
+        headers: { ...body.headers, authorization: `Bearer ${user.token}` },
+      })
+      return { status: res.statusCode, ...(res.json() as { code: number; data: { url: string } }) }
+    }
+    const first = await upload(one)
+    expect(first).toMatchObject({ status: 200, code: 1 })
+    const served = await two.inject({ url: first.data.url })
+    expect([served.statusCode, served.headers['content-type'], served.rawPayload.equals(png)]).toEqual([200, 'image/png', true])
+    // The second instance counts the first one's upload against the hourly allowance of 2.
+    expect(await upload(two)).toMatchObject({ status: 200, code: 1 })
+    expect(await upload(one)).toMatchObject({ status: 429, code: 0 })
   })
 })

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { addUser, call, recordSms, testApp } from '../test/helpers.ts'
-import { buildApp } from '../app.ts'
 import { loadSettings } from '../settings.ts'
 import { hashPassword } from '../lib/auth.ts'
 import { networkInterfaces } from 'node:os'
@@ -11,7 +10,7 @@ const MOBILE = '13912345678'
 describe('/api/entry/config', () => {
   it('derives the socket and resource addresses from an allowed host of the request and names the service account', async () => {
     const app = await testApp({ settings: { allowedHosts: ['localhost', 'phone.test'] } })
-    const kefu = addUser(app.db, { is_service: 1, nickname: '平台客服' })
+    const kefu = await addUser(app.db, { is_service: 1, nickname: '平台客服' })
     const res = await app.inject({ url: '/api/entry/config', headers: { host: 'phone.test:8080' } })
     const { code, data } = res.json()
     expect(code).toBe(1)
@@ -84,8 +83,8 @@ describe('wrong passwords', () => {
     sms = recordSms()
     app = await testApp({ smsSender: sms.sender, settings: { limits: { loginFailuresPerAddress: 8 } } })
     vi.useFakeTimers({ toFake: ['Date'] })
-    const id = addUser(app.db, { mobile: MOBILE }).id
-    app.db.prepare('UPDATE user SET password = ? WHERE id = ?').run(await hashPassword('right-pass1'), id)
+    const id = (await addUser(app.db, { mobile: MOBILE })).id
+    await app.db.run('UPDATE user SET password = ? WHERE id = ?', await hashPassword('right-pass1'), id)
   })
   afterEach(async () => {
     vi.useRealTimers()
@@ -224,7 +223,7 @@ describe('accounts: register, log in, reset', () => {
     await sendCode('register')
     const body = { mobile: MOBILE, password: 'secret6', code: sms.last(MOBILE), ...change }
     expect(await call(app, 'POST', '/api/entry/register', undefined, body)).toMatchObject({ status: 200, code: 0, msg })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM user').get()).toEqual({ n: 0 })
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM user')).toEqual({ n: 0 })
   })
 
   it('accepts a password of exactly 6 and of 20 characters', async () => {
@@ -240,14 +239,14 @@ describe('accounts: register, log in, reset', () => {
 
   it('refuses to register a mobile number twice, even with a valid code', async () => {
     const code = await sendCode('register')
-    addUser(app.db, { mobile: MOBILE })
+    await addUser(app.db, { mobile: MOBILE })
     const r = await call(app, 'POST', '/api/entry/register', undefined, { mobile: MOBILE, password: 'secret6', code })
     expect(r).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' })
   })
 
   it('signs in by e-mail in any letter case, and refuses unknown accounts and wrong passwords alike', async () => {
-    const { id } = addUser(app.db, { mobile: MOBILE })
-    app.db.prepare("UPDATE user SET email = 'li.ming@example.com', password = ? WHERE id = ?").run(await hashPassword('secret6'), id)
+    const { id } = await addUser(app.db, { mobile: MOBILE })
+    await app.db.run("UPDATE user SET email = 'li.ming@example.com', password = ? WHERE id = ?", await hashPassword('secret6'), id)
     const login = (account: string, password: string) =>
       call(app, 'POST', '/api/entry/login', undefined, { account, password, type: 'password' })
     expect(await login('Li.Ming@Example.com', 'secret6')).toMatchObject({ code: 1, data: { id } })
@@ -263,7 +262,7 @@ describe('accounts: register, log in, reset', () => {
     expect(
       await call(app, 'POST', '/api/entry/login', undefined, { account: MOBILE, code: '123456', type: 'code' }),
     ).toMatchObject({ code: 0, msg: '该手机号未注册' })
-    addUser(app.db, { mobile: MOBILE })
+    await addUser(app.db, { mobile: MOBILE })
     const resetCode = await sendCode('reset')
     expect(
       await call(app, 'POST', '/api/entry/login', undefined, { account: MOBILE, code: resetCode, type: 'code' }),
@@ -278,7 +277,7 @@ describe('accounts: register, log in, reset', () => {
 
 describe('/api/entry/page', () => {
   it('answers each of the four content pages with HTML, and refuses an unknown tag', async () => {
-    const app = await buildApp({ seed: true, settings: { demoPassword: 'demo-pass' } })
+    const app = await testApp({ seed: true, settings: { demoPassword: 'demo-pass' } })
     for (const [tag, title] of [
       ['user', '用户协议'],
       ['privacy', '隐私政策'],
@@ -313,7 +312,7 @@ describe('bad input on the entry and sms endpoints', () => {
     const res = await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } })
     expect(res.statusCode).toBeLessThan(500)
     expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/\S/) })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM sms_code').get()).toEqual({ n: 0 })
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM sms_code')).toEqual({ n: 0 })
     await app.close()
   })
 })
