@@ -10,18 +10,18 @@ describe('kept list counts', () => {
   let product: number
   beforeEach(async () => {
     app = await testApp()
-    owner = addUser(app.db, { nickname: '王工' }).id
-    listing = addListing(app.db, owner, { title: 'Go 后端' })
-    product = addProduct(app.db, owner, { title: '商城系统' })
+    owner = (await addUser(app.db, { nickname: '王工' })).id
+    listing = await addListing(app.db, owner, { title: 'Go 后端' })
+    product = await addProduct(app.db, owner, { title: '商城系统' })
   })
   afterEach(() => app.close())
 
   /** Counts once, runs the write, counts again: whether the second count was counted anew. */
-  function recounts(groups: ListGroup[], write: string, ...params: unknown[]): boolean {
-    const count = vi.fn(() => 1)
-    cachedCount(app.db, groups, 'filter', count)
-    app.db.prepare(write).run(...params)
-    cachedCount(app.db, groups, 'filter', count)
+  async function recounts(groups: ListGroup[], write: string, ...params: unknown[]): Promise<boolean> {
+    const count = vi.fn(() => Promise.resolve(1))
+    await cachedCount(app.db, groups, 'filter', count)
+    await app.db.run(write, ...params)
+    await cachedCount(app.db, groups, 'filter', count)
     return count.mock.calls.length === 2
   }
 
@@ -38,27 +38,27 @@ describe('kept list counts', () => {
     ['an owner\'s nickname, for a keyword', ['programmer', 'user'], "UPDATE user SET nickname = '李工' WHERE id = ?", (i) => [i.owner], true],
     ['an owner\'s balance, for a keyword', ['programmer', 'user'], 'UPDATE user SET balance = 100 WHERE id = ?', (i) => [i.owner], false],
     ['a favourite, for the favourites', ['programmer', 'collection'], "INSERT INTO collection (user_id, type, type_id, create_time) VALUES (?, 'resume', ?, 0)", (i) => [i.owner, i.listing], true],
-  ])('%s', (_name, groups, write, params, expected) => {
-    expect(recounts(groups, write, ...params({ listing, product, owner }))).toBe(expected)
+  ])('%s', async (_name, groups, write, params, expected) => {
+    expect(await recounts(groups, write, ...params({ listing, product, owner }))).toBe(expected)
   })
 
   it('answers the list\'s total as it stands after every write that changes it', async () => {
     const total = async (body: Record<string, unknown>) =>
       (await app.inject({ method: 'POST', url: '/api/programmer/list', payload: body })).json().data.total as number
     expect(await total({ keyword: '后端' })).toBe(1)
-    addListing(app.db, addUser(app.db).id, { title: 'Java 后端' })
+    await addListing(app.db, (await addUser(app.db)).id, { title: 'Java 后端' })
     expect(await total({ keyword: '后端' })).toBe(2)
-    app.db.prepare("UPDATE programmer SET status = 'hidden' WHERE id = ?").run(listing)
+    await app.db.run("UPDATE programmer SET status = 'hidden' WHERE id = ?", listing)
     expect(await total({ keyword: '后端' })).toBe(1)
     expect(await total({})).toBe(1)
   })
 
-  it('keeps nothing counted inside a transaction, which may yet be rolled back', () => {
-    const count = vi.fn(() => 1)
-    app.db.transaction(() => {
-      cachedCount(app.db, ['programmer'], 'filter', count)
-      cachedCount(app.db, ['programmer'], 'filter', count)
-    })()
+  it('keeps nothing counted inside a transaction, which may yet be rolled back', async () => {
+    const count = vi.fn(() => Promise.resolve(1))
+    await app.db.tx(async () => {
+      await cachedCount(app.db, ['programmer'], 'filter', count)
+      await cachedCount(app.db, ['programmer'], 'filter', count)
+    })
     expect(count).toHaveBeenCalledTimes(2)
   })
 })

@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify'
+import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testApp } from '../test/helpers.ts'
+import { testEngine } from '../test/databases.ts'
+import { sqliteOf } from './engine.ts'
 import { seedBulk } from './seed/bulk.ts'
 import { listProducts, type ProductQuery } from './repos/sourceCode.ts'
 
 /** The plan of the page statement a list runs (the one that reads the rows as JSON), with its values. */
-function pagePlan(app: FastifyInstance, list: () => void): string {
+async function pagePlan(app: FastifyInstance, list: () => Promise<unknown>): Promise<string> {
+  const handle = sqliteOf(app.db)!.handle
   const pages: { text: string; values: unknown[] }[] = []
-  const prepare = app.db.prepare.bind(app.db)
-  const spy = vi.spyOn(app.db, 'prepare').mockImplementation(((text: string) => {
+  const prepare = handle.prepare.bind(handle)
+  const spy = vi.spyOn(handle, 'prepare').mockImplementation(((text: string) => {
     const st = prepare(text)
     if (text.startsWith('SELECT json_array(')) {
       const bind = st.bind.bind(st)
@@ -18,33 +22,33 @@ function pagePlan(app: FastifyInstance, list: () => void): string {
       }
     }
     return st
-  }) as typeof app.db.prepare)
+  }) as Database.Database['prepare'])
   try {
-    list()
+    await list()
   } finally {
     spy.mockRestore()
   }
   expect(pages).toHaveLength(1)
-  const plan = app.db.prepare(`EXPLAIN QUERY PLAN ${pages[0]!.text}`).all(...pages[0]!.values) as { detail: string }[]
+  const plan = handle.prepare(`EXPLAIN QUERY PLAN ${pages[0]!.text}`).all(...pages[0]!.values) as { detail: string }[]
   return plan.map((step) => step.detail).join('\n')
 }
 
 // On this catalogue, as on the benchmark's, SQLite would rather sort a pair's price range by id
 // than walk the pair in id order when the price bounds may choose its index.
-describe('plans of the market', () => {
+describe.skipIf(testEngine === 'postgres')('plans of the market on SQLite', () => {
   let app: FastifyInstance
   beforeAll(async () => {
     app = await testApp()
-    seedBulk(app.db, { listings: 1500, products: 1500 })
+    await seedBulk(app.db, { listings: 1500, products: 1500 })
   })
   afterAll(() => app.close())
 
   it.each<[string, ProductQuery, string]>([
     ['type and licence', { dict: { source_type: '管理后台', grant_type: '个人使用授权' }, flags: ['is_skill_support'], keyword: '管理' }, 'source_code_type_grant_new'],
     ['language and database', { dict: { program_language: 'Java', database: 'MySQL' } }, 'source_code_language_database_new'],
-  ])('walks a newest page of %s in a price range in id order, without a sort', (_name, query, index) => {
+  ])('walks a newest page of %s in a price range in id order, without a sort', async (_name, query, index) => {
     for (const order of ['desc', 'asc']) {
-      const plan = pagePlan(app, () => listProducts(app.db, { ...query, sort: 'create_time', order, price: { min: 0, max: 1000 } }, 0))
+      const plan = await pagePlan(app, () => listProducts(app.db, { ...query, sort: 'create_time', order, price: { min: 0, max: 1000 } }, 0))
       expect(plan).toContain(`INDEX ${index} (status=? AND`)
       expect(plan).not.toContain('TEMP B-TREE')
     }

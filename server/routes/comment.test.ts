@@ -10,15 +10,15 @@ describe('reviews', () => {
   let listingId: number
   let productId: number
 
-  const addOrder = (type: 'code' | 'resume', status: string, user = buyer, amount = 199): number =>
+  const addOrder = (type: 'code' | 'resume', status: string, user = buyer, amount = 199): Promise<number> =>
     addOrderRow(app.db, { order_type: type, user_id: user.id, seller_id: seller.id, relate_create_id: type === 'code' ? productId : listingId, amount, status })
 
 
-  const review = (orderId: number, fields: Record<string, unknown> = {}, user = buyer) =>
+  const review = async (orderId: number | Promise<number>, fields: Record<string, unknown> = {}, user = buyer) =>
     call(app, 'POST', '/api/comment/add', user, {
       type: 'code',
       type_id: productId,
-      order_id: orderId,
+      order_id: await orderId,
       content: '代码质量很好，部署顺利',
       service_rate: 5,
       quality_rate: 4,
@@ -27,31 +27,32 @@ describe('reviews', () => {
       ...fields,
     })
 
-  const ratings = (table: 'source_code' | 'programmer', id: number) =>
-    app.db
-      .prepare(`SELECT comment_count, total_rate, service_rate, good_comment_rate FROM ${table} WHERE id = ?`)
-      .get(id) as { comment_count: number; total_rate: number; service_rate: number; good_comment_rate: number }
+  const ratings = async (table: 'source_code' | 'programmer', id: number) =>
+    (await app.db.get<{ comment_count: number; total_rate: number; service_rate: number; good_comment_rate: number }>(
+      `SELECT comment_count, total_rate, service_rate, good_comment_rate FROM ${table} WHERE id = ?`,
+      id,
+    ))!
 
   beforeAll(async () => {
     app = await testApp()
-    seller = addUser(app.db, { nickname: '卖家' })
-    buyer = addUser(app.db, { nickname: '买家' })
-    stranger = addUser(app.db, { nickname: '路人' })
-    listingId = addListing(app.db, seller.id, { title: '全栈工程师' })
-    productId = addProduct(app.db, seller.id, { title: '商城源码' })
+    seller = await addUser(app.db, { nickname: '卖家' })
+    buyer = await addUser(app.db, { nickname: '买家' })
+    stranger = await addUser(app.db, { nickname: '路人' })
+    listingId = await addListing(app.db, seller.id, { title: '全栈工程师' })
+    productId = await addProduct(app.db, seller.id, { title: '商城源码' })
   })
   afterAll(() => app.close())
 
   it('takes the buyer’s review once, closes the order and updates the ratings', async () => {
-    const order = addOrder('code', 'wait_comment', buyer, 299)
+    const order = await addOrder('code', 'wait_comment', buyer, 299)
     const r = await review(order, { images: '/uploads/1.png,http://localhost:80/uploads/2.png' })
     expect(r.code, r.msg).toBe(1)
-    expect(app.db.prepare('SELECT status FROM orders WHERE id = ?').get(order)).toEqual({ status: 'finished' })
-    const product = ratings('source_code', productId)
+    expect(await app.db.get('SELECT status FROM orders WHERE id = ?', order)).toEqual({ status: 'finished' })
+    const product = await ratings('source_code', productId)
     expect(product).toMatchObject({ comment_count: 1, service_rate: 5, good_comment_rate: 1 })
     expect(product.total_rate).toBeCloseTo(13 / 3)
     // the seller's listing gathers every review they receive
-    expect(ratings('programmer', listingId)).toMatchObject({ comment_count: 1, service_rate: 5 })
+    expect(await ratings('programmer', listingId)).toMatchObject({ comment_count: 1, service_rate: 5 })
 
     expect(await review(order)).toMatchObject({ code: 0, msg: '该订单已评价' })
     const listed = await call(app, 'POST', '/api/comment/list', undefined, { type: 'code', type_id: productId, page: 1, pagesize: 5 })
@@ -83,13 +84,13 @@ describe('reviews', () => {
     ['a rating of 6', () => review(addOrder('code', 'wait_comment'), { service_rate: 6 }), '评分须在1到5星之间'],
     ['a text of 1001 characters', () => review(addOrder('code', 'wait_comment'), { content: '好'.repeat(1001) }), '评价内容最多1000个字'],
   ])('refuses a review of %s and changes nothing', async (_label, send, msg) => {
-    const before = ratings('source_code', productId)
+    const before = await ratings('source_code', productId)
     expect(await send()).toMatchObject({ code: 0, msg })
-    expect(ratings('source_code', productId)).toEqual(before)
+    expect(await ratings('source_code', productId)).toEqual(before)
   })
 
   it('lists by target, by author, as received and by level; deleting takes the rating back', async () => {
-    const other = addUser(app.db, { nickname: '另一位买家' })
+    const other = await addUser(app.db, { nickname: '另一位买家' })
     const poor = await review(addOrder('resume', 'wait_comment', other), {
       type: 'resume',
       type_id: listingId,
@@ -120,11 +121,11 @@ describe('reviews', () => {
     const resumeReview = (await page({ type: 'resume', type_id: listingId })).data[0]
     expect(resumeReview.type_info).toMatchObject({ title: '全栈工程师' })
 
-    const listing = ratings('programmer', listingId)
+    const listing = await ratings('programmer', listingId)
     expect(listing.comment_count).toBe(3)
     expect(await call(app, 'POST', '/api/comment/delete', buyer, { id: poor.data.id })).toMatchObject({ code: 0, msg: '评价不存在' })
     expect((await call(app, 'POST', '/api/comment/delete', other, { id: poor.data.id })).code).toBe(1)
-    const after = ratings('programmer', listingId)
+    const after = await ratings('programmer', listingId)
     expect(after.comment_count).toBe(2)
     expect(after.good_comment_rate).toBeCloseTo(0.5)
     expect(after.service_rate).toBeCloseTo(4)

@@ -5,34 +5,36 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { openDb, type Db } from '../db/index.ts'
+import { sqliteDb } from '../db/engine.ts'
 import { loadMigrations, migrate } from '../db/migrate.ts'
 import { buildApp } from '../app.ts'
 import { keywordConditions } from '../lib/keyword.ts'
 import { addListing, addProduct, addUser, call, testApp, type TestUser } from '../test/helpers.ts'
+import { testEngine } from '../test/databases.ts'
 
 type Table = 'programmer' | 'source_code'
 
 /**
  * The keyword search of both catalogue lists is answered from a trigram
- * index; what it finds must be exactly what a case-blind substring scan of
- * the same texts finds. The scan below is that reference.
+ * index; what it finds must be exactly what a substring scan of the same
+ * texts finds that ignores the case of ASCII letters only (as SQLite's LIKE
+ * does), on either engine. The scan below, made in JavaScript, is that reference.
  */
-function scan(db: Db, table: Table, keyword: string): number[] {
-  const kw = `%${keyword.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-  const rows = db
-    .prepare(
-      `SELECT id FROM ${table} t WHERE status = 'normal' AND (t.search_text LIKE @kw ESCAPE '\\'
-         OR t.user_id IN (SELECT id FROM user WHERE nickname LIKE @kw ESCAPE '\\')) ORDER BY id DESC`,
-    )
-    .all({ kw }) as { id: number }[]
-  return rows.map((r) => r.id)
+async function scan(db: Db, table: Table, keyword: string): Promise<number[]> {
+  const fold = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
+  const kw = fold(keyword.trim())
+  const rows = await db.all<{ id: number; text: string; nickname: string | null }>(
+    `SELECT t.id AS id, t.search_text AS text, (SELECT u.nickname FROM user u WHERE u.id = t.user_id) AS nickname
+     FROM ${table} t WHERE t.status = 'normal' ORDER BY t.id DESC`,
+  )
+  return rows.filter((r) => fold(r.text).includes(kw) || fold(r.nickname ?? '').includes(kw)).map((r) => r.id)
 }
 
 /** The matches of the form that tests rows, for narrowed lists and pages among dense matches. */
-function tested(db: Db, table: Table, keyword: string): number[] {
-  const { tested } = keywordConditions(table, 't', keyword)
-  const rows = db.prepare(`SELECT id FROM ${table} t WHERE status = 'normal' AND ${tested.sql} ORDER BY id DESC`).all(...tested.params)
-  return rows.map((r) => (r as { id: number }).id)
+async function tested(db: Db, table: Table, keyword: string): Promise<number[]> {
+  const { tested } = keywordConditions(table, 't', keyword, db.engine)
+  const rows = await db.all<{ id: number }>(`SELECT id FROM ${table} t WHERE status = 'normal' AND ${tested.sql} ORDER BY id DESC`, ...tested.params)
+  return rows.map((r) => r.id)
 }
 
 async function found(app: FastifyInstance, table: Table, keyword: string): Promise<number[]> {
@@ -88,50 +90,50 @@ describe('keyword search', () => {
 
   beforeAll(async () => {
     app = await testApp()
-    alice = addUser(app.db, { nickname: 'Alice' })
-    zhang = addUser(app.db, { nickname: '张三丰' })
-    eva = addUser(app.db, { nickname: 'Éva' })
-    const set = (table: string, id: number, fields: Record<string, string>): void => {
+    alice = await addUser(app.db, { nickname: 'Alice' })
+    zhang = await addUser(app.db, { nickname: '张三丰' })
+    eva = await addUser(app.db, { nickname: 'Éva' })
+    const set = async (table: string, id: number, fields: Record<string, string>): Promise<void> => {
       const sets = Object.keys(fields).map((k) => `${k} = @${k}`)
-      app.db.prepare(`UPDATE ${table} SET ${sets.join(', ')} WHERE id = @id`).run({ ...fields, id })
+      await app.db.run(`UPDATE ${table} SET ${sets.join(', ')} WHERE id = @id`, { ...fields, id })
     }
-    set('programmer', addListing(app.db, alice.id, { title: 'Vue商城 PRO' }), { skills: 'Java,Go', areas: 'JavaScript', city: '杭州' })
-    set('programmer', addListing(app.db, zhang.id, { title: 'ÉCLAIR 工程师' }), { skills: '100%_a', city: '上海' })
-    set('programmer', addListing(app.db, eva.id, { title: 'éclair say "hi"' }), { skills: 'go' })
-    addListing(app.db, addUser(app.db, { nickname: 'Alice2' }).id, { title: 'vue商城', status: 'hidden' })
-    set('source_code', addProduct(app.db, alice.id, { title: 'vue商城 pro' }), { skills: 'Java', program_language: 'Go', source_type: '商城系统' })
-    set('source_code', addProduct(app.db, zhang.id, { title: 'É' }), { stacks: '100%_A', source_type: '"' })
-    evaProduct = addProduct(app.db, eva.id, { title: 'a' })
+    await set('programmer', await addListing(app.db, alice.id, { title: 'Vue商城 PRO' }), { skills: 'Java,Go', areas: 'JavaScript', city: '杭州' })
+    await set('programmer', await addListing(app.db, zhang.id, { title: 'ÉCLAIR 工程师' }), { skills: '100%_a', city: '上海' })
+    await set('programmer', await addListing(app.db, eva.id, { title: 'éclair say "hi"' }), { skills: 'go' })
+    await addListing(app.db, (await addUser(app.db, { nickname: 'Alice2' })).id, { title: 'vue商城', status: 'hidden' })
+    await set('source_code', await addProduct(app.db, alice.id, { title: 'vue商城 pro' }), { skills: 'Java', program_language: 'Go', source_type: '商城系统' })
+    await set('source_code', await addProduct(app.db, zhang.id, { title: 'É' }), { stacks: '100%_A', source_type: '"' })
+    evaProduct = await addProduct(app.db, eva.id, { title: 'a' })
   })
   afterAll(() => app.close())
 
   it.each(KEYWORDS)('finds %j in both lists exactly as a scan does', async (keyword, matches) => {
     for (const table of ['programmer', 'source_code'] as const) {
-      expect(await found(app, table, keyword), table).toEqual(scan(app.db, table, keyword))
-      expect(tested(app.db, table, keyword), `${table} tested`).toEqual(scan(app.db, table, keyword))
+      expect(await found(app, table, keyword), table).toEqual(await scan(app.db, table, keyword))
+      expect(await tested(app.db, table, keyword), `${table} tested`).toEqual(await scan(app.db, table, keyword))
     }
-    const any = scan(app.db, 'programmer', keyword).length + scan(app.db, 'source_code', keyword).length > 0
+    const any = (await scan(app.db, 'programmer', keyword)).length + (await scan(app.db, 'source_code', keyword)).length > 0
     expect(any).toBe(matches)
   })
 
   it('reads a keyword up to a NUL character, which ends a text for SQLite', async () => {
     for (const table of ['programmer', 'source_code'] as const) {
-      expect(await found(app, table, 'go\u0000b')).toEqual(scan(app.db, table, 'go'))
-      expect(await found(app, table, '\u0000x')).toEqual(scan(app.db, table, ''))
+      expect(await found(app, table, 'go\u0000b')).toEqual(await scan(app.db, table, 'go'))
+      expect(await found(app, table, '\u0000x')).toEqual(await scan(app.db, table, ''))
     }
   })
 
   it('keeps up with edited listings and products, renamed owners and deleted products', async () => {
     const listing = await call(app, 'POST', '/api/programmer/update', alice, { title: 'Rust 工程师', salary: '5000', areas: 'Rust', city: '成都' })
     expect(listing.code, listing.msg).toBe(1)
-    app.db.prepare(`UPDATE source_code SET title = '博客系统' WHERE user_id = ?`).run(zhang.id)
+    await app.db.run(`UPDATE source_code SET title = '博客系统' WHERE user_id = ?`, zhang.id)
     expect((await call(app, 'POST', '/api/user/edit', zhang, { nickname: 'Zhang Wei' })).code).toBe(1)
     expect((await call(app, 'POST', '/api/sourceCode/delete', eva, { id: evaProduct })).code).toBe(1)
 
     for (const keyword of ['vue商城', 'rust', '成都', '博客', '博客系统', 'zhang', 'Zh', 'g ', '张三丰', '张三', 'a', '杭州', 'Ru']) {
       for (const table of ['programmer', 'source_code'] as const) {
-        expect(await found(app, table, keyword), `${table} ${keyword}`).toEqual(scan(app.db, table, keyword))
-        expect(tested(app.db, table, keyword), `${table} ${keyword} tested`).toEqual(scan(app.db, table, keyword))
+        expect(await found(app, table, keyword), `${table} ${keyword}`).toEqual(await scan(app.db, table, keyword))
+        expect(await tested(app.db, table, keyword), `${table} ${keyword} tested`).toEqual(await scan(app.db, table, keyword))
       }
     }
     expect(await found(app, 'programmer', 'rust')).toHaveLength(1)
@@ -148,15 +150,15 @@ describe('a keyword that matches many products', () => {
 
   it('pages them in the asked order, on the first pages as on later ones', async () => {
     app = await testApp()
-    const seller = addUser(app.db)
+    const seller = await addUser(app.db)
+    const sold = new Map<number, number>()
     for (let i = 0; i < 120; i++) {
-      const id = addProduct(app.db, seller.id, { title: i % 2 ? `商城系统 ${i}` : `博客 ${i}` })
-      app.db.prepare('UPDATE source_code SET order_count = ? WHERE id = ?').run((i * 37) % 101, id)
+      const id = await addProduct(app.db, seller.id, { title: i % 2 ? `商城系统 ${i}` : `博客 ${i}` })
+      await app.db.run('UPDATE source_code SET order_count = ? WHERE id = ?', (i * 37) % 101, id)
+      sold.set(id, (await app.db.get<{ n: number }>('SELECT order_count AS n FROM source_code WHERE id = ?', id))!.n)
     }
-    const expected = scan(app.db, 'source_code', '系统').sort((a, b) => sales(b) - sales(a) || b - a)
-    function sales(id: number): number {
-      return (app.db.prepare('SELECT order_count AS n FROM source_code WHERE id = ?').get(id) as { n: number }).n
-    }
+    const sales = (id: number): number => sold.get(id)!
+    const expected = (await scan(app.db, 'source_code', '系统')).sort((a, b) => sales(b) - sales(a) || b - a)
     const pages: number[] = []
     for (const [page, pagesize] of [[1, 1], [2, 1], [1, 10], [2, 10], [6, 10]]) {
       const r = await call(app, 'POST', '/api/sourceCode/list', undefined, { page, pagesize, keyword: '系统', sort: 'order_count', order: 'desc' })
@@ -168,7 +170,7 @@ describe('a keyword that matches many products', () => {
   })
 })
 
-describe('the keyword index of a database made before it existed', () => {
+describe.skipIf(testEngine === 'postgres')('the keyword index of a SQLite database made before it existed', () => {
   const dir = mkdtempSync(join(tmpdir(), 'keyword-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
@@ -186,11 +188,11 @@ describe('the keyword index of a database made before it existed', () => {
     old.pragma('user_version = 0')
     // (written in plain SQL: the helpers write today's columns)
     const owner = { id: Number(old.prepare("INSERT INTO user (mobile, nickname, create_time) VALUES ('13900000099', '老店主', 0)").run().lastInsertRowid) }
-    addListing(old, owner.id, { title: 'Kotlin 工程师' })
-    addProduct(old, owner.id, { title: '点餐小程序' })
+    await addListing(sqliteDb(old), owner.id, { title: 'Kotlin 工程师' })
+    await addProduct(sqliteDb(old), owner.id, { title: '点餐小程序' })
     old.close()
 
-    const app = await buildApp({ seed: false, db: openDb(path) })
+    const app = await buildApp({ seed: false, db: await openDb(path) })
     try {
       for (const [table, keyword] of [['programmer', 'kotlin'], ['programmer', '店主'], ['source_code', '小程序'], ['source_code', '老店主']] as const) {
         expect(await found(app, table, keyword), keyword).toHaveLength(1)

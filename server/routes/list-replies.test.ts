@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { buildApp } from '../app.ts'
 import { issueToken } from '../lib/auth.ts'
+import { testApp } from '../test/helpers.ts'
 import { SEED } from '../db/seed/users.ts'
 import { seedBulk } from '../db/seed/bulk.ts'
 
@@ -9,7 +9,7 @@ import { seedBulk } from '../db/seed/bulk.ts'
  * The catalogue lists answer the same bytes for the same database, whatever
  * is done to make them faster: every case here (the benchmark's filters, the
  * favourites, a signed-in viewer, deep pages) is compared with the replies
- * recorded in the snapshot file. The clock is fixed, so the seeded times are too.
+ * recorded in the snapshot file, on either engine. The clock is fixed, so the seeded times are too.
  */
 const CASES: [name: string, path: string, body: Record<string, unknown>, viewer?: 'buyer' | 'seller'][] = [
   ['talents newest', '/api/programmer/list', { page: 1, pagesize: 10, keyword: '', city: '', area: '', sort: 'new' }],
@@ -54,13 +54,14 @@ describe('catalogue list replies', () => {
 
   beforeAll(async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-06-01T08:00:00Z') })
-    app = await buildApp({ seed: true })
-    seedBulk(app.db, { listings: 1500, products: 1500 })
-    tokens.buyer = issueToken(app.db, SEED.buyer)
-    tokens.seller = issueToken(app.db, SEED.seller)
-    const collect = app.db.prepare('INSERT OR IGNORE INTO collection (user_id, type, type_id, create_time) VALUES (?, ?, ?, 0)')
-    for (const id of [3, 5, 120, 900]) collect.run(SEED.buyer, 'resume', id)
-    for (const id of [2, 7, 300, 1200]) collect.run(SEED.buyer, 'code', id)
+    app = await testApp({ seed: true })
+    await seedBulk(app.db, { listings: 1500, products: 1500 })
+    tokens.buyer = await issueToken(app.db, SEED.buyer)
+    tokens.seller = await issueToken(app.db, SEED.seller)
+    const collect = (type: string, id: number) =>
+      app.db.run('INSERT INTO collection (user_id, type, type_id, create_time) VALUES (?, ?, ?, 0) ON CONFLICT DO NOTHING', SEED.buyer, type, id)
+    for (const id of [3, 5, 120, 900]) await collect('resume', id)
+    for (const id of [2, 7, 300, 1200]) await collect('code', id)
   })
   afterAll(async () => {
     vi.useRealTimers()

@@ -28,7 +28,7 @@ describe('skill listings', () => {
 
   /** Publishes a listing for a fresh user through the endpoint. */
   async function publish(fields: Record<string, unknown>, nickname?: string): Promise<{ user: TestUser; id: number }> {
-    const user = addUser(app.db, nickname ? { nickname } : {})
+    const user = await addUser(app.db, nickname ? { nickname } : {})
     const r = await call(app, 'POST', '/api/programmer/update', user, { ...LISTING, ...fields })
     expect(r.code, r.msg).toBe(1)
     return { user, id: r.data.id }
@@ -36,15 +36,15 @@ describe('skill listings', () => {
 
   beforeAll(async () => {
     app = await testApp()
-    owner = addUser(app.db, { nickname: '老王' })
-    other = addUser(app.db, { nickname: '小李' })
+    owner = await addUser(app.db, { nickname: '老王' })
+    other = await addUser(app.db, { nickname: '小李' })
     const r = await call(app, 'POST', '/api/programmer/update', owner, LISTING)
     ownId = r.data.id
     await publish({ title: 'Python开发工程师', city: '北京', areas: 'Python', skills: '爬虫采集', salary: 3000, work_experience: '1-3年' }, '数据小赵')
     await publish({ title: 'Go后端工程师', city: '上海', areas: 'Go,Rust', salary: 20000, work_experience: '10年以上' }, '徐晨')
     await publish({ title: 'UI设计师', city: '杭州', areas: 'JavaScript', salary: 5000, work_experience: '1年以下' }, '橙子')
     // Sales and reviews decide "hot".
-    app.db.prepare('UPDATE programmer SET order_count = 9 WHERE title = ?').run('UI设计师')
+    await app.db.run('UPDATE programmer SET order_count = 9 WHERE title = ?', 'UI设计师')
   })
   afterAll(() => app.close())
 
@@ -100,10 +100,11 @@ describe('skill listings', () => {
   it("shows on each card its own owner's three newest published cases", async () => {
     const a = await publish({ title: '案例甲', areas: 'Dart' })
     const b = await publish({ title: '案例乙', areas: 'Dart' })
-    const addCase = app.db.prepare(`INSERT INTO resume_case (user_id, title, status, create_time, update_time) VALUES (?, ?, ?, 0, 0)`)
     for (const [user, title, status] of [
       [a, '一', 'normal'], [a, '二', 'normal'], [b, '乙一', 'normal'], [a, '三', 'normal'], [a, '四', 'normal'], [a, '审核中', 'audit'],
-    ] as const) addCase.run(user.user.id, title, status)
+    ] as const) {
+      await app.db.run(`INSERT INTO resume_case (user_id, title, status, create_time, update_time) VALUES (?, ?, ?, 0, 0)`, user.user.id, title, status)
+    }
     const r = await call(app, 'POST', '/api/programmer/list', other, { area: 'Dart' })
     expect(r.data.data.map((p: { title: string; cases: string[] }) => [p.title, p.cases])).toEqual([
       ['案例乙', ['乙一']],
@@ -117,7 +118,7 @@ describe('skill listings', () => {
   })
 
   it('lists the favourites of the asker only, with is_collection', async () => {
-    const fan = addUser(app.db)
+    const fan = await addUser(app.db)
     const goId = (await call(app, 'POST', '/api/programmer/list', undefined, { keyword: 'Go后端' })).data.data[0].id
     expect((await call(app, 'POST', '/api/user/collection_add', fan, { type: 'resume', type_id: goId })).code).toBe(1)
     const favourites = await call(app, 'POST', '/api/programmer/list', fan, {
@@ -142,7 +143,7 @@ describe('skill listings', () => {
     expect(byId.data).toMatchObject({ id: ownId, user_id: owner.id, sales: 0, areas: 'Java,JavaScript' })
     expect(byUser.data.id).toBe(ownId)
     // The earnings stay with the owner: not on the public detail, the list or the shop.
-    app.db.prepare('UPDATE programmer SET total_income = 123450 WHERE id = ?').run(ownId)
+    await app.db.run('UPDATE programmer SET total_income = 123450 WHERE id = ?', ownId)
     const shop = await call(app, 'GET', '/api/programmer/detail', undefined, { id: ownId, shop: true })
     const list = await call(app, 'POST', '/api/programmer/list', undefined, {})
     for (const record of [byId.data, byUser.data, shop.data, ...list.data.data]) expect(record).not.toHaveProperty('total_income')
@@ -152,7 +153,7 @@ describe('skill listings', () => {
     expect(byId.data.shopName).toBeUndefined()
     // Whether the owner is certified, with the shop's fields or without them.
     expect(byId.data.real_auth).toBe(0)
-    app.db.prepare('UPDATE user SET real_auth = 1 WHERE id = ?').run(owner.id)
+    await app.db.run('UPDATE user SET real_auth = 1 WHERE id = ?', owner.id)
     for (const shop of [false, true]) {
       expect((await call(app, 'GET', '/api/programmer/detail', undefined, { id: ownId, shop })).data.real_auth).toBe(1)
     }
@@ -189,14 +190,14 @@ describe('skill listings', () => {
     ['3001 characters of projects', { project_description: '字'.repeat(3001) }, '项目经验最多3000个字'],
     ['a script address as QR code', { wechat_qr: 'javascript:alert(1)' }, '微信二维码地址无效，请重新上传'],
   ])('refuses an edit with %s', async (_label, fields, msg) => {
-    const user = addUser(app.db)
+    const user = await addUser(app.db)
     const r = await call(app, 'POST', '/api/programmer/update', user, { ...LISTING, ...fields })
     expect(r).toMatchObject({ code: 0, msg })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM programmer WHERE user_id = ?').get(user.id)).toEqual({ n: 0 })
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM programmer WHERE user_id = ?', user.id)).toEqual({ n: 0 })
   })
 
   it('takes descriptions of exactly the limits', async () => {
-    const user = addUser(app.db)
+    const user = await addUser(app.db)
     const r = await call(app, 'POST', '/api/programmer/update', user, {
       ...LISTING,
       skill_description: '字'.repeat(1000),
@@ -222,13 +223,13 @@ describe('skill listings', () => {
 
   it('refuses a status switch the owner cannot make', async () => {
     const { user, id } = await publish({ title: '被锁定的工程师' })
-    app.db.prepare(`UPDATE programmer SET status = 'locked' WHERE id = ?`).run(id)
+    await app.db.run(`UPDATE programmer SET status = 'locked' WHERE id = ?`, id)
     expect(await call(app, 'POST', '/api/programmer/updateStatus', user, { status: 'normal' })).toMatchObject({
       code: 0,
       msg: '技能状态由平台锁定，暂不能修改',
     })
     expect(await call(app, 'GET', '/api/programmer/detail', other, { id, shop: true })).toMatchObject({ code: 0 })
-    const nobody = addUser(app.db)
+    const nobody = await addUser(app.db)
     expect(await call(app, 'POST', '/api/programmer/updateStatus', nobody, { status: 'hidden' })).toMatchObject({
       code: 0,
       msg: '请先保存技能信息',
@@ -237,8 +238,8 @@ describe('skill listings', () => {
   })
 
   it('keeps the shop: name, announcement, contacts and certification marks', async () => {
-    const seller = addUser(app.db, { nickname: '店主' })
-    const visitor = addUser(app.db)
+    const seller = await addUser(app.db, { nickname: '店主' })
+    const visitor = await addUser(app.db)
     const saved = await call(app, 'POST', '/api/programmer/updateShopInfo', seller, {
       nickname: '老店',
       announcement: '欢迎光临',
@@ -272,12 +273,12 @@ describe('skill listings', () => {
       email: 'boss@example.com',
       businessLicense: '/uploads/licence.png',
     }
-    submitCertification(app.db, seller.id, 'enterprise', form)
+    await submitCertification(app.db, seller.id, 'enterprise', form)
     // under review: the owner sees it, visitors do not
     expect((await call(app, 'GET', '/api/programmer/detail', visitor, { user_id: seller.id, shop: true })).data.certification).toBeNull()
     const own = await call(app, 'GET', '/api/programmer/detail', seller, { user_id: seller.id, shop: true })
     expect(own.data.certification).toMatchObject({ status: 'audit', data: { business_name: form.companyName } })
-    reviewCertification(app.db, seller.id, 'enterprise', 'normal')
+    await reviewCertification(app.db, seller.id, 'enterprise', 'normal')
     const approved = await call(app, 'GET', '/api/programmer/detail', visitor, { user_id: seller.id, shop: true })
     expect(approved.data.user.enterprise_auth).toBe(1)
     expect(approved.data.certification.data).toMatchObject({
@@ -320,10 +321,10 @@ describe('skill listings', () => {
   })
 
   it('refuses a body over the size limit and changes nothing', async () => {
-    const user = addUser(app.db)
+    const user = await addUser(app.db)
     const r = await call(app, 'POST', '/api/programmer/update', user, { ...LISTING, skill_description: 'x'.repeat(2_000_000) })
     expect(r).toMatchObject({ status: 413, code: 0 })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM programmer WHERE user_id = ?').get(user.id)).toEqual({ n: 0 })
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM programmer WHERE user_id = ?', user.id)).toEqual({ n: 0 })
   })
 
   it('refuses a body that is not JSON', async () => {

@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../app.ts'
 import { issueToken } from '../lib/auth.ts'
 import { SEED } from '../db/seed/users.ts'
-import { addProduct } from '../test/helpers.ts'
+import { addProduct, testApp } from '../test/helpers.ts'
 import { DICTIONARY_NAMES } from '../db/repos/content.ts'
 import { ContactListReply, MessageListReply } from '../schemas/chat.ts'
 import { ReviewListReply } from '../schemas/comment.ts'
@@ -28,18 +27,18 @@ describe('reply schemas', () => {
   const tokens: Record<string, string> = {}
 
   beforeAll(async () => {
-    app = await buildApp({ seed: true })
-    tokens.buyer = issueToken(app.db, SEED.buyer)
-    tokens.seller = issueToken(app.db, SEED.seller)
+    app = await testApp({ seed: true })
+    tokens.buyer = await issueToken(app.db, SEED.buyer)
+    tokens.seller = await issueToken(app.db, SEED.seller)
     // Shapes the demo content lacks: a product with its file, a review whose product is gone.
-    const product = addProduct(app.db, SEED.seller, { title: '带文件的源码' })
-    app.db.prepare("UPDATE source_code SET file = '/uploads/code.zip' WHERE id = ?").run(product)
-    app.db
-      .prepare(
-        `INSERT INTO comment (type, type_id, user_id, to_user_id, content, service_rate, quality_rate, response_rate, create_time)
-         VALUES ('code', 99999, ?, ?, '已下架的源码', 5, 5, 5, 0)`,
-      )
-      .run(SEED.buyer, SEED.seller)
+    const product = await addProduct(app.db, SEED.seller, { title: '带文件的源码' })
+    await app.db.run("UPDATE source_code SET file = '/uploads/code.zip' WHERE id = ?", product)
+    await app.db.run(
+      `INSERT INTO comment (type, type_id, user_id, to_user_id, content, service_rate, quality_rate, response_rate, create_time)
+       VALUES ('code', 99999, ?, ?, '已下架的源码', 5, 5, 5, 0)`,
+      SEED.buyer,
+      SEED.seller,
+    )
   })
   afterAll(() => app.close())
 

@@ -20,14 +20,14 @@ describe('portfolio cases', () => {
 
   beforeAll(async () => {
     app = await testApp()
-    owner = addUser(app.db)
-    visitor = addUser(app.db)
+    owner = await addUser(app.db)
+    visitor = await addUser(app.db)
     for (const title of ['第一个', '审核中', '未通过', '最新']) {
       const r = await call(app, 'POST', '/api/resumeCase/save', owner, { ...CASE, title })
       ids[title] = r.data.id
     }
-    app.db.prepare(`UPDATE resume_case SET status = 'audit' WHERE id = ?`).run(ids['审核中'])
-    app.db.prepare(`UPDATE resume_case SET status = 'rejected', reason = '图片不清晰' WHERE id = ?`).run(ids['未通过'])
+    await app.db.run(`UPDATE resume_case SET status = 'audit' WHERE id = ?`, ids['审核中'])
+    await app.db.run(`UPDATE resume_case SET status = 'rejected', reason = '图片不清晰' WHERE id = ?`, ids['未通过'])
   })
   afterAll(() => app.close())
 

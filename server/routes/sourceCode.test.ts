@@ -56,8 +56,8 @@ describe('source-code products', () => {
 
   beforeAll(async () => {
     app = await testApp()
-    seller = addUser(app.db, { nickname: '老王', real_auth: 1 })
-    buyer = addUser(app.db, { nickname: '买家' })
+    seller = await addUser(app.db, { nickname: '老王', real_auth: 1 })
+    buyer = await addUser(app.db, { nickname: '买家' })
     const rows: [string, Record<string, unknown>][] = [
       ['mall', { title: 'Vue 商城系统', price: 1999, source_type: '商城系统', program_language: 'Java', database: 'MySQL', is_skill_support: 1, is_auto_deliver: 1, order_count: 50, view_count: 10, total_rate: 4.8 }],
       ['mini', { title: '点餐小程序', price: 99, source_type: '小程序', program_language: 'JavaScript', database: 'MySQL', is_skill_support: 1, order_count: 80, view_count: 300, total_rate: 4.2 }],
@@ -68,9 +68,9 @@ describe('source-code products', () => {
     ]
     for (const [key, fields] of rows) {
       const { title, price, status, ...rest } = fields as { title: string; price: number; status?: string }
-      const id = addProduct(app.db, seller.id, { title, price, status })
+      const id = await addProduct(app.db, seller.id, { title, price, status })
       const sets = Object.keys(rest).map((k) => `"${k}" = @${k}`)
-      if (sets.length) app.db.prepare(`UPDATE source_code SET ${sets.join(', ')} WHERE id = @id`).run({ ...rest, id })
+      if (sets.length) await app.db.run(`UPDATE source_code SET ${sets.join(', ')} WHERE id = @id`, { ...rest, id })
       ids[key] = id
     }
   })
@@ -129,7 +129,7 @@ describe('source-code products', () => {
   })
 
   it('counts a view and gives the seller summary; delivery data stays with the seller', async () => {
-    app.db.prepare(`UPDATE user SET deposit = 80000 WHERE id = ?`).run(seller.id)
+    await app.db.run(`UPDATE user SET deposit = 80000 WHERE id = ?`, seller.id)
     const first = await call(app, 'GET', '/api/sourceCode/detail', buyer, { id: ids.mall })
     expect(first.data).toMatchObject({
       id: ids.mall,
@@ -154,8 +154,8 @@ describe('source-code products', () => {
   it('refuses to publish for a seller without certification, with auth', async () => {
     const r = await call(app, 'POST', '/api/sourceCode/publish', buyer, FORM)
     expect(r).toMatchObject({ code: 0, msg: '请先完成实名认证或企业认证', data: { auth: true } })
-    const enterprise = addUser(app.db)
-    app.db.prepare('UPDATE user SET enterprise_auth = 1 WHERE id = ?').run(enterprise.id)
+    const enterprise = await addUser(app.db)
+    await app.db.run('UPDATE user SET enterprise_auth = 1 WHERE id = ?', enterprise.id)
     expect((await call(app, 'POST', '/api/sourceCode/publish', enterprise, { ...FORM, title: '企业的源码' })).code).toBe(1)
   })
 
@@ -166,12 +166,12 @@ describe('source-code products', () => {
       '<a href="https://example.com/doc">文档</a><iframe src="https://evil.example"></iframe><svg><script>1</script></svg>'
     const r = await call(app, 'POST', '/api/sourceCode/publish', seller, { ...FORM, description })
     expect(r.code).toBe(1)
-    const row = app.db.prepare('SELECT description FROM source_code WHERE id = ?').get(r.data.id) as { description: string }
-    expect(row.description).toBe(
+    const row = await app.db.get<{ description: string }>('SELECT description FROM source_code WHERE id = ?', r.data.id)
+    expect(row!.description).toBe(
       '<h2>标题</h2><p>正文<b>加粗</b></p><img><img src="/uploads/a.png"><a>坏链接</a><a href="https://example.com/doc">文档</a>',
     )
     // The other tests count the seller's products.
-    app.db.prepare('DELETE FROM source_code WHERE id = ?').run(r.data.id)
+    await app.db.run('DELETE FROM source_code WHERE id = ?', r.data.id)
   })
 
   it('publishes the whole form and reads it back as the edit screen needs it', async () => {
@@ -206,7 +206,7 @@ describe('source-code products', () => {
     const d = (await call(app, 'GET', '/api/sourceCode/detail', seller, { id })).data
     // without a cover the first screenshot stands in
     expect(d).toMatchObject({ title: '已修改', status: 'hidden', image: '/uploads/a.png', other_service: [] })
-    const thief = addUser(app.db, { real_auth: 1 })
+    const thief = await addUser(app.db, { real_auth: 1 })
     expect(await call(app, 'POST', '/api/sourceCode/publish', thief, { ...FORM, id, title: '偷改' })).toMatchObject({
       code: 0,
       msg: '源码不存在',
@@ -235,9 +235,9 @@ describe('source-code products', () => {
     ['automatic delivery without an address', { download_link: '' }, '请输入下载地址'],
     ['a demo address that is no web address', { link: 'ftp://x' }, '演示网址需以http://或https://开头'],
   ])('refuses to publish %s', async (_label, fields, msg) => {
-    const before = app.db.prepare('SELECT COUNT(*) AS n FROM source_code').get()
+    const before = await app.db.get('SELECT COUNT(*) AS n FROM source_code')
     expect(await call(app, 'POST', '/api/sourceCode/publish', seller, { ...FORM, ...fields })).toMatchObject({ code: 0, msg })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM source_code').get()).toEqual(before)
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM source_code')).toEqual(before)
   })
 
   it('publishes a manually delivered product without an address', async () => {
@@ -246,7 +246,7 @@ describe('source-code products', () => {
   })
 
   it('lets only the seller take a product off the shelf and back', async () => {
-    const id = addProduct(app.db, seller.id, { title: '上下架' })
+    const id = await addProduct(app.db, seller.id, { title: '上下架' })
     expect(await call(app, 'POST', '/api/sourceCode/updateStatus', buyer, { id, status: 'hidden' })).toMatchObject({
       code: 0,
       msg: '只能操作自己的源码',
@@ -263,15 +263,15 @@ describe('source-code products', () => {
   })
 
   it('deletes a product nobody ordered, by its seller only; one with orders can only be hidden', async () => {
-    const fresh = addProduct(app.db, seller.id, { title: '可删除' })
+    const fresh = await addProduct(app.db, seller.id, { title: '可删除' })
     await call(app, 'POST', '/api/user/collection_add', buyer, { type: 'code', type_id: fresh })
     expect(await call(app, 'POST', '/api/sourceCode/delete', buyer, { id: fresh })).toMatchObject({ code: 0, msg: '只能操作自己的源码' })
     expect((await call(app, 'POST', '/api/sourceCode/delete', seller, { id: fresh })).code).toBe(1)
     expect(await call(app, 'GET', '/api/sourceCode/detail', seller, { id: fresh })).toMatchObject({ code: 0, msg: '源码不存在' })
     expect(await list({ collection: 1 }, buyer)).toEqual([])
 
-    const sold = addProduct(app.db, seller.id, { title: '有订单' })
-    addOrder(app.db, { order_type: 'code', user_id: buyer.id, seller_id: seller.id, relate_create_id: sold, status: 'cancel' })
+    const sold = await addProduct(app.db, seller.id, { title: '有订单' })
+    await addOrder(app.db, { order_type: 'code', user_id: buyer.id, seller_id: seller.id, relate_create_id: sold, status: 'cancel' })
     expect(await call(app, 'POST', '/api/sourceCode/delete', seller, { id: sold })).toMatchObject({
       code: 0,
       msg: '该源码已有订单，不能删除，可以将其下架',
@@ -280,27 +280,27 @@ describe('source-code products', () => {
   })
 
   it('counts copies sold and the seller’s sales as orders move on', async () => {
-    const shopkeeper = addUser(app.db)
-    const listingId = addListing(app.db, shopkeeper.id)
-    const id = addProduct(app.db, shopkeeper.id, { title: '计数' })
-    const counts = () => ({
-      sold: (app.db.prepare('SELECT order_count AS n FROM source_code WHERE id = ?').get(id) as { n: number }).n,
-      ...(app.db.prepare('SELECT order_count AS sales, total_income / 100 AS income FROM programmer WHERE id = ?').get(listingId) as object),
+    const shopkeeper = await addUser(app.db)
+    const listingId = await addListing(app.db, shopkeeper.id)
+    const id = await addProduct(app.db, shopkeeper.id, { title: '计数' })
+    const counts = async () => ({
+      sold: (await app.db.get<{ n: number }>('SELECT order_count AS n FROM source_code WHERE id = ?', id))!.n,
+      ...(await app.db.get<object>('SELECT order_count AS sales, total_income / 100 AS income FROM programmer WHERE id = ?', listingId)),
     })
-    const order = addOrder(app.db, { order_type: 'code', user_id: buyer.id, seller_id: shopkeeper.id, relate_create_id: id, status: 'unpaid', amount: 120 })
-    const step = (status: string) => app.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order)
-    expect(counts()).toEqual({ sold: 0, sales: 0, income: 0 })
-    step('paid')
-    expect(counts()).toEqual({ sold: 1, sales: 0, income: 0 })
-    step('wait_confirm')
-    step('wait_comment')
-    expect(counts()).toEqual({ sold: 1, sales: 1, income: 120 })
-    step('finished')
-    expect(counts()).toEqual({ sold: 1, sales: 1, income: 120 })
-    step('refund')
-    expect(counts()).toEqual({ sold: 0, sales: 0, income: 0 })
-    addOrder(app.db, { order_type: 'code', user_id: buyer.id, seller_id: shopkeeper.id, relate_create_id: id, status: 'finished', amount: 80 })
-    expect(counts()).toEqual({ sold: 1, sales: 1, income: 80 })
+    const order = await addOrder(app.db, { order_type: 'code', user_id: buyer.id, seller_id: shopkeeper.id, relate_create_id: id, status: 'unpaid', amount: 120 })
+    const step = (status: string) => app.db.run('UPDATE orders SET status = ? WHERE id = ?', status, order)
+    expect(await counts()).toEqual({ sold: 0, sales: 0, income: 0 })
+    await step('paid')
+    expect(await counts()).toEqual({ sold: 1, sales: 0, income: 0 })
+    await step('wait_confirm')
+    await step('wait_comment')
+    expect(await counts()).toEqual({ sold: 1, sales: 1, income: 120 })
+    await step('finished')
+    expect(await counts()).toEqual({ sold: 1, sales: 1, income: 120 })
+    await step('refund')
+    expect(await counts()).toEqual({ sold: 0, sales: 0, income: 0 })
+    await addOrder(app.db, { order_type: 'code', user_id: buyer.id, seller_id: shopkeeper.id, relate_create_id: id, status: 'finished', amount: 80 })
+    expect(await counts()).toEqual({ sold: 1, sales: 1, income: 80 })
   })
 
   it.each([

@@ -260,7 +260,7 @@ export async function listListings(db: Db, q: ListingQuery, viewerId: number): P
       columns: listingOfValues,
       perFilter: true,
       rowsOf: { table: 'programmer', alias: 'p' },
-      ...catalogueRows('programmer', 'p', from, where, params, q.keyword, narrowed, order, tested),
+      ...catalogueRows('programmer', 'p', from, where, params, q.keyword, narrowed, order, tested, db.engine),
       countOf: ['programmer', ...(q.keyword?.trim() ? (['user'] as const) : []), ...(q.collection ? (['collection'] as const) : [])],
     },
     q.page,

@@ -335,7 +335,7 @@ export async function listProducts(db: Db, q: ProductQuery, viewerId: number): P
       columns: productOfValues,
       perFilter: true,
       rowsOf: { table: 'source_code', alias: 's' },
-      ...catalogueRows('source_code', 's', from, where, params, q.keyword, narrowed, order),
+      ...catalogueRows('source_code', 's', from, where, params, q.keyword, narrowed, order, undefined, db.engine),
       countOf: ['source_code', ...(q.keyword?.trim() ? (['user'] as const) : []), ...(q.collection ? (['collection'] as const) : [])],
     },
     q.page,
