@@ -22,11 +22,11 @@ export const CATALOGUE_SEED = {
 const DAY = 24 * 3600
 
 /** Listings and cases, then products, from one generator: every fresh database gets the same catalogue. */
-export function seedCatalogue(db: Db): void {
+export async function seedCatalogue(db: Db): Promise<void> {
   const g = generator(20240601)
   const start = Math.floor(Date.now() / 1000) - 200 * DAY
-  seedListings(db, g, start)
-  seedProducts(db, g, start, CATALOGUE_SEED.sellerProductIds.length)
+  await seedListings(db, g, start)
+  await seedProducts(db, g, start, CATALOGUE_SEED.sellerProductIds.length)
 }
 
 /** The demo titles, for generating larger catalogues (the benchmark). */

@@ -16,17 +16,15 @@ export type ChatSteps = ReturnType<typeof chatSteps>
  * order, as live messages arrive. Renumbers the messages by their time (and
  * the hire cards that point at theirs), once every message is written.
  */
-export function numberMessagesByTime(db: TradeSeed['db']): void {
-  const shift = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM chat_message').get() as { n: number }).n
-  db.prepare('UPDATE chat_message SET id = id + ?').run(shift)
-  db.prepare('UPDATE hire_application SET message_id = message_id + ? WHERE message_id IS NOT NULL').run(shift)
-  const order = db.prepare('SELECT id FROM chat_message ORDER BY create_time, id').all() as { id: number }[]
-  const move = db.prepare('UPDATE chat_message SET id = ? WHERE id = ?')
-  const point = db.prepare('UPDATE hire_application SET message_id = ? WHERE message_id = ?')
-  order.forEach(({ id }, index) => {
-    move.run(index + 1, id)
-    point.run(index + 1, id)
-  })
+export async function numberMessagesByTime(db: TradeSeed['db']): Promise<void> {
+  const shift = (await db.get<{ n: number }>('SELECT COALESCE(MAX(id), 0) AS n FROM chat_message'))!.n
+  await db.run('UPDATE chat_message SET id = id + ?', shift)
+  await db.run('UPDATE hire_application SET message_id = message_id + ? WHERE message_id IS NOT NULL', shift)
+  const order = await db.all<{ id: number }>('SELECT id FROM chat_message ORDER BY create_time, id')
+  for (const [index, { id }] of order.entries()) {
+    await db.run('UPDATE chat_message SET id = ? WHERE id = ?', index + 1, id)
+    await db.run('UPDATE hire_application SET message_id = ? WHERE message_id = ?', index + 1, id)
+  }
 }
 
 /** A short two-note chime as a WAV data address, so that the seeded voice message plays. */

@@ -42,3 +42,13 @@ export function tradeSeed(db: Db): TradeSeed {
     },
   }
 }
+
+/**
+ * After rows were written with ids of their own: PostgreSQL's id sequences
+ * move past the highest ids (the schema's `advance_identities`), so that the
+ * next row written without one gets a free id. SQLite takes the next id from
+ * the rows themselves.
+ */
+export async function afterExplicitIds(db: Db): Promise<void> {
+  if (db.engine === 'postgres') await db.get('SELECT advance_identities()')
+}

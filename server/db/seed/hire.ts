@@ -50,10 +50,10 @@ export interface Project {
  * the project order, its payment, delivery, acceptance and review.
  */
 export function projectStep({ db, out, T }: TradeSeed, { say, text }: ChatSteps, { retime, fresh, review, confirm, pay }: OrderSteps) {
-  const project = (p: Project): { hire: HireRow; order?: OrderRow } => {
-    const hired = findListingOfUser(db, p.hired)
+  const project = async (p: Project): Promise<{ hire: HireRow; order?: OrderRow }> => {
+    const hired = await findListingOfUser(db, p.hired)
     if (!hired) throw new Error(`seed: user ${p.hired} has no listing`)
-    const created = createHire(
+    const created = await createHire(
       db,
       out,
       p.client,
@@ -70,58 +70,58 @@ export function projectStep({ db, out, T }: TradeSeed, { say, text }: ChatSteps,
     )
     const id = created.id
     for (const [fromClient, line, hours] of p.talk ?? []) {
-      text(fromClient ? p.client : p.hired, fromClient ? p.hired : p.client, p.at + hours * HOUR, line)
+      await text(fromClient ? p.client : p.hired, fromClient ? p.hired : p.client, p.at + hours * HOUR, line)
     }
     let order: OrderRow | undefined
     let time = p.at
     const step = (hours: number) => (time += hours * HOUR)
-    if (p.stage === 'rejected') operateHire(db, out, p.hired, id, 'reject')
-    if (p.stage === 'cancelled') operateHire(db, out, p.client, id, 'cancel')
+    if (p.stage === 'rejected') await operateHire(db, out, p.hired, id, 'reject')
+    if (p.stage === 'cancelled') await operateHire(db, out, p.client, id, 'cancel')
     const reach = STEPS.indexOf(p.stage)
     const setter = p.priceBy === 'client' ? p.client : p.hired
     if (reach >= 0) {
       // The hired person either accepts first or answers with a price at once.
-      if (p.stage === 'accepted' || p.priceBy === 'client') operateHire(db, out, p.hired, id, 'accept')
-      if (reach >= 1) operateHire(db, out, setter, id, 'set', cents(p.price ?? 0))
-      if (reach >= 2) operateHire(db, out, setter === p.client ? p.hired : p.client, id, 'acceptPrice', cents(p.price ?? 0))
-      if (reach >= 3) order = createProjectOrder(db, out, findHire(db, id)!, step(20))
+      if (p.stage === 'accepted' || p.priceBy === 'client') await operateHire(db, out, p.hired, id, 'accept')
+      if (reach >= 1) await operateHire(db, out, setter, id, 'set', cents(p.price ?? 0))
+      if (reach >= 2) await operateHire(db, out, setter === p.client ? p.hired : p.client, id, 'acceptPrice', cents(p.price ?? 0))
+      if (reach >= 3) order = await createProjectOrder(db, out, (await findHire(db, id))!, step(20))
       if (p.stage === 'unpaid' && p.orderCancelled && order) {
-        setOrderStatus(db, order, 'cancel')
-        retime(order, step(3))
-        updateHire(db, out, findHire(db, id)!, { order_id: null })
+        await setOrderStatus(db, order, 'cancel')
+        await retime(order, step(3))
+        await updateHire(db, out, (await findHire(db, id))!, { order_id: null })
       }
       if (reach >= 4 && order) {
-        pay(order, step(1), p.payType ?? 'alipay', 'progress')
-        updateHire(db, out, findHire(db, id)!, { status: 'in_progress' })
-        say(p.client, p.hired, time, 'system', {
+        await pay(order, step(1), p.payType ?? 'alipay', 'progress')
+        await updateHire(db, out, (await findHire(db, id))!, { status: 'in_progress' })
+        await say(p.client, p.hired, time, 'system', {
           content: '对方已支付项目款，项目已开始，点击查看订单',
           type: 'openpage',
           url: '/pages/orders/programmer-detail',
           params: { id: order.id },
         })
-        addNotice(db, p.hired, '新的项目订单', `您的项目“${p.title}”已收到付款，请按约定开始开发。`, time, time < T - DAY)
+        await addNotice(db, p.hired, '新的项目订单', `您的项目“${p.title}”已收到付款，请按约定开始开发。`, time, time < T - DAY)
       }
       if (reach >= 5 && order && p.delivery) {
         step(24 * 5)
-        updateHire(db, out, findHire(db, id)!, { submit: JSON.stringify({ ...p.delivery, time }) })
-        setOrderStatus(db, fresh(order), 'wait_confirm')
-        retime(order, time)
-        say(p.hired, p.client, time, 'system', {
+        await updateHire(db, out, (await findHire(db, id))!, { submit: JSON.stringify({ ...p.delivery, time }) })
+        await setOrderStatus(db, await fresh(order), 'wait_confirm')
+        await retime(order, time)
+        await say(p.hired, p.client, time, 'system', {
           content: '对方已提交交付，请及时验收',
           type: 'openpage',
           url: '/pages/orders/programmer-detail',
           params: { id: order.id },
         })
-        addNotice(db, p.client, '项目已交付', `项目“${p.title}”的交付内容已提交，请查看并验收。`, time, time < T - DAY)
+        await addNotice(db, p.client, '项目已交付', `项目“${p.title}”的交付内容已提交，请查看并验收。`, time, time < T - DAY)
       }
       if (reach >= 6 && order) {
-        confirm(order, step(30))
-        updateHire(db, out, findHire(db, id)!, { status: 'completed' })
+        await confirm(order, step(30))
+        await updateHire(db, out, (await findHire(db, id))!, { status: 'completed' })
       }
-      if (reach >= 7 && order && p.review) review(order, step(5), p.review.rates, p.review.content, p.review.images)
+      if (reach >= 7 && order && p.review) await review(order, step(5), p.review.rates, p.review.content, p.review.images)
     }
-    db.prepare('UPDATE hire_application SET update_time = ? WHERE id = ?').run(Math.max(time, p.at), id)
-    return { hire: findHire(db, id)!, order: order && fresh(order) }
+    await db.run('UPDATE hire_application SET update_time = ? WHERE id = ?', Math.max(time, p.at), id)
+    return { hire: (await findHire(db, id))!, order: order && (await fresh(order)) }
   }
   return project
 }

@@ -454,23 +454,19 @@ const DAY = 24 * 3600
  * A skill listing for every seller (the demo seller's first, id 1) and their
  * portfolio cases, written seller by seller.
  */
-export function seedListings(db: Db, g: Generator, start: number): void {
-  const insertListing = db.prepare(
-    `INSERT INTO programmer (user_id, title, work_experience, exp_rank, city, company, worktime, salary, areas, skills,
+export async function seedListings(db: Db, g: Generator, start: number): Promise<void> {
+  const insertListing = `INSERT INTO programmer (user_id, title, work_experience, exp_rank, city, company, worktime, salary, areas, skills,
        skill_description, project_description, qq, dingding, wechat, wechat_qr, status, shop_name, shop_desc,
        total_rate, service_rate, quality_rate, response_rate, good_comment_rate, comment_count, order_count,
        total_income, view_count, create_time, update_time)
      VALUES (@user_id, @title, @work_experience, @exp_rank, @city, @company, @worktime, @salary, @areas, @skills,
        @skill_description, @project_description, @qq, @dingding, @wechat, @wechat_qr, @status, @shop_name, @shop_desc,
        @total_rate, @service_rate, @quality_rate, @response_rate, @good_comment_rate, @comment_count, @order_count,
-       @total_income, @view_count, @create_time, @update_time)`,
-  )
-  const insertCase = db.prepare(
-    `INSERT INTO resume_case (user_id, title, description, image, images, skills, stacks, link, status, reason, create_time, update_time)
-     VALUES (@user_id, @title, @description, @image, @images, @skills, @stacks, @link, @status, @reason, @t, @t)`,
-  )
+       @total_income, @view_count, @create_time, @update_time) RETURNING id`
+  const insertCase = `INSERT INTO resume_case (user_id, title, description, image, images, skills, stacks, link, status, reason, create_time, update_time)
+     VALUES (@user_id, @title, @description, @image, @images, @skills, @stacks, @link, @status, @reason, @t, @t)`
 
-  SELLER_ROLES.forEach((key, i) => {
+  for (const [i, key] of SELLER_ROLES.entries()) {
     const userId = SEED.seller + i
     const role = ROLES[key]!
     const demo = userId === SEED.seller
@@ -483,8 +479,7 @@ export function seedListings(db: Db, g: Generator, start: number): void {
     const [low, high] = role.salary
     const salary = Math.round((low + g.next() * (high - low)) / 500) * 500
     const created = start + i * 3 * DAY
-    const id = Number(
-      insertListing.run({
+    const listing = await db.get<{ id: number }>(insertListing, {
         user_id: userId,
         title: demo ? '全栈工程师（Vue + Spring Boot）' : role.title,
         work_experience: item('work_experience', experience),
@@ -520,9 +515,8 @@ export function seedListings(db: Db, g: Generator, start: number): void {
         view_count: g.int(100, 5000),
         create_time: created,
         update_time: created + g.int(0, 30) * DAY,
-      }).lastInsertRowid,
-    )
-    writeAreas(db, id, areas.join(','))
+      })
+    await writeAreas(db, listing!.id, areas.join(','))
 
     // Cases: the demo seller shows each state; most others have one to three.
     const caseCount = demo ? 4 : i % 4 === 3 ? 0 : g.int(1, Math.min(3, role.cases.length))
@@ -530,7 +524,7 @@ export function seedListings(db: Db, g: Generator, start: number): void {
       const title = role.cases[c % role.cases.length]!
       const status = demo ? (['normal', 'normal', 'audit', 'rejected'] as const)[c]! : 'normal'
       const caseKey = `${key}-${userId}-${c}`
-      insertCase.run({
+      await db.run(insertCase, {
         user_id: userId,
         title,
         description: `${title}：${role.projects[c % role.projects.length]!.replace(/[；。]$/, '。')}项目从需求梳理、界面设计到开发上线由本人负责，上线后持续维护。`,
@@ -544,7 +538,7 @@ export function seedListings(db: Db, g: Generator, start: number): void {
         t: created + (c + 1) * 5 * DAY,
       })
     }
-  })
+  }
 }
 
 /** The listings' titles, for generating larger catalogues (the benchmark). */

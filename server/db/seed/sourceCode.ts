@@ -107,10 +107,9 @@ const DAY = 24 * 3600
  * The source-code products: the demo seller's `demoCount` first, then the
  * rest over the other sellers whose languages fit.
  */
-export function seedProducts(db: Db, g: Generator, start: number, demoCount: number): void {
+export async function seedProducts(db: Db, g: Generator, start: number, demoCount: number): Promise<void> {
   // Products: the demo seller's six first, then the rest over the other sellers.
-  const insertProduct = db.prepare(
-    `INSERT INTO source_code (user_id, title, image, images, price, version, skills, stacks, source_type,
+  const insertProduct = `INSERT INTO source_code (user_id, title, image, images, price, version, skills, stacks, source_type,
        program_language, "database", source_file, grant_type, web_service, install_type, file_type, update_cycle,
        rewrite, source_size, runtime_env, remark, is_skill_support, is_install_doc, is_responsive, is_dev_support,
        is_i18n, is_safe_support, is_auto_deliver, download_link, download_link_pwd, link, other_service,
@@ -121,8 +120,7 @@ export function seedProducts(db: Db, g: Generator, start: number, demoCount: num
        @rewrite, @source_size, @runtime_env, @remark, @is_skill_support, @is_install_doc, @is_responsive, @is_dev_support,
        @is_i18n, @is_safe_support, @is_auto_deliver, @download_link, @download_link_pwd, @link, @other_service,
        @description, @file_struct, @status, @reason, @total_rate, @service_rate, @quality_rate, @response_rate,
-       @good_comment_rate, @comment_count, @order_count, @view_count, @create_time, @update_time)`,
-  )
+       @good_comment_rate, @comment_count, @order_count, @view_count, @create_time, @update_time)`
   const prices = [0, 49, 99, 99, 159, 199, 299, 399, 499, 599, 799, 999, 1299, 1999, 2999, 4999]
   // Each product goes to the seller whose languages fit it and who has the fewest so far.
   const productsOf = new Map<number, number>()
@@ -138,7 +136,7 @@ export function seedProducts(db: Db, g: Generator, start: number, demoCount: num
     productsOf.set(best, (productsOf.get(best) ?? 0) + 1)
     return best
   }
-  PRODUCTS.forEach((template, p) => {
+  for (const [p, template] of PRODUCTS.entries()) {
     const [title, imageKey, type, language, database, stacks, skills] = template
     const demo = p < demoCount
     const userId = demo ? SEED.seller : sellerFor(language)
@@ -149,7 +147,7 @@ export function seedProducts(db: Db, g: Generator, start: number, demoCount: num
     const auto = p % 3 !== 1 ? 1 : 0
     const services = g.some(SERVICES, 0, 3).map(([name, price, description]) => ({ name, price, description }))
     const created = start + 30 * DAY + p * 2 * DAY + g.int(0, DAY)
-    insertProduct.run({
+    await db.run(insertProduct, {
       user_id: userId,
       title,
       image: `/demo/cover/${imageKey}-${id}.svg`,
@@ -197,7 +195,7 @@ export function seedProducts(db: Db, g: Generator, start: number, demoCount: num
       create_time: created,
       update_time: created + g.int(0, 20) * DAY,
     })
-  })
+  }
 }
 
 /** The products' titles, for generating larger catalogues (the benchmark). */

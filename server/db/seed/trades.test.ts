@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../app.ts'
 import { issueToken } from '../../lib/auth.ts'
-import { call } from '../../test/helpers.ts'
+import { call, testApp } from '../../test/helpers.ts'
 import { SEED } from './users.ts'
 
 let app: FastifyInstance
@@ -10,60 +9,61 @@ let buyer: string
 let seller: string
 
 beforeAll(async () => {
-  app = await buildApp({ seed: true, settings: { demoPassword: 'demo-pass-123' } })
-  buyer = issueToken(app.db, SEED.buyer)
-  seller = issueToken(app.db, SEED.seller)
+  app = await testApp({ seed: true, settings: { demoPassword: 'demo-pass-123' } })
+  buyer = await issueToken(app.db, SEED.buyer)
+  seller = await issueToken(app.db, SEED.seller)
 })
 afterAll(() => app.close())
 
-const all = <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).all(...params) as T[]
+const all = <T>(sql: string, ...params: unknown[]) => app.db.all<T>(sql, ...params)
+const one = async <T>(sql: string, ...params: unknown[]) => (await app.db.get<T>(sql, ...params))!
 
 describe('the demo trades', () => {
-  it('hold orders of both trades in every status between the demo buyer and seller', () => {
-    const statuses = (type: string) =>
-      all<{ status: string }>(
+  it('hold orders of both trades in every status between the demo buyer and seller', async () => {
+    const statuses = async (type: string) =>
+      (await all<{ status: string }>(
         `SELECT DISTINCT status FROM orders WHERE order_type = ? AND ((user_id = ? AND seller_id = ?) OR user_id = ? OR seller_id = ?)`,
         type,
         SEED.buyer,
         SEED.seller,
         SEED.buyer,
         SEED.seller,
-      ).map((r) => r.status)
-    expect(statuses('code')).toEqual(
+      )).map((r) => r.status)
+    expect(await statuses('code')).toEqual(
       expect.arrayContaining(['unpaid', 'paid', 'wait_confirm', 'wait_comment', 'finished', 'cancel', 'expired', 'audit', 'rejected', 'refund']),
     )
-    expect(statuses('resume')).toEqual(expect.arrayContaining(['unpaid', 'progress', 'wait_confirm', 'wait_comment', 'finished', 'cancel']))
+    expect(await statuses('resume')).toEqual(expect.arrayContaining(['unpaid', 'progress', 'wait_confirm', 'wait_comment', 'finished', 'cancel']))
   })
 
-  it('keep every hire card, application and project order in step', () => {
-    const hires = all<{ id: number; status: string; order_id: number | null; message_id: number }>('SELECT * FROM hire_application')
+  it('keep every hire card, application and project order in step', async () => {
+    const hires = await all<{ id: number; status: string; order_id: number | null; message_id: number }>('SELECT * FROM hire_application')
     expect(new Set(hires.map((h) => h.status))).toEqual(
       new Set(['pending', 'accepted', 'price_pending', 'price_accepted', 'in_progress', 'completed', 'rejected', 'cancelled']),
     )
     for (const h of hires) {
-      const card = app.db.prepare('SELECT content FROM chat_message WHERE id = ?').get(h.message_id) as { content: string }
+      const card = await one<{ content: string }>('SELECT content FROM chat_message WHERE id = ?', h.message_id)
       expect(JSON.parse(card.content)).toMatchObject({ id: h.id, status: h.status, order_id: h.order_id })
       if (h.order_id) {
-        const order = app.db.prepare('SELECT extra, status FROM orders WHERE id = ?').get(h.order_id) as { extra: string; status: string }
+        const order = await one<{ extra: string; status: string }>('SELECT extra, status FROM orders WHERE id = ?', h.order_id)
         expect(JSON.parse(order.extra)).toMatchObject({ id: h.id, status: h.status })
       }
     }
   })
 
-  it('review every finished order once, by its buyer', () => {
-    const finished = all<{ id: number; user_id: number }>(`SELECT id, user_id FROM orders WHERE status = 'finished' AND order_type IN ('code', 'resume')`)
+  it('review every finished order once, by its buyer', async () => {
+    const finished = await all<{ id: number; user_id: number }>(`SELECT id, user_id FROM orders WHERE status = 'finished' AND order_type IN ('code', 'resume')`)
     expect(finished.length).toBeGreaterThan(3)
     for (const o of finished) {
-      const reviews = all<{ user_id: number }>('SELECT user_id FROM comment WHERE order_id = ?', o.id)
+      const reviews = await all<{ user_id: number }>('SELECT user_id FROM comment WHERE order_id = ?', o.id)
       expect(reviews).toEqual([{ user_id: o.user_id }])
     }
   })
 
-  it('write wallet logs that chain up to each balance and points, never below zero', () => {
-    const users = all<{ user_id: number; type: string }>('SELECT DISTINCT user_id, type FROM wallet_log')
+  it('write wallet logs that chain up to each balance and points, never below zero', async () => {
+    const users = await all<{ user_id: number; type: string }>('SELECT DISTINCT user_id, type FROM wallet_log')
     expect(users.map((u) => u.user_id)).toEqual(expect.arrayContaining([SEED.buyer, SEED.seller]))
     for (const { user_id, type } of users) {
-      const logs = all<{ change: number; before: number; after: number }>(
+      const logs = await all<{ change: number; before: number; after: number }>(
         'SELECT change, before, after FROM wallet_log WHERE user_id = ? AND type = ? ORDER BY createtime, id',
         user_id,
         type,
@@ -76,20 +76,22 @@ describe('the demo trades', () => {
         value = l.after
       }
       const column = type === 'score' ? 'score' : 'balance'
-      const account = app.db.prepare(`SELECT ${column} AS v FROM user WHERE id = ?`).get(user_id) as { v: number }
+      const account = await one<{ v: number }>(`SELECT ${column} AS v FROM user WHERE id = ?`, user_id)
       expect(value).toBeCloseTo(account.v, 2)
     }
   })
 
-  it('give the deposit orders the seller’s deposit and the pending withdrawal its frozen amount', () => {
-    const deposit = app.db
-      .prepare(`SELECT SUM(CASE WHEN is_add = 0 THEN amount ELSE -amount END) AS v FROM orders WHERE order_type = 'deposit' AND status = 'paid' AND user_id = ?`)
-      .get(SEED.seller) as { v: number }
-    const account = app.db.prepare('SELECT deposit, freeze_amount FROM user WHERE id = ?').get(SEED.seller) as { deposit: number; freeze_amount: number }
+  it('give the deposit orders the seller’s deposit and the pending withdrawal its frozen amount', async () => {
+    const deposit = await one<{ v: number }>(
+      `SELECT SUM(CASE WHEN is_add = 0 THEN amount ELSE -amount END) AS v FROM orders WHERE order_type = 'deposit' AND status = 'paid' AND user_id = ?`,
+      SEED.seller,
+    )
+    const account = await one<{ deposit: number; freeze_amount: number }>('SELECT deposit, freeze_amount FROM user WHERE id = ?', SEED.seller)
     expect(deposit.v).toBe(account.deposit)
-    const pending = app.db
-      .prepare(`SELECT SUM(amount) AS v FROM orders WHERE order_type = 'withdraw' AND status = 'audit' AND user_id = ?`)
-      .get(SEED.seller) as { v: number }
+    const pending = await one<{ v: number }>(
+      `SELECT SUM(amount) AS v FROM orders WHERE order_type = 'withdraw' AND status = 'audit' AND user_id = ?`,
+      SEED.seller,
+    )
     expect(pending.v).toBe(account.freeze_amount)
   })
 
@@ -98,7 +100,7 @@ describe('the demo trades', () => {
     const times = (history.data.data as { create_time: number }[]).map((m) => m.create_time)
     // The page is newest first.
     expect(times).toEqual([...times].sort((a, b) => b - a))
-    const cards = all<{ id: number; title: string; content: string }>(
+    const cards = await all<{ id: number; title: string; content: string }>(
       `SELECT h.id, h.title, m.content FROM hire_application h JOIN chat_message m ON m.id = h.message_id`,
     )
     expect(cards.length).toBeGreaterThan(3)

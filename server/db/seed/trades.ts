@@ -15,7 +15,7 @@ import { seedNotices } from './notice.ts'
  * status (with reviews for the finished ones), system notices, deposits,
  * withdrawals and the wallet logs that add up to the seeded balances.
  */
-export function seedTrades(db: Db): void {
+export async function seedTrades(db: Db): Promise<void> {
   const ctx = tradeSeed(db)
   const { ago } = ctx
   const { buyer, seller, kefu } = SEED
@@ -27,14 +27,14 @@ export function seedTrades(db: Db): void {
   // --- the demo buyer and the demo seller ------------------------------------
   const shot = (name: string) => ({ url: `/demo/shot/${name}.svg`, width: 400 })
 
-  text(kefu, buyer, ago(95), '您好，欢迎来到技术集市！找技能人才、买源码，有任何问题都可以在这里咨询我。')
-  text(buyer, kefu, ago(94, 22), '你好，请问平台交易资金安全吗？')
-  text(kefu, buyer, ago(94, 21.5), '放心，项目款由平台托管，您验收满意后才会结算给技能方；如有争议，平台提供仲裁服务。')
-  text(buyer, kefu, ago(94, 21), '好的，明白了，谢谢！')
-  say(kefu, buyer, ago(2), 'system', { content: '您的账户已完成安全检测，可放心交易', type: 'openpage', url: '/pages/wallet/wallet', params: {} })
-  text(kefu, buyer, ago(0, 5), '周末平台有充值优惠活动，充值满1000元赠送100积分，欢迎参与～')
+  await text(kefu, buyer, ago(95), '您好，欢迎来到技术集市！找技能人才、买源码，有任何问题都可以在这里咨询我。')
+  await text(buyer, kefu, ago(94, 22), '你好，请问平台交易资金安全吗？')
+  await text(kefu, buyer, ago(94, 21.5), '放心，项目款由平台托管，您验收满意后才会结算给技能方；如有争议，平台提供仲裁服务。')
+  await text(buyer, kefu, ago(94, 21), '好的，明白了，谢谢！')
+  await say(kefu, buyer, ago(2), 'system', { content: '您的账户已完成安全检测，可放心交易', type: 'openpage', url: '/pages/wallet/wallet', params: {} })
+  await text(kefu, buyer, ago(0, 5), '周末平台有充值优惠活动，充值满1000元赠送100积分，欢迎参与～')
 
-  project({
+  await project({
     client: buyer,
     hired: seller,
     title: '企业官网改版（响应式 + 后台 CMS）',
@@ -63,7 +63,7 @@ export function seedTrades(db: Db): void {
     ],
   })
 
-  project({
+  await project({
     client: buyer,
     hired: seller,
     title: '微信小程序商城开发',
@@ -82,13 +82,13 @@ export function seedTrades(db: Db): void {
       [true, '对，两种都要。', 1.5],
     ],
   })
-  say(seller, buyer, ago(3), 'image', shot('mall-progress-1'))
-  text(seller, buyer, ago(3, -0.1), '首页和分类页已经做好了，您先看看效果，有问题随时说。')
-  say(buyer, seller, ago(2, 20), 'voice', { url: CHIME, duration: 3 })
-  say(seller, buyer, ago(1, 10), 'video', { url: '/demo/video/mall-demo.mp4', thumburl: '/demo/shot/mall-demo-cover.svg', duration: 48, width: 720, height: 1280, size: 5_242_880 })
-  text(seller, buyer, ago(0, 6), '购物车和下单流程也录了个视频，您有空看下～')
+  await say(seller, buyer, ago(3), 'image', shot('mall-progress-1'))
+  await text(seller, buyer, ago(3, -0.1), '首页和分类页已经做好了，您先看看效果，有问题随时说。')
+  await say(buyer, seller, ago(2, 20), 'voice', { url: CHIME, duration: 3 })
+  await say(seller, buyer, ago(1, 10), 'video', { url: '/demo/video/mall-demo.mp4', thumburl: '/demo/shot/mall-demo-cover.svg', duration: 48, width: 720, height: 1280, size: 5_242_880 })
+  await text(seller, buyer, ago(0, 6), '购物车和下单流程也录了个视频，您有空看下～')
 
-  project({
+  await project({
     client: buyer,
     hired: seller,
     title: '会员积分模块开发',
@@ -106,7 +106,7 @@ export function seedTrades(db: Db): void {
     },
   })
 
-  project({
+  await project({
     client: buyer,
     hired: seller,
     title: '支付宝支付功能接入',
@@ -121,7 +121,7 @@ export function seedTrades(db: Db): void {
     delivery: { content: '支付宝支付、退款和对账均已联调通过，代码已合并到主分支。', files: ['https://pan.example.com/s/alipay-module.zip'] },
   })
 
-  project({
+  await project({
     client: buyer,
     hired: seller,
     title: '后台管理系统 Bug 修复',
@@ -135,7 +135,7 @@ export function seedTrades(db: Db): void {
     talk: [[false, '看了下日志，问题不大，800 可以搞定，价格已经发在卡片上了。', 2]],
   })
 
-  project({
+  await project({
     client: buyer,
     hired: seller,
     title: 'App 接口对接',
@@ -149,7 +149,7 @@ export function seedTrades(db: Db): void {
     stage: 'unpaid',
   })
 
-  project({
+  await project({
     client: buyer,
     hired: seller,
     title: '服务器运维托管（一年）',
@@ -164,7 +164,7 @@ export function seedTrades(db: Db): void {
     talk: [[true, '预算还要再和老板确认一下，订单我先取消了，确定后再付。', 24]],
   })
 
-  project({
+  await project({
     client: buyer,
     hired: seller,
     title: '数据可视化大屏',
@@ -176,7 +176,7 @@ export function seedTrades(db: Db): void {
     stage: 'pending',
   })
 
-  project({
+  await project({
     client: buyer,
     hired: seller,
     title: 'SEO 优化咨询',
@@ -189,7 +189,7 @@ export function seedTrades(db: Db): void {
     talk: [[false, '不好意思，SEO 不是我的专长，建议您找专门做推广的朋友。', 3]],
   })
 
-  project({
+  await project({
     client: buyer,
     hired: seller,
     title: '旧系统迁移评估',
@@ -205,7 +205,7 @@ export function seedTrades(db: Db): void {
   // Other people on the demo seller's books, and the demo buyer with other people.
   const others = [SEED.firstOtherSeller + 3, SEED.firstOtherSeller + 8, SEED.firstOtherSeller + 12, SEED.firstOtherSeller + 20]
   const [clientA, clientB, clientC, designer] = others as [number, number, number, number]
-  project({
+  await project({
     client: clientA,
     hired: seller,
     title: '库存管理系统定制',
@@ -219,7 +219,7 @@ export function seedTrades(db: Db): void {
     payType: 'wechat',
     talk: [[true, '你好，想定制一个库存系统，能做扫码枪吗？', -0.2], [false, '可以的，扫码枪一般模拟键盘输入，对接很方便。', 0.5]],
   })
-  project({
+  await project({
     client: clientB,
     hired: seller,
     title: '小程序预约挂号功能',
@@ -234,7 +234,7 @@ export function seedTrades(db: Db): void {
     delivery: { content: '预约挂号功能已上线，附件为源码和操作说明。', files: ['https://pan.example.com/s/booking.zip'] },
     review: { rates: [5, 4, 5], content: '功能做得很完整，细节也考虑得周到，就是中间有两天回复慢了点。' },
   })
-  project({
+  await project({
     client: clientC,
     hired: seller,
     title: '官网首页改版设计与开发',
@@ -245,8 +245,8 @@ export function seedTrades(db: Db): void {
     at: ago(0, 20),
     stage: 'pending',
   })
-  if (findListingOfUser(db, designer)?.status === 'normal') {
-    project({
+  if ((await findListingOfUser(db, designer))?.status === 'normal') {
+    await project({
       client: buyer,
       hired: designer,
       title: '小程序 UI 设计',
@@ -285,10 +285,10 @@ export function seedTrades(db: Db): void {
     { buyer: clientC, product: mini!, at: ago(6), status: 'paid', payType: 'alipay' },
     { buyer: clientC, product: site!, at: ago(10), status: 'wait_confirm', payType: 'wechat' },
   ]
-  for (const p of purchases) purchase(p)
+  for (const p of purchases) await purchase(p)
 
-  const withdraw = seedWalletOrders(ctx, orders)
-  seedNotices(ctx)
-  writeWalletLogs(ctx, withdraw)
-  numberMessagesByTime(db)
+  const withdraw = await seedWalletOrders(ctx, orders)
+  await seedNotices(ctx)
+  await writeWalletLogs(ctx, withdraw)
+  await numberMessagesByTime(db)
 }

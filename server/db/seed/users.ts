@@ -117,29 +117,29 @@ export const seedUsers = {
     // Every demo account shares the one password, so one hash serves them all.
     return { passwordHash: await hashPassword(settings.demoPassword) }
   },
-  run(db: Db, prepared: Prepared): void {
+  async run(db: Db, prepared: Prepared): Promise<void> {
     const day = 24 * 3600
     const start = Math.floor(Date.now() / 1000) - 400 * day
-    const insert = db.prepare(
-      `INSERT INTO user (id, mobile, email, password, nickname, avatar, sex, bio, balance, deposit, score, is_service, create_time)
-       VALUES (@id, @mobile, @email, @password, @nickname, @avatar, @sex, @bio, @balance, @deposit, @score, @is_service, @create_time)`,
-    )
     for (const a of accounts()) {
-      insert.run({
-        ...a,
-        balance: cents(a.balance),
-        deposit: cents(a.deposit),
-        password: prepared.passwordHash,
-        avatar: demoAvatar(a.id, a.nickname),
-        create_time: start + a.id * 3 * day,
-      })
+      await db.run(
+        `INSERT INTO user (id, mobile, email, password, nickname, avatar, sex, bio, balance, deposit, score, is_service, create_time)
+         VALUES (@id, @mobile, @email, @password, @nickname, @avatar, @sex, @bio, @balance, @deposit, @score, @is_service, @create_time)`,
+        {
+          ...a,
+          balance: cents(a.balance),
+          deposit: cents(a.deposit),
+          password: prepared.passwordHash,
+          avatar: demoAvatar(a.id, a.nickname),
+          create_time: start + a.id * 3 * day,
+        },
+      )
     }
     // The sellers are certified: the recognition of their pictures gives the
     // same names and numbers the certification screens would fill in.
     for (let id = SEED.seller; id <= SEED.lastOtherSeller; id++) {
       const front = `/demo/idcard/${id}-front.svg`
       const person = readIdCardFront(front)
-      insertApprovedCertification(db, id, 'real', {
+      await insertApprovedCertification(db, id, 'real', {
         realName: person.name,
         idCardNumber: person.idcard,
         idCardFront: front,
@@ -148,7 +148,7 @@ export const seedUsers = {
       if (id === SEED.seller || id % 5 === 0) {
         const license = `/demo/license/${id}.svg`
         const company = readBusinessLicense(license)
-        insertApprovedCertification(db, id, 'enterprise', {
+        await insertApprovedCertification(db, id, 'enterprise', {
           companyName: company.unit_name,
           creditCode: company.social_code,
           legalRepresentative: company.legal_person,
@@ -163,10 +163,14 @@ export const seedUsers = {
       }
     }
 
-    const category = db.prepare('INSERT INTO category (type, pid, name, weigh) VALUES (?, 0, ?, ?)')
-    for (const name of DICTIONARY_NAMES) DICTIONARIES[name].forEach((item, i) => category.run(name, item, i))
+    for (const name of DICTIONARY_NAMES) {
+      for (const [i, item] of DICTIONARIES[name].entries()) {
+        await db.run('INSERT INTO category (type, pid, name, weigh) VALUES (?, 0, ?, ?)', name, item, i)
+      }
+    }
 
-    const page = db.prepare('INSERT INTO content_page (tag, title, content, update_time) VALUES (?, ?, ?, ?)')
-    for (const p of CONTENT_PAGES) page.run(p.tag, p.title, p.content, start)
+    for (const p of CONTENT_PAGES) {
+      await db.run('INSERT INTO content_page (tag, title, content, update_time) VALUES (?, ?, ?, ?)', p.tag, p.title, p.content, start)
+    }
   },
 }
