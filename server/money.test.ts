@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app.ts'
 import { addListing, addProduct, addUser, call, testApp, type TestUser } from './test/helpers.ts'
+import { freshDatabase, testEngine } from './test/databases.ts'
 import { Outbox } from './realtime.ts'
 import { settleOrder } from './payments.ts'
 import { findOrderByNo, OPEN_SELLER_STATUSES, STATUS_MOVED } from './db/repos/orders.ts'
@@ -319,5 +324,108 @@ describe('two operations on one account at the same time', () => {
     expect(await findHire(app.db, id)).toMatchObject({ status: 'price_pending', price: 999900 })
     // The price now shown is accepted.
     expect(await op(buyer, { action: 'acceptPrice', price: 9999 })).toMatchObject({ code: 1, data: { status: 'price_accepted' } })
+  })
+})
+
+describe('two instances on one database', () => {
+  let one: FastifyInstance
+  let two: FastifyInstance
+  let dispose: () => Promise<void>
+
+  beforeEach(async () => {
+    let where: string
+    if (testEngine === 'postgres') {
+      ;({ where, dispose } = await freshDatabase())
+    } else {
+      const dir = mkdtempSync(join(tmpdir(), 'two-instances-'))
+      where = join(dir, 'market.db')
+      dispose = () => Promise.resolve(rmSync(dir, { recursive: true, force: true }))
+    }
+    const settings = { publicUrl: 'https://market.example.com' }
+    one = await buildApp({ dbPath: where, seed: false, settings })
+    two = await buildApp({ dbPath: where, seed: false, settings })
+  })
+  afterEach(async () => {
+    await one.close()
+    await two.close()
+    await dispose()
+  })
+
+  const purses = async (id: number) =>
+    one.db.get<{ balance: number; freeze_amount: number }>('SELECT balance, freeze_amount FROM user WHERE id = ?', id)
+
+  /** The balance log of a user: each entry starts where the one before ended, and moves by its change. */
+  async function balanceLog(id: number): Promise<{ change: number; before: number; after: number }[]> {
+    const rows = await two.db.all<{ change: number; before: number; after: number }>(
+      "SELECT change, before, after FROM wallet_log WHERE user_id = ? AND type = 'balance' ORDER BY id",
+      id,
+    )
+    rows.forEach((row, i) => {
+      expect(row.after).toBe(row.before + row.change)
+      if (i > 0) expect(row.before).toBe(rows[i - 1]!.after)
+    })
+    return rows
+  }
+
+  it('parallel withdrawals split over both spend the balance once', async () => {
+    const me = await addUser(one.db, { balance: 10 })
+    await call(one, 'POST', '/api/user/update_withdraw_config', me, { alipay: { account: 'a@example.com', name: '李明' } })
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => call(i % 2 ? two : one, 'POST', '/api/user/withdraw', me, { amount: '3', pay_type: 'alipay' })),
+    )
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(3)
+    expect(new Set(replies.filter((r) => r.code === 0).map((r) => r.msg))).toEqual(new Set(['可提现余额不足']))
+    expect(await purses(me.id)).toEqual({ balance: 100, freeze_amount: 900 })
+    expect(await two.db.get("SELECT COUNT(*) AS n, SUM(amount) AS total FROM orders WHERE order_type = 'withdraw'")).toEqual({ n: 3, total: 900 })
+    const log = await balanceLog(me.id)
+    expect(log.map((l) => l.change)).toEqual([-300, -300, -300])
+    expect(log.at(-1)!.after).toBe(100)
+  })
+
+  it('parallel wallet payments split over both pay an order once, and spend no more than the balance', async () => {
+    const buyer = await addUser(one.db, { balance: 1 })
+    const seller = await addUser(one.db)
+    const order = async (app: FastifyInstance): Promise<string> => {
+      const id = await addProduct(one.db, seller.id, { price: 0.3 })
+      return (await call(app, 'POST', '/api/sourceCode/createSourceCodeOrder', buyer, { id })).data.order_no as string
+    }
+    const pay = (app: FastifyInstance, no: string) => call(app, 'POST', '/api/pay/pay', buyer, { order_sn: no, pay_type: 'wallet', env: 'app' })
+    // One order paid four times at once, twice through each.
+    const once = await order(one)
+    const replies = await Promise.all([one, two, one, two].map((app) => pay(app, once)))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(await purses(buyer.id)).toEqual({ balance: 70, freeze_amount: 0 })
+    // Three orders at once, which the balance covers two of.
+    const three = [await order(two), await order(one), await order(two)]
+    const paid = await Promise.all(three.map((no, i) => pay(i % 2 ? one : two, no)))
+    expect(paid.filter((r) => r.code === 1)).toHaveLength(2)
+    expect(paid.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(['余额不足'])
+    expect(await purses(buyer.id)).toEqual({ balance: 10, freeze_amount: 0 })
+    expect(await two.db.get("SELECT COUNT(*) AS n, SUM(amount) AS total FROM orders WHERE status = 'paid'")).toEqual({ n: 3, total: 90 })
+    expect((await balanceLog(buyer.id)).map((l) => l.change)).toEqual([-30, -30, -30])
+  })
+
+  it('a cashier link made on one settles on the other', async () => {
+    const me = await addUser(one.db)
+    const charge = await call(one, 'POST', '/api/user/charge', me, { amount: '12.34', pay_type: 'alipay' })
+    const link = await call(one, 'POST', '/api/pay/pay', me, { order_sn: charge.data.order_no, pay_type: 'alipay', env: 'h5' })
+    const url = new URL(link.data as string)
+    const shown = await two.inject({ method: 'GET', url: `${url.pathname}${url.search}` })
+    expect(shown.body).toContain('¥12.34')
+    const done = await two.inject({
+      method: 'POST',
+      url: '/pay/cashier',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `${url.searchParams.toString()}&action=confirm`,
+    })
+    expect(done.body).toContain('支付成功')
+    expect((await call(one, 'GET', '/api/user/userinfo', me)).data.balance).toBe(12.34)
+
+    // So do the app payment parameters one hands out, when the provider's notice reaches the other.
+    const topUp = await call(two, 'POST', '/api/user/charge', me, { amount: '0.66', pay_type: 'wechat' })
+    const params = await call(two, 'POST', '/api/pay/pay', me, { order_sn: topUp.data.order_no, pay_type: 'wechat', env: 'app' })
+    const notified = await one.inject({ method: 'POST', url: '/pay/notify', payload: params.data as Record<string, string> })
+    expect(notified.json()).toMatchObject({ code: 1 })
+    expect(await purses(me.id)).toEqual({ balance: 1300, freeze_amount: 0 })
   })
 })

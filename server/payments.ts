@@ -27,11 +27,11 @@ const PROVIDER_NAME = new Map<string, string>([
 const providerName = (payType: string): string => PROVIDER_NAME.get(payType) ?? '支付'
 
 /** Signs what the simulated providers hand out (cashier links, app payment parameters) under the server's signing key. */
-function hmac(db: Db, text: string): ReturnType<typeof sign> {
+function hmac(db: Db, text: string): string {
   return sign(db, 'pay', text)
 }
 
-export function cashierSign(db: Db, orderNo: string, payType: string): ReturnType<typeof sign> {
+export function cashierSign(db: Db, orderNo: string, payType: string): string {
   return hmac(db, `cashier|${orderNo}|${payType}`)
 }
 
@@ -163,7 +163,7 @@ function payFromProvider(app: FastifyInstance, orderNo: string, payType: PayType
 }
 
 /** The parameter record a native payment service takes, as a simulated provider issues it. */
-export async function appPayParams(db: Db, row: OrderRow, payType: PayType): Promise<Record<string, string>> {
+export function appPayParams(db: Db, row: OrderRow, payType: PayType): Record<string, string> {
   const noncestr = randomBytes(12).toString('hex')
   const timestamp = String(now())
   const prepayid = `${payType}.${row.order_no}`
@@ -174,7 +174,7 @@ export async function appPayParams(db: Db, row: OrderRow, payType: PayType): Pro
     package: 'Sign=WXPay',
     noncestr,
     timestamp,
-    sign: await hmac(db, `notify|${prepayid}|${noncestr}|${timestamp}`),
+    sign: hmac(db, `notify|${prepayid}|${noncestr}|${timestamp}`),
     order_sn: row.order_no,
     pay_type: payType,
     amount: centsText(row.amount),
@@ -210,11 +210,11 @@ export async function startPayment(
     const query = new URLSearchParams({
       order_sn: row.order_no,
       pay_type: body.pay_type,
-      sign: await cashierSign(app.db, row.order_no, body.pay_type),
+      sign: cashierSign(app.db, row.order_no, body.pay_type),
     })
     return { data: `${base}/pay/cashier?${query.toString()}`, msg: '' }
   }
-  return { data: await appPayParams(app.db, row, body.pay_type), msg: '' }
+  return { data: appPayParams(app.db, row, body.pay_type), msg: '' }
 }
 
 function escapeHtml(text: string): string {
@@ -264,7 +264,7 @@ async function cashierOrder(db: Db, q: CashierQuery): Promise<{ row: OrderRow; p
   const orderNo = typeof q.order_sn === 'string' ? q.order_sn : ''
   const payType = q.pay_type
   if (payType !== 'alipay' && payType !== 'wechat') throw refuse('支付链接无效')
-  if (!orderNo || !sameSign(await cashierSign(db, orderNo, payType), q.sign)) throw refuse('支付链接无效')
+  if (!orderNo || !sameSign(cashierSign(db, orderNo, payType), q.sign)) throw refuse('支付链接无效')
   const row = await findOrderByNo(db, orderNo)
   if (!row) throw refuse('订单不存在')
   return { row, payType }
@@ -295,9 +295,7 @@ export async function registerCashier(app: FastifyInstance): Promise<void> {
         const hidden = (name: string, value: string) =>
           `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
         const fields =
-          hidden('order_sn', row.order_no) +
-          hidden('pay_type', payType) +
-          hidden('sign', await cashierSign(app.db, row.order_no, payType))
+          hidden('order_sn', row.order_no) + hidden('pay_type', payType) + hidden('sign', cashierSign(app.db, row.order_no, payType))
         return page(
           `${providerName(payType)}收银台`,
           `<header>${providerName(payType)} · 收银台</header><main>
@@ -339,7 +337,7 @@ export async function registerCashier(app: FastifyInstance): Promise<void> {
     scope.post('/pay/notify', async (req, reply) => {
       const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
       const prepayid = typeof b.prepayid === 'string' ? b.prepayid : ''
-      const expected = await hmac(app.db, `notify|${prepayid}|${String(b.noncestr ?? '')}|${String(b.timestamp ?? '')}`)
+      const expected = hmac(app.db, `notify|${prepayid}|${String(b.noncestr ?? '')}|${String(b.timestamp ?? '')}`)
       const dot = prepayid.indexOf('.')
       const payType = prepayid.slice(0, dot)
       if (!sameSign(expected, b.sign) || (payType !== 'alipay' && payType !== 'wechat')) {
