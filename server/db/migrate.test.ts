@@ -3,11 +3,21 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openDb, type Db } from './index.ts'
-import { loadMigrations, migrate, type Migration } from './migrate.ts'
+import { openDb } from './index.ts'
+import { postgresDb, sqliteOf } from './engine.ts'
+import { loadMigrations, migrate, migratePostgres, migrationsDirs, type Migration } from './migrate.ts'
 import { buildApp } from '../app.ts'
 import { addUser, call } from '../test/helpers.ts'
+import { freshDatabase, testEngine } from '../test/databases.ts'
 import { hashPassword } from '../lib/auth.ts'
+
+type Handle = Database.Database
+
+/** A SQLite database opened the server's way, and its better-sqlite3 handle. */
+async function openSqlite(path?: string) {
+  const db = await openDb(path)
+  return { db, handle: sqliteOf(db)!.handle }
+}
 
 const dir = mkdtempSync(join(tmpdir(), 'migrate-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -23,7 +33,7 @@ const BUYER = { mobile: '13900000002', password: 'Buyer-pass-1' }
  * texts; with `like`, only its tables and columns, so that what later
  * migrations add does not count.
  */
-function snapshot(db: Db, like?: Record<string, Record<string, unknown>>): Record<string, string[]> {
+function snapshot(db: Handle, like?: Record<string, Record<string, unknown>>): Record<string, string[]> {
   const tables = like
     ? Object.keys(like)
     : (db.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((t) => t.name)
@@ -64,7 +74,7 @@ function inCents(snap: Record<string, string[]>): Record<string, string[]> {
 }
 
 /** The tables and columns of a database, for `snapshot`. */
-function shapeOf(db: Db): Record<string, Record<string, unknown>> {
+function shapeOf(db: Handle): Record<string, Record<string, unknown>> {
   const tables = db.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
   return Object.fromEntries(
     tables.map(({ name }) => [name, Object.fromEntries((db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as { name: string }[]).map((c) => [c.name, true]))]),
@@ -72,7 +82,7 @@ function shapeOf(db: Db): Record<string, Record<string, unknown>> {
 }
 
 /** Every table, index, trigger and view by name, and each table's columns as SQLite reads them. */
-function schemaOf(db: Db): string[] {
+function schemaOf(db: Handle): string[] {
   const objects = db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all() as { type: string; name: string }[]
   return objects.flatMap(({ type, name }) => [
     `${type} ${name}`,
@@ -84,7 +94,7 @@ function schemaOf(db: Db): string[] {
   ])
 }
 
-describe('a database made before schema versions existed', () => {
+describe.skipIf(testEngine === 'postgres')('a database made before schema versions existed', () => {
   it('is upgraded to the newest version and keeps every row, sign-in and the keyword index', async () => {
     const path = freshPath()
     const old = new Database(path)
@@ -115,12 +125,12 @@ describe('a database made before schema versions existed', () => {
     expect(old.pragma('user_version', { simple: true })).toBe(0)
     old.close()
 
-    const db = openDb(path)
-    expect(db.pragma('user_version', { simple: true })).toBe(LATEST)
-    expect(snapshot(db, shape)).toEqual(inCents(before))
-    const fresh = openDb()
-    expect(schemaOf(db)).toEqual(schemaOf(fresh))
-    fresh.close()
+    const { db, handle } = await openSqlite(path)
+    expect(handle.pragma('user_version', { simple: true })).toBe(LATEST)
+    expect(snapshot(handle, shape)).toEqual(inCents(before))
+    const fresh = await openSqlite()
+    expect(schemaOf(handle)).toEqual(schemaOf(fresh.handle))
+    await fresh.db.close()
 
     const app = await buildApp({ seed: false, db })
     try {
@@ -142,12 +152,12 @@ describe('a database made before schema versions existed', () => {
       }
     } finally {
       await app.close()
-      db.close()
+      await db.close()
     }
   })
 })
 
-describe('money kept in yuan before migration 012', () => {
+describe.skipIf(testEngine === 'postgres')('money kept in yuan before migration 012', () => {
   it('becomes whole cents, each value rounded to the nearest cent', () => {
     const db = new Database(':memory:')
     migrate(db, loadMigrations().filter((m) => m.version <= 11))
@@ -186,10 +196,10 @@ describe('money kept in yuan before migration 012', () => {
   })
 })
 
-describe('migrate', () => {
-  it('runs each migration once: a second open applies nothing', () => {
+describe.skipIf(testEngine === 'postgres')('migrate', () => {
+  it('runs each migration once: a second open applies nothing', async () => {
     const path = freshPath()
-    openDb(path).close()
+    await (await openDb(path)).close()
     const db = new Database(path)
     expect(migrate(db)).toEqual([])
     expect(db.pragma('user_version', { simple: true })).toBe(LATEST)
@@ -201,20 +211,20 @@ describe('migrate', () => {
   it.each([
     ['a failing statement', step("CREATE TABLE extra (a); INSERT INTO extra VALUES (1); INSERT INTO nowhere VALUES (1)"), /no such table: nowhere/],
     ['a broken reference', step("CREATE TABLE extra (user_id INTEGER REFERENCES user(id)); INSERT INTO extra VALUES (999)"), /breaks 1 references/],
-  ])('rolls back %s and keeps the version', (_name, bad, error) => {
-    const db = openDb()
-    addUser(db)
-    const before = snapshot(db)
-    expect(() => migrate(db, [...loadMigrations(), bad])).toThrow(error)
-    expect(db.pragma('user_version', { simple: true })).toBe(LATEST)
-    expect(snapshot(db)).toEqual(before)
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    db.close()
+  ])('rolls back %s and keeps the version', async (_name, bad, error) => {
+    const { db, handle } = await openSqlite()
+    await addUser(db)
+    const before = snapshot(handle)
+    expect(() => migrate(handle, [...loadMigrations(), bad])).toThrow(error)
+    expect(handle.pragma('user_version', { simple: true })).toBe(LATEST)
+    expect(snapshot(handle)).toEqual(before)
+    expect(handle.pragma('foreign_keys', { simple: true })).toBe(1)
+    await db.close()
   })
 
-  it('rebuilds a table with foreign keys off, so the rows that refer to it survive', () => {
-    const db = openDb()
-    migrate(db, [
+  it('rebuilds a table with foreign keys off, so the rows that refer to it survive', async () => {
+    const { db, handle } = await openSqlite()
+    migrate(handle, [
       ...loadMigrations(),
       step(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
         CREATE TABLE child (parent_id INTEGER NOT NULL REFERENCES parent(id) ON DELETE CASCADE);
@@ -222,17 +232,17 @@ describe('migrate', () => {
       { version: LATEST + 2, name: 'rebuild', sql: `CREATE TABLE parent_new (id INTEGER PRIMARY KEY, name TEXT NOT NULL DEFAULT '');
         INSERT INTO parent_new (id) SELECT id FROM parent; DROP TABLE parent; ALTER TABLE parent_new RENAME TO parent;` },
     ])
-    expect(db.prepare('SELECT parent_id FROM child').all()).toEqual([{ parent_id: 1 }])
-    db.close()
+    expect(await db.all('SELECT parent_id FROM child')).toEqual([{ parent_id: 1 }])
+    await db.close()
   })
 
-  it('refuses a database written by a newer server and leaves it as it is', () => {
+  it('refuses a database written by a newer server and leaves it as it is', async () => {
     const path = freshPath()
-    const db = openDb(path)
-    addUser(db)
-    db.pragma(`user_version = ${LATEST + 1}`)
-    db.close()
-    expect(() => openDb(path)).toThrow(/newer than this server knows/)
+    const { db, handle } = await openSqlite(path)
+    await addUser(db)
+    handle.pragma(`user_version = ${LATEST + 1}`)
+    await db.close()
+    await expect(openDb(path)).rejects.toThrow(/newer than this server knows/)
     const again = new Database(path)
     expect(again.pragma('user_version', { simple: true })).toBe(LATEST + 1)
     expect(again.prepare('SELECT COUNT(*) AS n FROM user').get()).toEqual({ n: 1 })
@@ -248,5 +258,68 @@ describe('migrate', () => {
     mkdirSync(folder)
     for (const name of names) writeFileSync(join(folder, name), 'SELECT 1;')
     expect(() => loadMigrations(folder)).toThrow(error)
+  })
+})
+
+describe.skipIf(testEngine !== 'postgres')('migratePostgres', () => {
+  const steps = loadMigrations(migrationsDirs.postgres)
+  const latest = steps.at(-1)!.version
+  const next = (sql: string): Migration => ({ version: latest + 1, name: 'next', sql })
+
+  /** Two pools on one fresh database, as two instances starting at once hold them. */
+  async function twoInstances() {
+    const { where, dispose } = await freshDatabase()
+    const [a, b] = [postgresDb(where), postgresDb(where)]
+    return {
+      a,
+      b,
+      close: async () => {
+        await a.close()
+        await b.close()
+        await dispose()
+      },
+    }
+  }
+
+  it('applies each step once when two instances migrate an empty database at once', async () => {
+    const { a, b, close } = await twoInstances()
+    try {
+      await a.exec('DROP SCHEMA public CASCADE; CREATE SCHEMA public')
+      const applied = await Promise.all([migratePostgres(a, steps), migratePostgres(b, steps)])
+      expect(applied.map((list) => list.length).sort()).toEqual([0, steps.length])
+      expect(await a.all('SELECT version FROM schema_version')).toEqual([{ version: latest }])
+      // The schema works: a user can be written and read.
+      await addUser(a, { nickname: '迁移后' })
+      expect(await b.get('SELECT nickname FROM user')).toEqual({ nickname: '迁移后' })
+    } finally {
+      await close()
+    }
+  })
+
+  it('applies a new step once from two instances, and a failing one not at all', async () => {
+    const { a, b, close } = await twoInstances()
+    try {
+      const step = next('CREATE TABLE extra (n INTEGER NOT NULL); INSERT INTO extra VALUES (1)')
+      const applied = await Promise.all([migratePostgres(a, [...steps, step]), migratePostgres(b, [...steps, step])])
+      expect(applied.sort()).toEqual([[], [latest + 1]])
+      expect(await a.all('SELECT n FROM extra')).toEqual([{ n: 1 }])
+
+      const bad = { ...next('CREATE TABLE more (n INTEGER); INSERT INTO nowhere VALUES (1)'), version: latest + 2 }
+      await expect(migratePostgres(a, [...steps, step, bad])).rejects.toThrow(/nowhere/)
+      expect(await a.all('SELECT version FROM schema_version')).toEqual([{ version: latest + 1 }])
+      expect(await a.get("SELECT to_regclass('more') AS t")).toEqual({ t: null })
+    } finally {
+      await close()
+    }
+  })
+
+  it('refuses a database written by a newer server', async () => {
+    const { a, close } = await twoInstances()
+    try {
+      await a.run('UPDATE schema_version SET version = ?', latest + 1)
+      await expect(migratePostgres(a, steps)).rejects.toThrow(/newer than this server knows/)
+    } finally {
+      await close()
+    }
   })
 })
