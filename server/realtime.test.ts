@@ -5,6 +5,7 @@ import { addListing, addUser, call, testApp, type TestUser } from './test/helper
 import { issueToken, SESSION_RULES, tokenHash } from './lib/auth.ts'
 import { issueSmsCode } from './db/repos/sms.ts'
 import { now } from './db/index.ts'
+import { freshDatabase, testEngine } from './test/databases.ts'
 
 interface Frame {
   type: string
@@ -58,8 +59,8 @@ let alice: TestUser
 let bob: TestUser
 const clients: Client[] = []
 
-async function connect(token: string): Promise<Client> {
-  const ws = new WebSocket(`${base}/ws?token=${encodeURIComponent(token)}`)
+async function connect(token: string, at = base): Promise<Client> {
+  const ws = new WebSocket(`${at}/ws?token=${encodeURIComponent(token)}`)
   const client = new Client(ws)
   clients.push(client)
   await new Promise<void>((resolve, reject) => {
@@ -69,21 +70,26 @@ async function connect(token: string): Promise<Client> {
   return client
 }
 
-async function bound(user: TestUser, prefix = ''): Promise<Client> {
-  const client = await connect(user.token)
+async function bound(user: TestUser, prefix = '', at = base): Promise<Client> {
+  const client = await connect(user.token, at)
   client.send({ type: 'bind', user_id: `${prefix}${user.id}` })
   await client.next('unread')
   return client
+}
+
+/** The socket address of an app, once it listens. */
+async function listen(server: FastifyInstance): Promise<string> {
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const addr = server.server.address()
+  if (!addr || typeof addr === 'string') throw new Error('no port')
+  return `ws://127.0.0.1:${addr.port}`
 }
 
 async function start(settings: Record<string, unknown> = {}) {
   app = await testApp({ settings: { config: settings } })
   alice = await addUser(app.db, { nickname: 'Alice', balance: 5000 })
   bob = await addUser(app.db, { nickname: 'Bob' })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = app.server.address()
-  if (!addr || typeof addr === 'string') throw new Error('no port')
-  base = `ws://127.0.0.1:${addr.port}`
+  base = await listen(app)
 }
 
 beforeEach(() => start())
@@ -276,5 +282,52 @@ describe('ending sessions', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe.skipIf(testEngine !== 'postgres')('two instances on one database', () => {
+  let other: FastifyInstance
+  let otherBase: string
+
+  beforeEach(async () => {
+    await app.close()
+    const { where, dispose } = await freshDatabase()
+    app = await testApp({ dbPath: where, afterClose: dispose })
+    other = await testApp({ dbPath: where })
+    alice = await addUser(app.db, { nickname: 'Alice' })
+    bob = await addUser(app.db, { nickname: 'Bob' })
+    base = await listen(app)
+    otherBase = await listen(other)
+  })
+  afterEach(() => other.close())
+
+  /** Resolves with `promise`, or fails once `ms` have passed. */
+  const within = <T>(ms: number, promise: Promise<T>): Promise<T> =>
+    Promise.race([promise, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`not within ${ms} ms`)), ms))])
+
+  it('delivers a message sent through one to the peer on the other, and a sign-out on one closes the socket on the other', async () => {
+    const peer = await bound(bob, '', otherBase)
+    const sent = await call(app, 'POST', '/api/chat/send', alice, { type: 'text', content: { content: '跨实例你好' }, to_user_id: bob.id })
+    expect((await peer.next('chat_message', 2000)).data).toMatchObject({ id: sent.data.id, content: { content: '跨实例你好' } })
+    expect((await peer.next('unread', 2000)).data).toEqual({ chat_unread: 1, notice_unread: 0 })
+    // The instance that holds no socket of the peer knows it is online.
+    await expect.poll(() => app.hub.isOnline(bob.id), { timeout: 2000 }).toBe(true)
+    expect((await call(app, 'POST', '/api/chat/info', alice, { to_user_id: bob.id })).data.user.online).toBe(true)
+
+    expect((await call(app, 'POST', '/api/user/logout', bob)).code).toBe(1)
+    expect(await within(2000, peer.closed)).toEqual({ code: 4401 })
+    await expect.poll(() => app.hub.isOnline(bob.id), { timeout: 2000 }).toBe(false)
+  })
+
+  it('delivers a push bigger than one notice of the database holds, in the order it was sent', async () => {
+    const peer = await bound(bob, '', otherBase)
+    // 2,000 characters of four bytes each: the frame is well over 8,000 bytes.
+    const long = '😀'.repeat(1999) + '完'
+    const first = await call(app, 'POST', '/api/chat/send', alice, { type: 'text', content: { content: long }, to_user_id: bob.id })
+    expect(first.code).toBe(1)
+    const second = await call(app, 'POST', '/api/chat/send', alice, { type: 'text', content: { content: '短消息' }, to_user_id: bob.id })
+    const frames = [await peer.next('chat_message', 2000), await peer.next('chat_message', 2000)]
+    expect(frames.map((f) => f.data?.id)).toEqual([first.data.id, second.data.id])
+    expect(frames[0]!.data).toMatchObject({ content: { content: long } })
   })
 })
