@@ -154,4 +154,15 @@ describe('reviews', () => {
   ])('answers bad input to %s %j with a refusal', async (url, body) => {
     expect(await call(app, 'POST', url, buyer, body)).toMatchObject({ status: 400, code: 0, msg: '参数错误' })
   })
+
+  it('takes one of two reviews of an order sent at the same moment', async () => {
+    const order = await addOrder('code', 'wait_comment')
+    const before = await ratings('source_code', productId)
+    const replies = await Promise.all([review(order), review(order, { content: '第二条' })])
+    expect(replies.map((r) => r.status)).toEqual([200, 200])
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.code === 0)!.msg).toBe('该订单已评价')
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM comment WHERE order_id = ?', order)).toEqual({ n: 1 })
+    expect((await ratings('source_code', productId)).comment_count).toBe(before.comment_count + 1)
+  })
 })

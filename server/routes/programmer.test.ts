@@ -181,6 +181,19 @@ describe('skill listings', () => {
     expect(await titles({ area: 'Java' })).not.toContain('高级测试工程师')
   })
 
+  it('makes one listing of first saves sent at the same moment', async () => {
+    const user = await addUser(app.db)
+    const saves = await Promise.all([
+      call(app, 'POST', '/api/programmer/update', user, { ...LISTING, title: '同时一' }),
+      call(app, 'POST', '/api/programmer/update', user, { ...LISTING, title: '同时二' }),
+      call(app, 'POST', '/api/programmer/updateShopInfo', user, { nickname: '同时的店' }),
+    ])
+    expect(saves.map((r) => [r.status, r.code])).toEqual([[200, 1], [200, 1], [200, 1]])
+    const rows = await app.db.all<{ id: number; shop_name: string }>('SELECT id, shop_name FROM programmer WHERE user_id = ?', user.id)
+    expect(rows).toEqual([{ id: saves[0]!.data.id, shop_name: '同时的店' }])
+    expect(saves[1]!.data.id).toBe(saves[0]!.data.id)
+  })
+
   it.each([
     ['a blank title', { title: ' ' }, '请输入职位名称'],
     ['no price', { salary: '' }, '请输入项目报价'],

@@ -158,13 +158,17 @@ export function addReview(db: Db, userId: number, input: ReviewInput, time = now
          service_rate, quality_rate, response_rate, status, create_time)
        VALUES (@type, @type_id, @order_id, @user_id, @to_user_id, @content, @images,
          @service_rate, @quality_rate, @response_rate, 'normal', @t)
+       ON CONFLICT (order_id) DO NOTHING
        RETURNING id`,
       { ...input, user_id: userId, to_user_id: owner, t },
     )
+    // One review per order: a second one sent at the same moment (on PostgreSQL the two run side
+    // by side) finds the first one's row here.
+    if (!created) throw refuse('该订单已评价')
     // Compare-and-set: of two reviews sent at once, the one that closes the order first stays.
     const closed = await db.run(`UPDATE orders SET status = 'finished', update_time = ? WHERE id = ? AND status = 'wait_comment'`, t, order.id)
     if (closed !== 1) throw refuse('该订单已评价')
-    return created!.id
+    return created.id
   })
 }
 

@@ -312,8 +312,23 @@ export function saveListing(db: Db, userId: number, input: ListingInput): Promis
     const t = now()
     const fields = { ...input, exp_rank: experienceRank(input.work_experience) }
     const existing = await findListingOfUser(db, userId)
-    let id: number
-    if (existing) {
+    // A user has one listing. A first save that another request makes at the same moment (on
+    // PostgreSQL the two run side by side) wins the insert; this one then edits that listing.
+    const created = existing
+      ? undefined
+      : await db.get<{ id: number }>(
+          `INSERT INTO programmer (user_id, title, work_experience, exp_rank, city, company, worktime, salary,
+             areas, skills, skill_description, project_description, mobile, email, qq, dingding, wechat,
+             wechat_qr, status, create_time, update_time)
+           VALUES (@user_id, @title, @work_experience, @exp_rank, @city, @company, @worktime, @salary,
+             @areas, @skills, @skill_description, @project_description, @mobile, @email, @qq, @dingding,
+             @wechat, @wechat_qr, 'normal', @t, @t)
+           ON CONFLICT (user_id) DO NOTHING
+           RETURNING id`,
+          { ...fields, user_id: userId, t },
+        )
+    const id = created?.id ?? (existing ?? (await findListingOfUser(db, userId))!).id
+    if (!created) {
       await db.run(
         `UPDATE programmer SET title = @title, work_experience = @work_experience, exp_rank = @exp_rank,
            city = @city, company = @company, worktime = @worktime, salary = @salary, areas = @areas,
@@ -321,21 +336,8 @@ export function saveListing(db: Db, userId: number, input: ListingInput): Promis
            mobile = @mobile, email = @email, qq = @qq, dingding = @dingding, wechat = @wechat,
            wechat_qr = @wechat_qr, update_time = @t
          WHERE id = @id`,
-        { ...fields, t, id: existing.id },
+        { ...fields, t, id },
       )
-      id = existing.id
-    } else {
-      const created = await db.get<{ id: number }>(
-        `INSERT INTO programmer (user_id, title, work_experience, exp_rank, city, company, worktime, salary,
-               areas, skills, skill_description, project_description, mobile, email, qq, dingding, wechat,
-               wechat_qr, status, create_time, update_time)
-             VALUES (@user_id, @title, @work_experience, @exp_rank, @city, @company, @worktime, @salary,
-               @areas, @skills, @skill_description, @project_description, @mobile, @email, @qq, @dingding,
-               @wechat, @wechat_qr, 'normal', @t, @t)
-         RETURNING id`,
-        { ...fields, user_id: userId, t },
-      )
-      id = created!.id
     }
     await writeAreas(db, id, input.areas)
     return (await findListing(db, id))!
@@ -362,13 +364,14 @@ export async function ensureListing(db: Db, userId: number): Promise<ListingRow>
   const existing = await findListingOfUser(db, userId)
   if (existing) return existing
   const t = now()
-  const created = await db.get<{ id: number }>(
-    `INSERT INTO programmer (user_id, status, create_time, update_time) VALUES (?, 'hidden', ?, ?) RETURNING id`,
+  // A listing made meanwhile by another request (PostgreSQL runs both at once) is the one.
+  await db.run(
+    `INSERT INTO programmer (user_id, status, create_time, update_time) VALUES (?, 'hidden', ?, ?) ON CONFLICT (user_id) DO NOTHING`,
     userId,
     t,
     t,
   )
-  return (await findListing(db, created!.id))!
+  return (await findListingOfUser(db, userId))!
 }
 
 /** Saves the shop's name, announcement and contact channels. */
