@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { buildApp } from './app.ts'
+import { testApp } from './test/helpers.ts'
 import { loadSettings } from './settings.ts'
 
-const app = await buildApp({ seed: false, settings: { corsOrigins: ['https://localhost', 'capacitor://localhost', 'https://m.example.com'] } })
+const app = await testApp({ settings: { corsOrigins: ['https://localhost', 'capacitor://localhost', 'https://m.example.com'] } })
 afterAll(() => app.close())
 
 function preflight(origin: string) {

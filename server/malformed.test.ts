@@ -5,7 +5,7 @@
  */
 import { afterAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, FastifySchema } from 'fastify'
-import { buildApp } from './app.ts'
+import { testApp } from './test/helpers.ts'
 import { issueToken } from './lib/auth.ts'
 import { DEMO_MOBILES } from './db/seed/users.ts'
 
@@ -99,8 +99,8 @@ const JUNK: [string, unknown][] = [
   ['SQL', "1' OR '1'='1"],
 ]
 
-const app = await buildApp({ seed: true, settings: { demoPassword: 'malformed-pass' } })
-const buyerId = (app.db.prepare('SELECT id FROM user WHERE mobile = ?').get(DEMO_MOBILES.buyer) as { id: number }).id
+const app = await testApp({ seed: true, settings: { demoPassword: 'malformed-pass' } })
+const buyerId = (await app.db.get('SELECT id FROM user WHERE mobile = ?', DEMO_MOBILES.buyer) as { id: number }).id
 const schemas = new Map<string, FastifySchema | undefined>()
 app.addHook('onRequest', async (req) => {
   schemas.set(`${req.method} ${req.routeOptions.url}`, req.routeOptions.schema)
@@ -149,7 +149,7 @@ describe('junk to every route', () => {
 
   it.each(ROUTES.map((r) => [`${r.method} ${r.url}`, r] as const))('%s', async (_name, route) => {
     // A fresh sign-in for each route: a route may end the session (sign-out).
-    const token = issueToken(app.db, buyerId)
+    const token = await issueToken(app.db, buyerId)
     await send(route, token, {})
     for (const param of ['__proto__', 'constructor', '1e309', '..%2f..%2fetc%2fpasswd']) {
       if (/[:*]/.test(route.url)) expectEnvelope(route, `path ${param}`, await send(route, token, {}, undefined, param))

@@ -11,15 +11,15 @@ describe('favourites', () => {
 
   beforeAll(async () => {
     app = await testApp()
-    fan = addUser(app.db)
-    const seller = addUser(app.db)
-    listingId = addListing(app.db, seller.id)
-    productId = addProduct(app.db, seller.id)
-    hiddenProduct = addProduct(app.db, seller.id, { status: 'hidden' })
+    fan = await addUser(app.db)
+    const seller = await addUser(app.db)
+    listingId = await addListing(app.db, seller.id)
+    productId = await addProduct(app.db, seller.id)
+    hiddenProduct = await addProduct(app.db, seller.id, { status: 'hidden' })
   })
   afterAll(() => app.close())
 
-  const count = () => (app.db.prepare('SELECT COUNT(*) AS n FROM collection WHERE user_id = ?').get(fan.id) as { n: number }).n
+  const count = async () => (await app.db.get('SELECT COUNT(*) AS n FROM collection WHERE user_id = ?', fan.id) as { n: number }).n
 
   it.each([
     ['resume', () => listingId],
@@ -28,12 +28,12 @@ describe('favourites', () => {
     const body = { type, type_id: id() }
     expect((await call(app, 'POST', '/api/user/collection_add', fan, body)).code).toBe(1)
     expect((await call(app, 'POST', '/api/user/collection_add', fan, body)).code).toBe(1)
-    expect(count()).toBe(1)
+    expect(await count()).toBe(1)
     const url = type === 'code' ? '/api/sourceCode/detail' : '/api/programmer/detail'
     expect((await call(app, 'GET', url, fan, { id: id() })).data.is_collection).toBe(true)
     expect((await call(app, 'POST', '/api/user/collection_delete', fan, body)).code).toBe(1)
     expect((await call(app, 'POST', '/api/user/collection_delete', fan, body)).code).toBe(1)
-    expect(count()).toBe(0)
+    expect(await count()).toBe(0)
     expect((await call(app, 'GET', url, fan, { id: id() })).data.is_collection).toBe(false)
   })
 
@@ -45,7 +45,7 @@ describe('favourites', () => {
     const r = await call(app, 'POST', url, fan, body)
     if (msg) expect(r).toMatchObject({ code: 0, msg })
     else expect(r).toMatchObject({ status: 400, code: 0 })
-    expect(count()).toBe(0)
+    expect(await count()).toBe(0)
   })
 
   it('refuses to favourite a product off the shelf', async () => {

@@ -6,7 +6,6 @@ import { join } from 'node:path'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { addUser, call, multipart, testApp, type TestUser } from '../test/helpers.ts'
-import { buildApp } from '../app.ts'
 import { DICTIONARY_NAMES } from '../db/repos/content.ts'
 
 const PNG = Buffer.from(
@@ -16,7 +15,7 @@ const PNG = Buffer.from(
 
 describe('/api/common/category', () => {
   it('lists each of the fourteen dictionaries in order, an unknown one as empty', async () => {
-    const app = await buildApp({ seed: true, settings: { demoPassword: 'demo-pass' } })
+    const app = await testApp({ seed: true, settings: { demoPassword: 'demo-pass' } })
     for (const type of DICTIONARY_NAMES) {
       const r = await call(app, 'POST', '/api/common/category', undefined, { type, pid: 0 })
       expect(r.code).toBe(1)
@@ -45,7 +44,7 @@ describe('/api/common/upload', () => {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'jishu-upload-'))
     app = await testApp({ settings: { dataDir } })
-    user = addUser(app.db)
+    user = await addUser(app.db)
   })
   afterAll(async () => {
     await app.close()
@@ -151,7 +150,7 @@ describe('the hourly upload quota', () => {
   it('refuses the file past the count or the megabytes, and lets the next hour upload again', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'jishu-quota-'))
     const app = await testApp({ settings: { dataDir, limits: { uploadFilesHourly: 2, uploadMegabytesHourly: 1 } } })
-    const [me, other] = [addUser(app.db), addUser(app.db)]
+    const [me, other] = [await addUser(app.db), await addUser(app.db)]
     const send = (who: TestUser, body: Buffer, filename = 'a.bin') => {
       const { payload, headers } = multipart([{ filename, type: 'application/octet-stream', body }])
       return app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { ...headers, authorization: `Bearer ${who.token}` } })
@@ -167,7 +166,7 @@ describe('the hourly upload quota', () => {
     expect((await send(me, Buffer.from('y'))).json()).toMatchObject(over)
     // Each user has their own quota; an hour later it is whole again.
     expect((await send(other, Buffer.from('z'))).json().code).toBe(1)
-    app.db.prepare('UPDATE upload SET create_time = create_time - 3601 WHERE user_id = ?').run(me.id)
+    await app.db.run('UPDATE upload SET create_time = create_time - 3601 WHERE user_id = ?', me.id)
     expect((await send(me, Buffer.from('w'))).json().code).toBe(1)
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
@@ -176,7 +175,7 @@ describe('the hourly upload quota', () => {
   it('holds exactly under parallel uploads, by count and by bytes', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'jishu-quota-'))
     const app = await testApp({ settings: { dataDir, limits: { uploadFilesHourly: 5, uploadMegabytesHourly: 1 } } })
-    const [many, large] = [addUser(app.db), addUser(app.db)]
+    const [many, large] = [await addUser(app.db), await addUser(app.db)]
     const send = (who: TestUser, body: Buffer) => {
       const { payload, headers } = multipart([{ filename: 'a.bin', type: 'application/octet-stream', body }])
       return app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { ...headers, authorization: `Bearer ${who.token}` } })
@@ -185,8 +184,8 @@ describe('the hourly upload quota', () => {
     expect(await codes(Array.from({ length: 12 }, () => send(many, Buffer.from('x'))))).toEqual([...Array(5).fill(200), ...Array(7).fill(429)])
     // Four quarters of the megabyte fit exactly; the fifth and sixth do not.
     expect(await codes(Array.from({ length: 6 }, () => send(large, Buffer.alloc(256 * 1024))))).toEqual([...Array(4).fill(200), 429, 429])
-    const used = (who: TestUser) => app.db.prepare('SELECT COUNT(*) AS files, SUM(size) AS bytes FROM upload WHERE user_id = ?').get(who.id)
-    expect([used(many), used(large)]).toEqual([{ files: 5, bytes: 5 }, { files: 4, bytes: 1024 * 1024 }])
+    const used = (who: TestUser) => app.db.get('SELECT COUNT(*) AS files, SUM(size) AS bytes FROM upload WHERE user_id = ?', who.id)
+    expect(await Promise.all([used(many), used(large)])).toEqual([{ files: 5, bytes: 5 }, { files: 4, bytes: 1024 * 1024 }])
     expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(9)
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })

@@ -11,7 +11,7 @@ describe('/api/sms/send and the code rules', () => {
   beforeEach(async () => {
     sms = recordSms()
     app = await testApp({ smsSender: sms.sender })
-    addUser(app.db, { mobile: KNOWN })
+    await addUser(app.db, { mobile: KNOWN })
     vi.useFakeTimers({ toFake: ['Date'] })
   })
   afterEach(async () => {
@@ -109,7 +109,7 @@ describe('/api/sms/send and the code rules', () => {
     })
     const r = await call(failing, 'POST', '/api/sms/send', undefined, { account: NEW, type: 'register' })
     expect(r).toMatchObject({ code: 0, msg: '短信发送失败，请稍后再试' })
-    expect(failing.db.prepare('SELECT COUNT(*) AS n FROM sms_code').get()).toEqual({ n: 0 })
+    expect(await failing.db.get('SELECT COUNT(*) AS n FROM sms_code')).toEqual({ n: 0 })
     await failing.close()
   })
 })

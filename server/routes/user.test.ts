@@ -12,8 +12,8 @@ let me: TestUser
 let other: TestUser
 beforeEach(async () => {
   app = await testApp()
-  me = addUser(app.db, { nickname: '李明', mobile: '13912340001' })
-  other = addUser(app.db, { nickname: '王芳', mobile: '13912340002' })
+  me = await addUser(app.db, { nickname: '李明', mobile: '13912340001' })
+  other = await addUser(app.db, { nickname: '王芳', mobile: '13912340002' })
 })
 afterEach(() => app.close())
 
@@ -37,7 +37,7 @@ const ENTERPRISE_FORM = {
 
 describe('/api/user/userinfo', () => {
   it('answers every UserInfo field for the signed-in user only', async () => {
-    app.db.prepare('UPDATE user SET balance = 500001, deposit = 100000, score = 88, real_auth = 1 WHERE id = ?').run(me.id)
+    await app.db.run('UPDATE user SET balance = 500001, deposit = 100000, score = 88, real_auth = 1 WHERE id = ?', me.id)
     const r = await call(app, 'GET', '/api/user/userinfo', me)
     expect(r.code).toBe(1)
     expect(r.data).toMatchObject({
@@ -58,7 +58,7 @@ describe('/api/user/userinfo', () => {
     expect(r.data).not.toHaveProperty('password')
     expect(r.data).not.toHaveProperty('token')
     expect(r.data).not.toHaveProperty('resume')
-    const listing = addListing(app.db, me.id, { title: '全栈工程师' })
+    const listing = await addListing(app.db, me.id, { title: '全栈工程师' })
     expect((await call(app, 'GET', '/api/user/userinfo', me)).data.resume).toMatchObject({ id: listing, title: '全栈工程师' })
     expect((await call(app, 'GET', '/api/user/userinfo')).status).toBe(401)
     expect((await call(app, 'GET', '/api/user/userinfo', 'made-up-token')).status).toBe(401)
@@ -102,7 +102,7 @@ describe('/api/user/cancel', () => {
   it('cancels the account: its tokens stop working, it cannot sign in, and the number can register again', async () => {
     const sms = recordSms()
     const local = await testApp({ smsSender: sms.sender })
-    const user = addUser(local.db, { mobile: '13912349999' })
+    const user = await addUser(local.db, { mobile: '13912349999' })
     expect(await call(local, 'POST', '/api/user/cancel', user)).toMatchObject({ code: 1, msg: '账号已注销' })
     expect((await call(local, 'GET', '/api/user/userinfo', user)).status).toBe(401)
     expect(
@@ -120,79 +120,80 @@ describe('/api/user/cancel', () => {
   })
 
   it('refuses while money is held or an order is open, and for the service account', async () => {
-    const rich = addUser(app.db, { balance: 0.01 })
+    const rich = await addUser(app.db, { balance: 0.01 })
     expect(await call(app, 'POST', '/api/user/cancel', rich)).toMatchObject({
       code: 0,
       msg: '账户内仍有余额或保证金，请先提现后再注销',
     })
-    addOrder(app.db, { order_type: 'code', user_id: other.id, seller_id: me.id, status: 'wait_confirm' })
+    await addOrder(app.db, { order_type: 'code', user_id: other.id, seller_id: me.id, status: 'wait_confirm' })
     expect(await call(app, 'POST', '/api/user/cancel', me)).toMatchObject({
       code: 0,
       msg: '您还有进行中的订单，完成后才能注销账号',
     })
-    const kefu = addUser(app.db, { is_service: 1 })
+    const kefu = await addUser(app.db, { is_service: 1 })
     expect((await call(app, 'POST', '/api/user/cancel', kefu)).msg).toBe('客服账号不能注销')
     expect((await call(app, 'GET', '/api/user/userinfo', me)).code).toBe(1)
   })
 
   it('leaves nothing on sale: listing and products go off the shelf, unpaid orders close and cannot be paid', async () => {
-    const seller = addUser(app.db, { nickname: '卖家' })
-    const buyer = addUser(app.db, { balance: 1000 })
-    addListing(app.db, seller.id)
-    const product = addProduct(app.db, seller.id, { price: 399, is_auto_deliver: 1 })
+    const seller = await addUser(app.db, { nickname: '卖家' })
+    const buyer = await addUser(app.db, { balance: 1000 })
+    await addListing(app.db, seller.id)
+    const product = await addProduct(app.db, seller.id, { price: 399, is_auto_deliver: 1 })
     const pending = await call(app, 'POST', '/api/sourceCode/createSourceCodeOrder', buyer, { id: product })
     const ownPurchase = await call(app, 'POST', '/api/sourceCode/createSourceCodeOrder', seller, {
-      id: addProduct(app.db, other.id, { price: 5 }),
+      id: await addProduct(app.db, other.id, { price: 5 }),
     })
     expect((await call(app, 'POST', '/api/user/cancel', seller)).code).toBe(1)
 
-    const status = (table: string, id: number) => (app.db.prepare(`SELECT status FROM ${table} WHERE id = ?`).get(id) as { status: string }).status
-    expect(app.db.prepare('SELECT status FROM programmer WHERE user_id = ?').get(seller.id)).toEqual({ status: 'hidden' })
-    expect(status('source_code', product)).toBe('hidden')
-    expect(status('orders', pending.data.id)).toBe('cancel')
-    expect(status('orders', ownPurchase.data.id)).toBe('cancel')
+    const status = async (table: string, id: number) => (await app.db.get(`SELECT status FROM ${table} WHERE id = ?`, id) as { status: string }).status
+    expect(await app.db.get('SELECT status FROM programmer WHERE user_id = ?', seller.id)).toEqual({ status: 'hidden' })
+    expect(await status('source_code', product)).toBe('hidden')
+    expect(await status('orders', pending.data.id)).toBe('cancel')
+    expect(await status('orders', ownPurchase.data.id)).toBe('cancel')
     // No new order, no payment of the old one, no money to the cancelled account.
     expect((await call(app, 'POST', '/api/sourceCode/createSourceCodeOrder', buyer, { id: product })).msg).toBe('该源码已下架，暂不能购买')
     expect((await call(app, 'POST', '/api/pay/pay', buyer, { order_sn: pending.data.order_no, pay_type: 'wallet', env: 'app' })).code).toBe(0)
-    expect(app.db.prepare('SELECT balance FROM user WHERE id = ?').get(seller.id)).toEqual({ balance: 0 })
-    expect(app.db.prepare('SELECT balance FROM user WHERE id = ?').get(buyer.id)).toEqual({ balance: 100000 })
+    expect(await app.db.get('SELECT balance FROM user WHERE id = ?', seller.id)).toEqual({ balance: 0 })
+    expect(await app.db.get('SELECT balance FROM user WHERE id = ?', buyer.id)).toEqual({ balance: 100000 })
     const listed = await call(app, 'POST', '/api/sourceCode/list', undefined, { page: 1, pagesize: 10 })
     expect(listed.data.data.map((p: { id: number }) => p.id)).not.toContain(product)
   })
 
   it('refuses to pay an order whose seller was cancelled while it stayed unpaid', async () => {
-    const seller = addUser(app.db)
-    const buyer = addUser(app.db, { balance: 1000 })
-    const product = addProduct(app.db, seller.id, { price: 399, is_auto_deliver: 1 })
+    const seller = await addUser(app.db)
+    const buyer = await addUser(app.db, { balance: 1000 })
+    const product = await addProduct(app.db, seller.id, { price: 399, is_auto_deliver: 1 })
     const order = await call(app, 'POST', '/api/sourceCode/createSourceCodeOrder', buyer, { id: product })
     // Cancelled by an older server, which left the order open.
-    app.db.prepare("UPDATE user SET status = 'cancelled' WHERE id = ?").run(seller.id)
+    await app.db.run("UPDATE user SET status = 'cancelled' WHERE id = ?", seller.id)
     const paid = await call(app, 'POST', '/api/pay/pay', buyer, { order_sn: order.data.order_no, pay_type: 'wallet', env: 'app' })
     expect(paid).toMatchObject({ code: 0, msg: '卖家账号已注销，无法支付' })
-    expect(app.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.data.id)).toEqual({ status: 'unpaid' })
-    expect(app.db.prepare('SELECT balance FROM user WHERE id = ?').get(buyer.id)).toEqual({ balance: 100000 })
+    expect(await app.db.get('SELECT status FROM orders WHERE id = ?', order.data.id)).toEqual({ status: 'unpaid' })
+    expect(await app.db.get('SELECT balance FROM user WHERE id = ?', buyer.id)).toEqual({ balance: 100000 })
   })
 
   it('does not cancel an account whose balance was credited after it was read', async () => {
     const { cancelAccount } = await import('../db/repos/users.ts')
     // A recharge lands between the check and the write: the compare-and-set sees it.
     const db = app.db
-    const read = db.prepare.bind(db)
+    const run = db.run.bind(db)
     let credited = false
-    db.prepare = ((text: string) => {
+    db.run = (async (text: string, ...params: unknown[]) => {
       if (!credited && text.includes("SET status = 'cancelled'")) {
         credited = true
-        read('UPDATE user SET balance = balance + 10 WHERE id = ?').run(me.id)
+        await run('UPDATE user SET balance = balance + 10 WHERE id = ?', me.id)
       }
-      return read(text)
-    }) as typeof db.prepare
+      return run(text, ...params)
+    }) as typeof db.run
     try {
-      expect(() => cancelAccount(db, me.id)).toThrow('账户内仍有余额或保证金，请先提现后再注销')
+      await expect(cancelAccount(db, me.id)).rejects.toThrow('账户内仍有余额或保证金，请先提现后再注销')
     } finally {
-      db.prepare = read
+      db.run = run
     }
     expect(credited).toBe(true)
-    expect(db.prepare('SELECT status, balance FROM user WHERE id = ?').get(me.id)).toEqual({ status: 'normal', balance: 10 })
+    // The refusal takes the whole step back, the recharge made inside it included.
+    expect(await db.get('SELECT status, balance FROM user WHERE id = ?', me.id)).toEqual({ status: 'normal', balance: 0 })
   })
 })
 
@@ -215,10 +216,10 @@ describe('certification', () => {
     expect((await info(me, 'enterprise')).data.status).toBe('hidden')
     expect((await submit(me, 'real', REAL_FORM)).msg).toBe('认证资料正在审核中，请耐心等待')
 
-    reviewCertification(app.db, me.id, 'real', 'rejected', '身份证照片不清晰')
+    await reviewCertification(app.db, me.id, 'real', 'rejected', '身份证照片不清晰')
     expect((await info(me, 'real')).data).toMatchObject({ status: 'rejected', data: { reason: '身份证照片不清晰' } })
     expect((await submit(me, 'real', REAL_FORM)).code).toBe(1)
-    reviewCertification(app.db, me.id, 'real', 'normal')
+    await reviewCertification(app.db, me.id, 'real', 'normal')
     expect((await info(me, 'real')).data.status).toBe('normal')
     expect((await call(app, 'GET', '/api/user/userinfo', me)).data.real_auth).toBe(1)
     expect((await submit(me, 'real', REAL_FORM)).msg).toBe('您已通过认证，无需重复提交')
@@ -293,9 +294,9 @@ describe('/api/user/report', () => {
 
   it('stores a report of a conversation partner and of a product', async () => {
     expect(await report(me, { type: 'chat', type_id: String(other.id), content: '发布虚假信息', images: '/uploads/a.png,/uploads/b.png' })).toMatchObject({ code: 1 })
-    const product = addProduct(app.db, other.id)
+    const product = await addProduct(app.db, other.id)
     expect((await report(me, { type: 'code', type_id: product, content: '', images: '/uploads/c.png' })).code).toBe(1)
-    const rows = app.db.prepare('SELECT user_id, type, type_id, content, images FROM report ORDER BY id').all()
+    const rows = await app.db.all('SELECT user_id, type, type_id, content, images FROM report ORDER BY id')
     expect(rows).toEqual([
       { user_id: me.id, type: 'chat', type_id: other.id, content: '发布虚假信息', images: '/uploads/a.png,/uploads/b.png' },
       { user_id: me.id, type: 'code', type_id: product, content: '', images: '/uploads/c.png' },
@@ -314,7 +315,7 @@ describe('/api/user/report', () => {
   ] as [Record<string, unknown>, string][])('refuses %j', async (body, msg) => {
     const typeId = body.type_id === 'self' ? me.id : body.type_id === 'other' ? other.id : body.type_id
     expect(await report(me, { ...body, type_id: typeId })).toMatchObject({ code: 0, msg })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM report').get()).toEqual({ n: 0 })
+    expect(await app.db.get('SELECT COUNT(*) AS n FROM report')).toEqual({ n: 0 })
   })
 })
 
@@ -361,7 +362,7 @@ describe('certification documents', () => {
 
   it('are served to their owner only, through links that expire', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const [owner, stranger] = [addUser(docs.db), addUser(docs.db)]
+    const [owner, stranger] = [await addUser(docs.db), await addUser(docs.db)]
     const [front, back] = [await upload(owner), await upload(owner)]
     expect(await fetch(front)).toBe(200)
     const form = { ...REAL_FORM, idCardFront: front, idCardBack: back }
@@ -378,9 +379,9 @@ describe('certification documents', () => {
     vi.setSystemTime(Date.now() + 3 * 3600_000)
     expect(await fetch(links.idCardFront)).toBe(404)
     // The owner's links come back as the stored path when a refused form is sent again.
-    reviewCertification(docs.db, owner.id, 'real', 'rejected', '照片不清晰')
+    await reviewCertification(docs.db, owner.id, 'real', 'rejected', '照片不清晰')
     expect((await call(docs, 'POST', '/api/user/real_auth', owner, { type: 'real', data: links })).code).toBe(1)
-    const stored = JSON.parse((docs.db.prepare('SELECT data FROM certification WHERE user_id = ?').get(owner.id) as { data: string }).data)
+    const stored = JSON.parse((await docs.db.get('SELECT data FROM certification WHERE user_id = ?', owner.id) as { data: string }).data)
     expect([stored.idCardFront, stored.idCardBack]).toEqual([front, back])
     // Nobody claims another user's upload as their document.
     const theirs = await upload(stranger)
@@ -390,7 +391,7 @@ describe('certification documents', () => {
   })
 
   it('stay private however their address is spelt', async () => {
-    const owner = addUser(docs.db)
+    const owner = await addUser(docs.db)
     const [front, back] = [await upload(owner), await upload(owner)]
     expect((await call(docs, 'POST', '/api/user/real_auth', owner, { type: 'real', data: { ...REAL_FORM, idCardFront: front, idCardBack: back } })).code).toBe(1)
     const name = front.slice('/uploads/'.length)
