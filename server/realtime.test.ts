@@ -239,6 +239,14 @@ describe('ending sessions', () => {
     expect((await call(app, 'POST', '/api/user/logout')).status).toBe(401)
   })
 
+  it('closes a socket whose session ended elsewhere while its token was being checked', async () => {
+    // The notice of the end came, but the token check read the session before it ended.
+    app.hub.closeSessions([tokenHash(alice.token)])
+    const ws = new WebSocket(`${base}/ws?token=${alice.token}`)
+    expect(await new Client(ws).closed).toEqual({ code: 4401 })
+    expect(app.hub.isOnline(alice.id)).toBe(false)
+  })
+
   it('keeps 20 sessions an account, dropping the oldest with its socket', async () => {
     const oldest = await bound(alice)
     const kept: string[] = []

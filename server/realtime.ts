@@ -35,6 +35,12 @@ const PART_UNITS = 2400
 /** How often an instance with signed-in sockets tells the others who they are (ms). */
 const PRESENCE_MS = 15_000
 
+/**
+ * Sessions that ended are remembered this long (ms): a socket whose token was
+ * checked just before its session ended elsewhere is closed as it is taken over.
+ */
+const ENDED_KEPT_MS = 60_000
+
 /** Parts of a big push that have not all arrived after this long are given up (ms). */
 const PARTS_KEPT_MS = 30_000
 
@@ -83,6 +89,8 @@ export class RealtimeHub {
   /** The bound users of the other instances, by instance, and when each last spoke. */
   private readonly remote = new Map<string, { users: Set<number>; seen: number }>()
   private readonly stops: (() => Promise<void>)[] = []
+  /** Sessions that ended lately, and when. */
+  private readonly ended = new Map<string, number>()
   /** The users with a bound connection here, as the other instances were told. */
   private readonly online = new Set<number>()
 
@@ -129,6 +137,10 @@ export class RealtimeHub {
 
   /** Takes over a socket authenticated by the token whose hash is `session`. */
   attach(socket: WebSocket, userId: number, session: string): void {
+    if (this.ended.has(session)) {
+      socket.close(CLOSE_UNAUTHORIZED, 'session ended')
+      return
+    }
     const conn: Connection = { socket, userId, session, bound: false, awaiting: false, missed: 0, touched: Date.now() }
     let set = this.users.get(userId)
     if (!set) this.users.set(userId, (set = new Set()))
@@ -144,6 +156,16 @@ export class RealtimeHub {
 
   /** Closes the connections of sessions that just ended, so nothing more reaches them. */
   closeSessions(tokenHashes: string[]): void {
+    const t = Date.now()
+    // Kept in the order they ended: the oldest go first.
+    for (const [hash, at] of this.ended) {
+      if (t - at <= ENDED_KEPT_MS) break
+      this.ended.delete(hash)
+    }
+    for (const hash of tokenHashes) {
+      this.ended.delete(hash)
+      this.ended.set(hash, t)
+    }
     const ended = new Set(tokenHashes)
     for (const set of [...this.users.values()]) {
       for (const conn of [...set]) {
@@ -247,10 +269,10 @@ export class RealtimeHub {
     const m = /^([\w.]+):(\d+)\/(\d+):/.exec(body)
     if (!m) return
     const [head, key, index, count] = m as unknown as [string, string, string, string]
-    const now = Date.now()
-    for (const [k, p] of this.parts) if (now - p.at > PARTS_KEPT_MS) this.parts.delete(k)
+    const t = Date.now()
+    for (const [k, p] of this.parts) if (t - p.at > PARTS_KEPT_MS) this.parts.delete(k)
     let entry = this.parts.get(key)
-    if (!entry) this.parts.set(key, (entry = { texts: new Array<string>(Number(count)), got: 0, at: now }))
+    if (!entry) this.parts.set(key, (entry = { texts: new Array<string>(Number(count)), got: 0, at: t }))
     const i = Number(index)
     if (i >= entry.texts.length || entry.texts[i] !== undefined) return
     entry.texts[i] = body.slice(head.length)
