@@ -96,6 +96,8 @@ describe('source-code products', () => {
     ['a range as a list of texts', { price_range: ['50', '600'] }, ['blog', 'mini']],
     ['a range as text', { price_range: '100-500' }, ['blog']],
     ['an open range', { price_range: '1000-' }, ['mall']],
+    ['a range up to beyond any price', { price_range: `10-${'1'.padEnd(31, '0')}` }, ['blog', 'mini', 'mall']],
+    ['a range from beyond any price', { price_range: `${'9'.repeat(25)}-` }, []],
     ['a dictionary field', { program_language: 'Java' }, ['mall']],
     ['two dictionary fields', { source_type: '小程序', database: 'MySQL' }, ['mini']],
     ['the licence', { grant_type: '开源授权' }, ['blog']],

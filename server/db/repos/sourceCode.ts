@@ -320,13 +320,16 @@ export async function listProducts(db: Db, q: ProductQuery, viewerId: number): P
   // such a page by its own statistics.
   const byId = order === 's.id DESC' || order === 's.id ASC'
   const price = db.engine === 'sqlite' && byId && ID_ORDERED_PAIRS.some((pair) => pair.every((field) => q.dict?.[field]?.trim())) ? '+s.price' : 's.price'
+  // A bound beyond every price compares as the largest exact one: PostgreSQL's 64-bit prices
+  // take no bigger number (and none written in exponent form).
+  const priceBound = (yuan: number): number => Math.min(cents(yuan), Number.MAX_SAFE_INTEGER)
   if (q.price?.min !== undefined) {
     where.push(`${price} >= ?`)
-    params.push(cents(q.price.min))
+    params.push(priceBound(q.price.min))
   }
   if (q.price?.max !== undefined) {
     where.push(`${price} <= ?`)
-    params.push(cents(q.price.max))
+    params.push(priceBound(q.price.max))
   }
   const { rows, total } = await readPage<ProductRow>(
     db,
