@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { openDb } from './db/index.ts'
 import { cashierSign } from './payments.ts'
 import { loadSettings, readTrustProxy, type SettingsOverrides } from './settings.ts'
 import { freshDatabase, testEngine } from './test/databases.ts'
@@ -151,17 +152,19 @@ describe('TRUST_PROXY', () => {
 
 describe('health routes', () => {
   it('/healthz answers while the process runs, /readyz while the database answers', async () => {
-    const a = await app()
+    // The test's own database, which the app does not close: the test stops it under the running app.
+    const { where, dispose } = await freshDatabase()
+    cleanups.push(dispose)
+    const db = await openDb(where)
+    const a = await testApp({ db })
+    opened.push(a)
     expect((await a.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok' })
     const ready = await a.inject({ url: '/readyz' })
     expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ok' }])
-    await a.db.close()
+    await db.close()
     expect((await a.inject({ url: '/healthz' })).statusCode).toBe(200)
     const gone = await a.inject({ url: '/readyz' })
     expect([gone.statusCode, gone.json()]).toEqual([503, { status: 'unavailable' }])
-    // The app closes its database only when it opened it; this one is closed already.
-    opened.pop()
-    await a.close()
   })
 })
 
