@@ -1,21 +1,21 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogueRows, keywordConditions } from '../lib/keyword.ts'
+import { testServerUrl } from '../test/databases.ts'
+import { migrationsDirs } from './migrate.ts'
 
 // The PostgreSQL schema against SQLite's: the same tables and columns, and
 // triggers and keyword conditions that leave both engines with the same rows.
-// Runs where DATABASE_URL names a PostgreSQL server (scripts/with-postgres.sh
-// makes one), in a scratch database of its own.
+// Runs where the test run's DATABASE_URL names a PostgreSQL server
+// (scripts/with-postgres.sh makes one), in a scratch database of its own.
 
-const url = process.env.DATABASE_URL
-const here = dirname(fileURLToPath(import.meta.url))
-const sqliteDir = existsSync(join(here, 'migrations', 'sqlite')) ? join(here, 'migrations', 'sqlite') : join(here, 'migrations')
-const postgresDir = join(here, 'migrations', 'postgres')
+const url = testServerUrl
+const sqliteDir = migrationsDirs.sqlite
+const postgresDir = migrationsDirs.postgres
 
 function scripts(dir: string): string[] {
   return readdirSync(dir)
