@@ -3,8 +3,11 @@
  * configuration route (`GET /api/entry/config`, a real route of this server
  * with a small reply) as the baseline (`npm run bench:server`).
  *
- * The server runs on an in-memory database with 10,000 listings and 10,000
- * products. The load comes from worker threads (so that the client never
+ * The server runs on an in-memory SQLite database with 10,000 listings and
+ * 10,000 products, or, with DATABASE_URL set (`postgres://…`), on a scratch
+ * database made for the run on that PostgreSQL server and dropped after it
+ * (the role needs CREATEDB); the baseline then runs on the same engine, so
+ * each share compares a list with the configuration route of one server. The load comes from worker threads (so that the client never
  * shares the server's event loop), each keeping its share of the connections
  * busy with node:http over keep-alive agents: a generator that is not the
  * bottleneck. Before the cases it is checked against a bare hello-world in
@@ -28,7 +31,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { buildApp } from './app.ts'
+import { isPostgresUrl } from './db/engine.ts'
 import { seedBulk } from './db/seed/bulk.ts'
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 2
@@ -206,16 +212,57 @@ async function helloWorld(): Promise<{ url: string; stop: () => void }> {
 
 const pct = (share: number): string => `${(share * 100).toFixed(1)} %`
 
+/** A fresh database on the PostgreSQL server `admin` names, for this run only; `drop` removes it. */
+async function scratchDatabase(admin: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `bench_${process.pid}_${Date.now() % 1e6}`
+  const run = async (text: string): Promise<void> => {
+    const client = new pg.Client({ connectionString: admin })
+    await client.connect()
+    try {
+      await client.query(text)
+    } finally {
+      await client.end()
+    }
+  }
+  // The text order of the catalogue's sorts is code points, as on SQLite.
+  await run(`CREATE DATABASE ${name} ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8' TEMPLATE template0`)
+  const url = new URL(admin)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
 async function main(): Promise<void> {
-  const app = await buildApp({ seed: false })
+  const serverUrl = process.env.DATABASE_URL
+  if (serverUrl && !isPostgresUrl(serverUrl)) throw new Error('DATABASE_URL must be a postgres:// address')
+  const scratch = serverUrl ? await scratchDatabase(serverUrl) : undefined
+  try {
+    await measure(scratch?.url ?? ':memory:')
+  } finally {
+    await scratch?.drop()
+  }
+}
+
+async function measure(dbPath: string): Promise<void> {
+  const app = await buildApp({ seed: false, dbPath })
+  try {
+    await measureOn(app)
+  } finally {
+    await app.close()
+  }
+}
+
+async function measureOn(app: FastifyInstance): Promise<void> {
   const started = performance.now()
-  seedBulk(app.db, { listings: ROWS, products: ROWS })
+  await seedBulk(app.db, { listings: ROWS, products: ROWS })
+  // The planner's statistics of the filled tables, as a served database has them.
+  if (app.db.engine === 'postgres') await app.db.exec('ANALYZE')
   const seeded = ((performance.now() - started) / 1000).toFixed(1)
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
   const base = `http://127.0.0.1:${port}`
   console.log(
-    `${ROWS} listings and ${ROWS} products seeded in ${seeded} s; ${CONNECTIONS} connections over ${WORKERS} worker threads, ` +
+    `${ROWS} listings and ${ROWS} products seeded in ${seeded} s on ${app.db.engine === 'postgres' ? 'PostgreSQL' : 'SQLite in memory'}; ` +
+      `${CONNECTIONS} connections over ${WORKERS} worker threads, ` +
       `${ROUNDS} rounds of ${SECONDS} s per case, each after a round of the baseline\n`,
   )
 
@@ -248,7 +295,6 @@ async function main(): Promise<void> {
         `${`${pct(median(shares))} (${pct(Math.min(...shares))}–${pct(Math.max(...shares))})`.padStart(26)}${String(errors).padStart(8)}`,
     )
   }
-  await app.close()
 }
 
 await main()
