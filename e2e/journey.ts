@@ -127,7 +127,8 @@ export function useJourney(options: { env?: Record<string, string> } = {}): Jour
   let opened = 0
   beforeAll(async () => {
     if (INSTANCES === 1) {
-      servers.push(await startServer({ env: options.env }))
+      // One instance keeps its data in its own SQLite file, whatever database the shell names.
+      servers.push(await startServer({ env: { DATABASE_URL: '', ...options.env } }))
       return
     }
     const shared = await sharedDatabase()
