@@ -91,6 +91,25 @@ describe('/api/sms/send and the code rules', () => {
     expect((await loginByCode(right)).code).toBe(1)
   })
 
+  it('counts requests that come all at once one after the other', async () => {
+    // Sends for one number: one code goes out, the rest wait the minute.
+    const sends = await Promise.all(Array.from({ length: 10 }, () => send(KNOWN, 'login')))
+    expect(sends.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(sms.sent).toHaveLength(1)
+    // Guesses at that code: five wrong ones use it up, however many come at once.
+    const right = sms.last(KNOWN)
+    const wrong = right === '111111' ? '222222' : '111111'
+    const guesses = await Promise.all(Array.from({ length: 9 }, () => loginByCode(wrong)))
+    expect(guesses.filter((r) => r.msg === '验证码错误')).toHaveLength(4)
+    expect(guesses.filter((r) => r.msg === '验证码错误次数过多，请重新获取')).toHaveLength(5)
+    expect(await loginByCode(right)).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
+    // The right code, sent twice at once, signs in once.
+    later(61)
+    await send(KNOWN, 'login')
+    const both = await Promise.all([loginByCode(sms.last(KNOWN)), loginByCode(sms.last(KNOWN))])
+    expect(both.map((r) => r.code).sort()).toEqual([0, 1])
+  })
+
   it('accepts only the newest code of a number', async () => {
     await send(KNOWN, 'login')
     const first = sms.last(KNOWN)
