@@ -480,42 +480,42 @@ export async function seedListings(db: Db, g: Generator, start: number): Promise
     const salary = Math.round((low + g.next() * (high - low)) / 500) * 500
     const created = start + i * 3 * DAY
     const listing = await db.get<{ id: number }>(insertListing, {
-        user_id: userId,
-        title: demo ? '全栈工程师（Vue + Spring Boot）' : role.title,
-        work_experience: item('work_experience', experience),
-        exp_rank: experienceRank(experience),
-        city: item('resume_city', demo ? '杭州' : DICTIONARIES.resume_city[i % DICTIONARIES.resume_city.length]!),
-        company: demo ? '杭州云启网络科技有限公司' : COMPANIES[i % COMPANIES.length]!,
-        worktime: item('worktime', demo ? '按项目外包' : g.pick(DICTIONARIES.worktime)),
-        salary: cents(demo ? 12000 : salary),
-        areas: areas.join(','),
-        skills: skills.join(','),
-        skill_description: role.abilities.join('\n'),
-        project_description: role.projects.join('\n'),
-        qq: String(100000000 + userId * 7919),
-        dingding: `dd_${userId}`,
-        wechat: `wx_dev${userId}`,
-        wechat_qr: `/demo/qr/${userId}.svg`,
-        // Two sellers have withdrawn from the talent list; their shops stay open.
-        status: userId === 20 || userId === 41 ? 'hidden' : 'normal',
-        shop_name: demo ? '老王源码铺' : i % 4 === 0 ? `${role.title.replace(/工程师|开发/g, '')}源码小店` : '',
-        shop_desc: demo
-          ? '本店源码均为本人开发并在生产环境运行过，购买后提供部署文档和一周免费答疑，支持定制开发。'
-          : i % 3 === 0
-            ? '源码均经过实际项目验证，提供安装文档，有问题欢迎私信咨询。'
-            : '',
-        total_rate: (r.service + r.quality + r.response) / 3,
-        service_rate: r.service,
-        quality_rate: r.quality,
-        response_rate: r.response,
-        good_comment_rate: demo ? 0.972 : 0.85 + g.next() * 0.15,
-        comment_count: comments,
-        order_count: orders,
-        total_income: cents(Math.round(orders * salary * (0.3 + g.next() * 0.4) * 100) / 100),
-        view_count: g.int(100, 5000),
-        create_time: created,
-        update_time: created + g.int(0, 30) * DAY,
-      })
+      user_id: userId,
+      title: demo ? '全栈工程师（Vue + Spring Boot）' : role.title,
+      work_experience: item('work_experience', experience),
+      exp_rank: experienceRank(experience),
+      city: item('resume_city', demo ? '杭州' : DICTIONARIES.resume_city[i % DICTIONARIES.resume_city.length]!),
+      company: demo ? '杭州云启网络科技有限公司' : COMPANIES[i % COMPANIES.length]!,
+      worktime: item('worktime', demo ? '按项目外包' : g.pick(DICTIONARIES.worktime)),
+      salary: cents(demo ? 12000 : salary),
+      areas: areas.join(','),
+      skills: skills.join(','),
+      skill_description: role.abilities.join('\n'),
+      project_description: role.projects.join('\n'),
+      qq: String(100000000 + userId * 7919),
+      dingding: `dd_${userId}`,
+      wechat: `wx_dev${userId}`,
+      wechat_qr: `/demo/qr/${userId}.svg`,
+      // Two sellers have withdrawn from the talent list; their shops stay open.
+      status: userId === 20 || userId === 41 ? 'hidden' : 'normal',
+      shop_name: demo ? '老王源码铺' : i % 4 === 0 ? `${role.title.replace(/工程师|开发/g, '')}源码小店` : '',
+      shop_desc: demo
+        ? '本店源码均为本人开发并在生产环境运行过，购买后提供部署文档和一周免费答疑，支持定制开发。'
+        : i % 3 === 0
+          ? '源码均经过实际项目验证，提供安装文档，有问题欢迎私信咨询。'
+          : '',
+      total_rate: (r.service + r.quality + r.response) / 3,
+      service_rate: r.service,
+      quality_rate: r.quality,
+      response_rate: r.response,
+      good_comment_rate: demo ? 0.972 : 0.85 + g.next() * 0.15,
+      comment_count: comments,
+      order_count: orders,
+      total_income: cents(Math.round(orders * salary * (0.3 + g.next() * 0.4) * 100) / 100),
+      view_count: g.int(100, 5000),
+      create_time: created,
+      update_time: created + g.int(0, 30) * DAY,
+    })
     await writeAreas(db, listing!.id, areas.join(','))
 
     // Cases: the demo seller shows each state; most others have one to three.
