@@ -63,6 +63,15 @@ describe('the wallet', () => {
     expect((await call(app, 'POST', '/api/pay/pay', undefined, { order_sn: no, pay_type: 'wallet' })).status).toBe(401)
   })
 
+  it('refuses an order whose product went off the shelf after it was placed, through the wallet and the cashier', async () => {
+    const no = await codeOrder(10)
+    await app.db.run(`UPDATE source_code SET status = 'hidden' WHERE user_id = ?`, seller.id)
+    expect(await pay(no, 'wallet')).toMatchObject({ code: 0, msg: '该源码已下架，无法支付' })
+    expect(await pay(no, 'alipay', 'h5')).toMatchObject({ code: 0, msg: '该源码已下架，无法支付' })
+    expect(await order(no)).toEqual({ status: 'unpaid', pay_type: '' })
+    expect((await user(buyer.id)).balance).toBe(100)
+  })
+
   it('delivers an automatically delivered product on payment and sends its password', async () => {
     const no = await codeOrder(10, { is_auto_deliver: 1 })
     await pay(no, 'wallet')

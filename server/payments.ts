@@ -11,6 +11,8 @@ import { addNotice } from './db/repos/notice.ts'
 import { insertMessage, chatFrame } from './db/repos/chat.ts'
 import { changeBalance, changeDeposit } from './db/repos/wallet.ts'
 import { centsText } from './lib/money.ts'
+import { activeUserSummary, userSummary } from './lib/summaries.ts'
+import { findProduct } from './db/repos/sourceCode.ts'
 import { sameSignature as sameSign, sign } from './lib/signing.ts'
 
 export const PAY_TYPES = ['wallet', 'alipay', 'wechat'] as const
@@ -36,8 +38,7 @@ export function cashierSign(db: Db, orderNo: string, payType: string): string {
 }
 
 async function usersName(db: Db, id: number): Promise<string> {
-  const u = await db.get<{ nickname: string }>('SELECT nickname FROM user WHERE id = ?', id)
-  return u?.nickname || '买家'
+  return (await userSummary(db, id)).nickname || '买家'
 }
 
 /** Whether an order can be paid now; refuses with the reason otherwise. */
@@ -46,11 +47,10 @@ async function checkPayable(db: Db, row: OrderRow): Promise<void> {
   if (row.status !== 'unpaid') throw refuse(row.status === 'cancel' ? '订单已取消' : '订单已支付或已关闭')
   if (row.seller_id) {
     // A cancelled seller delivers nothing: their orders are not paid any more.
-    const seller = await db.get<{ status: string }>('SELECT status FROM user WHERE id = ?', row.seller_id)
-    if (seller?.status !== 'normal') throw refuse('卖家账号已注销，无法支付')
+    if (!(await activeUserSummary(db, row.seller_id))) throw refuse('卖家账号已注销，无法支付')
   }
   if (row.order_type === 'code') {
-    const product = await db.get<{ status: string }>('SELECT status FROM source_code WHERE id = ?', row.relate_create_id)
+    const product = row.relate_create_id === null ? undefined : await findProduct(db, row.relate_create_id)
     if (!product || product.status !== 'normal') throw refuse('该源码已下架，无法支付')
   }
 }
