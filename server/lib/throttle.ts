@@ -47,12 +47,21 @@ export async function lockSubject(db: Db, scope: string, subject: string): Promi
 const PRUNE_MS = 10 * 60_000
 const pruned = new WeakMap<Db, number>()
 
-/** Drops the counters whose window has passed and the shares whose lease has, at most every `PRUNE_MS`. */
-async function prune(db: Db, now: number): Promise<void> {
-  if ((pruned.get(db) ?? 0) > now - PRUNE_MS) return
+/**
+ * Drops the counters whose window has passed and the shares whose lease has,
+ * at most every `PRUNE_MS` per process. Housekeeping: it runs only outside a
+ * transaction (it must not hold the rows it passes while that goes on), and
+ * when it fails (another instance holds a row) the next turn does it.
+ */
+export async function pruneThrottles(db: Db, now = Date.now()): Promise<void> {
+  if (db.inTransaction || (pruned.get(db) ?? 0) > now - PRUNE_MS) return
   pruned.set(db, now)
-  await db.run('DELETE FROM throttle WHERE window_end <= ?', now)
-  await db.run('DELETE FROM throttle_hold WHERE expires <= ?', now)
+  try {
+    await db.run('DELETE FROM throttle WHERE window_end <= ?', now)
+    await db.run('DELETE FROM throttle_hold WHERE expires <= ?', now)
+  } catch {
+    pruned.delete(db)
+  }
 }
 
 /** Ends a share (one hold of the table); its request no longer runs. */
@@ -123,7 +132,7 @@ export class FailureCounter {
       )
       return hold!.id
     })
-    await prune(db, now)
+    await pruneThrottles(db, now)
     if (id === undefined) return undefined
     let done = false
     return {
@@ -250,7 +259,7 @@ export class UsageQuota {
       )
       return hold!.id
     })
-    await prune(db, now)
+    await pruneThrottles(db, now)
     if (id === undefined) return undefined
     let held = bytes
     let renewAt = now + leaseMs / 2

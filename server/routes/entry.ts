@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse, Refusal } from '../lib/envelope.ts'
-import { FailureCounter } from '../lib/throttle.ts'
+import { FailureCounter, pruneThrottles } from '../lib/throttle.ts'
 import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../lib/auth.ts'
 import { isMobile, passwordProblem } from '../lib/rules.ts'
 import { publicBase, socketUrl } from '../lib/urls.ts'
@@ -78,26 +78,32 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       // Unknown accounts are counted by name, so they lock just like real ones.
       const accountKey = user ? `user:${user.id}` : `name:${account.toLowerCase()}`
       // Both places are taken before the hash is awaited: a burst of parallel
-      // guesses gets no more checks than the limits allow.
-      const accountAttempt = await accountFailures.reserve(accountKey)
-      const addressAttempt = accountAttempt && (await addressFailures.reserve(req.ip))
-      if (!accountAttempt || !addressAttempt) {
-        await accountAttempt?.release()
-        throw new Refusal('密码错误次数过多，请稍后再试', null, 429)
-      }
+      // guesses gets no more checks than the limits allow. Each pair of steps
+      // is one transaction (one write to the disk), the account's row first.
+      const attempts = await app.db.tx(async () => {
+        const byAccount = await accountFailures.reserve(accountKey)
+        const byAddress = byAccount && (await addressFailures.reserve(req.ip))
+        if (byAccount && byAddress) return [byAccount, byAddress] as const
+        await byAccount?.release()
+        return undefined
+      })
+      if (!attempts) throw new Refusal('密码错误次数过多，请稍后再试', null, 429)
       let right = false
       try {
         // An unknown account is checked against a stand-in hash, so that it
         // answers no faster than a known one.
         right = await verifyPassword(password, user ? user.password : await unknownAccountHash())
       } finally {
-        if (right && user) await Promise.all([accountAttempt.release(), addressAttempt.release()])
-        else await Promise.all([accountAttempt.commit(), addressAttempt.commit()])
+        await app.db.tx(async () => {
+          for (const attempt of attempts) await (right && user ? attempt.release() : attempt.commit())
+          // A sign-in forgives the account's failures so far.
+          if (right && user) await accountFailures.clear(accountKey)
+        })
       }
+      await pruneThrottles(app.db)
       // One message for an unknown account and a wrong password: the form must
       // not tell which accounts exist.
       if (!right || !user) throw refuse('账号或密码错误')
-      await accountFailures.clear(accountKey)
       userId = user.id
     } else if (type === 'code') {
       if (!isMobile(account)) throw refuse('请输入正确的手机号码')
