@@ -175,6 +175,27 @@ describe('pushes', () => {
   })
 })
 
+describe('pushes made in a transaction', () => {
+  it('go out at its commit, and not at all when it rolls back', async () => {
+    const b = await bound(bob)
+    const probes = () => b.frames.filter((f) => f.type === 'probe')
+    await expect(
+      app.db.tx(async () => {
+        app.hub.push(bob.id, 'probe', { n: 1 })
+        throw new Error('rolled back')
+      }),
+    ).rejects.toThrow('rolled back')
+    await app.db.tx(async () => {
+      app.hub.push(bob.id, 'probe', { n: 2 })
+      await new Promise((r) => setTimeout(r, 100))
+      expect(probes()).toEqual([])
+    })
+    expect((await b.next('probe')).data).toEqual({ n: 2 })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(probes()).toEqual([])
+  })
+})
+
 describe('keeping alive', () => {
   it('pings, and closes a connection that leaves two pings unanswered', async () => {
     await app.close()
