@@ -464,6 +464,8 @@ class PostgresDb implements Db {
   }
 
   async close(): Promise<void> {
+    // A second close (an app and its test both closing) has nothing left to do.
+    if (this.closed) return
     this.closed = true
     const listener = this.listener
     this.listener = undefined
