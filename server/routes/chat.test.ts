@@ -91,6 +91,18 @@ describe('history, contacts and reading', () => {
     expect(odd.data.total).toBe(0)
   })
 
+  it.each([
+    ['kEVIN', true],
+    ['Élan', true],
+    // Only ASCII letters fold, on both engines alike.
+    ['élan', false],
+  ])('finds a contact by a name part %s regardless of ASCII case: %s', async (keyword, found) => {
+    const named = await addUser(app.db, { nickname: 'Élan Kevin' })
+    await send('text', { content: '你好' }, named, peer.id)
+    const list = await call(app, 'POST', '/api/chat/list', peer, { keyword, page: 1, pagesize: 10 })
+    expect(list.data.data.map((c: { id: number }) => c.id)).toEqual(found ? [named.id] : [])
+  })
+
   it('marks the peer’s messages read and tells the peer', async () => {
     pushes.length = 0
     const r = await call(app, 'POST', '/api/chat/read', me, { to_user_id: peer.id })

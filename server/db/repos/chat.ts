@@ -96,6 +96,15 @@ export function positionFunction(db: Db): string {
 }
 
 /**
+ * `expr` in lower case as SQLite's lower() makes it: ASCII letters only
+ * (PostgreSQL's lower() folds every letter), so that a search finds the same
+ * rows on both engines.
+ */
+function asciiLower(db: Db, expr: string): string {
+  return db.engine === 'postgres' ? `translate(${expr}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')` : `lower(${expr})`
+}
+
+/**
  * A system line is addressed to the other party; its sender never sees it, so
  * it is left out of the sender's history and previews.
  */
@@ -157,7 +166,7 @@ export async function contactPage(
       WHERE (m.user_id = @me OR m.to_user_id = @me) AND ${VISIBLE_TO_ME}
       GROUP BY peer
     )`
-  const filter = `WHERE (@kw = '' OR ${positionFunction(db)}(lower(u.nickname), lower(@kw)) > 0)`
+  const filter = `WHERE (@kw = '' OR ${positionFunction(db)}(${asciiLower(db, 'u.nickname')}, ${asciiLower(db, '@kw')}) > 0)`
   const params = { me, kw: keyword }
   const total = (await db.get<{ n: number }>(`${conv} SELECT COUNT(*) AS n FROM conv JOIN user u ON u.id = conv.peer ${filter}`, params))!.n
   const rows = await db.all<{
