@@ -132,11 +132,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     maxAge: 600,
   })
 
-  if (options.seed !== false) {
-    await seedDatabase(db, settings)
-    // The seed gives its rows their ids; PostgreSQL's id sequences move past them.
-    if (db.engine === 'postgres') await db.get('SELECT advance_identities()')
-  }
+  if (options.seed !== false) await seedDatabase(db, settings)
   // The catalogue lists filter and sort on several indexes of the same
   // columns; which one fits depends on the table statistics. Gather them for
   // tables that have none yet (bounded work, as SQLite advises when a

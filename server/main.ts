@@ -25,7 +25,6 @@ const app = await buildApp({ db, settings, logger: true })
 // the demo content, so that a served database never grows by a restart.
 if (fresh && settings.seedBulk > 0) {
   await seedBulk(db, { listings: settings.seedBulk, products: settings.seedBulk })
-  if (db.engine === 'postgres') await db.get('SELECT advance_identities()')
   process.stdout.write(`Seeded ${settings.seedBulk} extra listings and ${settings.seedBulk} extra products\n`)
 }
 await app.listen({ host: settings.host, port: settings.port })
