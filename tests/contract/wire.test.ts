@@ -222,8 +222,8 @@ beforeAll(async () => {
     },
   })
   await app.ready()
-  const buyer = app.db.prepare('SELECT id FROM user WHERE mobile = ?').get(DEMO_MOBILES.buyer) as { id: number }
-  token = issueToken(app.db, buyer.id)
+  const buyer = (await app.db.get<{ id: number }>('SELECT id FROM user WHERE mobile = ?', DEMO_MOBILES.buyer))!
+  token = await issueToken(app.db, buyer.id)
 })
 
 afterAll(() => app.close())
