@@ -21,7 +21,7 @@ describe('the product editor', () => {
       const w = await open('31')
       expect(w.find('.van-nav-bar__title').text()).toBe('编辑源码')
       expect(w.find('.code-form__submit').text()).toBe('保存修改')
-      expect(w.findAll('.upload-grid__image')).toHaveLength(2)
+      expect(w.findAll('.upload-tile__image')).toHaveLength(2)
       await w.find('form').trigger('submit')
       await flushPromises()
       expect(sent(t.platform, '/api/sourceCode/publish')[0]).toMatchObject({
