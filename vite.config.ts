@@ -57,6 +57,25 @@ function iconFontOwnOnly(): Plugin {
 }
 
 /**
+ * Calls `take` for a chunk of the bundle and every chunk it imports (with `dynamic`, also those
+ * it imports on demand), each once, what a chunk imports before the chunk itself; chunks in
+ * `seen` (and what only they import) are left out.
+ */
+function walkChunks(
+  bundle: Rollup.OutputBundle,
+  fileName: string,
+  take: (chunk: Rollup.OutputChunk) => void,
+  { seen = new Set<string>(), dynamic = false }: { seen?: Set<string>; dynamic?: boolean } = {},
+): void {
+  const chunk = bundle[fileName]
+  if (!chunk || chunk.type !== 'chunk' || seen.has(fileName)) return
+  seen.add(fileName)
+  for (const name of chunk.imports) walkChunks(bundle, name, take, { seen, dynamic })
+  take(chunk)
+  if (dynamic) for (const name of chunk.dynamicImports) walkChunks(bundle, name, take, { seen, dynamic })
+}
+
+/**
  * Lists every screen's and overlay's style sheet in index.html (a JSON list the web platform reads
  * once the first screen has shown, `src/platform/web/styles.ts`): put in the page then, the sheets
  * are there when a screen opens, so that its chunk inserts none and restyles nothing at the open.
@@ -78,23 +97,81 @@ function screenStylesListed(): Plugin {
         // In the order a chunk's loading would insert them: what a chunk imports before its own.
         const hrefs: string[] = []
         const seen = new Set<string>()
-        const visit = (fileName: string): void => {
-          const chunk = bundle[fileName]
-          if (!chunk || chunk.type !== 'chunk' || seen.has(fileName)) return
-          seen.add(fileName)
-          chunk.imports.forEach(visit)
+        const take = (chunk: Rollup.OutputChunk): void => {
           for (const css of chunk.viteMetadata?.importedCss ?? []) {
             const href = `${base}${css}`
             if (!hrefs.includes(href) && !html.includes(`href="${href}"`)) hrefs.push(href)
           }
-          chunk.dynamicImports.forEach(visit)
         }
-        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName)
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) walkChunks(bundle, chunk.fileName, take, { seen, dynamic: true })
         return [{ tag: 'script', attrs: { type: 'application/json', id: 'screen-styles' }, children: JSON.stringify(hrefs), injectTo: 'body' }]
       },
     },
   }
 }
+
+/**
+ * Has the page fetch the code of the screen its address opens beside the app's entry, rather than
+ * once the entry has run and asked for it: an inline script at the end of the head adds a
+ * modulepreload for the screen's chunk and every chunk it imports, and a preload for their style
+ * sheets (which the chunk's loading then inserts from the cache), on the addresses of `routes`,
+ * the screens people open from outside the app; of a screen for signed-in users only while a
+ * sign-in is stored (else the address opens the login screen). The sheets ask at a low priority: the entry, the
+ * longest of these downloads and needed first, keeps the connections ahead of them. What the entry
+ * holds (the home) needs none.
+ */
+function screenCodePreloaded(routes: readonly { route: string; user?: true }[]): Plugin {
+  let base = '/'
+  return {
+    name: 'screen-code-preloaded',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return undefined
+        const bundle = ctx.bundle
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+        // A chunk's file and its sheets, into `files`.
+        const into = (files: Set<string>) => (chunk: Rollup.OutputChunk) => {
+          files.add(chunk.fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+        }
+        // The entry and what it imports are in the page already.
+        const loaded = new Set<string>()
+        const entryChunks = new Set<string>()
+        for (const chunk of chunks) if (chunk.isEntry) walkChunks(bundle, chunk.fileName, into(loaded), { seen: entryChunks })
+        const files: string[] = []
+        const byRoute: Record<string, { files: number[]; user?: 1 }> = {}
+        for (const { route, user } of routes) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${route}.vue`))
+          if (!chunk) throw new Error(`no chunk for the screen ${route}`)
+          const own = new Set<string>()
+          walkChunks(bundle, chunk.fileName, into(own), { seen: new Set(entryChunks) })
+          for (const name of loaded) own.delete(name)
+          const indices = [...own].map((name) => {
+            if (!files.includes(name)) files.push(name)
+            return files.indexOf(name)
+          })
+          byRoute[`${base}${route}`] = user ? { files: indices, user: 1 } : { files: indices }
+        }
+        const code = `(function(){try{var f=${JSON.stringify(files.map((name) => `${base}${name}`))},r=${JSON.stringify(byRoute)}[location.pathname];if(!r||r.user&&!JSON.parse(localStorage.getItem("token")||"null"))return;r.files.forEach(function(i){var l=document.createElement("link"),h=f[i];l.crossOrigin="";if(/\\.css$/.test(h)){l.rel="preload";l.as="style";l.fetchPriority="low"}else l.rel="modulepreload";l.href=h;document.head.appendChild(l)})}catch(e){}})()`
+        return [{ tag: 'script', children: code, injectTo: 'head' }]
+      },
+    },
+  }
+}
+
+/** The screens, besides the home, that a visitor opens from outside: a tab, a shared product or listing, a notice's messages. */
+const LANDING_SCREENS = [
+  { route: 'pages/code/index' },
+  { route: 'pages/code/detail' },
+  { route: 'pages/programmer/detail' },
+  // For signed-in users only, as the route map says.
+  { route: 'pages/messages/index', user: true },
+] as const
 
 const SRC = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -151,6 +228,7 @@ export default defineConfig({
     // the app runs carries them (firstScreenInline).
     vue({ features: { componentIdGenerator: (path) => scopeId(path) } }),
     firstScreenInline(),
+    screenCodePreloaded(LANDING_SCREENS),
     iconFontOwnOnly(),
     screenStylesListed(),
     // Compiled whole while they stream in: the entry (the shell, the home, the framework) and the
