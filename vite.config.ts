@@ -10,6 +10,7 @@ import { eagerCompile } from './scripts/eager-compile.mjs'
 import { APP_PAGE_ADDRESSES } from './scripts/app-addresses.mjs'
 import { scopeId } from './scripts/scope-id.mjs'
 import { FIRST_SCREEN_PARTS } from './src/pages/index/first-screen-parts.ts'
+import { COLOR, COLOR_DARK } from './src/styles/tokens.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -252,8 +253,13 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        background_color: '#ffffff',
-        theme_color: '#ffffff',
+        // The bars and the splash in the surface colour of the phone's theme, as the page's
+        // theme-color metas: the manifest holds no media queries, but its colours for the dark
+        // theme (`color_scheme_dark`, newer than the plugin's types); a browser that does not
+        // know it keeps the light ones.
+        background_color: COLOR.surface,
+        theme_color: COLOR.surface,
+        ...{ color_scheme_dark: { background_color: COLOR_DARK.surface, theme_color: COLOR_DARK.surface } },
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
