@@ -116,10 +116,10 @@ function screenStylesListed(): Plugin {
  * once the entry has run and asked for it: an inline script at the end of the head adds a
  * modulepreload for the screen's chunk and every chunk it imports, and a preload for their style
  * sheets (which the chunk's loading then inserts from the cache), on the addresses of `routes`,
- * the screens people open from outside the app; of a screen for signed-in users only while a
- * sign-in is stored (else the address opens the login screen). The sheets ask at a low priority: the entry, the
- * longest of these downloads and needed first, keeps the connections ahead of them. What the entry
- * holds (the home) needs none.
+ * the screens people open from outside the app; for a screen of signed-in users only while a
+ * sign-in is stored (else the address opens the login screen). The sheets are asked for with a
+ * low priority, so that the entry, the longest download and the first needed, goes ahead of them.
+ * What the entry holds (the home) needs none.
  */
 function screenCodePreloaded(routes: readonly { route: string; user?: true }[]): Plugin {
   let base = '/'
