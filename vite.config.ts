@@ -23,14 +23,18 @@ const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
  * depend on another host (offline, privacy), so the fallback is cut from the style sheet.
  * The inlined font itself (some 34 KB of base64, a third of the first visit's style sheet,
  * which blocks the first frame and is parsed on the main thread) moves to a file of its own
- * beside the sheet: the browser fetches it only once a glyph is drawn, off the first frame's
- * path, and the offline copy precaches it with the rest of the build.
+ * beside the sheet, and the offline copy precaches it with the rest of the build. index.html
+ * preloads it: the first screen draws icons (the tab bar, the stars, the search), and a glyph laid
+ * out before its font is there is laid out in a fallback font found by a search of the system's
+ * fonts, which costs the first frame's layout more than the parallel fetch costs the network.
  */
 function iconFontOwnOnly(): Plugin {
   const FONT = /url\((["']?)data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\1\)/
   // Left alone by the build's own URL handling (a data address), swapped for the file's name at the end.
   const PLACEHOLDER = 'data:,app-icon-font'
   let font: Buffer | undefined
+  let fontFile: string | undefined
+  let base = '/'
   return {
     name: 'icon-font-own-only',
     enforce: 'pre',
@@ -48,11 +52,22 @@ function iconFontOwnOnly(): Plugin {
     generateBundle(_, bundle) {
       if (!font) return
       const fileName = this.getFileName(this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font }))
+      fontFile = fileName
       for (const asset of Object.values(bundle)) {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
         if (!asset.source.includes(PLACEHOLDER)) continue
         asset.source = asset.source.replaceAll(PLACEHOLDER, relative(dirname(asset.fileName), fileName) || fileName)
       }
+    },
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        if (!fontFile) return undefined
+        return [{ tag: 'link', attrs: { rel: 'preload', href: `${base}${fontFile}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }]
+      },
     },
   }
 }
