@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { afterDoubleTap, mountScreen, ok, refused, sent, useScreenTest } from '../../../tests/screen'
+import { afterDoubleTap, afterFirstFrame, mountScreen, ok, refused, sent, useScreenTest } from '../../../tests/screen'
 import { useAppStore } from '@/store'
 import Edit from './edit.vue'
 
@@ -9,7 +9,9 @@ const t = useScreenTest({ initial: { route: 'pages/code/edit', query: {} } })
 async function open(id: string) {
   useAppStore().token = 't'
   await t.platform.nav.open('pages/code/edit', { id })
-  return (await mountScreen(Edit, { route: 'pages/code/edit', query: { id } })).wrapper
+  const { wrapper } = await mountScreen(Edit, { route: 'pages/code/edit', query: { id } })
+  await afterFirstFrame()
+  return wrapper
 }
 
 describe('the product editor', () => {
