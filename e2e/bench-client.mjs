@@ -159,9 +159,10 @@ async function coldLoad(browser, url, selector, session) {
 
 /**
  * Installed before the page's scripts: `__benchOpen(route)` arms a watch that resolves with the
- * time from the next tap's click event to the frame after the one in which the screen of `route`
- * is on top with its navigation bar's title drawn (a frame callback runs before that frame's style,
- * layout and paint, so the clock stops at the start of the frame after it).
+ * time from the next tap's click event to the end of the frame that first shows the screen of
+ * `route` on top with its navigation bar's title: a frame callback runs before that frame's style,
+ * layout and paint, and a task it posts at the highest priority runs right after them, ahead of
+ * any task the page queued for later (what a screen builds once it is shown).
  */
 function watchOpens() {
   window.__benchOpen = (route) => {
@@ -176,7 +177,8 @@ function watchOpens() {
       const check = () => {
         if (!shown()) return
         observer.disconnect()
-        requestAnimationFrame(() => requestAnimationFrame((frame) => resolve(frame - tappedAt)))
+        const drawn = () => resolve(performance.now() - tappedAt)
+        requestAnimationFrame(() => scheduler.postTask(drawn, { priority: 'user-blocking' }))
       }
       const observer = new MutationObserver(check)
       observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
