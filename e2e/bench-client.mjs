@@ -19,8 +19,15 @@
  * the ratio of the medians with the range of the per-run ratios, since
  * absolute times depend on the machine.
  *
+ * Then, signed in, on a page left idle after its cold load: the first switch to the 源码 tab, a
+ * switch back to the home (a tab switch), and the first opens of a listing's detail (from the
+ * home's first card) and of the publish tab's form, each from the tap to the end of the frame
+ * that shows the screen; the first opens are given as ratios to the tab switch of the same run.
+ *
  * Options (environment): BENCH_RUNS per page (5), BENCH_LISTINGS (10000),
- * BENCH_CPU_SLOWDOWN (4).
+ * BENCH_CPU_SLOWDOWN (4), BENCH_PARTS (`load,opens`: the cold loads, the opens or both),
+ * BENCH_COMPARE_DIR (a second build of the app, e.g. main's, measured beside this one in
+ * every part, with this build's figures as ratios to its).
  */
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -35,6 +42,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Number(process.env.BENCH_RUNS) || 5
 const LISTINGS = Number(process.env.BENCH_LISTINGS) || 10_000
 const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN) || 4
+const PARTS = new Set((process.env.BENCH_PARTS || 'load,opens').split(','))
 
 // ---------------------------------------------------------------------------
 // Builds
@@ -274,11 +282,11 @@ try {
   const load = (p) => coldLoad(browser, p.url, p.selector, p.session)
   // One unmeasured load of each warms the servers (and the OS file cache), not the browser.
   for (const l of Object.values(launches)) for (const p of Object.values(l)) await load(p)
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < (PARTS.has('load') ? RUNS : 0); i++) {
     for (const l of Object.values(launches)) for (const p of Object.values(l)) p.runs.push(await load(p))
   }
   const opens = Object.fromEntries(Object.keys(builds).map((name) => [name, []]))
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < (PARTS.has('opens') ? RUNS : 0); i++) {
     for (const [name, server] of Object.entries(builds)) opens[name].push(await firstOpens(browser, `${server.url}/`, sessions.get(server)))
   }
 
@@ -290,21 +298,25 @@ try {
     const pairs = top.map((v, i) => v / bottom[i])
     return `${(median(top) / median(bottom)).toFixed(2)}× (per-run ratios ${Math.min(...pairs).toFixed(2)}–${Math.max(...pairs).toFixed(2)})`
   }
-  console.log(`\ncold load of /, CPU ${SLOWDOWN}× slower, ${RUNS} runs each: median (min–max)`)
-  const table = {}
-  const ratios = []
-  for (const [launch, l] of Object.entries(launches)) {
-    const drawn = (p) => p.runs.map((r) => r.drawnMs)
-    const bytes = (p) => median(p.runs.map((r) => r.scriptBytes))
-    for (const [name, p] of Object.entries(l)) {
-      table[`${launch}: ${name === 'baseline' ? 'bare fetching Vue page' : name}`] = {
-        'first card painted (ms)': range(drawn(p)),
-        'JS transferred (KiB)': range(p.runs.map((r) => r.scriptBytes / 1024), 1),
+  if (PARTS.has('load')) printLoads()
+  if (PARTS.has('opens')) printOpens()
+
+  function printLoads() {
+    console.log(`\ncold load of /, CPU ${SLOWDOWN}× slower, ${RUNS} runs each: median (min–max)`)
+    const table = {}
+    const ratios = []
+    for (const [launch, l] of Object.entries(launches)) {
+      const drawn = (p) => p.runs.map((r) => r.drawnMs)
+      const bytes = (p) => median(p.runs.map((r) => r.scriptBytes))
+      for (const [name, p] of Object.entries(l)) {
+        table[`${launch}: ${name === 'baseline' ? 'bare fetching Vue page' : name}`] = {
+          'first card painted (ms)': range(drawn(p)),
+          'JS transferred (KiB)': range(p.runs.map((r) => r.scriptBytes / 1024), 1),
+        }
+        if (name === 'baseline') continue
+        ratios.push(`${launch}: ${name}: first card ${ratio(drawn(p), drawn(l.baseline))} the bare page, JS bytes ${(bytes(p) / bytes(l.baseline)).toFixed(2)}×`)
       }
-      if (name === 'baseline') continue
-      ratios.push(`${launch}: ${name}: first card ${ratio(drawn(p), drawn(l.baseline))} the bare page, JS bytes ${(bytes(p) / bytes(l.baseline)).toFixed(2)}×`)
-    }
-    if (compared) ratios.push(`${launch}: first card of this build against the compared one: ${ratio(drawn(l.home), drawn(l['home, compared build']))}`)
+      if (compared) ratios.push(`${launch}: first card of this build against the compared one: ${ratio(drawn(l.home), drawn(l['home, compared build']))}`)
   }
   console.table(table)
   for (const line of ratios) console.log(line)
@@ -312,11 +324,14 @@ try {
     console.log(`${launch}, all runs (ms): ${Object.entries(l).map(([name, p]) => `${name} ${p.runs.map((r) => Math.round(r.drawnMs)).join(', ')}`).join('; ')}`)
   }
 
-  console.log(`\nopening screens, signed in, CPU ${SLOWDOWN}× slower, ${RUNS} runs each: from the tap to the frame after the screen is drawn, median (min–max) ms`)
-  const steps = OPEN_STEPS.filter((step) => step.name)
-  const openTable = {}
-  for (const [name, runs] of Object.entries(opens)) {
-    openTable[name] = Object.fromEntries(steps.map((step) => [step.name, range(runs.map((r) => r[step.name]))]))
+  }
+
+  function printOpens() {
+    console.log(`\nopening screens, signed in, CPU ${SLOWDOWN}× slower, ${RUNS} runs each: from the tap to the end of the frame that shows the screen, median (min–max) ms`)
+    const steps = OPEN_STEPS.filter((step) => step.name)
+    const openTable = {}
+    for (const [name, runs] of Object.entries(opens)) {
+      openTable[name] = Object.fromEntries(steps.map((step) => [step.name, range(runs.map((r) => r[step.name]))]))
   }
   console.table(openTable)
   for (const [name, runs] of Object.entries(opens)) {
@@ -330,6 +345,7 @@ try {
       const of = (name) => opens[name].map((r) => r[step.name])
       console.log(`${step.name}: this build ${ratio(of('home'), of('home, compared build'))} the compared one`)
     }
+  }
   }
 } finally {
   for (const step of cleanup) await step()
