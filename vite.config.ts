@@ -10,6 +10,7 @@ import { eagerCompile } from './scripts/eager-compile.mjs'
 import { APP_PAGE_ADDRESSES } from './scripts/app-addresses.mjs'
 import { scopeId } from './scripts/scope-id.mjs'
 import { FIRST_SCREEN_PARTS } from './src/pages/index/first-screen-parts.ts'
+import { COLOR, COLOR_DARK } from './src/styles/tokens.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -22,14 +23,18 @@ const backend = process.env.BACKEND_URL || 'http://127.0.0.1:8080'
  * depend on another host (offline, privacy), so the fallback is cut from the style sheet.
  * The inlined font itself (some 34 KB of base64, a third of the first visit's style sheet,
  * which blocks the first frame and is parsed on the main thread) moves to a file of its own
- * beside the sheet: the browser fetches it only once a glyph is drawn, off the first frame's
- * path, and the offline copy precaches it with the rest of the build.
+ * beside the sheet, and the offline copy precaches it with the rest of the build. index.html
+ * preloads it: the first screen draws icons (the tab bar, the stars, the search), and a glyph laid
+ * out before its font is there is laid out in a fallback font found by a search of the system's
+ * fonts, which costs the first frame's layout more than the parallel fetch costs the network.
  */
 function iconFontOwnOnly(): Plugin {
   const FONT = /url\((["']?)data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\1\)/
   // Left alone by the build's own URL handling (a data address), swapped for the file's name at the end.
   const PLACEHOLDER = 'data:,app-icon-font'
   let font: Buffer | undefined
+  let fontFile: string | undefined
+  let base = '/'
   return {
     name: 'icon-font-own-only',
     enforce: 'pre',
@@ -47,13 +52,43 @@ function iconFontOwnOnly(): Plugin {
     generateBundle(_, bundle) {
       if (!font) return
       const fileName = this.getFileName(this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font }))
+      fontFile = fileName
       for (const asset of Object.values(bundle)) {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
         if (!asset.source.includes(PLACEHOLDER)) continue
         asset.source = asset.source.replaceAll(PLACEHOLDER, relative(dirname(asset.fileName), fileName) || fileName)
       }
     },
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        if (!fontFile) return undefined
+        return [{ tag: 'link', attrs: { rel: 'preload', href: `${base}${fontFile}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }]
+      },
+    },
   }
+}
+
+/**
+ * Calls `take` for a chunk of the bundle and every chunk it imports (with `dynamic`, also those
+ * it imports on demand), each once, what a chunk imports before the chunk itself; chunks in
+ * `seen` (and what only they import) are left out.
+ */
+function walkChunks(
+  bundle: Rollup.OutputBundle,
+  fileName: string,
+  take: (chunk: Rollup.OutputChunk) => void,
+  { seen = new Set<string>(), dynamic = false }: { seen?: Set<string>; dynamic?: boolean } = {},
+): void {
+  const chunk = bundle[fileName]
+  if (!chunk || chunk.type !== 'chunk' || seen.has(fileName)) return
+  seen.add(fileName)
+  for (const name of chunk.imports) walkChunks(bundle, name, take, { seen, dynamic })
+  take(chunk)
+  if (dynamic) for (const name of chunk.dynamicImports) walkChunks(bundle, name, take, { seen, dynamic })
 }
 
 /**
@@ -78,23 +113,81 @@ function screenStylesListed(): Plugin {
         // In the order a chunk's loading would insert them: what a chunk imports before its own.
         const hrefs: string[] = []
         const seen = new Set<string>()
-        const visit = (fileName: string): void => {
-          const chunk = bundle[fileName]
-          if (!chunk || chunk.type !== 'chunk' || seen.has(fileName)) return
-          seen.add(fileName)
-          chunk.imports.forEach(visit)
+        const take = (chunk: Rollup.OutputChunk): void => {
           for (const css of chunk.viteMetadata?.importedCss ?? []) {
             const href = `${base}${css}`
             if (!hrefs.includes(href) && !html.includes(`href="${href}"`)) hrefs.push(href)
           }
-          chunk.dynamicImports.forEach(visit)
         }
-        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName)
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) walkChunks(bundle, chunk.fileName, take, { seen, dynamic: true })
         return [{ tag: 'script', attrs: { type: 'application/json', id: 'screen-styles' }, children: JSON.stringify(hrefs), injectTo: 'body' }]
       },
     },
   }
 }
+
+/**
+ * Has the page fetch the code of the screen its address opens beside the app's entry, rather than
+ * once the entry has run and asked for it: an inline script at the end of the head adds a
+ * modulepreload for the screen's chunk and every chunk it imports, and a preload for their style
+ * sheets (which the chunk's loading then inserts from the cache), on the addresses of `routes`,
+ * the screens people open from outside the app; for a screen of signed-in users only while a
+ * sign-in is stored (else the address opens the login screen). The sheets are asked for with a
+ * low priority, so that the entry, the longest download and the first needed, goes ahead of them.
+ * What the entry holds (the home) needs none.
+ */
+function screenCodePreloaded(routes: readonly { route: string; user?: true }[]): Plugin {
+  let base = '/'
+  return {
+    name: 'screen-code-preloaded',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return undefined
+        const bundle = ctx.bundle
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+        // A chunk's file and its sheets, into `files`.
+        const into = (files: Set<string>) => (chunk: Rollup.OutputChunk) => {
+          files.add(chunk.fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+        }
+        // The entry and what it imports are in the page already.
+        const loaded = new Set<string>()
+        const entryChunks = new Set<string>()
+        for (const chunk of chunks) if (chunk.isEntry) walkChunks(bundle, chunk.fileName, into(loaded), { seen: entryChunks })
+        const files: string[] = []
+        const byRoute: Record<string, { files: number[]; user?: 1 }> = {}
+        for (const { route, user } of routes) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${route}.vue`))
+          if (!chunk) throw new Error(`no chunk for the screen ${route}`)
+          const own = new Set<string>()
+          walkChunks(bundle, chunk.fileName, into(own), { seen: new Set(entryChunks) })
+          for (const name of loaded) own.delete(name)
+          const indices = [...own].map((name) => {
+            if (!files.includes(name)) files.push(name)
+            return files.indexOf(name)
+          })
+          byRoute[`${base}${route}`] = user ? { files: indices, user: 1 } : { files: indices }
+        }
+        const code = `(function(){try{var f=${JSON.stringify(files.map((name) => `${base}${name}`))},r=${JSON.stringify(byRoute)}[location.pathname];if(!r||r.user&&!JSON.parse(localStorage.getItem("token")||"null"))return;r.files.forEach(function(i){var l=document.createElement("link"),h=f[i];l.crossOrigin="";if(/\\.css$/.test(h)){l.rel="preload";l.as="style";l.fetchPriority="low"}else l.rel="modulepreload";l.href=h;document.head.appendChild(l)})}catch(e){}})()`
+        return [{ tag: 'script', children: code, injectTo: 'head' }]
+      },
+    },
+  }
+}
+
+/** The screens, besides the home, that a visitor opens from outside: a tab, a shared product or listing, a notice's messages. */
+const LANDING_SCREENS = [
+  { route: 'pages/code/index' },
+  { route: 'pages/code/detail' },
+  { route: 'pages/programmer/detail' },
+  // For signed-in users only, as the route map says.
+  { route: 'pages/messages/index', user: true },
+] as const
 
 const SRC = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -151,6 +244,7 @@ export default defineConfig({
     // the app runs carries them (firstScreenInline).
     vue({ features: { componentIdGenerator: (path) => scopeId(path) } }),
     firstScreenInline(),
+    screenCodePreloaded(LANDING_SCREENS),
     iconFontOwnOnly(),
     screenStylesListed(),
     // Compiled whole while they stream in: the entry (the shell, the home, the framework) and the
@@ -174,8 +268,13 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        background_color: '#ffffff',
-        theme_color: '#ffffff',
+        // The bars and the splash in the surface colour of the phone's theme, as the page's
+        // theme-color metas: the manifest holds no media queries, but its colours for the dark
+        // theme (`color_scheme_dark`, newer than the plugin's types); a browser that does not
+        // know it keeps the light ones.
+        background_color: COLOR.surface,
+        theme_color: COLOR.surface,
+        ...{ color_scheme_dark: { background_color: COLOR_DARK.surface, theme_color: COLOR_DARK.surface } },
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },

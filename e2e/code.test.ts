@@ -100,7 +100,7 @@ async function publishThroughForm(page: Page, stamp: string): Promise<Product> {
 
   await form.getByPlaceholder('请详细介绍项目的功能、特点和适用场景').fill(HOSTILE.description)
   await form.getByPlaceholder('请描述项目的目录结构').fill('src/\n└── main.ts')
-  await pickFile(page, () => form.locator('.upload-grid__add').click(), picture('shot.png'))
+  await pickFile(page, () => form.locator('.upload-tile__add').click(), picture('shot.png'))
   await form.locator('.upload-grid__item--done').waitFor()
   await form.getByPlaceholder('请输入演示网址，以http(s)://开头').fill(`${journey.server().url}/pay/cashier?demo=1&x=2`)
 

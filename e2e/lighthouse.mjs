@@ -6,7 +6,10 @@
  * performance, accessibility, best practices and SEO per page, and every
  * audit that lost points. Builds `dist/` first unless E2E_CLIENT_DIR names a
  * build of one's own; LIGHTHOUSE_PATH audits that one address instead
- * (signed out); LIGHTHOUSE_OUT names a folder for the full reports (JSON).
+ * (signed out); LIGHTHOUSE_OUT names a folder for the full reports (JSON);
+ * LIGHTHOUSE_RUNS audits each page that many times (default 1) and prints the
+ * median of each score with its min and max, and the lost audits of the run
+ * whose performance is the median.
  *
  * Installability is judged by the offline journey (e2e/offline.test.ts):
  * Lighthouse no longer audits it (since 12).
@@ -45,13 +48,22 @@ async function pages() {
   ]
 }
 
+/** One score, or over several runs the median with its min and max ("98 (97–99)"). */
+function spread(values) {
+  if (values.length === 1) return values[0]
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = sorted.length % 2 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2
+  return `${middle} (${sorted[0]}–${sorted.at(-1)})`
+}
+
 const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
 try {
   const login = await post('/api/entry/login', { account: BUYER.mobile, password: BUYER.password, type: 'password' })
   const { token, ...user } = login
-  const scores = {}
-  const lost = []
-  for (const target of await pages()) {
+  const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 1)
+  /** Per page: the scores of each run, and the lost audits of each run. */
+  const results = new Map()
+  for (let run = 0; run < runs; run++) for (const target of await pages()) {
     // Signed in as the app keeps it: the token and user in the origin's storage, which Lighthouse then leaves alone.
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
     const context = browser.contexts()[0]
@@ -84,9 +96,11 @@ try {
     const { categories, audits } = result.lhr
     if (process.env.LIGHTHOUSE_OUT) {
       mkdirSync(process.env.LIGHTHOUSE_OUT, { recursive: true })
-      writeFileSync(join(process.env.LIGHTHOUSE_OUT, `${target.name.replace(/\W+/g, '-')}.json`), JSON.stringify(result.lhr))
+      const suffix = runs > 1 ? `-${run + 1}` : ''
+      writeFileSync(join(process.env.LIGHTHOUSE_OUT, `${target.name.replace(/\W+/g, '-')}${suffix}.json`), JSON.stringify(result.lhr))
     }
-    scores[target.name] = Object.fromEntries(Object.values(categories).map((c) => [c.title, Math.round((c.score ?? 0) * 100)]))
+    const scores = Object.fromEntries(Object.values(categories).map((c) => [c.title, Math.round((c.score ?? 0) * 100)]))
+    const lost = []
     for (const category of Object.values(categories)) {
       for (const ref of category.auditRefs) {
         const audit = audits[ref.id]
@@ -95,8 +109,21 @@ try {
         }
       }
     }
+    const seen = results.get(target.name) ?? { scores: [], lost: [] }
+    seen.scores.push(scores)
+    seen.lost.push(lost)
+    results.set(target.name, seen)
   }
-  console.table(scores)
+  const table = {}
+  const lost = []
+  for (const [name, seen] of results) {
+    const titles = Object.keys(seen.scores[0])
+    table[name] = Object.fromEntries(titles.map((title) => [title, spread(seen.scores.map((s) => s[title]))]))
+    // The lost audits of the run whose performance score is the median.
+    const order = seen.scores.map((s, i) => [s.Performance ?? 0, i]).sort((a, b) => a[0] - b[0])
+    lost.push(...seen.lost[order[Math.floor((order.length - 1) / 2)][1]])
+  }
+  console.table(table)
   for (const line of lost) console.log(line)
 } finally {
   await chrome.kill()

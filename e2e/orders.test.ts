@@ -101,10 +101,10 @@ describe('a project order from payment to review', () => {
     await expect(sellDialog.textContent()).resolves.toContain('无内容')
     await sellDialog.locator('button', { hasText: '修改交付' }).click()
     await sellDialog.locator('textarea').fill(XSS_DELIVERY)
-    await pickFile(sp, () => sellDialog.locator('.upload-grid__add').click(), { name: '源代码.zip', mimeType: 'application/zip', buffer: Buffer.from('PK demo zip') })
+    await pickFile(sp, () => sellDialog.locator('.upload-tile__add').click(), { name: '源代码.zip', mimeType: 'application/zip', buffer: Buffer.from('PK demo zip') })
     // Several files in one pick: of the five chosen, the four that still fit go up, five in all.
     const chooser = sp.waitForEvent('filechooser')
-    await sellDialog.locator('.upload-grid__add').click()
+    await sellDialog.locator('.upload-tile__add').click()
     const several = await chooser
     expect(several.isMultiple()).toBe(true)
     await several.setFiles([
@@ -112,7 +112,7 @@ describe('a project order from payment to review', () => {
       ...['说明.pdf', 'notes.txt', 'schema.sql', 'extra.md'].map((name) => ({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(name) })),
     ])
     await sellDialog.locator('.upload-grid__done').nth(4).waitFor({ timeout: 15_000 })
-    await expect(sellDialog.locator('.upload-grid__add').count()).resolves.toBe(0)
+    await expect(sellDialog.locator('.upload-tile__add').count()).resolves.toBe(0)
     await accessible(sp, 'delivery dialog (editing)')
     await look(sp, 'delivery-editing')
     const submitted = sp.waitForRequest((req) => req.url().endsWith('/api/programmer/submit'))
@@ -173,7 +173,7 @@ describe('a project order from payment to review', () => {
     await form.locator('.rating').nth(1).locator('.rating__star').nth(3).click()
     await form.locator('.rating').nth(2).locator('.rating__star').nth(2).click()
     await form.locator('textarea').fill(XSS_REVIEW)
-    await pickFile(bp, () => form.locator('.upload-grid__add').click(), { name: 'review.png', mimeType: 'image/png', buffer: PNG })
+    await pickFile(bp, () => form.locator('.upload-tile__add').click(), { name: 'review.png', mimeType: 'image/png', buffer: PNG })
     await form.locator('.upload-grid__done').waitFor({ timeout: 15_000 })
     await accessible(bp, 'review form')
     await look(bp, 'review-form')
@@ -259,7 +259,7 @@ describe('a report', () => {
     const form = screen(page, 'pages/report/index')
     await form.locator('textarea').waitFor({ timeout: 15_000 })
     await form.locator('textarea').fill('<img src=x onerror="window.__xss=1">发送广告')
-    await pickFile(page, () => form.locator('.upload-grid__add').click(), { name: 'proof.png', mimeType: 'image/png', buffer: PNG })
+    await pickFile(page, () => form.locator('.upload-tile__add').click(), { name: 'proof.png', mimeType: 'image/png', buffer: PNG })
     await form.locator('.upload-grid__done').waitFor({ timeout: 15_000 })
     await accessible(page, 'report form')
     await look(page, 'report-form')

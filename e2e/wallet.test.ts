@@ -71,7 +71,7 @@ describe('the wallet', () => {
     await expect(recharge.getByPlaceholder('请输入充值金额').inputValue()).resolves.toBe('12.34')
     await recharge.locator('.chip', { hasText: /^\s*100元\s*$/ }).click()
     await expect(recharge.locator('.chip--active').textContent()).resolves.toContain('100元')
-    await expect(recharge.locator('.method[aria-checked="true"]').textContent()).resolves.toContain('微信支付')
+    await expect(recharge.locator('.pay-method[aria-checked="true"]').textContent()).resolves.toContain('微信支付')
     await look(page, 'wallet-recharge')
     await expectAccessible(page, 'recharge')
 

@@ -37,7 +37,7 @@ describe('App', () => {
     expect(app.find('.app-shell .screen-host .home').exists()).toBe(true)
   })
 
-  it("starts the launch sequence, the offline copy and the screens' style sheets a task after the first screen, outside its drawing", async () => {
+  it("starts the launch sequence and the offline copy a task after the first screen, outside its drawing, and the screens' style sheets once its pictures are shown", async () => {
     app.unmount()
     stack.dispose()
     // The first launch's own start, before the one watched here.
@@ -46,6 +46,7 @@ describe('App', () => {
     platform.records.styleLoads = 0
     const configAsked = () => platform.records.requests.filter((r) => r.kind === 'request' && r.url.endsWith('/api/entry/config')).length
     const before = configAsked()
+    const showPictures = platform.page.holdPictures()
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     try {
       stack = createNavigationStack({ screens: new Map([['pages/index/index', () => Promise.resolve({ default: Home })]]) })
@@ -57,8 +58,11 @@ describe('App', () => {
       expect(configAsked()).toBe(before)
       await vi.advanceTimersByTimeAsync(0)
       expect(platform.records.offlineStarts).toBe(1)
-      expect(platform.records.styleLoads).toBe(1)
+      expect(platform.records.styleLoads).toBe(0)
       expect(configAsked()).toBe(before + 1)
+      showPictures()
+      await flushPromises()
+      expect(platform.records.styleLoads).toBe(1)
     } finally {
       vi.useRealTimers()
     }

@@ -102,6 +102,16 @@ export function sent(platform: MemoryPlatform, path: string): unknown[] {
 }
 
 /**
+ * Lets the first frame after mounting pass, with the task after it, so that what a screen builds
+ * once its first frame is drawn (`useAfterFirstFrame`) is there; with the clock faked or not.
+ */
+export async function afterFirstFrame(): Promise<void> {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(50)
+  else await new Promise((resolve) => setTimeout(resolve, 50))
+  await flushPromises()
+}
+
+/**
  * Moves the clock past the double-tap window of the app's write guards, so
  * that the test's next tap counts as a tap of its own (Date only; timers run as they do).
  */

@@ -110,6 +110,12 @@ export interface PageFacility {
    * (review mode) drops the kept one, none (a first page that failed) leaves it.
    */
   firstScreenShown(copy?: { records: unknown[]; config: Record<string, unknown> }): void
+  /**
+   * Resolves once the first screen's pictures are on screen, at the latest a few seconds after
+   * the call: what the launch fetches for later screens (their style sheets, the dictionaries)
+   * waits for it, so that it holds none of them back.
+   */
+  firstPicturesShown(): Promise<void>
 }
 
 /** A screen as a flow names it: its route and the query values it must have. */
@@ -440,8 +446,9 @@ export interface Platform {
    */
   offline: { start(): void }
   /**
-   * Puts the style sheets of every screen in the page, once the first screen has shown, so that
-   * opening a screen later inserts none (a style sheet inserted at an open restyles the page).
+   * Puts the style sheets of every screen in the page, once the first screen's pictures are shown
+   * (`page.firstPicturesShown`), so that opening a screen later inserts none (a style sheet
+   * inserted at an open restyles the page).
    */
   styles: { loadAll(): void }
   console: { log(level: 'log' | 'error', ...args: unknown[]): void }

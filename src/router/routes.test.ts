@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES, TABS, discoverScreens, findRoute } from './routes'
+import { NEXT_SCREENS, ROUTES, SCREENS, TABS, discoverScreens, findRoute, preloadScreens, type ScreenLoader } from './routes'
 
 describe('route map', () => {
   it('names the four tab roots in tab order', () => {
@@ -35,5 +35,33 @@ describe('route map', () => {
       '../pages/code/scratch.vue': load,
     })
     expect([...screens.keys()]).toEqual(['pages/code/detail', 'pages/profile/certification/identity'])
+  })
+})
+
+describe('preloadScreens', () => {
+  it('loads each screen one at a time, in order, past one that fails and one that is not built', async () => {
+    const log: string[] = []
+    let running = 0
+    let most = 0
+    const loader = (route: string, fails = false): ScreenLoader => async () => {
+      running += 1
+      most = Math.max(most, running)
+      log.push(route)
+      await Promise.resolve()
+      running -= 1
+      if (fails) throw new Error('offline')
+      return { default: {} }
+    }
+    const loaders = new Map([
+      ['pages/code/index', loader('pages/code/index', true)],
+      ['pages/code/detail', loader('pages/code/detail')],
+    ])
+    await preloadScreens(['pages/code/index', 'pages/help/about', 'pages/code/detail'], loaders)
+    expect(log).toEqual(['pages/code/index', 'pages/code/detail'])
+    expect(most).toBe(1)
+  })
+
+  it('names only screens that are built', () => {
+    expect(NEXT_SCREENS.filter((route) => !SCREENS.has(route))).toEqual([])
   })
 })

@@ -158,3 +158,30 @@ export const SCREENS: Map<string, ScreenLoader> = discoverScreens({
   ...import.meta.glob(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/index/index.vue']),
   ...Object.fromEntries(Object.entries(HOME_SCREEN).map(([path, module]) => [path, () => Promise.resolve(module)])),
 })
+
+/**
+ * The screens one tap from the first screen: the other tab roots, the two listing details the
+ * lists open and the sign-in a signed-out user's tap on 发布 or 我的 leads to. Their code is
+ * fetched and run ahead (`preloadScreens`), so that their first open waits for neither.
+ */
+export const NEXT_SCREENS: readonly RouteName[] = [
+  'pages/programmer/detail',
+  'pages/code/index',
+  'pages/publish/index',
+  'pages/code/detail',
+  'pages/profile/index',
+  'pages/login/index',
+]
+
+/**
+ * Loads the code of these screens one after another, each a task after the one before, so that
+ * none holds the page for long; a screen that fails to load is left to its own open to report.
+ */
+export async function preloadScreens(routes: readonly string[], loaders: Map<string, ScreenLoader> = SCREENS): Promise<void> {
+  for (const route of routes) {
+    const load = loaders.get(route)
+    if (!load) continue
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await load().catch(() => undefined)
+  }
+}

@@ -108,6 +108,17 @@ describe('init', () => {
     expect(platform.sockets).toHaveLength(0)
   })
 
+  it("preloads the dictionaries once the first screen's pictures are shown, not before", async () => {
+    const release = platform.page.holdPictures()
+    const store = useAppStore()
+    await store.init()
+    await flushPromises()
+    expect(paths()).toEqual(['/api/entry/config'])
+    release()
+    await flushPromises()
+    expect(categoryTypes()).toEqual(DICT_NAMES.map((type) => ({ type, pid: 0 })))
+  })
+
   it('keeps the stored configuration when the fetch fails', async () => {
     platform.storage.set('config', { mock_audit: 0, wxpay: '1' })
     const store = useAppStore()

@@ -328,7 +328,9 @@ export const useAppStore = defineStore('app', () => {
    * The launch sequence: configuration first (review mode only on the two
    * brands), then, whatever its outcome, the user refresh with the socket
    * after it, beside the dictionary preloads. The app starts it once the
-   * first screen is drawn, so that none of it holds that drawing up.
+   * first screen is drawn, so that none of it holds that drawing up; the
+   * preloads, for screens opened later, also wait for the first screen's
+   * pictures (a screen asks for a dictionary it shows itself).
    */
   async function init(): Promise<void> {
     try {
@@ -350,7 +352,9 @@ export const useAppStore = defineStore('app', () => {
       void initSocket()
       getUnread()
     }
-    for (const name of DICT_NAMES) dict(name)
+    void platform.page.firstPicturesShown().then(() => {
+      for (const name of DICT_NAMES) dict(name)
+    })
   }
 
   function openService(): void {

@@ -11,9 +11,11 @@ export type PayType = 'wallet' | 'alipay' | 'wechat'
 /** Where the payment happens, as the backend wants to know it. */
 export type PayEnv = 'app' | 'h5' | 'pc' | 'mini'
 
-export interface PayTypeOption {
-  value: PayType
+/** A way to pay as a choice offers it; `icon`, a Vant icon drawn beside its label in a list of them. */
+export interface PayTypeOption<V extends string = PayType> {
+  value: V
   label: string
+  icon?: string
 }
 
 /** Pay types offered by the configuration, in the order they are listed. */

@@ -88,18 +88,31 @@ describe('the case editor', () => {
   it('allows exactly the free showcase slots; six images hide the add box, removing one brings it back', async () => {
     const w = await openAdd({ id: '3' })
     t.platform.script.pickedImages.push(['a', 'b', 'c', 'd', 'e'].map((path) => ({ path })))
-    await w.find('.case-add__grid .case-add__upload').trigger('click')
+    await w.find('.case-add__grid .upload-tile__add').trigger('click')
     await flushPromises()
     expect(t.platform.records.picks.at(-1)).toMatchObject({ options: { count: 4 } })
     expect(w.findAll('.case-add__grid img')).toHaveLength(6)
-    expect(w.find('.case-add__grid .case-add__upload').exists()).toBe(false)
+    expect(w.find('.case-add__grid .upload-tile__add').exists()).toBe(false)
 
-    await w.findAll('.case-add__grid .case-add__remove')[0]!.trigger('click')
+    await w.findAll('.case-add__grid .upload-tile__remove')[0]!.trigger('click')
     t.platform.script.pickedImages.push([{ path: 'z' }])
-    await w.find('.case-add__grid .case-add__upload').trigger('click')
+    await w.find('.case-add__grid .upload-tile__add').trigger('click')
     await flushPromises()
     expect(t.platform.records.picks.at(-1)).toMatchObject({ options: { count: 1 } })
     expect(w.findAll('.case-add__grid img').at(-1)!.attributes('src')).toBe('http://cdn/z')
+  })
+
+  it('opens a tapped showcase image in the preview, from that image, and the cover on its own', async () => {
+    const w = await openAdd({ id: '3' })
+    const shown = w.findAll('.case-add__grid img').map((img) => img.attributes('src'))
+    expect(shown.length).toBeGreaterThan(1)
+    await w.findAll('.case-add__grid .upload-tile__picture')[1]!.trigger('click')
+    await w.find('.case-add__cover .upload-tile__picture').trigger('click')
+    await flushPromises()
+    expect(t.platform.records.previews).toEqual([
+      { urls: shown, startIndex: 1 },
+      { urls: [w.find('.case-add__cover img').attributes('src')], startIndex: 0 },
+    ])
   })
 
   it('checks the form in order before sending', async () => {

@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { resumeCaseApi } from '@/common/api'
 import { splitList, toText, type Case, type DictCategory, type UploadRecord } from '@/common/api/records'
 import { rurl } from '@/common/api/rurl'
-import { pickAndUploadImages } from '@/common/utils/media'
+import { pickAndUploadImages, previewImages } from '@/common/utils/media'
 import type { LoadPhase } from '@/composables/useLoadState'
 import { useScreenSteps } from '@/composables/useScreenSteps'
 import { useDraft } from '@/composables/useDraft'
@@ -181,6 +181,8 @@ export function useCaseEditor(query: RouteQuery) {
     clearCover: () => (form.value.image = ''),
     addImages,
     removeImage: (index: number) => (images.value = images.value.filter((_, i) => i !== index)),
+    previewCover: () => void previewImages([cover.value]).catch(() => undefined),
+    previewImage: (index: number) => void previewImages(shownImages.value, index).catch(() => undefined),
     save,
   }
 }

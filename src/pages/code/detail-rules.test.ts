@@ -132,7 +132,7 @@ describe('the checkout', () => {
     [{}, ['wallet'], ''],
   ])('config %j offers %j, starting with "%s"', (config, ids, first) => {
     const methods = payMethods(config)
-    expect(methods.map((m) => m.id)).toEqual(ids)
+    expect(methods.map((m) => m.value)).toEqual(ids)
     expect(initialPayMethod(methods)).toBe(first)
   })
 

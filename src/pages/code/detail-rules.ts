@@ -7,7 +7,7 @@ import { isOn, readServices, toNumber, toText, type AppConfig, type Comment, typ
 import { rurl } from '@/common/api/rurl'
 import { fromCents, toCents } from '@/common/utils/format'
 import { isBlank } from '@/common/utils/text'
-import { type PayType } from '@/common/utils/pay'
+import { type PayType, type PayTypeOption } from '@/common/utils/pay'
 
 export interface SpecRow {
   label: string
@@ -106,23 +106,18 @@ export function codeReview(comment: Comment): CodeReviewView {
   }
 }
 
-export interface PayMethod {
-  id: PayType
-  label: string
-}
-
 /** The checkout's pay methods, in order, as the configuration offers them. */
-export function payMethods(config: AppConfig): PayMethod[] {
-  const methods: PayMethod[] = []
-  if (isOn(config.alipay)) methods.push({ id: 'alipay', label: '支付宝' })
-  if (isOn(config.wxpay)) methods.push({ id: 'wechat', label: '微信支付' })
-  methods.push({ id: 'wallet', label: '钱包支付' })
+export function payMethods(config: AppConfig): PayTypeOption[] {
+  const methods: PayTypeOption[] = []
+  if (isOn(config.alipay)) methods.push({ value: 'alipay', label: '支付宝' })
+  if (isOn(config.wxpay)) methods.push({ value: 'wechat', label: '微信支付' })
+  methods.push({ value: 'wallet', label: '钱包支付' })
   return methods
 }
 
 /** Alipay starts chosen where it is offered; otherwise nothing is. */
-export function initialPayMethod(methods: readonly PayMethod[]): PayType | '' {
-  return methods.some((m) => m.id === 'alipay') ? 'alipay' : ''
+export function initialPayMethod(methods: readonly PayTypeOption[]): PayType | '' {
+  return methods.some((m) => m.value === 'alipay') ? 'alipay' : ''
 }
 
 /** Toggles a service position, keeping the positions in the order they were chosen. */

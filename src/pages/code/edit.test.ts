@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { afterDoubleTap, mountScreen, ok, refused, sent, useScreenTest } from '../../../tests/screen'
+import { afterDoubleTap, afterFirstFrame, mountScreen, ok, refused, sent, useScreenTest } from '../../../tests/screen'
 import { useAppStore } from '@/store'
 import Edit from './edit.vue'
 
@@ -9,7 +9,9 @@ const t = useScreenTest({ initial: { route: 'pages/code/edit', query: {} } })
 async function open(id: string) {
   useAppStore().token = 't'
   await t.platform.nav.open('pages/code/edit', { id })
-  return (await mountScreen(Edit, { route: 'pages/code/edit', query: { id } })).wrapper
+  const { wrapper } = await mountScreen(Edit, { route: 'pages/code/edit', query: { id } })
+  await afterFirstFrame()
+  return wrapper
 }
 
 describe('the product editor', () => {
@@ -21,7 +23,7 @@ describe('the product editor', () => {
       const w = await open('31')
       expect(w.find('.van-nav-bar__title').text()).toBe('编辑源码')
       expect(w.find('.code-form__submit').text()).toBe('保存修改')
-      expect(w.findAll('.upload-grid__image')).toHaveLength(2)
+      expect(w.findAll('.upload-tile__image')).toHaveLength(2)
       await w.find('form').trigger('submit')
       await flushPromises()
       expect(sent(t.platform, '/api/sourceCode/publish')[0]).toMatchObject({

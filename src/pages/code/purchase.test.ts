@@ -78,8 +78,8 @@ describe('the checkout', () => {
 
   it('with only the wallet offered shows one method, none chosen, and pays from the wallet', async () => {
     const w = await open({ alipay: 0, wxpay: '0' })
-    expect(w.findAll('.methods__item').map((m) => m.text())).toEqual(['钱包支付'])
-    expect(w.find('.methods__item--on').exists()).toBe(false)
+    expect(w.findAll('.pay-method').map((m) => m.text())).toEqual(['钱包支付'])
+    expect(w.find('.pay-method--on').exists()).toBe(false)
     await w.find('.van-checkbox').trigger('click')
     await w.find('.bar__pay').trigger('click')
     await flushPromises()

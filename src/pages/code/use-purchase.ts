@@ -129,9 +129,6 @@ export function useCodePurchase(query: RouteQuery) {
     totals,
     notes: PURCHASE_NOTES,
     load,
-    choose: (id: PayType) => {
-      method.value = id
-    },
     isChosen: (index: number) => chosen.value.includes(index),
     toggle: (index: number) => {
       chosen.value = toggleService(chosen.value, index)

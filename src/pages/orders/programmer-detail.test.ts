@@ -147,12 +147,12 @@ describe('the project order detail', () => {
     const dialog = () => document.querySelector('.delivery')!
     ;[...dialog().querySelectorAll('button')].find((b) => b.textContent?.includes('修改交付'))!.click()
     await flushPromises()
-    ;(dialog().querySelector('.upload-grid__add') as HTMLElement).click()
+    ;(dialog().querySelector('.upload-tile__add') as HTMLElement).click()
     await flushPromises()
     // Two files were delivered already: the pick asks for the three that still fit, all at once.
     expect(t.platform.records.picks.at(-1)).toEqual({ kind: 'file', options: { count: 3 } })
     expect(dialog().querySelectorAll('.upload-grid__item')).toHaveLength(5)
-    expect(dialog().querySelector('.upload-grid__add')).toBeNull()
+    expect(dialog().querySelector('.upload-tile__add')).toBeNull()
   })
 
   it('"取消" in the dialog brings the delivery back as it was', async () => {
@@ -163,7 +163,7 @@ describe('the project order detail', () => {
     const dialog = () => document.querySelector('.delivery')!
     ;[...dialog().querySelectorAll('button')].find((b) => b.textContent?.includes('修改交付'))!.click()
     await flushPromises()
-    ;(dialog().querySelector('.upload-grid__add') as HTMLElement).click()
+    ;(dialog().querySelector('.upload-tile__add') as HTMLElement).click()
     await flushPromises()
     expect(dialog().querySelectorAll('.upload-grid__item')).toHaveLength(4)
     ;[...dialog().querySelectorAll('button')].find((b) => b.textContent?.trim() === '取消')!.click()

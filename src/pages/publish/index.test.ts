@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountScreen, ok, refused, sent, useScreenTest } from '../../../tests/screen'
+import { afterFirstFrame, mountScreen, ok, refused, sent, useScreenTest } from '../../../tests/screen'
 import { useAppStore } from '@/store'
 import { initialForm } from '@/components/source-code-form'
 import Publish from './index.vue'
@@ -25,6 +25,21 @@ beforeEach(() => {
 })
 
 describe('the publish tab', () => {
+  it('opens with the sections of its first screenful and builds the rest right after its first frame', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = await open()
+      const titles = () => w.findAll('.code-form__section .card__title').map((title) => title.text())
+      expect(titles()).toEqual(['基本信息', '技术规格'])
+      expect(w.find('.code-form__submit').exists()).toBe(false)
+      await afterFirstFrame()
+      expect(titles()).toHaveLength(7)
+      expect(w.find('.code-form__submit').text()).toBe('发布源码项目')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('sends an untouched form as it started, and switches to 我的 1.5 s after success', async () => {
     vi.useFakeTimers()
     try {

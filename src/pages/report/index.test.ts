@@ -16,7 +16,7 @@ describe('the report form', () => {
     t.platform.script.pickedImages.push([{ path: 'memory://img/a.png', name: 'a.png', size: 10 }])
     t.platform.script.http.on('UPLOAD', '/api/common/upload', ok({ fullurl: 'https://cdn.test/a.png' }))
     const w = await open({ type: 'chat', type_id: '5' })
-    await w.find('.upload-grid__add').trigger('click')
+    await w.find('.upload-tile__add').trigger('click')
     await flushPromises()
     await w.find('textarea').setValue('<svg onload=alert(1)>骚扰')
     vi.useFakeTimers()

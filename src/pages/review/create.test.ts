@@ -40,11 +40,11 @@ describe('the review form', () => {
     t.platform.script.http.on('UPLOAD', (r) => r.kind === 'upload' && typeof r.file === 'object' && r.file.name === 'a.png', ok({ fullurl: 'https://cdn.test/a.png' }))
     t.platform.script.http.on('UPLOAD', (r) => r.kind === 'upload' && typeof r.file === 'object' && r.file.name === 'b.png', refused('上传失败'))
     const w = await open()
-    await w.find('.upload-grid__add').trigger('click')
+    await w.find('.upload-tile__add').trigger('click')
     await flushPromises()
     expect(t.platform.records.picks.at(-1)).toEqual({ kind: 'images', options: { count: 9, sourceType: ['album', 'camera'] } })
     expect(t.platform.records.toasts.map((x) => x.text)).toEqual(expect.arrayContaining(['图片大小不能超过5MB', '上传失败']))
-    expect(w.findAll('.upload-grid__image')).toHaveLength(1)
+    expect(w.findAll('.upload-tile__image')).toHaveLength(1)
     expect(w.find('.upload-grid__done').text()).toBe('上传成功')
 
     await type(w, '很专业')

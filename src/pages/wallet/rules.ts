@@ -8,7 +8,7 @@ import { isOn, toNumber, toText, type AppConfig, type UserInfo, type WalletLog, 
 import type { Check } from '@/common/checks'
 import { formatMoney, fromCents, toCents } from '@/common/utils/format'
 import { timeOf } from '@/common/utils/date'
-import { type PayType } from '@/common/utils/pay'
+import { type PayTypeOption } from '@/common/utils/pay'
 
 /** What a masked figure reads. */
 export const MASK = '******'
@@ -168,15 +168,9 @@ export function cleanAmount(text: string): string {
   return decimals.length > 2 ? `${before}.${decimals.slice(0, 2)}` : kept
 }
 
-export interface RechargeMethod {
-  label: string
-  value: PayType
-  icon: string
-}
-
 /** WeChat Pay, then Alipay, each as the configuration offers it. */
-export function rechargeMethods(config: AppConfig): RechargeMethod[] {
-  const methods: RechargeMethod[] = []
+export function rechargeMethods(config: AppConfig): PayTypeOption[] {
+  const methods: PayTypeOption[] = []
   if (isOn(config.wxpay)) methods.push({ label: '微信支付', value: 'wechat', icon: 'wechat-pay' })
   if (isOn(config.alipay)) methods.push({ label: '支付宝', value: 'alipay', icon: 'alipay' })
   return methods

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { userApi } from '@/common/api'
 import { toText } from '@/common/api/records'
 import { openScreen } from '@/common/utils/navigation'
+import type { PayTypeOption } from '@/common/utils/pay'
 import { showToastText } from '@/common/utils/toast'
 import { useAppStore } from '@/store'
 import { useWalletStore } from '@/store/wallet'
@@ -12,7 +13,7 @@ import { MIN_WITHDRAW, canWithdraw, capWithdrawAmount } from '@/common/withdrawa
 /** The one withdrawal method the app offers. */
 export type WithdrawMethod = 'alipay'
 
-const WITHDRAW_METHODS: { label: string; value: WithdrawMethod; icon: string }[] = [{ label: '支付宝', value: 'alipay', icon: 'alipay' }]
+const WITHDRAW_METHODS: PayTypeOption<WithdrawMethod>[] = [{ label: '支付宝', value: 'alipay', icon: 'alipay' }]
 
 /** `pages/wallet/withdraw`: part of the available balance paid out to Alipay. */
 export function useWithdraw() {

@@ -162,7 +162,7 @@ describe('the recharge', () => {
       expect((input.element as HTMLInputElement).value).toBe('12.34')
       await w.findAll('.chip')[1]!.trigger('click')
       expect(w.find('.chip--active').text()).toBe('100元')
-      expect(w.findAll('.method__label').map((x) => x.text())).toEqual(['微信支付', '支付宝'])
+      expect(w.findAll('.pay-method__label').map((x) => x.text())).toEqual(['微信支付', '支付宝'])
 
       await button().trigger('click')
       await flushPromises()
@@ -187,7 +187,7 @@ describe('the recharge', () => {
     t.platform.script.http.on('POST', '/api/pay/pay', ok({ appid: 'x' }))
     t.platform.script.paymentResult = 'fail'
     const { wrapper: w } = await mountScreen(Recharge, { route: 'pages/wallet/recharge' })
-    expect(w.findAll('.method')).toHaveLength(0)
+    expect(w.findAll('.pay-method')).toHaveLength(0)
     await w.find('.money-input__field').setValue('0')
     await w.find('.action-bar .van-button').trigger('click')
     await flushPromises()

@@ -14,6 +14,11 @@ export interface MemoryPage extends PageFacility {
   setVisible(visible: boolean): void
   /** Each `firstScreenShown` call, with the copy it kept (undefined for none). */
   readonly firstScreens: ({ records: unknown[]; config: Record<string, unknown> } | undefined)[]
+  /**
+   * Keeps `firstPicturesShown` waiting (the first screen's pictures are still loading) until the
+   * returned release is called; without it they are shown at once.
+   */
+  holdPictures(): () => void
 }
 
 const ORIGIN = 'http://memory.invalid'
@@ -29,6 +34,7 @@ export function createMemoryPage(startUrl = '/', initialTitle = '技能技术'):
   let title = initialTitle
   let visible = true
   const firstScreens: MemoryPage['firstScreens'] = []
+  let pictures = Promise.resolve()
   const popHandlers = new Set<(state: unknown) => void>()
   const visibilityHandlers = new Set<(visible: boolean) => void>()
 
@@ -76,6 +82,12 @@ export function createMemoryPage(startUrl = '/', initialTitle = '技能技术'):
     },
     firstScreenShown(copy) {
       firstScreens.push(copy)
+    },
+    firstPicturesShown: () => pictures,
+    holdPictures() {
+      let release!: () => void
+      pictures = new Promise((resolve) => (release = resolve))
+      return release
     },
     firstScreens,
     userGo: go,

@@ -4,11 +4,13 @@ import { resolve } from 'node:path'
 import { runInNewContext } from 'node:vm'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { initialFilters, talentQuery } from '@/pages/index/rules'
+import { DEFAULT_RANGE, SORT_TABS, marketQuery, otherSection } from '@/pages/code/market-rules'
+import type { HttpRequest } from '../types'
 import { EARLY_MAX_AGE_MS, EarlyReplies, type EarlyRequest } from './early'
 import { WebFiles } from './files'
 import { createWebHttp } from './http'
 
-/** The inline script of index.html that asks for the home's first page. */
+/** The inline script of index.html that asks for the first screen's first request. */
 const SCRIPT = (() => {
   const html = readFileSync(resolve('index.html'), 'utf8')
   const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!)
@@ -23,14 +25,15 @@ interface Run {
 }
 
 /** Runs the script as the page would, over the stored values, the address and the shell's global given. */
-function runScript(options: { path?: string; stored?: Record<string, unknown>; capacitor?: boolean } = {}): Run {
+function runScript(options: { path?: string; search?: string; stored?: Record<string, unknown>; capacitor?: boolean } = {}): Run {
   const calls: Run['calls'] = []
   const store = new Map(Object.entries(options.stored ?? {}).map(([key, value]) => [key, JSON.stringify(value)]))
   const window: Record<string, unknown> = {}
   if (options.capacitor) window.Capacitor = { isNativePlatform: () => true }
   runInNewContext(SCRIPT, {
     window,
-    location: { pathname: options.path ?? '/' },
+    location: { pathname: options.path ?? '/', search: options.search ?? '' },
+    URLSearchParams,
     localStorage: { getItem: (key: string) => store.get(key) ?? null },
     performance: { now: () => 5 },
     fetch: (url: string, init: Run['calls'][number]['init']) => {
@@ -56,7 +59,49 @@ describe('the early first-page request of index.html', () => {
     expect(signedIn.requests![0]!.authorization).toBe('Bearer tok')
   })
 
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  /** Each screen with an early request: its address, and its first request as its view model makes it. */
+  const SCREENS: [string, { path: string; search?: string }, Omit<HttpRequest, 'headers'>][] = [
+    ['the home', { path: '/' }, { url: '/api/programmer/list', method: 'POST', body: talentQuery(initialFilters(), 1, 10) }],
+    [
+      'the code market',
+      { path: '/pages/code/index' },
+      {
+        url: '/api/sourceCode/list',
+        method: 'POST',
+        body: marketQuery({ keyword: '', sort: SORT_TABS[0]!.fields, range: DEFAULT_RANGE, sections: [otherSection()] }, 1, 10),
+      },
+    ],
+    // The stack reads the last of a repeated value; the screen trims it.
+    ['a product', { path: '/pages/code/detail', search: '?id=7&id=%2031%26x%3D1%20' }, { url: '/api/sourceCode/detail', method: 'GET', query: { id: '31&x=1' } }],
+  ]
+
+  it.each(SCREENS)("answers %s's own first request from the early one, signed out and in", async (_name, address, request) => {
+    for (const token of ['', 'tok']) {
+      const out = runScript({ ...address, stored: token ? { token } : {} })
+      expect(out.calls).toHaveLength(1)
+      const init = out.calls[0]!.init
+      expect(init.method).toBe(request.method)
+      expect(init.headers.Authorization).toBe(token ? `Bearer ${token}` : undefined)
+      // A GET carries no body, and says of none that it is JSON.
+      expect(init.headers['Content-Type']).toBe(request.method === 'GET' ? undefined : 'application/json')
+      expect(init.body).toBe(request.method === 'GET' ? undefined : JSON.stringify(request.body))
+
+      const fetch = vi.fn(() => Promise.resolve(new Response('{"code":1,"data":"network"}', { status: 200 })))
+      vi.stubGlobal('fetch', fetch)
+      const http = createWebHttp(new WebFiles(() => true), new EarlyReplies(out.requests!, () => 10))
+      const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
+      await expect(http.request({ ...request, headers })).resolves.toEqual({ status: 200, data: { code: 1 } })
+      expect(fetch).not.toHaveBeenCalled()
+    }
+  })
+
   it.each([
+    ['for a product without an id', { path: '/pages/code/detail', search: '?id=%20%20' }],
+    ['for a product on an address without a query', { path: '/pages/code/detail' }],
     ['in review mode', { stored: { config: { mock_audit: '1' } } }],
     ['in review mode (a number)', { stored: { config: { mock_audit: 1 } } }],
     ['inside a phone shell', { capacitor: true }],

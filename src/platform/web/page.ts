@@ -1,5 +1,6 @@
 import type { PageFacility } from '../types'
 import { releaseFirstScreen } from './first-screen-layer'
+import { afterFirstPictures } from './pictures'
 
 /**
  * The page in a browser (and in the native shells' web view, whose history
@@ -9,6 +10,7 @@ import { releaseFirstScreen } from './first-screen-layer'
 export function createWebPage(): PageFacility {
   // The stack restores each live screen as it was left; the browser must not scroll on its own.
   window.history.scrollRestoration = 'manual'
+  let picturesShown: Promise<void> | undefined
   return {
     history: {
       address: () => ({ pathname: window.location.pathname, search: window.location.search }),
@@ -34,5 +36,6 @@ export function createWebPage(): PageFacility {
     },
     // The browser's launch draws from the early reply: nothing to keep.
     firstScreenShown: () => releaseFirstScreen(),
+    firstPicturesShown: () => (picturesShown ??= new Promise((resolve) => afterFirstPictures(resolve))),
   }
 }

@@ -17,10 +17,15 @@ beforeEach(() => {
 })
 
 describe("the screens' style sheets", () => {
-  it('adds each listed sheet once, after those already in the page', () => {
-    list(JSON.stringify(['/assets/detail-b.css', '/assets/index-a.css', '/assets/form-c.css', '/assets/detail-b.css']))
+  it('adds each listed sheet once, after those already in the page, whichever way their address is written', () => {
+    // The first screen's chunk inserted its sheet under its full address.
+    const own = document.createElement('link')
+    own.rel = 'stylesheet'
+    own.href = new URL('/assets/screen-d.css', document.baseURI).href
+    document.head.appendChild(own)
+    list(JSON.stringify(['/assets/detail-b.css', '/assets/index-a.css', '/assets/form-c.css', '/assets/detail-b.css', '/assets/screen-d.css']))
     expect(loadScreenStyles()).toBe(2)
-    expect(sheets()).toEqual(['/assets/index-a.css', '/assets/detail-b.css', '/assets/form-c.css'])
+    expect(sheets()).toEqual(['/assets/index-a.css', own.href, '/assets/detail-b.css', '/assets/form-c.css'])
     // A second call finds them all there.
     expect(loadScreenStyles()).toBe(0)
   })

@@ -18,11 +18,13 @@ export function loadScreenStyles(doc: Document = document): number {
     return 0
   }
   if (!Array.isArray(hrefs)) return 0
-  const present = new Set(Array.from(doc.querySelectorAll('link[rel="stylesheet"]'), (link) => link.getAttribute('href')))
+  // Compared as full addresses: a screen's chunk inserts its sheets under theirs, the list names them by path.
+  const address = (href: string): string => new URL(href, doc.baseURI).href
+  const present = new Set(Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'), (link) => address(link.getAttribute('href') ?? '')))
   let added = 0
   for (const href of hrefs) {
-    if (typeof href !== 'string' || href === '' || present.has(href)) continue
-    present.add(href)
+    if (typeof href !== 'string' || href === '' || present.has(address(href))) continue
+    present.add(address(href))
     const link = doc.createElement('link')
     link.rel = 'stylesheet'
     link.href = href
