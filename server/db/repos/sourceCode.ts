@@ -316,10 +316,23 @@ export async function listProducts(db: Db, q: ProductQuery, viewerId: number): P
   // its rows; its entries carry the price, so the bounds are tested there. Searched for (as SQLite
   // prefers on a few thousand products), they would take the pair's price index, which orders by
   // price and has every product of the pair sorted by id for the page. A unary `+` leaves a term
-  // out of the index choice; the bounds are numbers, so it compares the same. PostgreSQL plans
-  // such a page by its own statistics.
+  // out of the index choice; the bounds are numbers, so it compares the same.
+  //
+  // PostgreSQL prepares a page's statement once and, after a few runs, plans it without its
+  // values, and two bounds of one column then read as a narrow range: the page walked the price
+  // index and sorted every product in the range, which for the market's default range is the
+  // whole market (a fifth of the page's speed or less). Written as two terms of their own (the
+  // upper one on `price + 0`, the same comparison), each bound reads as a third of the rows, and
+  // the page walks the index of its order, testing them. A page in price order walks the price
+  // index anyway and keeps both bounds there.
   const byId = order === 's.id DESC' || order === 's.id ASC'
-  const price = db.engine === 'sqlite' && byId && ID_ORDERED_PAIRS.some((pair) => pair.every((field) => q.dict?.[field]?.trim())) ? '+s.price' : 's.price'
+  const price =
+    db.engine === 'postgres'
+      ? 's.price'
+      : byId && ID_ORDERED_PAIRS.some((pair) => pair.every((field) => q.dict?.[field]?.trim()))
+        ? '+s.price'
+        : 's.price'
+  const upper = db.engine === 'postgres' && column !== 's.price' ? 's.price + 0' : price
   // A bound beyond every price compares as the largest exact one: PostgreSQL's 64-bit prices
   // take no bigger number (and none written in exponent form).
   const priceBound = (yuan: number): number => Math.min(cents(yuan), Number.MAX_SAFE_INTEGER)
@@ -328,7 +341,7 @@ export async function listProducts(db: Db, q: ProductQuery, viewerId: number): P
     params.push(priceBound(q.price.min))
   }
   if (q.price?.max !== undefined) {
-    where.push(`${price} <= ?`)
+    where.push(`${upper} <= ?`)
     params.push(priceBound(q.price.max))
   }
   const { rows, total } = await readPage<ProductRow>(
