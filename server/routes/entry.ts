@@ -7,7 +7,7 @@ import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../lib/a
 import { isMobile, passwordProblem } from '../lib/rules.ts'
 import { publicBase, socketUrl } from '../lib/urls.ts'
 import { consumeSmsCode } from '../db/repos/sms.ts'
-import { createUser, findActiveByAccount, findActiveByMobile, readUserInfo, setPassword } from '../db/repos/users.ts'
+import { createUser, firstServiceUserId, findActiveByAccount, findActiveByMobile, readUserInfo, setPassword } from '../db/repos/users.ts'
 import { readPage } from '../db/repos/content.ts'
 import { SEED } from '../db/seed/users.ts'
 import { LoginBody, MobilePasswordBody, PageQuery, PageReply } from '../schemas/entry.ts'
@@ -30,9 +30,7 @@ export const CONFIG_DEFAULTS = {
 }
 
 async function kefuId(app: FastifyInstance): Promise<number> {
-  // Read through the partial index user_service: the configuration is asked for at every start.
-  const row = await app.db.get<{ id: number }>("SELECT id FROM user WHERE is_service = 1 AND status = 'normal' ORDER BY id LIMIT 1")
-  return row?.id ?? SEED.kefu
+  return (await firstServiceUserId(app.db)) ?? SEED.kefu
 }
 
 /** The configuration the client reads at start; each field can be changed by a setting. */

@@ -80,6 +80,13 @@ function isUniqueViolation(err: unknown): boolean {
  * number's last four digits. A number that an active account holds (one
  * registered at the same moment) is refused.
  */
+/** The first active customer-service account, or undefined. */
+export async function firstServiceUserId(db: Db): Promise<number | undefined> {
+  // Read through the partial index user_service: the configuration is asked for at every start.
+  const row = await db.get<{ id: number }>("SELECT id FROM user WHERE is_service = 1 AND status = 'normal' ORDER BY id LIMIT 1")
+  return row?.id
+}
+
 export async function createUser(db: Db, mobile: string, passwordHash: string): Promise<number> {
   try {
     const row = await db.get<{ id: number }>(
