@@ -19,7 +19,7 @@
  * the ratio of the medians with the range of the per-run ratios, since
  * absolute times depend on the machine.
  *
- * Then, signed in, on a page left idle after its cold load: the first switch to the 源码 tab, a
+ * Then, signed in, on a page left idle for a few seconds after its cold load: the first switch to the 源码 tab, a
  * switch back to the home (a tab switch), and the first opens of a listing's detail (from the
  * home's first card) and of the publish tab's form, each from the tap to the end of the frame
  * that shows the screen; the first opens are given as ratios to the tab switch of the same run.
@@ -217,8 +217,9 @@ async function firstOpens(browser, url, session) {
     const top = (route) => page.locator(`.screen-host[data-route="${route}"]:not(.screen-host--hidden)`)
     await top(HOME_ROUTE).locator('.talent-card').first().waitFor()
     await page.waitForLoadState('networkidle')
-    // What the app does at idle after its first screen (screen styles, the offline copy) is done.
-    await page.waitForTimeout(1500)
+    // Past what the app does after its first screen: the screens' sheets and the code of the
+    // screens one tap away wait for its pictures, at most 3 s (all of it where the largest paint is text, as on the home).
+    await page.waitForTimeout(4000)
     const times = {}
     for (const step of OPEN_STEPS) {
       if (step.back) {
