@@ -6,9 +6,11 @@ import {
   ChatDetailBody,
   ChatListBody,
   ChatPeerBody,
+  ChatInfoReply,
   ChatSendBody,
   ContactListReply,
   MessageListReply,
+  MessageReply,
 } from '../schemas/chat.ts'
 import {
   chatFrame,
@@ -114,7 +116,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     return ok(await conversationPage(db, req.userId, b.to_user_id, b.page ?? 1, b.pagesize ?? 20))
   })
 
-  app.post('/send', { schema: { body: ChatSendBody } }, async (req) => {
+  app.post('/send', { schema: { body: ChatSendBody, response: MessageReply } }, async (req) => {
     const b = req.body
     const peer = await peerOf(req, b.to_user_id)
     let raw: Content = {}
@@ -149,7 +151,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     return ok({ count: changed })
   })
 
-  app.post('/info', { schema: { body: ChatPeerBody } }, async (req) => {
+  app.post('/info', { schema: { body: ChatPeerBody, response: ChatInfoReply } }, async (req) => {
     const peer = await peerOf(req, req.body.to_user_id)
     const [isService, listing] = await Promise.all([serviceFlag(db, peer.id), findListingOfUser(db, peer.id)])
     return ok({

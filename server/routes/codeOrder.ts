@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok, refuse } from '../lib/envelope.ts'
-import { CreateCodeOrderBody } from '../schemas/codeOrder.ts'
+import { CodeOrderReply, CreateCodeOrderBody } from '../schemas/codeOrder.ts'
 import { findProduct } from '../db/repos/sourceCode.ts'
 import { centsText } from '../lib/money.ts'
 import { createCodeOrder } from '../db/repos/orders.ts'
@@ -14,7 +14,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/createSourceCodeOrder',
-    { schema: { body: CreateCodeOrderBody } },
+    { schema: { body: CreateCodeOrderBody, response: CodeOrderReply } },
     async (req) => {
       const product = await findProduct(db, req.body.id)
       if (!product) throw refuse('源码不存在')

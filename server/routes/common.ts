@@ -15,16 +15,7 @@ import { displayName, FILE_LIMIT, uploadKind, uploadsDir } from '../lib/uploads.
 import { listCategory } from '../db/repos/content.ts'
 import { recordUpload, uploadedSince } from '../db/repos/uploads.ts'
 import { now } from '../db/index.ts'
-import { CategoryBody, CategoryReply } from '../schemas/common.ts'
-
-/** What `/api/common/upload` answers. */
-export interface UploadRecord {
-  url: string
-  fullurl: string
-  name: string
-  size: number
-  mime: string
-}
+import { CategoryBody, CategoryReply, UploadReply } from '../schemas/common.ts'
 
 /** How far ahead of its bytes a growing upload takes its share of the quota. */
 const GROW_STEP = 4 * 1024 * 1024
@@ -52,7 +43,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     async (req) => ok(await listCategory(app.db, req.body.type.trim(), req.body.pid)),
   )
 
-  app.post('/upload', async (req) => {
+  app.post('/upload', { schema: { response: UploadReply } }, async (req) => {
     if (!req.isMultipart()) throw refuse('请选择要上传的文件')
     const part = await req.file().catch((err: unknown) => {
       // The multipart parser's own limits carry their status; anything else it
@@ -119,7 +110,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       throw refuse('文件上传不完整，请重试')
     }
     const url = `/uploads/${stored}`
-    return ok<UploadRecord>({ url, fullurl: publicBase(req) + url, name, size, mime: kind.mime })
+    return ok({ url, fullurl: publicBase(req) + url, name, size, mime: kind.mime })
   })
 }
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Static } from 'typebox'
 import { ok, refuse, Refusal } from '../lib/envelope.ts'
 import { FailureCounter, pruneThrottles } from '../lib/throttle.ts'
 import { hashPassword, issueToken, revokeTokens, verifyPassword } from '../lib/auth.ts'
@@ -10,7 +11,8 @@ import { consumeSmsCode } from '../db/repos/sms.ts'
 import { createUser, firstServiceUserId, findActiveByAccount, findActiveByMobile, readUserInfo, setPassword } from '../db/repos/users.ts'
 import { readPage } from '../db/repos/content.ts'
 import { SEED } from '../db/seed/users.ts'
-import { LoginBody, MobilePasswordBody, PageQuery, PageReply } from '../schemas/entry.ts'
+import { UserInfoReply } from '../schemas/user.ts'
+import { ConfigRecord, ConfigReply, LoginBody, LoginReply, MobilePasswordBody, PageQuery, PageReply } from '../schemas/entry.ts'
 
 /** Fields of the configuration that a setting does not change. */
 export const CONFIG_DEFAULTS = {
@@ -34,7 +36,7 @@ async function kefuId(app: FastifyInstance): Promise<number> {
 }
 
 /** The configuration the client reads at start; each field can be changed by a setting. */
-export async function appConfig(req: FastifyRequest): Promise<Record<string, unknown>> {
+export async function appConfig(req: FastifyRequest): Promise<Static<typeof ConfigRecord>> {
   const app = req.server
   return {
     ...CONFIG_DEFAULTS,
@@ -62,9 +64,9 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   const accountFailures = new FailureCounter(app.db, 'login_account', () => limits.loginFailuresPerAccount, windowMs)
   const addressFailures = new FailureCounter(app.db, 'login_address', () => limits.loginFailuresPerAddress, windowMs)
 
-  app.get('/config', { config: { public: true } }, async (req) => ok(await appConfig(req)))
+  app.get('/config', { config: { public: true }, schema: { response: ConfigReply } }, async (req) => ok(await appConfig(req)))
 
-  app.post('/login', { config: { public: true }, schema: { body: LoginBody } }, async (req) => {
+  app.post('/login', { config: { public: true }, schema: { body: LoginBody, response: LoginReply } }, async (req) => {
     const account = req.body.account.trim()
     if (!account) throw refuse('请输入手机号码或邮箱')
     const type = req.body.type || 'password'
@@ -114,13 +116,14 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     } else {
       throw refuse('不支持的登录方式')
     }
-    const token = await issueToken(app.db, userId)
-    return ok({ ...(await readUserInfo(app.db, userId)), token }, '登录成功')
+    const info = await readUserInfo(app.db, userId)
+    if (!info) throw refuse('账号不存在')
+    return ok({ ...info, token: await issueToken(app.db, userId) }, '登录成功')
   })
 
   app.post(
     '/register',
-    { config: { public: true }, schema: { body: MobilePasswordBody } },
+    { config: { public: true }, schema: { body: MobilePasswordBody, response: UserInfoReply } },
     async (req) => {
       const { mobile, password, code } = checkMobilePassword(req.body)
       if (await findActiveByMobile(app.db, mobile)) throw refuse('该手机号已注册，请直接登录')
@@ -130,7 +133,9 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
       // A second registration of the same number that got this far at the
       // same moment is refused by the account's unique number.
       const id = await createUser(app.db, mobile, hash)
-      return ok(await readUserInfo(app.db, id), '注册成功')
+      const info = await readUserInfo(app.db, id)
+      if (!info) throw refuse('账号不存在')
+      return ok(info, '注册成功')
     },
   )
 

@@ -5,7 +5,8 @@ import { storedResource } from '../lib/urls.ts'
 import { now } from '../db/index.ts'
 import type { Outbox } from '../realtime.ts'
 import { runChange } from '../payments.ts'
-import { ApplyBody, HireOperationBody, MAX_DELIVERY_FILES, SubmitBody } from '../schemas/hire.ts'
+import { ApplyBody, HireOperationBody, HireReply, MAX_DELIVERY_FILES, SubmitBody } from '../schemas/hire.ts'
+import { NewOrderReply } from '../schemas/order.ts'
 import { IdBody, readCents } from '../schemas/fields.ts'
 import { createHire, findHire, hireForParty, operateHire, ruleFor, updateHire } from '../db/repos/hire.ts'
 import { createProjectOrder, findOrder, orderToDeliver, setOrderStatus } from '../db/repos/orders.ts'
@@ -20,7 +21,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   const change = <T>(fn: (out: Outbox) => Promise<T>): Promise<T> => runChange(app, fn)
 
-  app.post('/apply', { schema: { body: ApplyBody } }, async (req) => {
+  app.post('/apply', { schema: { body: ApplyBody, response: HireReply } }, async (req) => {
     const b = req.body
     const title = (b.title ?? '').trim()
     const description = (b.description ?? '').trim()
@@ -47,7 +48,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/hireApplicationOpertaion',
-    { schema: { body: HireOperationBody } },
+    { schema: { body: HireOperationBody, response: HireReply } },
     async (req) => {
       const b = req.body
       if (b.action === 'pay') throw refuse('请通过支付按钮完成支付')
@@ -81,7 +82,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/payHireApplication', { schema: { body: IdBody } }, async (req) => {
+  app.post('/payHireApplication', { schema: { body: IdBody, response: NewOrderReply } }, async (req) => {
     const orderNo = await change(async (out) => {
       const hire = await hireForParty(db, req.body.id, req.userId)
       const rule = ruleFor(hire, req.userId, 'pay')

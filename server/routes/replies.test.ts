@@ -6,17 +6,20 @@ import { issueToken } from '../lib/auth.ts'
 import { SEED } from '../db/seed/users.ts'
 import { addProduct, testApp } from '../test/helpers.ts'
 import { DICTIONARY_NAMES } from '../db/repos/content.ts'
-import { ContactListReply, MessageListReply } from '../schemas/chat.ts'
+import { ChatInfoReply, ContactListReply, MessageListReply, MessageReply } from '../schemas/chat.ts'
+import { CodeOrderReply } from '../schemas/codeOrder.ts'
 import { ReviewListReply } from '../schemas/comment.ts'
 import { CategoryReply } from '../schemas/common.ts'
-import { PageReply } from '../schemas/entry.ts'
+import { ConfigReply, LoginReply, PageReply } from '../schemas/entry.ts'
+import { HireReply } from '../schemas/hire.ts'
 import { NoticeListReply } from '../schemas/notice.ts'
-import { OrderDetailReply, OrderListReply } from '../schemas/order.ts'
+import { NewOrderReply, OrderDetailReply, OrderListReply } from '../schemas/order.ts'
 import { ListingDetailReply, ListingListReply } from '../schemas/programmer.ts'
 import { CaseDetailReply, CaseListReply } from '../schemas/resumeCase.ts'
 import { ProductDetailReply, ProductListReply } from '../schemas/sourceCode.ts'
-import { WalletLogReply } from '../schemas/wallet.ts'
-import { UserInfoReply } from '../schemas/user.ts'
+import { WalletLogReply, WalletStaticReply, WithdrawConfigReply } from '../schemas/wallet.ts'
+import { CertificationReply, ScanImageReply, UserInfoReply } from '../schemas/user.ts'
+import { DEMO_MOBILES } from '../db/seed/users.ts'
 
 /**
  * The reply schemas state what the client reads: every list and detail reply
@@ -27,7 +30,7 @@ describe('reply schemas', () => {
   const tokens: Record<string, string> = {}
 
   beforeAll(async () => {
-    app = await testApp({ seed: true })
+    app = await testApp({ seed: true, settings: { demoPassword: 'replies-pass' } })
     tokens.buyer = await issueToken(app.db, SEED.buyer)
     tokens.seller = await issueToken(app.db, SEED.seller)
     // Shapes the demo content lacks: a product with its file, a review whose product is gone.
@@ -46,6 +49,8 @@ describe('reply schemas', () => {
   const viewers = [undefined, 'buyer', 'seller'] as const
   type Call = [method: 'GET' | 'POST', url: string, payload: Record<string, unknown>, viewers?: readonly (string | undefined)[]]
   const signedIn = ['buyer', 'seller'] as const
+  const buyer = ['buyer'] as const
+  const seller = ['seller'] as const
 
   it.each<[string, { 200: TSchema }, Call[]]>([
     ['programmer/list', ListingListReply, [['POST', '/api/programmer/list', { pagesize: 100 }], ['POST', '/api/programmer/list', { collection: 1 }, signedIn]]],
@@ -72,6 +77,43 @@ describe('reply schemas', () => {
     ['entry/page', PageReply, ['user', 'privacy', 'hire_agreement', 'code_buy', 'nothing'].map((tag): Call => ['GET', '/api/entry/page', { tag }])],
     ['user/userinfo', UserInfoReply, [['GET', '/api/user/userinfo', {}, signedIn]]],
     ['user/wallet_log', WalletLogReply, ['', 'balance', 'score'].map((type): Call => ['POST', '/api/user/wallet_log', { type, pagesize: 100 }, signedIn])],
+    ['entry/config', ConfigReply, [['GET', '/api/entry/config', {}]]],
+    ['entry/login', LoginReply, [
+      ['POST', '/api/entry/login', { account: DEMO_MOBILES.buyer, password: 'replies-pass' }, [undefined]],
+      ['POST', '/api/entry/login', { account: DEMO_MOBILES.buyer, password: 'wrong-pass' }, [undefined]],
+    ]],
+    ['chat/info', ChatInfoReply, [SEED.kefu, SEED.buyer, SEED.seller, 4].map((to_user_id): Call => ['POST', '/api/chat/info', { to_user_id }, signedIn])],
+    ['chat/send', MessageReply, [
+      ['POST', '/api/chat/send', { type: 'text', content: { content: '你好' }, to_user_id: SEED.seller }, buyer],
+      ['POST', '/api/chat/send', { type: 'image', content: { url: '/uploads/a.png', width: 10, height: 10 }, to_user_id: SEED.buyer }, seller],
+      ['POST', '/api/chat/send', { type: 'text', content: { content: '' }, to_user_id: SEED.seller }, buyer],
+    ]],
+    ['programmer/apply', HireReply, [
+      ['POST', '/api/programmer/apply', { title: '项目', description: '描述', services: '开发', budget: '1000', duration: '7天', resume_user_id: SEED.seller }, buyer],
+      ['POST', '/api/programmer/apply', { title: '', description: '描述', resume_user_id: SEED.seller }, buyer],
+    ]],
+    ['programmer/hireApplicationOpertaion', HireReply, range(1, 30).flatMap((id): Call[] => [
+      ['POST', '/api/programmer/hireApplicationOpertaion', { id, action: 'accept' }, signedIn],
+      ['POST', '/api/programmer/hireApplicationOpertaion', { id, action: 'priceAction', act: 'set', price: '100' }, signedIn],
+    ])],
+    ['programmer/payHireApplication', NewOrderReply, range(1, 30).map((id): Call => ['POST', '/api/programmer/payHireApplication', { id }, signedIn])],
+    ['sourceCode/createSourceCodeOrder', CodeOrderReply, range(1, 10).map((id): Call => ['POST', '/api/sourceCode/createSourceCodeOrder', { id, serviceIndexes: [0] }, buyer])],
+    ['user/charge, user/deposit_add', NewOrderReply, [
+      ['POST', '/api/user/charge', { amount: '10', pay_type: 'alipay' }, buyer],
+      ['POST', '/api/user/deposit_add', { amount: '10' }, seller],
+      ['POST', '/api/user/charge', { amount: '-1', pay_type: 'alipay' }, buyer],
+    ]],
+    ['user/wallet_static', WalletStaticReply, [{}, { withdraw: true }].map((payload): Call => ['POST', '/api/user/wallet_static', payload, signedIn])],
+    ['user/get_withdraw_config, user/update_withdraw_config', WithdrawConfigReply, [
+      ['POST', '/api/user/get_withdraw_config', {}, signedIn],
+      ['POST', '/api/user/update_withdraw_config', { alipay: { account: 'a@example.com', name: '张三' } }, buyer],
+      ['POST', '/api/user/get_withdraw_config', {}, buyer],
+    ]],
+    ['user/real_auth_info, user/real_auth', CertificationReply, [
+      ...(['real', 'enterprise'] as const).map((type): Call => ['POST', '/api/user/real_auth_info', { type }, signedIn]),
+      ['POST', '/api/user/real_auth', { type: 'real', data: { realName: '张三' } }, buyer],
+    ]],
+    ['user/scanImage', ScanImageReply, (['idcard_front', 'businessLicense'] as const).map((type): Call => ['POST', '/api/user/scanImage', { type, url: 'https://example.com/a.png' }, buyer])],
   ])('%s answers as its reply schema says', async (_name, reply, calls) => {
     const seen = { accepted: 0, refused: 0 }
     for (const [method, url, payload, who = viewers] of calls) {

@@ -10,7 +10,7 @@ import { cleanForm, documentFields, ownCertification, submitCertification } from
 import { makeUploadPrivate, uploadOwner } from '../db/repos/uploads.ts'
 import { uploadName } from '../lib/uploads.ts'
 import { insertReport, reportTargetOwner } from '../db/repos/reports.ts'
-import { EditBody, RealAuthBody, RealAuthInfoBody, ReportBody, ScanImageBody, UserInfoReply } from '../schemas/user.ts'
+import { CertificationReply, EditBody, RealAuthBody, RealAuthInfoBody, ReportBody, ScanImageBody, ScanImageReply, UserInfoReply } from '../schemas/user.ts'
 
 export const NICKNAME_MAX = 20
 export const BIO_MAX = 200
@@ -66,11 +66,11 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     return ok(null, '账号已注销')
   })
 
-  app.post('/real_auth_info', { schema: { body: RealAuthInfoBody } }, async (req) =>
+  app.post('/real_auth_info', { schema: { body: RealAuthInfoBody, response: CertificationReply } }, async (req) =>
     ok(await ownCertification(app.db, req.userId, req.body.type)),
   )
 
-  app.post('/real_auth', { schema: { body: RealAuthBody } }, async (req) => {
+  app.post('/real_auth', { schema: { body: RealAuthBody, response: CertificationReply } }, async (req) => {
     const form = cleanForm(req.body.type, req.body.data)
     // The documents are the submitter's own uploads (a form loaded earlier
     // sends their signed links back), and from now on only they see them.
@@ -91,7 +91,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     return ok(await ownCertification(app.db, req.userId, req.body.type))
   })
 
-  app.post('/scanImage', { schema: { body: ScanImageBody } }, async (req) => {
+  app.post('/scanImage', { schema: { body: ScanImageBody, response: ScanImageReply } }, async (req) => {
     const url = req.body.url.trim()
     if (!isResourceRef(url)) throw refuse('图片地址无效，请重新上传')
     return ok(req.body.type === 'idcard_front' ? readIdCardFront(url) : readBusinessLicense(url))

@@ -11,7 +11,10 @@ import {
   WalletStaticBody,
   WithdrawBody,
   WithdrawConfigBody,
+  WithdrawConfigReply,
+  WalletStaticReply,
 } from '../schemas/wallet.ts'
+import { NewOrderReply } from '../schemas/order.ts'
 import { OPEN_SELLER_STATUSES, createOrder, hasOpenSales } from '../db/repos/orders.ts'
 import {
   changeBalance,
@@ -48,7 +51,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  app.post('/charge', { schema: { body: ChargeBody } }, async (req) => {
+  app.post('/charge', { schema: { body: ChargeBody, response: NewOrderReply } }, async (req) => {
     const payType = req.body.pay_type
     if (payType === 'wallet') throw refuse('充值不能使用余额支付')
     if (payType !== 'alipay' && payType !== 'wechat') throw refuse('请选择支付方式')
@@ -58,7 +61,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     return ok({ order_no: order.order_no })
   })
 
-  app.post('/deposit_add', { schema: { body: AmountBody } }, async (req) => {
+  app.post('/deposit_add', { schema: { body: AmountBody, response: NewOrderReply } }, async (req) => {
     const amount = positiveAmount(req.body.amount, '缴纳金额')
     if (amount > MAX_TOP_UP * CENTS) throw refuse(`单次缴纳不能超过${MAX_TOP_UP}元`)
     const order = await createOrder(db, { order_type: 'deposit', user_id: req.userId, title: '缴纳保证金', amount, is_add: 0 })
@@ -102,7 +105,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/wallet_static',
-    { schema: { body: WalletStaticBody } },
+    { schema: { body: WalletStaticBody, response: WalletStaticReply } },
     async (req) => ok(await walletStatic(db, req.userId, req.body?.withdraw === true)),
   )
 
@@ -132,11 +135,11 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     return ok(null, '提现申请已提交，预计1-3个工作日到账')
   })
 
-  app.post('/get_withdraw_config', async (req) => ok(await getWithdrawConfig(db, req.userId)))
+  app.post('/get_withdraw_config', { schema: { response: WithdrawConfigReply } }, async (req) => ok(await getWithdrawConfig(db, req.userId)))
 
   app.post(
     '/update_withdraw_config',
-    { schema: { body: WithdrawConfigBody } },
+    { schema: { body: WithdrawConfigBody, response: WithdrawConfigReply } },
     async (req) => {
       if (req.body.alipay === undefined && req.body.wechat === undefined) throw refuse('请填写提现账户')
       const current = await getWithdrawConfig(db, req.userId)

@@ -1,5 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { Id, Text } from './fields.ts'
+import { Reply } from './reply.ts'
+import { NewOrderRecord } from './order.ts'
 
 export const CreateCodeOrderBody = Type.Object({
   id: Id,
@@ -9,3 +11,6 @@ export const CreateCodeOrderBody = Type.Object({
   ),
 })
 export type CreateCodeOrderBody = Static<typeof CreateCodeOrderBody>
+
+/** The order made, with its id and its amount (a text with two decimals). */
+export const CodeOrderReply = Reply(Type.Object({ ...NewOrderRecord.properties, id: Type.Number(), amount: Type.String() }, { additionalProperties: true }))

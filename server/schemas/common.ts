@@ -11,3 +11,13 @@ export type CategoryBody = Static<typeof CategoryBody>
 export const CategoryReply = Reply(
   Type.Array(OpenRecord({ id: Type.Number(), type: Type.String(), pid: Type.Number(), name: Type.String() })),
 )
+
+/** What an upload answers: the stored file's path and absolute URL, the client's name for it, its size and type. */
+export const UploadRecord = OpenRecord({
+  url: Type.String(),
+  fullurl: Type.String(),
+  name: Type.String(),
+  size: Type.Number(),
+  mime: Type.String(),
+})
+export const UploadReply = Reply(UploadRecord)

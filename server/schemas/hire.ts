@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { Id, NumberOrText, Text } from './fields.ts'
+import { OpenRecord, Reply, UserBrief, Nullable as OrNull } from './reply.ts'
 
 const Nullable = (maxLength: number) => Type.Union([Text(maxLength), Type.Null()])
 
@@ -46,3 +47,33 @@ export const SubmitBody = Type.Object({
   }),
 })
 export type SubmitBody = Static<typeof SubmitBody>
+
+/** What the hired person handed in: the text, the delivered files' URLs and when. */
+export const DeliveryRecord = OpenRecord({ content: Type.String(), files: Type.Array(Type.String()), time: Type.Number() })
+
+/** A hire application as both parties, the chat card and the project order read it (`hireRecord`). */
+export const HireRecord = OpenRecord({
+  id: Type.Number(),
+  title: Type.String(),
+  description: Type.String(),
+  // service titles joined by ","
+  services: Type.String(),
+  budget: Type.String(),
+  duration: Type.String(),
+  // the absolute URL of one uploaded file
+  attachment: OrNull(Type.String()),
+  user_id: Type.Number(),
+  resume_user_id: Type.Number(),
+  resume_id: OrNull(Type.Number()),
+  user: UserBrief,
+  resume_user: UserBrief,
+  // pending, accepted, rejected, cancelled, price_pending, price_accepted, in_progress, completed
+  status: Type.String(),
+  price: OrNull(Type.Number()),
+  price_set_by: OrNull(Type.Number()),
+  order_id: OrNull(Type.Number()),
+  submit: OrNull(DeliveryRecord),
+  create_time: Type.Number(),
+  update_time: Type.Number(),
+})
+export const HireReply = Reply(HireRecord)

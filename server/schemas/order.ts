@@ -42,3 +42,7 @@ export const OrderRecord = OpenRecord({
 export type OrderRecord = Static<typeof OrderRecord>
 export const OrderListReply = Reply(Page(OrderRecord))
 export const OrderDetailReply = Reply(OrderRecord)
+
+/** An order just made, to be paid: the replies that create one name it by its number. */
+export const NewOrderRecord = OpenRecord({ order_no: Type.String() })
+export const NewOrderReply = Reply(NewOrderRecord)

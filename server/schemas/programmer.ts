@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { LISTING_SORT_KEYS } from '../db/repos/programmer.ts'
 import { Flag, NumberOrText, OneOf, OptionalId, OwnerStatus, Paging, Text } from './fields.ts'
-import { OpenRecord, Page, RatingFields, Reply, UserBrief } from './reply.ts'
+import { Nullable, OpenRecord, Page, RatingFields, Reply, UserBrief } from './reply.ts'
 
 export const ListingListBody = Type.Object({
   ...Paging,
@@ -101,4 +101,43 @@ export const ListingRecord = OpenRecord({
 })
 export type ListingRecord = Static<typeof ListingRecord>
 export const ListingListReply = Reply(Page(ListingRecord))
-export const ListingDetailReply = Reply(ListingRecord)
+
+/** A shop's owner with their certification marks (0/1). */
+export const ShopOwner = OpenRecord({
+  ...UserBrief.properties,
+  phone_auth: Type.Number(),
+  email_auth: Type.Number(),
+  enterprise_auth: Type.Number(),
+  real_auth: Type.Number(),
+})
+
+/**
+ * The enterprise certification as a shop shows it: visitors see an approved
+ * one only, without the licence's picture; the owner sees theirs in any state.
+ * The business fields repeat the form's under the names the shop settings read.
+ */
+export const ShopCertification = OpenRecord({
+  status: Type.String(),
+  data: OpenRecord({
+    companyName: Type.String(),
+    creditCode: Type.String(),
+    businessLicense: Type.String(),
+    legalRepresentative: Type.String(),
+    registeredAddress: Type.String(),
+    business_name: Type.String(),
+    business_license: Type.String(),
+    business_scope: Type.String(),
+    business_address: Type.String(),
+    business_license_image: Type.String(),
+  }),
+})
+
+/** A listing's detail: whether its owner is certified by real name, and with `shop` the shop's fields. */
+export const ListingDetailRecord = OpenRecord({
+  ...ListingRecord.properties,
+  real_auth: Type.Number(),
+  user: Type.Union([ShopOwner, UserBrief]),
+  shopName: Type.Optional(Type.String()),
+  certification: Type.Optional(Nullable(ShopCertification)),
+})
+export const ListingDetailReply = Reply(ListingDetailRecord)

@@ -65,6 +65,29 @@ export type ProductPublishBody = Static<typeof ProductPublishBody>
 export const ProductStatusBody = Type.Object({ id: Id, status: OwnerStatus })
 export type ProductStatusBody = Static<typeof ProductStatusBody>
 
+/** A product's seller as the detail shows them (`sellerSummary`): their ratings, shop, marks and contacts. */
+export const SellerSummary = OpenRecord({
+  ...UserBrief.properties,
+  // the title of the seller's listing
+  title: Type.String(),
+  total_rate: Type.Number(),
+  service_rate: Type.Number(),
+  response_rate: Type.Number(),
+  quality_rate: Type.Number(),
+  // "金牌店铺" for a recommended shop, else ""
+  recommend_tag: Type.String(),
+  // the seller's shop (a listing id; 0 for none)
+  resume_id: Type.Number(),
+  real_auth: Type.Number(),
+  enterprise_auth: Type.Number(),
+  // yuan, a text with two decimals
+  deposit: Type.String(),
+  qq: Type.String(),
+  dingding: Type.String(),
+  wechat: Type.String(),
+  wechat_qr: Type.String(),
+})
+
 /** A product as `productRecord` writes it; the detail's `user` is the fuller seller summary. */
 export const ProductRecord = OpenRecord({
   id: Type.Number(),
@@ -112,8 +135,10 @@ export const ProductRecord = OpenRecord({
   update_time: Type.String(),
   sale_count: Type.Number(),
   is_collection: Type.Boolean(),
-  user: UserBrief,
+  // the seller's summary in lists, the fuller `SellerSummary` in the detail
+  user: Type.Union([SellerSummary, UserBrief]),
 })
 export type ProductRecord = Static<typeof ProductRecord>
 export const ProductListReply = Reply(Page(ProductRecord))
+
 export const ProductDetailReply = Reply(ProductRecord)

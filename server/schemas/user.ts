@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { OpenRecord, Reply } from './reply.ts'
+import { Nullable, OpenRecord, Reply } from './reply.ts'
 import { ListingRecord } from './programmer.ts'
 
 export const EditBody = Type.Object({
@@ -68,3 +68,57 @@ export const UserInfoRecord = OpenRecord({
   resume: Type.Optional(ListingRecord),
 })
 export const UserInfoReply = Reply(UserInfoRecord)
+
+/** The real-name form as it is stored; `reason` is the reviewer's explanation of a refusal. */
+export const RealNameForm = OpenRecord({
+  realName: Type.Optional(Type.String()),
+  idCardNumber: Type.Optional(Type.String()),
+  idCardFront: Type.Optional(Type.String()),
+  idCardBack: Type.Optional(Type.String()),
+  reason: Type.Optional(Type.String()),
+})
+
+/** The enterprise form as it is stored; `reason` as in the real-name form. */
+export const EnterpriseForm = OpenRecord({
+  companyName: Type.Optional(Type.String()),
+  creditCode: Type.Optional(Type.String()),
+  legalRepresentative: Type.Optional(Type.String()),
+  registeredAddress: Type.Optional(Type.String()),
+  contactName: Type.Optional(Type.String()),
+  contactPhone: Type.Optional(Type.String()),
+  email: Type.Optional(Type.String()),
+  businessLicense: Type.Optional(Type.String()),
+  orgCodeCertificate: Type.Optional(Type.String()),
+  otherCertificate: Type.Optional(Type.String()),
+  reason: Type.Optional(Type.String()),
+})
+
+/** A certification's state ("hidden" when nothing was submitted) and its stored form, the documents as signed links. */
+export const CertificationRecord = OpenRecord({
+  status: Type.Union([Type.Literal('hidden'), Type.Literal('audit'), Type.Literal('normal'), Type.Literal('rejected')]),
+  data: Nullable(Type.Union([RealNameForm, EnterpriseForm])),
+})
+export const CertificationReply = Reply(CertificationRecord)
+
+/** What text recognition reads off an ID card's front. */
+export const IdCardReading = OpenRecord({
+  name: Type.String(),
+  idcard: Type.String(),
+  sex: Type.String(),
+  nation: Type.String(),
+  birth: Type.String(),
+  address: Type.String(),
+})
+
+/** What text recognition reads off a business licence. */
+export const LicenseReading = OpenRecord({
+  unit_name: Type.String(),
+  social_code: Type.String(),
+  legal_person: Type.String(),
+  address: Type.String(),
+  scope: Type.String(),
+  type: Type.String(),
+  capital: Type.String(),
+  found_date: Type.String(),
+})
+export const ScanImageReply = Reply(Type.Union([IdCardReading, LicenseReading]))

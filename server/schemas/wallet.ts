@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { NumberOrText, Paging, Text } from './fields.ts'
-import { OpenRecord, Page, Reply } from './reply.ts'
+import { Nullable, OpenRecord, Page, Reply } from './reply.ts'
 
 export const ChargeBody = Type.Object({ amount: NumberOrText, pay_type: Text(16) })
 export type ChargeBody = Static<typeof ChargeBody>
@@ -46,4 +46,15 @@ export const WalletLogReply = Reply(
       kind: Type.Optional(Type.String()),
     }),
   ),
+)
+
+/** This month's money in and out of the balance, in yuan; with `withdraw`, the total paid out. */
+export const WalletStaticReply = Reply(OpenRecord({ in: Type.Number(), out: Type.Number(), withdraw: Type.Optional(Type.Number()) }))
+
+/** One payout account. */
+export const WithdrawAccountRecord = OpenRecord({ account: Type.String(), name: Type.String() })
+
+/** The user's payout accounts; a method without one is null. */
+export const WithdrawConfigReply = Reply(
+  OpenRecord({ alipay: Nullable(WithdrawAccountRecord), wechat: Nullable(WithdrawAccountRecord) }),
 )
