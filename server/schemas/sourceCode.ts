@@ -65,6 +65,9 @@ export type ProductPublishBody = Static<typeof ProductPublishBody>
 export const ProductStatusBody = Type.Object({ id: Id, status: OwnerStatus })
 export type ProductStatusBody = Static<typeof ProductStatusBody>
 
+/** One paid extra of a product as it is stored: its price in yuan. Its position in the list identifies it. */
+export const ServiceRecord = OpenRecord({ name: Type.String(), price: Type.Number(), description: Type.String() })
+
 /** A product's seller as the detail shows them (`sellerSummary`): their ratings, shop, marks and contacts. */
 export const SellerSummary = OpenRecord({
   ...UserBrief.properties,
@@ -123,8 +126,7 @@ export const ProductRecord = OpenRecord({
   download_link_pwd: Type.String(),
   file: Nullable(Type.String()),
   link: Type.String(),
-  // the stored JSON list, as stored
-  other_service: Type.Unknown(),
+  other_service: Type.Array(ServiceRecord),
   description: Type.String(),
   file_struct: Type.String(),
   status: Type.String(),
