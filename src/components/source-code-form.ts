@@ -3,45 +3,27 @@
  * the form as it is sent, a loaded product made into one, the "其他选项"
  * flags, the skill tags and the dictionary pickers.
  */
-import { readJson, splitList, type SourceCode, type ValueAddedService } from '@/common/api/records'
+import type { Static } from 'typebox'
+import type { ProductPublishBody } from '@server/schemas/sourceCode.ts'
+import { readJson, splitList, type SourceCode } from '@/common/api/records'
 
-/** The form in the shape it is sent; typed values stay text exactly as typed. */
-export interface SourceCodeForm extends SourceCode {
-  image: string
-  title: string
-  price: string
-  version: string
-  skills: string
-  stacks: string
-  source_type: string
-  program_language: string
-  database: string
-  source_file: string
-  grant_type: string
-  web_service: string
-  install_type: string
-  file_type: string
-  update_cycle: string
-  rewrite: number
-  source_size: string
-  runtime_env: string
-  remark: string
-  is_skill_support: number
-  is_install_doc: number
-  is_responsive: number
-  is_dev_support: number
-  is_i18n: number
-  is_safe_support: number
-  other_service: ValueAddedService[]
-  description: string
-  file_struct: string
+/** The backend's publish request: every field optional, some in more than one shape. */
+type PublishBody = Static<typeof ProductPublishBody>
+
+/**
+ * The form in the shape it is sent: every field of the publish request, in
+ * the one shape the form keeps it (typed values stay text exactly as typed,
+ * the screenshots and the value-added services are lists). A product loaded
+ * into the form keeps its own fields too (its `id` says which one is edited).
+ */
+export type SourceCodeForm = Required<Omit<PublishBody, 'id' | 'images' | 'other_service'>> & {
+  id?: PublishBody['id']
   images: string[]
-  file: string | null
-  link: string
-  is_auto_deliver: number
-  download_link: string
-  download_link_pwd: string
+  other_service: ServiceInput[]
 }
+
+/** One value-added service as the form edits it. */
+export type ServiceInput = Extract<PublishBody['other_service'], unknown[]>[number]
 
 /** The editor edits when given an id other than 0; the publish tab always creates. */
 export function isEditing(mode: 'publish' | 'edit', query: Record<string, string | undefined>): boolean {
@@ -96,7 +78,7 @@ export function formOfProduct(product: SourceCode): SourceCodeForm {
   const form = { ...initialForm(), ...product } as SourceCodeForm
   const images: unknown = product.images
   form.images = typeof images === 'string' ? splitList(images) : Array.isArray(images) ? images.filter((u): u is string => typeof u === 'string') : []
-  form.other_service = readJson<ValueAddedService[]>(product.other_service, []).filter((s) => s && typeof s === 'object')
+  form.other_service = readJson<ServiceInput[]>(product.other_service, []).filter((s) => s && typeof s === 'object')
   form.file = typeof product.file === 'string' && product.file !== '' ? product.file : null
   return form
 }

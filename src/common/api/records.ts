@@ -10,17 +10,25 @@
  */
 
 import type { Static, TSchema } from 'typebox'
-import type { ContactRecord, MessageRecord } from '@server/schemas/chat.ts'
+import type { ChatInfoReply, ContactRecord, MessageContent, MessageRecord } from '@server/schemas/chat.ts'
 import type { ReviewRecord } from '@server/schemas/comment.ts'
-import type { OrderRecord } from '@server/schemas/order.ts'
-import type { ListingRecord } from '@server/schemas/programmer.ts'
+import type { NewOrderRecord, OrderRecord } from '@server/schemas/order.ts'
+import type { ListingDetailRecord, ShopOwner } from '@server/schemas/programmer.ts'
 import type { CaseRecord } from '@server/schemas/resumeCase.ts'
-import type { ProductRecord } from '@server/schemas/sourceCode.ts'
-import type { UserInfoRecord } from '@server/schemas/user.ts'
+import type { ProductRecord, SellerSummary, ServiceRecord } from '@server/schemas/sourceCode.ts'
+import type {
+  CertificationRecord,
+  EnterpriseForm as StoredEnterpriseForm,
+  IdCardReading,
+  LicenseReading,
+  RealNameForm as StoredRealNameForm,
+  UserInfoRecord,
+} from '@server/schemas/user.ts'
 import type { NoticeListReply } from '@server/schemas/notice.ts'
-import type { CategoryReply } from '@server/schemas/common.ts'
-import type { PageReply } from '@server/schemas/entry.ts'
-import type { WalletLogReply } from '@server/schemas/wallet.ts'
+import type { CategoryReply, UploadRecord as StoredUpload } from '@server/schemas/common.ts'
+import type { ConfigRecord, PageReply } from '@server/schemas/entry.ts'
+import type { HireRecord, SubmitBody } from '@server/schemas/hire.ts'
+import type { WalletLogReply, WalletStaticReply, WithdrawAccountRecord, WithdrawConfigReply } from '@server/schemas/wallet.ts'
 
 /** A record id: 42 and "42" name the same record (compare with `sameId`). */
 export type Id = number | string
@@ -81,22 +89,8 @@ export interface UserInfo extends Omit<Wire<Static<typeof UserInfoRecord>>, 'res
   resume?: Programmer | null
 }
 
-/** The backend's configuration; flags compare loosely with 1. */
-export interface AppConfig extends Loose {
-  mock_audit?: Flag
-  /** Spelled as the backend spells it. */
-  audit_sumbit?: Flag
-  show_index_button?: Flag
-  socket_url?: string
-  socket_prefix?: string
-  kefu_id?: Id
-  resource_url?: string
-  alipay?: Flag
-  wxpay?: Flag
-  min_deposit?: Num
-  concat_phone?: string
-  concat_email?: string
-}
+/** The backend's configuration; flags compare loosely with 1. `audit_sumbit` is spelled as the backend spells it. */
+export interface AppConfig extends Wire<Static<typeof ConfigRecord>>, Loose {}
 
 /** One dictionary item; only `name` is used, as label and as value. */
 export interface DictCategory extends Wire<ReplyData<typeof CategoryReply>[number]>, Loose {}
@@ -105,15 +99,7 @@ export interface DictCategory extends Wire<ReplyData<typeof CategoryReply>[numbe
 // Talent marketplace
 
 /** A listing's owner; the shop view adds the certification marks. */
-export interface ProgrammerOwner extends Loose {
-  id?: Id
-  nickname?: string
-  avatar?: string
-  phone_auth?: Flag
-  email_auth?: Flag
-  enterprise_auth?: Flag
-  real_auth?: Flag
-}
+export interface ProgrammerOwner extends Wire<Static<typeof ShopOwner>>, Loose {}
 
 /**
  * A skill listing; with `shop` = true the detail adds the shop fields.
@@ -121,11 +107,8 @@ export interface ProgrammerOwner extends Loose {
  * `good_comment_rate` is a share, 0 to 1; `status` is "normal", "hidden", or a
  * backend-set value that locks the owner's switch.
  */
-export interface Programmer extends Omit<Wire<ListingRecord>, 'user'>, Loose {
+export interface Programmer extends Omit<Wire<Static<typeof ListingDetailRecord>>, 'user'>, Loose {
   user?: ProgrammerOwner
-  // Shop fields (detail with `shop` = true).
-  shopName?: string
-  certification?: CertificationInfo<EnterpriseCertification>
 }
 
 /** A portfolio case; `images`, `skills` and `stacks` are texts joined by ","; `status` is "normal", "audit" or "rejected". */
@@ -135,36 +118,13 @@ export interface Case extends Wire<CaseRecord>, Loose {}
 // Source-code marketplace
 
 /** One paid extra of a product; its position in the list identifies it. */
-export interface ValueAddedService extends Loose {
-  name?: string
-  price?: Num
-  description?: string
-}
+export interface ValueAddedService extends Wire<Static<typeof ServiceRecord>>, Loose {}
 
-/** The seller summary of a product. */
-export interface SourceCodeSeller extends Loose {
-  id?: Id
-  avatar?: string
-  nickname?: string
-  title?: string
-  total_rate?: Num
-  recommend_tag?: unknown
-  /** The seller's shop (a listing id). */
-  resume_id?: Id
-  real_auth?: Flag
-  enterprise_auth?: Flag
-  deposit?: Num
-  service_rate?: Num
-  response_rate?: Num
-  quality_rate?: Num
-  qq?: string
-  dingding?: string
-  wechat?: string
-  wechat_qr?: string
-}
+/** The seller summary of a product: lists carry its first fields, the detail all of them. */
+export interface SourceCodeSeller extends Wire<Static<typeof SellerSummary>>, Loose {}
 
 /** A source-code product; also the snapshot in a code order's `extra`. */
-export interface SourceCode extends Omit<Wire<ProductRecord>, 'images' | 'user' | 'create_time'>, Loose {
+export interface SourceCode extends Omit<Wire<ProductRecord>, 'images' | 'user' | 'create_time' | 'other_service'>, Loose {
   user?: SourceCodeSeller
   /** URLs joined by "," in replies; a list in the publish payload. */
   images?: string | string[]
@@ -181,35 +141,16 @@ export interface Comment extends Omit<Wire<ReviewRecord>, 'create_time'>, Loose 
   create_time?: Time
 }
 
-/** What `/api/common/upload` answers with: the stored file. */
-export interface UploadRecord extends Loose {
-  /** Stored path. */
-  url?: string
-  /** Absolute URL of the file. */
-  fullurl?: string
-  name?: string
-  size?: Num
-  type?: string
-}
+/** What `/api/common/upload` answers with: the stored file (`url` its path, `fullurl` its absolute URL). */
+export interface UploadRecord extends Wire<Static<typeof StoredUpload>>, Loose {}
 
 /**
  * The `content` of a chat message. Its fields depend on the message kind:
- * text and system lines carry `content`; media carry an upload record with
- * their own extras; a `hire_application` message carries a `HireApplication`
- * (read it as one).
+ * text and system lines carry `content`; media carry their file with its
+ * measures; a `hire_application` message carries a `HireApplication` (read it
+ * as one).
  */
-export interface ChatContent extends UploadRecord {
-  content?: string
-  thumburl?: string
-  /** Seconds. */
-  duration?: Num
-  size?: Num
-  width?: Num
-  height?: Num
-  /** System lines: "openpage" with `url` (a route) and `params` (its query). */
-  type?: string
-  params?: unknown
-}
+export interface ChatContent extends Wire<Static<typeof MessageContent>>, Loose {}
 
 /** One chat message; `status` exists only on the client. */
 export interface ChatMessage extends Omit<Wire<Static<typeof MessageRecord>>, 'content'>, Loose {
@@ -222,9 +163,7 @@ export interface ChatMessage extends Omit<Wire<Static<typeof MessageRecord>>, 'c
 export interface ChatContact extends Wire<Static<typeof ContactRecord>>, Loose {}
 
 /** What `/api/chat/info` tells about the peer. */
-export interface ChatInfo extends Loose {
-  user?: { id?: Id; nickname?: string; name?: string; avatar?: string } & Loose
-}
+export interface ChatInfo extends Wire<ReplyData<typeof ChatInfoReply>>, Loose {}
 
 /** One system notice. */
 export interface Notice extends Wire<PageItem<typeof NoticeListReply>>, Loose {}
@@ -235,34 +174,16 @@ export interface ContentPage extends Wire<ReplyData<typeof PageReply>>, Loose {}
 // ---------------------------------------------------------------------------
 // Hiring and orders
 
-/** A hire application; also a chat card's content and a project order's `extra`. */
-export interface HireApplication extends Loose {
-  id?: Id
-  title?: string
-  description?: string
-  /** Service titles joined by ",". */
-  services?: string
-  budget?: string
-  duration?: string
-  /** Absolute URL of one uploaded file. */
-  attachment?: string | null
-  resume_user_id?: Id
-  user_id?: Id
-  user?: { nickname?: string } & Loose
-  resume_user?: { nickname?: string } & Loose
-  /** pending, accepted, rejected, cancelled, price_pending, price_accepted, in_progress, completed. */
-  status?: string
-  price?: Num | null
-  price_set_by?: Id
-  order_id?: Id | null
-}
+/**
+ * A hire application; also a chat card's content and a project order's
+ * `extra`. `services` are titles joined by ","; `status` is pending, accepted,
+ * rejected, cancelled, price_pending, price_accepted, in_progress or completed.
+ * Its delivery (`submit`) is read with `readDelivery`.
+ */
+export interface HireApplication extends Omit<Wire<Static<typeof HireRecord>>, 'submit'>, Loose {}
 
-/** A project delivery: the text and the delivered files (absolute URLs). */
-export interface DeliveryData extends Loose {
-  content?: string
-  /** A list of URLs; empty text or absent when there are none. */
-  files?: string[] | string
-}
+/** A project delivery as it is sent and read: the text and the delivered files (a list of URLs, or "" or absent for none). */
+export interface DeliveryData extends Wire<Static<typeof SubmitBody>['data']>, Loose {}
 
 /** One delivered file as the project order lists it. */
 export type DeliveryFile = NonNullable<Order['deliveryFiles']>[number]
@@ -284,19 +205,13 @@ export interface Order extends Omit<Wire<OrderRecord>, 'extra'>, Loose {
 }
 
 /** Replies that create an order to be paid. */
-export interface OrderNumber extends Loose {
-  order_no?: string
-}
+export interface OrderNumber extends Wire<Static<typeof NewOrderRecord>>, Loose {}
 
 // ---------------------------------------------------------------------------
 // Wallet
 
 /** This month's income and expense, and optionally the total withdrawn. */
-export interface WalletStatic extends Loose {
-  in?: Num
-  out?: Num
-  withdraw?: Num
-}
+export interface WalletStatic extends Wire<ReplyData<typeof WalletStaticReply>>, Loose {}
 
 /**
  * One change of the balance or the points: `type` is "score" for points, anything else is money; `kind` says what moved
@@ -309,70 +224,32 @@ export interface WalletLog extends Omit<Wire<PageItem<typeof WalletLogReply>>, '
 }
 
 /** One payout account. */
-export interface WithdrawAccount extends Loose {
-  account?: string
-  name?: string
-}
+export interface WithdrawAccount extends Wire<Static<typeof WithdrawAccountRecord>>, Loose {}
 
-/** The user's payout accounts. */
-export interface WithdrawConfig extends Loose {
-  alipay?: WithdrawAccount | null
-  wechat?: WithdrawAccount | null
-}
+/** The user's payout accounts; also what their editor sends. */
+export interface WithdrawConfig extends Wire<ReplyData<typeof WithdrawConfigReply>>, Loose {}
 
 // ---------------------------------------------------------------------------
 // Certification
 
 /** "hidden" (nothing submitted), "audit", "normal" or "rejected". */
-export type CertificationStatus = string
+export type CertificationStatus = NonNullable<Wire<Static<typeof CertificationRecord>>['status']>
 
 /** A certification kind's state and its stored form. */
-export interface CertificationInfo<Form = RealNameForm | EnterpriseForm> extends Loose {
-  status?: CertificationStatus
+export interface CertificationInfo<Form = RealNameForm | EnterpriseForm>
+  extends Omit<Wire<Static<typeof CertificationRecord>>, 'data'>,
+    Loose {
   data?: Form | null
 }
 
-export interface RealNameForm extends Loose {
-  realName?: string
-  idCardNumber?: string
-  idCardFront?: string
-  idCardBack?: string
-  /** The reviewer's explanation of a refusal. */
-  reason?: string
-}
+/** The real-name form, as it is sent and stored; `reason` is the reviewer's explanation of a refusal. */
+export interface RealNameForm extends Wire<Static<typeof StoredRealNameForm>>, Loose {}
 
-export interface EnterpriseForm extends Loose {
-  companyName?: string
-  creditCode?: string
-  legalRepresentative?: string
-  registeredAddress?: string
-  contactName?: string
-  contactPhone?: string
-  email?: string
-  businessLicense?: string
-  orgCodeCertificate?: string
-  otherCertificate?: string
-  reason?: string
-}
-
-/** The enterprise form as a shop's `certification` carries it. */
-export interface EnterpriseCertification extends EnterpriseForm {
-  business_name?: string
-  business_license?: string
-  business_scope?: string
-  business_address?: string
-  business_license_image?: string
-}
+/** The enterprise form, as it is sent and stored. */
+export interface EnterpriseForm extends Wire<Static<typeof StoredEnterpriseForm>>, Loose {}
 
 /** Text recognition of an ID card front or a business licence. */
-export interface ScanResult extends Loose {
-  name?: string
-  idcard?: string
-  unit_name?: string
-  social_code?: string
-  legal_person?: string
-  address?: string
-}
+export interface ScanResult extends Wire<Static<typeof IdCardReading>>, Wire<Static<typeof LicenseReading>>, Loose {}
 
 // ---------------------------------------------------------------------------
 // Readers

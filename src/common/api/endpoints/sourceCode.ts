@@ -1,3 +1,5 @@
+import type { Static } from 'typebox'
+import type { ProductPublishBody } from '@server/schemas/sourceCode.ts'
 import { useApi, type Paged } from '../client'
 import type { Id, Num, OrderNumber, SourceCode } from '../records'
 import type { PageQuery } from './paging'
@@ -37,6 +39,6 @@ export const sourceCodeApi = {
   delete: (body: { id: Id }) => useApi().post<unknown>('/api/sourceCode/delete', body, true),
   detail: (query: { id: Id }) => useApi().get<SourceCode>('/api/sourceCode/detail', query, true),
   list: (body: SourceCodeListQuery) => useApi().post<Paged<SourceCode>>('/api/sourceCode/list', body),
-  publish: (record: SourceCode) => useApi().post<unknown>('/api/sourceCode/publish', record, true),
+  publish: (form: Static<typeof ProductPublishBody>) => useApi().post<unknown>('/api/sourceCode/publish', form, true),
   updateStatus: (body: { id: Id; status: string }) => useApi().post<unknown>('/api/sourceCode/updateStatus', body, true),
 }
