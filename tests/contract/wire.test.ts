@@ -4,19 +4,35 @@
  * The wire contract between the client's endpoint catalogue and the backend:
  * every call the client makes reaches a route of the same method and path,
  * every field it sends is one the route's request schema names, and the
- * route's schema accepts what it sends. The calls are made through the real
+ * route's schema accepts what it sends; every record the client reads is
+ * typed by the reply schema of its route, and lists no field that schema does
+ * not (beyond the few only the client keeps). The calls are made through the real
  * catalogue on the memory platform, so what is checked is what goes out; the
  * backend's routes are told to the test as the app adds them, and each one
  * answers right after its request passed validation, so no handler runs.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, RouteOptions } from 'fastify'
+import type { Static, TSchema } from 'typebox'
 import { buildApp } from '../../server/app.ts'
 import { issueToken } from '../../server/lib/auth.ts'
 import { DEMO_MOBILES } from '../../server/db/seed/users.ts'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import * as api from '@/common/api'
+import { ChatInfoReply, ContactListReply, MessageListReply, MessageReply } from '../../server/schemas/chat.ts'
+import { CodeOrderReply } from '../../server/schemas/codeOrder.ts'
+import { ReviewListReply } from '../../server/schemas/comment.ts'
+import { CategoryReply, UploadReply } from '../../server/schemas/common.ts'
+import { ConfigReply, LoginReply, PageReply } from '../../server/schemas/entry.ts'
+import { HireReply } from '../../server/schemas/hire.ts'
+import { NoticeListReply } from '../../server/schemas/notice.ts'
+import { NewOrderReply, OrderDetailReply, OrderListReply } from '../../server/schemas/order.ts'
+import { ListingDetailReply, ListingListReply } from '../../server/schemas/programmer.ts'
+import { CaseDetailReply, CaseListReply } from '../../server/schemas/resumeCase.ts'
+import { ProductDetailReply, ProductListReply } from '../../server/schemas/sourceCode.ts'
+import { CertificationReply, ScanImageReply, UserInfoReply } from '../../server/schemas/user.ts'
+import { WalletLogReply, WalletStaticReply, WithdrawConfigReply } from '../../server/schemas/wallet.ts'
 
 const catalogue = {
   chat: api.chatApi,
@@ -167,7 +183,7 @@ const samples: Samples = {
         is_auto_deliver: 1,
       },
     ],
-    publish: [{ id: 1, title: '源码', price: 10, images: ['https://x/a.png'], description: '描述' }],
+    publish: [{ id: 1, title: '源码', price: '10', images: ['https://x/a.png'], description: '描述' }],
     updateStatus: [{ id: 1, status: 'hidden' }],
   },
   user: {
@@ -191,6 +207,67 @@ const samples: Samples = {
     withdraw: [{ amount: '10', pay_type: 'alipay' }],
   },
 }
+
+/**
+ * The reply schema of every endpoint whose record the client reads, with the
+ * fields its record lists beyond that reply: ones only the client keeps, or
+ * a detail's fields on the record a list shares with it. The payment reply stays
+ * out: it is nothing, the address of a payment page or the payment service's
+ * parameters, as the payment method decides.
+ */
+const replies = {
+  'chat.detail': { reply: MessageListReply, beyond: ['format', 'status'] },
+  'chat.info': { reply: ChatInfoReply, beyond: [] },
+  'chat.list': { reply: ContactListReply, beyond: [] },
+  'chat.send': { reply: MessageReply, beyond: ['format', 'status'] },
+  'comment.list': { reply: ReviewListReply, beyond: [] },
+  'common.category': { reply: CategoryReply, beyond: [] },
+  'common.upload': { reply: UploadReply, beyond: [] },
+  'entry.config': { reply: ConfigReply, beyond: [] },
+  'entry.login': { reply: LoginReply, beyond: [] },
+  'entry.page': { reply: PageReply, beyond: [] },
+  'entry.register': { reply: UserInfoReply, beyond: ['token'] },
+  'notice.list': { reply: NoticeListReply, beyond: [] },
+  'order.detail': { reply: OrderDetailReply, beyond: ['modifiedAmount'] },
+  'order.list': { reply: OrderListReply, beyond: ['modifiedAmount'] },
+  'programmer.detail': { reply: ListingDetailReply, beyond: [] },
+  'programmer.hireApplicationOpertaion': { reply: HireReply, beyond: [] },
+  'programmer.list': { reply: ListingListReply, beyond: ['real_auth', 'shopName', 'certification'] },
+  'programmer.payHireApplication': { reply: NewOrderReply, beyond: [] },
+  'resumeCase.detail': { reply: CaseDetailReply, beyond: [] },
+  'resumeCase.list': { reply: CaseListReply, beyond: [] },
+  'sourceCode.createSourceCodeOrder': { reply: CodeOrderReply, beyond: [] },
+  'sourceCode.detail': { reply: ProductDetailReply, beyond: [] },
+  'sourceCode.list': { reply: ProductListReply, beyond: [] },
+  'user.charge': { reply: NewOrderReply, beyond: [] },
+  'user.deposit_add': { reply: NewOrderReply, beyond: [] },
+  'user.get_withdraw_config': { reply: WithdrawConfigReply, beyond: [] },
+  'user.real_auth_info': { reply: CertificationReply, beyond: [] },
+  'user.scanImage': { reply: ScanImageReply, beyond: [] },
+  'user.userinfo': { reply: UserInfoReply, beyond: ['token'] },
+  'user.wallet_log': { reply: WalletLogReply, beyond: [] },
+  'user.wallet_static': { reply: WalletStaticReply, beyond: [] },
+} as const satisfies Record<Exclude<Reading, 'pay.pay'>, { reply: { 200: TSchema }; beyond: readonly string[] }>
+
+/** What an endpoint's reply holds as the client types it. */
+type ReplyOf<F> = F extends (...args: never[]) => Promise<api.ApiResponse<infer T>> ? T : never
+/** The endpoints whose reply the client reads as a record. */
+type Reading = {
+  [G in keyof Catalogue]: { [E in keyof Catalogue[G] & string]: unknown extends ReplyOf<Catalogue[G][E]> ? never : `${G}.${E}` }[keyof Catalogue[G] &
+    string]
+}[keyof Catalogue]
+type EndpointOf<K> = K extends `${infer G extends keyof Catalogue}.${infer E}` ? (E extends keyof Catalogue[G] ? Catalogue[G][E] : never) : never
+/** The record of a reply: a page's or a list's item, or the reply itself. */
+type RecordOf<T> = T extends { data: readonly (infer Item)[]; total: unknown } ? Item : T extends readonly (infer Item)[] ? Item : T
+/** The fields a record lists by name (not its open rest); of each alternative for a union. */
+type Listed<T> = T extends unknown ? keyof { [K in keyof T as string extends K ? never : K]: T[K] } : never
+type ClientFields<K> = Listed<NonNullable<RecordOf<ReplyOf<EndpointOf<K>>>>>
+type ServerFields<R> = R extends { 200: TSchema } ? Listed<NonNullable<RecordOf<NonNullable<Static<R[200]>['data']>>>> : never
+type Table = typeof replies
+/** Per endpoint, the fields the client's record lists that neither its reply schema nor `beyond` names. */
+type Unlisted = { [K in keyof Table]: Exclude<ClientFields<K>, ServerFields<Table[K]['reply']> | Table[K]['beyond'][number]> }
+/** Empty when no record lists a field of its own; otherwise the type check names the endpoint and the field. */
+const unlisted: { [K in keyof Unlisted as [Unlisted[K]] extends [never] ? never : K]: Unlisted[K] } = {}
 
 interface Schema {
   type?: string
@@ -256,6 +333,21 @@ const endpoints = Object.entries(catalogue).flatMap(([group, calls]) =>
 describe('the wire contract', () => {
   it('the client calls as many endpoints as it has samples', () => {
     expect(endpoints).toHaveLength(Object.values(samples).flatMap((g) => Object.keys(g)).length)
+  })
+
+  it('types every record it reads by the reply schema of its route', async () => {
+    expect(unlisted).toEqual({})
+    for (const [key, { reply, beyond }] of Object.entries(replies)) {
+      const [group, name] = key.split('.') as [keyof Catalogue, string]
+      const out = await sent(group, name)
+      const route = routes.get(`${out.method} ${out.url}`)
+      expect((route?.schema?.response as { 200?: unknown } | undefined)?.[200], `${key}: the reply schema of ${out.url}`).toBe(reply[200])
+      // A field named beyond the reply is not one the reply has come to carry.
+      const data = (reply[200] as Schema).properties?.data
+      const record = fieldsOf(data)
+      const item = fieldsOf(fieldsOf(data).has('total') ? (data?.anyOf?.[0]?.properties?.data as { items?: Schema } | undefined)?.items : undefined)
+      expect(beyond.filter((field: string) => record.has(field) || item.has(field)), `${key}: fields the schema lists`).toEqual([])
+    }
   })
 
   it.each(endpoints)('$key exists on the server with its method and takes every field sent', async ({ group, name }) => {
