@@ -39,11 +39,16 @@ export function keywordConditions(
   // only an untrimmed keyword could reach.
   const text = keyword.split('\0')[0]!.trim()
   if (engine === 'postgres') return postgresConditions(table, alias, text)
-  const like = containsPattern(text)
+  // A row's texts are searched with instr(), which looks for the keyword's bytes and takes half
+  // the time of LIKE's walk of a pattern or less. lower() folds ASCII letters only, as LIKE does;
+  // a keyword without any (most keywords are Chinese) matches the same bytes in either case.
+  const folds = /[A-Za-z]/.test(text)
+  const seek = folds ? asciiLower(text) : text
+  const within = (column: string): string => (folds ? `lower(${column})` : column)
   const tested = {
-    sql: `(${alias}.search_text LIKE ? ESCAPE '\\'
-      OR EXISTS (SELECT 1 FROM user u WHERE u.id = ${alias}.user_id AND u.nickname LIKE ? ESCAPE '\\'))`,
-    params: [like, like],
+    sql: `(instr(${within(`${alias}.search_text`)}, ?) > 0
+      OR EXISTS (SELECT 1 FROM user u WHERE u.id = ${alias}.user_id AND instr(${within('u.nickname')}, ?) > 0))`,
+    params: [seek, seek],
   }
   const length = [...text].length
   // Nothing left of the keyword: every row contains the empty text.
