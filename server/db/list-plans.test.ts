@@ -53,6 +53,20 @@ describe.skipIf(testEngine === 'postgres')('plans of the market on SQLite', () =
       expect(plan).not.toContain('TEMP B-TREE')
     }
   })
+
+  // Cheapest first breaks ties newest first: with few distinct prices, an index that held equal
+  // prices in ascending id had the page sort most of the range.
+  it.each<[string, ProductQuery, string]>([
+    ['the whole market', {}, 'source_code_price_up'],
+    ['a language', { dict: { program_language: 'Java' } }, 'source_code_language_price_up'],
+    ['a type', { dict: { source_type: '管理后台' } }, 'source_code_type_price_up'],
+    ['language and database', { dict: { program_language: 'Java', database: 'MySQL' }, flags: ['is_install_doc'] }, 'source_code_language_database'],
+    ['type and licence', { dict: { source_type: '管理后台', grant_type: '个人使用授权' } }, 'source_code_type_grant'],
+  ])('walks a cheapest-first page of %s without a sort', async (_name, query, index) => {
+    const plan = await pagePlan(app, () => listProducts(app.db, { ...query, sort: 'price', order: 'asc', price: { min: 0, max: 100000 } }, 0))
+    expect(plan).toContain(`INDEX ${index} (status=? AND`)
+    expect(plan).not.toContain('TEMP B-TREE')
+  })
 })
 
 /**
