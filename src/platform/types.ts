@@ -111,6 +111,11 @@ export interface PageFacility {
    */
   firstScreenShown(copy?: { records: unknown[]; config: Record<string, unknown> }): void
   /**
+   * A screen of the app is in the page: the logo the page shows until the first one is there
+   * goes, once (later calls do nothing).
+   */
+  screenShown(): void
+  /**
    * Resolves once the first screen's pictures are on screen, at the latest a few seconds after
    * the call: what the launch fetches for later screens (their style sheets, the dictionaries)
    * waits for it, so that it holds none of them back.

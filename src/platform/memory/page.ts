@@ -83,6 +83,7 @@ export function createMemoryPage(startUrl = '/', initialTitle = '技能技术'):
     firstScreenShown(copy) {
       firstScreens.push(copy)
     },
+    screenShown() {},
     firstPicturesShown: () => pictures,
     holdPictures() {
       let release!: () => void

@@ -4,6 +4,7 @@ import { FIRST_SCREEN_PARTS, type FirstScreenScopes } from '@/pages/index/first-
 import { firstPageRecords, startFirstScreen } from './first-screen'
 import { FIRST_SCREEN_COPY, keepFirstScreen, releaseFirstScreen } from './first-screen-layer'
 import type { EarlyRequest } from './early'
+import { createWebPage } from './page'
 
 const SCOPES = Object.fromEntries(Object.entries(FIRST_SCREEN_PARTS).map(([part, path]) => [part, scopeId(path)])) as FirstScreenScopes
 const RECORDS = [
@@ -28,6 +29,7 @@ beforeEach(() => {
 
 afterEach(() => {
   document.getElementById('first-screen')?.remove()
+  document.getElementById('boot')?.remove()
   delete host.Capacitor
   delete host.__earlyRequests
   delete host.__firstScreenLive
@@ -55,6 +57,26 @@ describe('the first screen drawn before the app runs', () => {
     expect(document.getElementById('first-screen')).toBeNull()
     await new Promise((resolve) => setTimeout(resolve, 600))
     expect(start).toHaveBeenCalledTimes(1)
+  })
+
+  it("takes the page's logo away once a screen is drawn: the copy, or else the app's first screen", async () => {
+    const logo = () => {
+      const boot = document.createElement('div')
+      boot.id = 'boot'
+      document.body.append(boot)
+    }
+    logo()
+    host.__earlyRequests = [early(200, REPLY)]
+    startFirstScreen(SCOPES, () => {})
+    await settle()
+    expect([drawnNames().length, document.getElementById('boot')]).toEqual([2, null])
+
+    releaseFirstScreen()
+    logo()
+    const page = createWebPage()
+    page.screenShown()
+    expect(document.getElementById('boot')).toBeNull()
+    page.screenShown()
   })
 
   it.each<[string, () => void]>([

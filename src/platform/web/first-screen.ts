@@ -46,6 +46,8 @@ export function drawLayer(records: readonly Programmer[], config: AppConfig, sco
   // Its paint is reported (Element Timing), and the app starts once it is (afterShown).
   layer.querySelector('.talent-card__name')?.setAttribute('elementtiming', 'first-screen')
   document.body.append(layer)
+  // The page's logo gives way to the drawn screen (the app's first screen would take it away too).
+  document.getElementById('boot')?.remove()
 }
 
 /** How long the app's start waits for the early reply to draw from; past that it starts, and takes the reply itself. */

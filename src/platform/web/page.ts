@@ -36,6 +36,9 @@ export function createWebPage(): PageFacility {
     },
     // The browser's launch draws from the early reply: nothing to keep.
     firstScreenShown: () => releaseFirstScreen(),
+    // Taken out of the page rather than hidden by a rule on what the page holds, which would have
+    // the page's style checked at each screen put in.
+    screenShown: () => document.getElementById('boot')?.remove(),
     firstPicturesShown: () => (picturesShown ??= new Promise((resolve) => afterFirstPictures(resolve))),
   }
 }
