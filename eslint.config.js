@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
+import prettierConfig from 'eslint-config-prettier/flat'
 import ownAreaOnly from './eslint-rules/own-area-only.js'
 
 // Colours are design tokens (src/styles/tokens.css, mirrored for TypeScript in tokens.ts); stylelint
@@ -132,4 +133,6 @@ export default tseslint.config(
       ],
     },
   },
+  // Layout is the formatter's (Prettier, `npm run format`): ESLint's layout rules stay off.
+  prettierConfig,
 )
