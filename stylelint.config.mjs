@@ -11,9 +11,6 @@ export default {
   rules: {
     'color-no-hex': [true, { message: rawColour }],
     'color-named': ['never', { message: rawColour }],
-    'function-disallowed-list': [
-      ['rgb', 'rgba', 'hsl', 'hsla', 'hwb', 'lab', 'lch', 'oklab', 'oklch', 'color'],
-      { message: rawColour },
-    ],
+    'function-disallowed-list': [['rgb', 'rgba', 'hsl', 'hsla', 'hwb', 'lab', 'lch', 'oklab', 'oklch', 'color'], { message: rawColour }],
   },
 }

@@ -66,7 +66,9 @@ function iconFontOwnOnly(): Plugin {
       order: 'post',
       handler() {
         if (!fontFile) return undefined
-        return [{ tag: 'link', attrs: { rel: 'preload', href: `${base}${fontFile}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }]
+        return [
+          { tag: 'link', attrs: { rel: 'preload', href: `${base}${fontFile}`, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' },
+        ]
       },
     },
   }
@@ -119,7 +121,8 @@ function screenStylesListed(): Plugin {
             if (!hrefs.includes(href) && !html.includes(`href="${href}"`)) hrefs.push(href)
           }
         }
-        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) walkChunks(bundle, chunk.fileName, take, { seen, dynamic: true })
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry) walkChunks(bundle, chunk.fileName, take, { seen, dynamic: true })
         return [{ tag: 'script', attrs: { type: 'application/json', id: 'screen-styles' }, children: JSON.stringify(hrefs), injectTo: 'body' }]
       },
     },

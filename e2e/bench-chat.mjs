@@ -55,7 +55,14 @@ async function buildPage() {
   return outDir
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.ttf': 'font/ttf' }
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+}
 
 async function run(browser, dir, list, cold = false) {
   const context = await browser.newContext(PHONE_CONTEXT)
@@ -91,7 +98,18 @@ async function run(browser, dir, list, cold = false) {
     const againMs = await page.evaluate(() => window.bench.open())
     if (errors.length) throw new Error(`${list}: ${errors.join('; ')}`)
     const { coldOpenMs } = await run(browser, dir, list, true)
-    return { openMs, againMs, coldOpenMs, fillMs, appendMs: median(appends.slice(1)), firstAppendMs: appends[0], burstMs: burst.ms, lost: burst.lost, doubled: burst.doubled, count }
+    return {
+      openMs,
+      againMs,
+      coldOpenMs,
+      fillMs,
+      appendMs: median(appends.slice(1)),
+      firstAppendMs: appends[0],
+      burstMs: burst.ms,
+      lost: burst.lost,
+      doubled: burst.doubled,
+      count,
+    }
   } finally {
     await context.close()
   }
@@ -104,7 +122,10 @@ function median(values) {
 }
 
 const dir = await buildPage()
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+})
 try {
   const runs = Object.fromEntries(LISTS.map((l) => [l, []]))
   const failures = {}

@@ -229,7 +229,10 @@ async function firstOpens(browser, url, session) {
       }
       await page.evaluate((route) => window.__benchOpen(route), step.route)
       if (step.card) await top(HOME_ROUTE).locator('.talent-card').first().tap()
-      else await top(HOME_ROUTE === step.route ? 'pages/code/index' : HOME_ROUTE).locator('.van-tabbar-item', { hasText: step.tab }).tap()
+      else
+        await top(HOME_ROUTE === step.route ? 'pages/code/index' : HOME_ROUTE)
+          .locator('.van-tabbar-item', { hasText: step.tab })
+          .tap()
       times[step.name] = await page.evaluate(() => window.__benchOpened)
       await page.waitForLoadState('networkidle')
       await page.waitForTimeout(300)
@@ -265,7 +268,10 @@ try {
   const baseline = await serve(baselineDir)
   const compared = compareDir ? await serve(compareDir) : undefined
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  })
   cleanup.unshift(() => browser.close())
 
   // The app's builds by name: this one, and the one it is compared with (BENCH_COMPARE_DIR).
@@ -274,7 +280,12 @@ try {
   for (const server of [baseline, ...Object.values(builds)]) sessions.set(server, await signIn(server))
   const launches = {}
   for (const launch of ['signed out', 'signed in']) {
-    const page = (server, selector) => ({ url: `${server.url}/`, selector, session: launch === 'signed in' ? sessions.get(server) : undefined, runs: [] })
+    const page = (server, selector) => ({
+      url: `${server.url}/`,
+      selector,
+      session: launch === 'signed in' ? sessions.get(server) : undefined,
+      runs: [],
+    })
     launches[launch] = {
       baseline: page(baseline, '.bench-card h2'),
       ...Object.fromEntries(Object.entries(builds).map(([name, server]) => [name, page(server, '.talent-card__name')])),
@@ -312,41 +323,52 @@ try {
       for (const [name, p] of Object.entries(l)) {
         table[`${launch}: ${name === 'baseline' ? 'bare fetching Vue page' : name}`] = {
           'first card painted (ms)': range(drawn(p)),
-          'JS transferred (KiB)': range(p.runs.map((r) => r.scriptBytes / 1024), 1),
+          'JS transferred (KiB)': range(
+            p.runs.map((r) => r.scriptBytes / 1024),
+            1,
+          ),
         }
         if (name === 'baseline') continue
-        ratios.push(`${launch}: ${name}: first card ${ratio(drawn(p), drawn(l.baseline))} the bare page, JS bytes ${(bytes(p) / bytes(l.baseline)).toFixed(2)}×`)
+        ratios.push(
+          `${launch}: ${name}: first card ${ratio(drawn(p), drawn(l.baseline))} the bare page, JS bytes ${(bytes(p) / bytes(l.baseline)).toFixed(2)}×`,
+        )
       }
-      if (compared) ratios.push(`${launch}: first card of this build against the compared one: ${ratio(drawn(l.home), drawn(l['home, compared build']))}`)
-  }
-  console.table(table)
-  for (const line of ratios) console.log(line)
-  for (const [launch, l] of Object.entries(launches)) {
-    console.log(`${launch}, all runs (ms): ${Object.entries(l).map(([name, p]) => `${name} ${p.runs.map((r) => Math.round(r.drawnMs)).join(', ')}`).join('; ')}`)
-  }
-
+      if (compared)
+        ratios.push(`${launch}: first card of this build against the compared one: ${ratio(drawn(l.home), drawn(l['home, compared build']))}`)
+    }
+    console.table(table)
+    for (const line of ratios) console.log(line)
+    for (const [launch, l] of Object.entries(launches)) {
+      console.log(
+        `${launch}, all runs (ms): ${Object.entries(l)
+          .map(([name, p]) => `${name} ${p.runs.map((r) => Math.round(r.drawnMs)).join(', ')}`)
+          .join('; ')}`,
+      )
+    }
   }
 
   function printOpens() {
-    console.log(`\nopening screens, signed in, CPU ${SLOWDOWN}× slower, ${RUNS} runs each: from the tap to the end of the frame that shows the screen, median (min–max) ms`)
+    console.log(
+      `\nopening screens, signed in, CPU ${SLOWDOWN}× slower, ${RUNS} runs each: from the tap to the end of the frame that shows the screen, median (min–max) ms`,
+    )
     const steps = OPEN_STEPS.filter((step) => step.name)
     const openTable = {}
     for (const [name, runs] of Object.entries(opens)) {
       openTable[name] = Object.fromEntries(steps.map((step) => [step.name, range(runs.map((r) => r[step.name]))]))
-  }
-  console.table(openTable)
-  for (const [name, runs] of Object.entries(opens)) {
-    const of = (step) => runs.map((r) => r[step])
-    for (const step of ['first open of the listing detail', 'first open of the publish form']) {
-      console.log(`${name}: ${step} ${ratio(of(step), of('tab switch'))} a tab switch`)
     }
-  }
-  if (compared) {
-    for (const step of steps) {
-      const of = (name) => opens[name].map((r) => r[step.name])
-      console.log(`${step.name}: this build ${ratio(of('home'), of('home, compared build'))} the compared one`)
+    console.table(openTable)
+    for (const [name, runs] of Object.entries(opens)) {
+      const of = (step) => runs.map((r) => r[step])
+      for (const step of ['first open of the listing detail', 'first open of the publish form']) {
+        console.log(`${name}: ${step} ${ratio(of(step), of('tab switch'))} a tab switch`)
+      }
     }
-  }
+    if (compared) {
+      for (const step of steps) {
+        const of = (name) => opens[name].map((r) => r[step.name])
+        console.log(`${step.name}: this build ${ratio(of('home'), of('home, compared build'))} the compared one`)
+      }
+    }
   }
 } finally {
   for (const step of cleanup) await step()

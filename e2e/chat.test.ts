@@ -1,7 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { BUYER, SELLER, shot, type Phone } from './harness.ts'
-import { animationsSettled, apiData, button, dialog, expectAccessible, look, onScreen, screen, signInByApi, toast, toastsGone, useJourney, type Session } from './journey.ts'
+import {
+  animationsSettled,
+  apiData,
+  button,
+  dialog,
+  expectAccessible,
+  look,
+  onScreen,
+  screen,
+  signInByApi,
+  toast,
+  toastsGone,
+  useJourney,
+  type Session,
+} from './journey.ts'
 
 const journey = useJourney()
 const api = <T>(path: string, token: string, body?: unknown) => apiData<T>(journey.server(), path, { token, body })
@@ -45,10 +59,7 @@ async function confirmDialog(page: Page, title: string): Promise<void> {
 }
 
 /** A one-pixel PNG: a real image the backend keeps as one. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 // First of the file: the other journeys add to this conversation.
 describe('the demo conversation', () => {
@@ -58,7 +69,9 @@ describe('the demo conversation', () => {
     const { page, errors } = await phoneAt('/', buyer)
     await page.locator('.bell:visible').click()
     await onScreen(page, 'pages/messages/index')
-    await screen(page, 'pages/messages/index').locator(`.contact[data-id="${String(seller.user.id)}"] .row-button`).click()
+    await screen(page, 'pages/messages/index')
+      .locator(`.contact[data-id="${String(seller.user.id)}"] .row-button`)
+      .click()
     await onScreen(page, 'pages/messages/chat')
     const chat = chatScreen(page)
     const newest = chat.locator('.bubble--text', { hasText: '购物车和下单流程也录了个视频' })
@@ -106,7 +119,12 @@ describe('hiring through the chat', () => {
     await accessible(sp, 'message centre')
     await look(sp, 'chat-centre-seller')
     const chatTab = centre.locator('.segments__item[data-tab="chat"]')
-    const unreadBefore = Number((await chatTab.locator('.count').textContent().catch(() => '0')) || 0)
+    const unreadBefore = Number(
+      (await chatTab
+        .locator('.count')
+        .textContent()
+        .catch(() => '0')) || 0,
+    )
 
     const buyerPhone = await phoneAt(`/pages/programmer/detail?id=${listing.id}`, buyer)
     const bp = buyerPhone.page
@@ -423,10 +441,12 @@ describe('a long conversation', () => {
     const inView = async (text: string) => {
       const bubble = chat.locator('.bubble--text', { hasText: new RegExp(`^${text}$`) })
       await bubble.waitFor({ timeout: 15_000 })
-      await expect.poll(async () => {
-        const [box, view] = await Promise.all([bubble.boundingBox(), scroller.boundingBox()])
-        return box !== null && view !== null && box.y >= view.y - 1 && box.y + box.height <= view.y + view.height + 1
-      }).toBe(true)
+      await expect
+        .poll(async () => {
+          const [box, view] = await Promise.all([bubble.boundingBox(), scroller.boundingBox()])
+          return box !== null && view !== null && box.y >= view.y - 1 && box.y + box.height <= view.y + view.height + 1
+        })
+        .toBe(true)
     }
     await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
     await api('/api/chat/send', buyer.token, { type: 'text', content: { content: '读到上面时来的消息' }, to_user_id: seller.user.id })

@@ -31,7 +31,8 @@ const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 const HOSTILE = {
   title: '<img src=x onerror="window.__xss=1">',
   service: '<svg onload="window.__xss=2">',
-  description: '<p>正文</p><img src=x onerror="window.__xss=3"><svg onload="window.__xss=4"></svg><a href="javascript:window.__xss=5">演示</a><script>window.__xss=6</script>',
+  description:
+    '<p>正文</p><img src=x onerror="window.__xss=3"><svg onload="window.__xss=4"></svg><a href="javascript:window.__xss=5">演示</a><script>window.__xss=6</script>',
 }
 
 async function pickFile(page: Page, tap: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
@@ -77,7 +78,17 @@ async function publishThroughForm(page: Page, stamp: string): Promise<Product> {
   await sheet.locator('.option-sheet__action--confirm').click()
   await expect(form.locator('.skills__tag').count()).resolves.toBe(2)
 
-  for (const field of ['source_type', 'program_language', 'database', 'source_file', 'grant_type', 'web_service', 'install_type', 'file_type', 'update_cycle']) {
+  for (const field of [
+    'source_type',
+    'program_language',
+    'database',
+    'source_file',
+    'grant_type',
+    'web_service',
+    'install_type',
+    'file_type',
+    'update_cycle',
+  ]) {
     await form.locator(`[data-field="${field}"]`).click()
     const confirm = page.locator('.van-picker__confirm:visible')
     await confirm.click()
@@ -261,7 +272,11 @@ describe('the source-code trade', () => {
     await od.locator('.cod-status__title', { hasText: '待评价' }).waitFor()
     await od.getByRole('button', { name: '评价源码' }).click()
     await onScreen(bp, 'pages/review/create')
-    expect(Object.fromEntries(new URL(bp.url()).searchParams)).toMatchObject({ type: 'code', type_id: String(product.id), order_id: String(order.id) })
+    expect(Object.fromEntries(new URL(bp.url()).searchParams)).toMatchObject({
+      type: 'code',
+      type_id: String(product.id),
+      order_id: String(order.id),
+    })
     const review = screen(bp, 'pages/review/create')
     await review.locator('textarea').fill('源码完整，文档清楚')
     await review.locator('.form-screen__bar button').click()
@@ -271,7 +286,10 @@ describe('the source-code trade', () => {
     await expectNothingRan(bp)
 
     // The seller sees the sale.
-    const sales = await api<{ data: { id: number }[] }>('/api/order/list', { token: seller.token, body: { page: 1, pagesize: 5, type: 'sell', order_type: 'code' } })
+    const sales = await api<{ data: { id: number }[] }>('/api/order/list', {
+      token: seller.token,
+      body: { page: 1, pagesize: 5, type: 'sell', order_type: 'code' },
+    })
     expect(sales.data.map((o) => o.id)).toContain(order.id)
     await sp.goto(`${journey.server().url}/pages/orders/code-detail?id=${order.id}`)
     const sellerOrder = screen(sp, 'pages/orders/code-detail')
@@ -287,7 +305,11 @@ describe('the source-code trade', () => {
     const stamp = String(Date.now()).slice(-6)
     const upload = new FormData()
     upload.append('file', new Blob([PNG], { type: 'image/png' }), 'shot.png')
-    const res = await fetch(`${journey.server().url}/api/common/upload`, { method: 'POST', headers: { authorization: `Bearer ${seller.token}` }, body: upload })
+    const res = await fetch(`${journey.server().url}/api/common/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${seller.token}` },
+      body: upload,
+    })
     const shot = ((await res.json()) as { data: { url: string } }).data.url
     await api('/api/sourceCode/publish', {
       token: seller.token,
@@ -325,7 +347,12 @@ describe('the source-code trade', () => {
     await checkout.locator('.bar__pay').click()
     await toast(bp, '支付成功').waitFor()
     await onScreen(bp, 'pages/orders/index')
-    const order = (await api<{ data: { id: number; status: string }[] }>('/api/order/list', { token: buyer.token, body: { page: 1, pagesize: 1, type: 'buy', order_type: 'code' } })).data[0]!
+    const order = (
+      await api<{ data: { id: number; status: string }[] }>('/api/order/list', {
+        token: buyer.token,
+        body: { page: 1, pagesize: 1, type: 'buy', order_type: 'code' },
+      })
+    ).data[0]!
     expect(order.status).toBe('paid')
 
     const sellerPhone = await phoneAt(`/pages/orders/code-detail?id=${order.id}`, seller)

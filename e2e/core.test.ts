@@ -28,8 +28,7 @@ interface Listing {
 }
 
 /** A listing as `who` sees it (with their favourite mark). */
-const listingAs = (who: Session, id: number) =>
-  apiData<Listing>(journey.server(), `/api/programmer/detail?id=${id}&shop=false`, { token: who.token })
+const listingAs = (who: Session, id: number) => apiData<Listing>(journey.server(), `/api/programmer/detail?id=${id}&shop=false`, { token: who.token })
 
 /** The listing of the home feed's first card, once the feed has loaded. */
 async function firstCardId(page: Page): Promise<number> {

@@ -185,7 +185,11 @@ function noteClickTargets(): void {
   const targets = new WeakSet<EventTarget>()
   Object.defineProperty(window, '__clickTargets', { value: targets })
   const add = EventTarget.prototype.addEventListener
-  EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, ...rest: [EventListenerOrEventListenerObject | null, (boolean | AddEventListenerOptions)?]) {
+  EventTarget.prototype.addEventListener = function (
+    this: EventTarget,
+    type: string,
+    ...rest: [EventListenerOrEventListenerObject | null, (boolean | AddEventListenerOptions)?]
+  ) {
     if (type === 'click' && this instanceof Element) targets.add(this)
     return add.call(this, type, ...rest)
   }

@@ -76,7 +76,10 @@ describe('the in-app web page', () => {
           asked.push(route.request().url())
           // The first time the host never answers; the retry finds it back.
           if (!answer) return
-          await route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><html lang="zh"><title>文档</title><h1>使用文档</h1></html>' })
+          await route.fulfill({
+            contentType: 'text/html; charset=utf-8',
+            body: '<!doctype html><html lang="zh"><title>文档</title><h1>使用文档</h1></html>',
+          })
         }),
     })
     const late = page.locator('.webview__late')

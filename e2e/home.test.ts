@@ -8,14 +8,20 @@ const listRequest = (page: Page, match: (body: Record<string, unknown>) => boole
 
 const cards = (page: Page) => page.locator('.talent-card:visible')
 const panel = (page: Page) => page.locator('.filter-panel:visible')
-const chipTexts = (page: Page) => page.locator('.chip:visible').allTextContents().then((all) => all.map((t) => t.trim()))
+const chipTexts = (page: Page) =>
+  page
+    .locator('.chip:visible')
+    .allTextContents()
+    .then((all) => all.map((t) => t.trim()))
 
 /** Opens a filter's panel, picks an option and waits for the reload it causes. */
 async function pick(page: Page, kind: string, option: string, expected: Record<string, unknown>): Promise<void> {
   await page.locator(`.filters__button[data-kind="${kind}"]`).click()
   await panel(page).waitFor()
   const reload = listRequest(page, (body) => body.page === 1)
-  await panel(page).locator('.filter-panel__option', { hasText: new RegExp(`^\\s*${option}\\s*$`) }).click()
+  await panel(page)
+    .locator('.filter-panel__option', { hasText: new RegExp(`^\\s*${option}\\s*$`) })
+    .click()
   expect((await reload).postDataJSON()).toMatchObject(expected)
   await panel(page).waitFor({ state: 'hidden' })
   await page.waitForLoadState('networkidle')
@@ -138,7 +144,10 @@ describe('the talent feed', () => {
     await popup.waitFor()
     await expect(popup.textContent()).resolves.toContain('客服信息')
     await look(page, 'home-contact')
-    await page.locator('.van-overlay:visible').last().click({ position: { x: 20, y: 20 } })
+    await page
+      .locator('.van-overlay:visible')
+      .last()
+      .click({ position: { x: 20, y: 20 } })
     await popup.waitFor({ state: 'hidden' })
 
     // The mark is the backend's: a reload shows it still.
@@ -166,9 +175,11 @@ describe('review mode', () => {
     // A product card opens the product.
     const id = await products.first().getAttribute('data-id')
     await products.first().locator('.product-card__enter').click()
-    await page.waitForURL((url) => url.pathname === '/pages/code/detail' && url.searchParams.get('id') === id, { timeout: 5_000 }).catch(() => {
-      // The code detail is not built yet: the route opens nothing.
-    })
+    await page
+      .waitForURL((url) => url.pathname === '/pages/code/detail' && url.searchParams.get('id') === id, { timeout: 5_000 })
+      .catch(() => {
+        // The code detail is not built yet: the route opens nothing.
+      })
     expect(phone.errors).toEqual([])
   })
 

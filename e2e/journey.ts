@@ -41,11 +41,7 @@ export interface CallOptions {
 }
 
 /** Calls the backend from Node and returns its envelope, whatever the code. */
-export async function apiCall<T = Record<string, unknown>>(
-  server: TestServer,
-  path: string,
-  options: CallOptions = {},
-): Promise<Envelope<T>> {
+export async function apiCall<T = Record<string, unknown>>(server: TestServer, path: string, options: CallOptions = {}): Promise<Envelope<T>> {
   const res = await fetch(server.url + path, {
     method: options.body === undefined ? 'GET' : 'POST',
     headers: {
@@ -236,12 +232,17 @@ export async function smallControls(page: Page): Promise<SmallControl[]> {
     const listened = (window as unknown as { __clickTargets?: WeakSet<Element> }).__clickTargets
     // A scroller that takes the focus for its keys is no control.
     const scroller = (el: Element) => el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY)
-    const named = new Set<Element>([...document.querySelectorAll(markup)].filter((el) => !(el.matches('[tabindex]:not(button, a, input, textarea, select, [role])') && scroller(el))))
+    const named = new Set<Element>(
+      [...document.querySelectorAll(markup)].filter(
+        (el) => !(el.matches('[tabindex]:not(button, a, input, textarea, select, [role])') && scroller(el)),
+      ),
+    )
     const controls = new Set<Element>(named)
     const listening: Element[] = []
     for (const el of document.querySelectorAll('body *')) {
       if (listened?.has(el)) listening.push(el)
-      else if (getComputedStyle(el).cursor === 'pointer' && (!el.parentElement || getComputedStyle(el.parentElement).cursor !== 'pointer')) listening.push(el)
+      else if (getComputedStyle(el).cursor === 'pointer' && (!el.parentElement || getComputedStyle(el.parentElement).cursor !== 'pointer'))
+        listening.push(el)
     }
     // An element that only listens and holds controls (a list that hands taps on, a backdrop) is no control itself.
     const all = [...named, ...listening]
@@ -298,7 +299,8 @@ export async function smallControls(page: Page): Promise<SmallControl[]> {
     /** Whether `at` lies outside the scrolled scroller that holds `el` (a bar laid over the list's foot). */
     const outsideScrolled = (el: Element, at: Element | null): boolean => {
       for (let box = el.parentElement; box; box = box.parentElement) {
-        if (box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY)) return box.scrollTop > 0 && !!at && !box.contains(at)
+        if (box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))
+          return box.scrollTop > 0 && !!at && !box.contains(at)
       }
       return false
     }
@@ -310,7 +312,8 @@ export async function smallControls(page: Page): Promise<SmallControl[]> {
     const scrolledPart = (el: Element, box: DOMRect): boolean => {
       for (let at = el.parentElement; at; at = at.parentElement) {
         const style = getComputedStyle(at)
-        const scrolls = /auto|scroll/.test(style.overflowY + style.overflowX) && (at.scrollHeight > at.clientHeight || at.scrollWidth > at.clientWidth)
+        const scrolls =
+          /auto|scroll/.test(style.overflowY + style.overflowX) && (at.scrollHeight > at.clientHeight || at.scrollWidth > at.clientWidth)
         if (!scrolls) continue
         const view = at.getBoundingClientRect()
         if (box.top < view.top - 0.5 || box.bottom > view.bottom + 0.5 || box.left < view.left - 0.5 || box.right > view.right + 0.5) return true
@@ -344,7 +347,10 @@ export async function smallControls(page: Page): Promise<SmallControl[]> {
       const route = el.closest('.screen-host')?.getAttribute('data-route') ?? 'page'
       const classes = [...el.classList].slice(0, 3).join('.')
       const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 16)
-      found.push({ control: `${route}: ${el.tagName.toLowerCase()}${classes ? `.${classes}` : ''}${text ? ` "${text}"` : ''}`, hit: `${across + 1}×${down + 1} (cut by ${[...cuts].join(', ')})` })
+      found.push({
+        control: `${route}: ${el.tagName.toLowerCase()}${classes ? `.${classes}` : ''}${text ? ` "${text}"` : ''}`,
+        hit: `${across + 1}×${down + 1} (cut by ${[...cuts].join(', ')})`,
+      })
     }
     return found
   }, MIN_HIT)
@@ -386,8 +392,7 @@ export const row = (page: Page, title: string) => page.locator('.van-cell:visibl
  * The newest visible toast holding `text`. A toast that is fading out is not
  * counted: the same text shown twice in a row is briefly on screen twice.
  */
-export const toast = (page: Page, text: string) =>
-  page.locator('.van-toast:visible:not(.van-fade-leave-active)', { hasText: text }).last()
+export const toast = (page: Page, text: string) => page.locator('.van-toast:visible:not(.van-fade-leave-active)', { hasText: text }).last()
 /** Resolves once no toast shows, the ones fading out included. */
 export const toastsGone = (page: Page) =>
   page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'))

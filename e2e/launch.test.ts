@@ -28,7 +28,11 @@ async function sentRequests(page: Page): Promise<Sent[]> {
   cdp.on('Network.requestWillBeSent', (e) => {
     const url = new URL(e.request.url)
     const from = e.initiator.stack?.callFrames[0]?.url || e.initiator.url || ''
-    sent.push({ url: url.pathname + url.search, sender: from.startsWith('http') ? new URL(from).pathname : from, preload: e.request.isLinkPreload === true })
+    sent.push({
+      url: url.pathname + url.search,
+      sender: from.startsWith('http') ? new URL(from).pathname : from,
+      preload: e.request.isLinkPreload === true,
+    })
   })
   await cdp.send('Network.enable')
   return sent
@@ -36,7 +40,7 @@ async function sentRequests(page: Page): Promise<Sent[]> {
 
 const cards = (page: Page) => page.locator('.talent-card:visible')
 
-describe('the launch asks for the home\'s first page once, early', () => {
+describe("the launch asks for the home's first page once, early", () => {
   const journey = useJourney()
 
   it('signed out: one request, sent by the page before the app runs, its cards drawn', async () => {
@@ -105,37 +109,50 @@ describe('the code market and a product ask for their first request and their co
     },
   ]
 
-  it.each(SCREENS)('$name: one request sent by the page, and its code asked for by the page beside the entry, each file once', async ({ address, api, shown }) => {
-    const session = await signInByApi(journey.server(), BUYER)
-    let seen: Request[] = []
-    let sent: Sent[] = []
-    const at = await address()
-    const { page, errors } = await journey.phone(at, {
-      session,
-      prepare: async (p) => {
-        seen = listRequests(p, api)
-        sent = await sentRequests(p)
-      },
-    })
-    await page.locator(shown).first().waitFor({ timeout: 15_000 })
-    await expect.poll(() => page.locator(shown).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-    await page.waitForLoadState('networkidle')
-    expect(seen).toHaveLength(1)
-    expect(await seen[0]!.headerValue('authorization')).toBe(`Bearer ${session.token}`)
-    expect(sent.filter((r) => r.url.startsWith(api)).map((r) => r.sender)).toEqual([at.split('?')[0]])
-    // The screen's code and sheets, which the page's own links ask for beside the entry's.
-    const preloaded = await page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"][as="style"]'), (link) => new URL(link.href).pathname),
-    )
-    expect(preloaded.filter((path) => path.endsWith('.js')).length).toBeGreaterThan(1)
-    expect(preloaded.filter((path) => path.endsWith('.css')).length).toBeGreaterThan(0)
-    // Nothing of it asked for twice (a preload the page cannot use would be), nor anything else.
-    const counts = new Map<string, number>()
-    for (const r of sent) if (r.url.startsWith('/assets/')) counts.set(r.url, (counts.get(r.url) ?? 0) + 1)
-    expect([...counts].filter(([, n]) => n > 1)).toEqual([])
-    expect(preloaded.filter((path) => !counts.has(path))).toEqual([])
-    expect(errors).toEqual([])
-  })
+  it.each(SCREENS)(
+    '$name: one request sent by the page, and its code asked for by the page beside the entry, each file once',
+    async ({ address, api, shown }) => {
+      const session = await signInByApi(journey.server(), BUYER)
+      let seen: Request[] = []
+      let sent: Sent[] = []
+      const at = await address()
+      const { page, errors } = await journey.phone(at, {
+        session,
+        prepare: async (p) => {
+          seen = listRequests(p, api)
+          sent = await sentRequests(p)
+        },
+      })
+      await page.locator(shown).first().waitFor({ timeout: 15_000 })
+      await expect
+        .poll(() =>
+          page
+            .locator(shown)
+            .first()
+            .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        )
+        .toBe(true)
+      await page.waitForLoadState('networkidle')
+      expect(seen).toHaveLength(1)
+      expect(await seen[0]!.headerValue('authorization')).toBe(`Bearer ${session.token}`)
+      expect(sent.filter((r) => r.url.startsWith(api)).map((r) => r.sender)).toEqual([at.split('?')[0]])
+      // The screen's code and sheets, which the page's own links ask for beside the entry's.
+      const preloaded = await page.evaluate(() =>
+        Array.from(
+          document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"][as="style"]'),
+          (link) => new URL(link.href).pathname,
+        ),
+      )
+      expect(preloaded.filter((path) => path.endsWith('.js')).length).toBeGreaterThan(1)
+      expect(preloaded.filter((path) => path.endsWith('.css')).length).toBeGreaterThan(0)
+      // Nothing of it asked for twice (a preload the page cannot use would be), nor anything else.
+      const counts = new Map<string, number>()
+      for (const r of sent) if (r.url.startsWith('/assets/')) counts.set(r.url, (counts.get(r.url) ?? 0) + 1)
+      expect([...counts].filter(([, n]) => n > 1)).toEqual([])
+      expect(preloaded.filter((path) => !counts.has(path))).toEqual([])
+      expect(errors).toEqual([])
+    },
+  )
 })
 
 describe('the launch in review mode', () => {

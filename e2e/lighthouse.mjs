@@ -26,14 +26,19 @@ import { BUYER, chromiumPath, startServer } from './harness.ts'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 if (!process.env.E2E_CLIENT_DIR) {
-  const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   if (built.status !== 0) process.exit(built.status ?? 1)
   const { precompress } = await import('../scripts/precompress.mjs')
   precompress(join(root, 'dist'))
 }
 
 const server = await startServer()
-const post = async (path, body) => (await (await fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()).data
+const post = async (path, body) =>
+  (await (await fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json())
+    .data
 
 /** The pages to audit: a name, the address, and whether the demo buyer is signed in. */
 async function pages() {
@@ -63,57 +68,58 @@ try {
   const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 1)
   /** Per page: the scores of each run, and the lost audits of each run. */
   const results = new Map()
-  for (let run = 0; run < runs; run++) for (const target of await pages()) {
-    // Signed in as the app keeps it: the token and user in the origin's storage, which Lighthouse then leaves alone.
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
-    const context = browser.contexts()[0]
-    const page = await context.newPage()
-    await page.goto(server.url + '/favicon.svg')
-    // Nothing of an earlier page's visit (its service worker, caches) warms this one.
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(server.url).origin, storageTypes: 'all' })
-    await page.evaluate(
-      ([t, u]) => {
-        localStorage.clear()
-        if (t) {
-          localStorage.setItem('token', JSON.stringify(t))
-          localStorage.setItem('userinfo', JSON.stringify(u))
-        }
-      },
-      [target.signedIn ? token : '', user],
-    )
-    await page.close()
-    await browser.close()
+  for (let run = 0; run < runs; run++)
+    for (const target of await pages()) {
+      // Signed in as the app keeps it: the token and user in the origin's storage, which Lighthouse then leaves alone.
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+      const context = browser.contexts()[0]
+      const page = await context.newPage()
+      await page.goto(server.url + '/favicon.svg')
+      // Nothing of an earlier page's visit (its service worker, caches) warms this one.
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Storage.clearDataForOrigin', { origin: new URL(server.url).origin, storageTypes: 'all' })
+      await page.evaluate(
+        ([t, u]) => {
+          localStorage.clear()
+          if (t) {
+            localStorage.setItem('token', JSON.stringify(t))
+            localStorage.setItem('userinfo', JSON.stringify(u))
+          }
+        },
+        [target.signedIn ? token : '', user],
+      )
+      await page.close()
+      await browser.close()
 
-    const result = await lighthouse(server.url + target.path, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      disableStorageReset: target.signedIn,
-      onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
-    })
-    if (!result) throw new Error(`Lighthouse returned no result for ${target.path}`)
-    const { categories, audits } = result.lhr
-    if (process.env.LIGHTHOUSE_OUT) {
-      mkdirSync(process.env.LIGHTHOUSE_OUT, { recursive: true })
-      const suffix = runs > 1 ? `-${run + 1}` : ''
-      writeFileSync(join(process.env.LIGHTHOUSE_OUT, `${target.name.replace(/\W+/g, '-')}${suffix}.json`), JSON.stringify(result.lhr))
-    }
-    const scores = Object.fromEntries(Object.values(categories).map((c) => [c.title, Math.round((c.score ?? 0) * 100)]))
-    const lost = []
-    for (const category of Object.values(categories)) {
-      for (const ref of category.auditRefs) {
-        const audit = audits[ref.id]
-        if (ref.weight > 0 && audit.score !== null && audit.score < 1) {
-          lost.push(`${target.name} — ${category.title}: ${audit.id} ${audit.score}${audit.displayValue ? ` (${audit.displayValue})` : ''}`)
+      const result = await lighthouse(server.url + target.path, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        disableStorageReset: target.signedIn,
+        onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+      })
+      if (!result) throw new Error(`Lighthouse returned no result for ${target.path}`)
+      const { categories, audits } = result.lhr
+      if (process.env.LIGHTHOUSE_OUT) {
+        mkdirSync(process.env.LIGHTHOUSE_OUT, { recursive: true })
+        const suffix = runs > 1 ? `-${run + 1}` : ''
+        writeFileSync(join(process.env.LIGHTHOUSE_OUT, `${target.name.replace(/\W+/g, '-')}${suffix}.json`), JSON.stringify(result.lhr))
+      }
+      const scores = Object.fromEntries(Object.values(categories).map((c) => [c.title, Math.round((c.score ?? 0) * 100)]))
+      const lost = []
+      for (const category of Object.values(categories)) {
+        for (const ref of category.auditRefs) {
+          const audit = audits[ref.id]
+          if (ref.weight > 0 && audit.score !== null && audit.score < 1) {
+            lost.push(`${target.name} — ${category.title}: ${audit.id} ${audit.score}${audit.displayValue ? ` (${audit.displayValue})` : ''}`)
+          }
         }
       }
+      const seen = results.get(target.name) ?? { scores: [], lost: [] }
+      seen.scores.push(scores)
+      seen.lost.push(lost)
+      results.set(target.name, seen)
     }
-    const seen = results.get(target.name) ?? { scores: [], lost: [] }
-    seen.scores.push(scores)
-    seen.lost.push(lost)
-    results.set(target.name, seen)
-  }
   const table = {}
   const lost = []
   for (const [name, seen] of results) {

@@ -25,7 +25,9 @@ describe('signing up and in', () => {
     const mobile = '13912345678'
     await phone.fill(mobile)
     await codeButton(page).click()
-    await codeButton(page).filter({ hasText: /^\s*(60|59)秒后重试\s*$/ }).waitFor()
+    await codeButton(page)
+      .filter({ hasText: /^\s*(60|59)秒后重试\s*$/ })
+      .waitFor()
     await expect(codeButton(page).isDisabled()).resolves.toBe(true)
     const code = await journey.server().smsCode(mobile, 'register')
 
@@ -83,7 +85,9 @@ describe('signing up and in', () => {
     await button(page, '登录').click()
     await toast(page, '请输入验证码').waitFor()
     await codeButton(page).click()
-    await codeButton(page).filter({ hasText: /秒后重试/ }).waitFor()
+    await codeButton(page)
+      .filter({ hasText: /秒后重试/ })
+      .waitFor()
     await field(page, '请输入验证码').fill(await journey.server().smsCode(BUYER.mobile, 'login'))
     await look(page, 'login-mobile-filled')
     await button(page, '登录').click()
@@ -171,7 +175,9 @@ describe('resetting the password', () => {
     const newPassword = 'Reset-2024'
     await field(page, '请输入手机号码').fill(SELLER.mobile)
     await codeButton(page).click()
-    await codeButton(page).filter({ hasText: /秒后重试/ }).waitFor()
+    await codeButton(page)
+      .filter({ hasText: /秒后重试/ })
+      .waitFor()
     await field(page, '请输入验证码').fill(await journey.server().smsCode(SELLER.mobile, 'reset'))
     await field(page, '请设置新密码（8-20位字母、数字或符号）').fill(newPassword)
     await field(page, '请再次输入新密码').fill('Reset-2025')

@@ -1,7 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { BUYER, SELLER } from './harness.ts'
-import { animationsSettled, apiData, dialog, expectAccessible, look, onScreen, screen, signInByApi, tapOnce, toast, toastsGone, useJourney, type Session } from './journey.ts'
+import {
+  animationsSettled,
+  apiData,
+  dialog,
+  expectAccessible,
+  look,
+  onScreen,
+  screen,
+  signInByApi,
+  tapOnce,
+  toast,
+  toastsGone,
+  useJourney,
+  type Session,
+} from './journey.ts'
 
 const journey = useJourney()
 const api = <T>(path: string, token: string, body?: unknown) => apiData<T>(journey.server(), path, { token, body })
@@ -14,10 +28,7 @@ const XSS_REVIEW = '<svg onload="window.__xss=1"></svg>交付及时，质量很�
 const ranScript = (page: Page) => page.evaluate(() => (window as unknown as { __xss?: number }).__xss === 1)
 
 /** A one-pixel PNG: a real image the backend keeps as one. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 /** axe on the screen once passing toasts and the permission note have gone. */
 async function accessible(page: Page, what: string): Promise<void> {
@@ -101,7 +112,11 @@ describe('a project order from payment to review', () => {
     await expect(sellDialog.textContent()).resolves.toContain('无内容')
     await sellDialog.locator('button', { hasText: '修改交付' }).click()
     await sellDialog.locator('textarea').fill(XSS_DELIVERY)
-    await pickFile(sp, () => sellDialog.locator('.upload-tile__add').click(), { name: '源代码.zip', mimeType: 'application/zip', buffer: Buffer.from('PK demo zip') })
+    await pickFile(sp, () => sellDialog.locator('.upload-tile__add').click(), {
+      name: '源代码.zip',
+      mimeType: 'application/zip',
+      buffer: Buffer.from('PK demo zip'),
+    })
     // Several files in one pick: of the five chosen, the four that still fit go up, five in all.
     const chooser = sp.waitForEvent('filechooser')
     await sellDialog.locator('.upload-tile__add').click()
@@ -109,7 +124,11 @@ describe('a project order from payment to review', () => {
     expect(several.isMultiple()).toBe(true)
     await several.setFiles([
       { name: 'screen.png', mimeType: 'image/png', buffer: PNG },
-      ...['说明.pdf', 'notes.txt', 'schema.sql', 'extra.md'].map((name) => ({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(name) })),
+      ...['说明.pdf', 'notes.txt', 'schema.sql', 'extra.md'].map((name) => ({
+        name,
+        mimeType: 'application/octet-stream',
+        buffer: Buffer.from(name),
+      })),
     ])
     await sellDialog.locator('.upload-grid__done').nth(4).waitFor({ timeout: 15_000 })
     await expect(sellDialog.locator('.upload-tile__add').count()).resolves.toBe(0)
@@ -214,7 +233,9 @@ describe('a code order from the list', () => {
     const buyer = await signInByApi(journey.server(), BUYER)
     const seller = await signInByApi(journey.server(), SELLER)
     const products = await api<{ data: { id: number }[] }>('/api/sourceCode/list', buyer.token, { page: 1, pagesize: 1, user_id: seller.user.id })
-    const { order_no, id } = await api<{ order_no: string; id: number }>('/api/sourceCode/createSourceCodeOrder', buyer.token, { id: products.data[0]!.id })
+    const { order_no, id } = await api<{ order_no: string; id: number }>('/api/sourceCode/createSourceCodeOrder', buyer.token, {
+      id: products.data[0]!.id,
+    })
 
     const phone = await phoneAt('/pages/orders/index?tab=1&service=code', buyer)
     const { page } = phone

@@ -5,10 +5,7 @@ import { apiData, dialog, expectAccessible, field, look, onScreen, screen, signI
 
 const journey = useJourney()
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 const XSS_IMG = '<img src=x onerror="window.__xss=1">'
 const XSS_SHORT = '<svg onload=__xss=1>'
@@ -142,7 +139,9 @@ describe('favourites', () => {
   it('the buyer favourites a listing and a product and removes both with a long press', async () => {
     const buyer = await signInByApi(journey.server(), BUYER)
     const seller = await signInByApi(journey.server(), SELLER)
-    const listing = await apiData<{ id: number }>(journey.server(), `/api/programmer/detail?user_id=${seller.user.id}&shop=true`, { token: buyer.token })
+    const listing = await apiData<{ id: number }>(journey.server(), `/api/programmer/detail?user_id=${seller.user.id}&shop=true`, {
+      token: buyer.token,
+    })
     const products = await apiData<{ data: { id: number; title: string }[] }>(journey.server(), '/api/sourceCode/list', {
       token: buyer.token,
       body: { page: 1, pagesize: 1, user_id: seller.user.id },
@@ -159,7 +158,8 @@ describe('favourites', () => {
     await page.goto(`${journey.server().url}/pages/programmer/shop?id=${listing.id}`)
     const shop = screen(page, 'pages/programmer/shop')
     await shop.locator('.shop-head__star:visible').waitFor()
-    if ((await shop.locator('.shop-head__star--on:visible').count()) === 0) await tapOnce(page, shop.locator('.shop-head__star:visible'), '/api/user/collection_add')
+    if ((await shop.locator('.shop-head__star--on:visible').count()) === 0)
+      await tapOnce(page, shop.locator('.shop-head__star:visible'), '/api/user/collection_add')
     await shop.locator('.shop-head__star--on:visible').waitFor()
 
     await page.goto(`${journey.server().url}/pages/profile/star`)

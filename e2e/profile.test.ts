@@ -1,15 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { BUYER, SELLER } from './harness.ts'
-import { apiData, expectAccessible, field, look, onScreen, screen, scrollUntilDrawn, signInByApi, tapOnce, toast, useJourney, type Session } from './journey.ts'
+import {
+  apiData,
+  expectAccessible,
+  field,
+  look,
+  onScreen,
+  screen,
+  scrollUntilDrawn,
+  signInByApi,
+  tapOnce,
+  toast,
+  useJourney,
+  type Session,
+} from './journey.ts'
 
 const journey = useJourney()
 
 /** A one-pixel PNG: a real image the backend keeps as one. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 
 /** Texts that would run if they were drawn as markup. */
@@ -198,7 +208,10 @@ describe('drafts', () => {
     await page.locator('.input-bar textarea:visible').fill('写了一半的话')
     await page.reload()
     await expect.poll(() => page.locator('.input-bar textarea:visible').inputValue(), { timeout: 15_000 }).toBe('写了一半的话')
-    expect(JSON.parse((await drafts(page, session.user.id)) ?? '{}')).toMatchObject({ profile: { nickname: '草稿里的名字' }, [`chat:${peer}`]: '写了一半的话' })
+    expect(JSON.parse((await drafts(page, session.user.id)) ?? '{}')).toMatchObject({
+      profile: { nickname: '草稿里的名字' },
+      [`chat:${peer}`]: '写了一半的话',
+    })
 
     await page.goto(`${journey.server().url}/pages/settings/settings`)
     await page.getByRole('button', { name: '退出登录' }).click()

@@ -15,14 +15,13 @@ async function swipeLeft(page: Page, selector: string): Promise<void> {
   await drag(page, { x: box.x + box.width * 0.8, y: box.y + box.height / 2 }, { dx: -box.width * 0.6, dy: 0 }, 10)
 }
 
-describe('a listing\'s detail', () => {
+describe("a listing's detail", () => {
   it('shows the cases, products and reviews of a listing found on the home feed', async () => {
     const buyer = await signIn(BUYER)
     // The demo seller's listing: its reviews carry images.
-    const listing = await api<{ id: number; title: string; user_id: number; is_collection: boolean }>(
-      '/api/programmer/detail?id=1&shop=false',
-      { token: buyer.token },
-    )
+    const listing = await api<{ id: number; title: string; user_id: number; is_collection: boolean }>('/api/programmer/detail?id=1&shop=false', {
+      token: buyer.token,
+    })
     expect(listing.is_collection).toBe(false)
 
     const phone = await phoneAt('/', buyer)
@@ -62,7 +61,10 @@ describe('a listing\'s detail', () => {
     await look(page, 'programmer-detail-collected')
 
     // "查看全部" of the reviews: the full list with the image viewer.
-    await reloaded.locator('.card', { has: page.locator('.card__title', { hasText: '用户评价' }) }).locator('.card__link').click()
+    await reloaded
+      .locator('.card', { has: page.locator('.card__title', { hasText: '用户评价' }) })
+      .locator('.card__link')
+      .click()
     await page.waitForURL((url) => url.pathname === '/pages/programmer/comment')
     const url = new URL(page.url())
     expect([url.searchParams.get('type'), url.searchParams.get('type_id')]).toEqual(['resume', String(listing.id)])
@@ -135,7 +137,9 @@ describe('the hire form', () => {
     await sheet.locator('.van-action-sheet__item', { hasText: '保存草稿' }).click()
     await page.waitForURL((next) => next.pathname === '/pages/programmer/detail')
     await detail.locator('.bar__button', { hasText: '发起项目合作' }).click()
-    await expect.poll(() => page.getByPlaceholder('例如：电商网站前端开发').locator('visible=true').inputValue(), { timeout: 15_000 }).toBe('小程序商城')
+    await expect
+      .poll(() => page.getByPlaceholder('例如：电商网站前端开发').locator('visible=true').inputValue(), { timeout: 15_000 })
+      .toBe('小程序商城')
     await page.reload()
     const title = page.getByPlaceholder('例如：电商网站前端开发').locator('visible=true')
     await expect.poll(() => title.inputValue(), { timeout: 15_000 }).toBe('小程序商城')

@@ -39,20 +39,23 @@ const say = (at: TestServer, from: Session, to: Session, text: string) =>
   apiData(at, '/api/chat/send', { token: from.token, body: { to_user_id: to.user.id, type: 'text', content: text } })
 
 describe('the realtime connection', () => {
-  it.each(['SIGKILL', 'SIGTERM'] as const)('comes back by itself when the server restarts after %s: the open chat shows what the peer sends', async (signal) => {
-    server = await startServer()
-    const [buyer, seller] = [await signInByApi(server, BUYER), await signInByApi(server, SELLER)]
-    const { page, bound } = await chatPhone(server, buyer, seller)
-    await bound
-    const bubbles = screen(page, 'pages/messages/chat').locator('.bubble--text')
-    await say(server, seller, buyer, '重启之前')
-    await bubbles.filter({ hasText: '重启之前' }).waitFor()
+  it.each(['SIGKILL', 'SIGTERM'] as const)(
+    'comes back by itself when the server restarts after %s: the open chat shows what the peer sends',
+    async (signal) => {
+      server = await startServer()
+      const [buyer, seller] = [await signInByApi(server, BUYER), await signInByApi(server, SELLER)]
+      const { page, bound } = await chatPhone(server, buyer, seller)
+      await bound
+      const bubbles = screen(page, 'pages/messages/chat').locator('.bubble--text')
+      await say(server, seller, buyer, '重启之前')
+      await bubbles.filter({ hasText: '重启之前' }).waitFor()
 
-    await server.kill(signal)
-    server = await server.restart()
-    const sent = Array.from({ length: 10 }, (_, i) => `重启之后 ${i + 1}`)
-    for (const text of sent) await say(server, seller, buyer, text)
-    // Well within the ten seconds that a user would wait, on a busy machine too.
-    await expect.poll(async () => (await bubbles.allTextContents()).filter((t) => t.startsWith('重启之后')).length, { timeout: 10_000 }).toBe(10)
-  })
+      await server.kill(signal)
+      server = await server.restart()
+      const sent = Array.from({ length: 10 }, (_, i) => `重启之后 ${i + 1}`)
+      for (const text of sent) await say(server, seller, buyer, text)
+      // Well within the ten seconds that a user would wait, on a busy machine too.
+      await expect.poll(async () => (await bubbles.allTextContents()).filter((t) => t.startsWith('重启之后')).length, { timeout: 10_000 }).toBe(10)
+    },
+  )
 })

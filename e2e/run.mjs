@@ -11,6 +11,4 @@ const run = (args) => spawnSync(process.execPath, args, { cwd: root, stdio: 'inh
 const built = run([join(root, 'node_modules/vite/bin/vite.js'), 'build'])
 if (built !== 0) process.exit(built)
 precompress(join(root, 'dist'))
-process.exit(
-  run([join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]),
-)
+process.exit(run([join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)]))

@@ -9,9 +9,7 @@ const journey = useJourney()
 type RouteName = string
 
 /** The route map's screens, read from its source (the module itself brings the home's components). */
-const ROUTES = [...readFileSync(new URL('../src/router/routes.ts', import.meta.url), 'utf8').matchAll(/\{ route: '([\w/-]+)'/g)].map(
-  (m) => m[1]!,
-)
+const ROUTES = [...readFileSync(new URL('../src/router/routes.ts', import.meta.url), 'utf8').matchAll(/\{ route: '([\w/-]+)'/g)].map((m) => m[1]!)
 
 type Row = Record<string, unknown>
 type Query = Record<string, string | number>
@@ -26,7 +24,9 @@ async function queries(): Promise<Partial<Record<RouteName, Query>>> {
   const seller = await signInByApi(server, SELLER)
   const products = await apiData<{ data: Row[] }>(server, '/api/sourceCode/list', { body: { page: 1, pagesize: 1 } })
   const product = products.data[0]!
-  const programmers = await apiData<{ data: Row[] }>(server, '/api/programmer/list', { body: { page: 1, pagesize: 1, keyword: '', city: '', area: '', sort: 'new' } })
+  const programmers = await apiData<{ data: Row[] }>(server, '/api/programmer/list', {
+    body: { page: 1, pagesize: 1, keyword: '', city: '', area: '', sort: 'new' },
+  })
   const listing = programmers.data[0]!
   // A published case, as another user sees it.
   const cases = await apiData<{ data: Row[] }>(server, '/api/resumeCase/list', { body: { page: 1, pagesize: 1, user_id: seller.user.id } })

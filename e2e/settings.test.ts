@@ -80,7 +80,7 @@ describe('settings', () => {
     expect(errors).toEqual([])
   })
 
-  it('a refused cancellation shows the backend\'s reason, not a fixed text, and the user stays signed in', async () => {
+  it("a refused cancellation shows the backend's reason, not a fixed text, and the user stays signed in", async () => {
     const { page } = await signedInSettings(BUYER)
     const reason = '您有进行中的订单，暂时无法注销'
     await page.route('**/api/user/cancel', (route) =>

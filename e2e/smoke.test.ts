@@ -39,9 +39,7 @@ describe('the app in Chromium', () => {
     await shot(phone.page, 'smoke-offline')
     // The aborted requests show as failed loads and as the api client's
     // diagnostics of them; nothing else may go wrong.
-    const unexpected = phone.errors.filter(
-      (e) => e.kind === 'page' || !/Failed to load resource|network failure/.test(e.text),
-    )
+    const unexpected = phone.errors.filter((e) => e.kind === 'page' || !/Failed to load resource|network failure/.test(e.text))
     expect(unexpected).toEqual([])
     expect(phone.errors.length).toBeGreaterThan(0)
   })

@@ -380,7 +380,7 @@ describe('figures that are true', () => {
 })
 
 describe('the transaction records', () => {
-  it('load their second page when the first page\'s ten records fall on a few days', async () => {
+  it("load their second page when the first page's ten records fall on a few days", async () => {
     const seller = await signIn(SELLER)
     const first = await api<{ data: { createtime: number }[]; total: number }>('/api/user/wallet_log', {
       token: seller.token,

@@ -17,8 +17,7 @@ export default {
   meta: {
     type: 'problem',
     messages: {
-      foreign:
-        'screen area "{{from}}" imports "{{source}}" of area "{{to}}": move what both need to src/components, src/composables or src/common',
+      foreign: 'screen area "{{from}}" imports "{{source}}" of area "{{to}}": move what both need to src/components, src/composables or src/common',
     },
   },
   create(context) {

@@ -86,9 +86,7 @@ try {
   const page = await browser.newPage()
   for (const [file, svg, width, height, opaque] of targets()) {
     await page.setViewportSize({ width, height })
-    await page.setContent(
-      `<style>html,body{margin:0;background:transparent}svg{display:block;width:${width}px;height:${height}px}</style>${svg}`,
-    )
+    await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block;width:${width}px;height:${height}px}</style>${svg}`)
     await page.screenshot({ path: file, omitBackground: !opaque })
     console.log(`${file.slice(root.length + 1)} ${width}×${height}`)
   }

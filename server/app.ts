@@ -164,9 +164,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       return reply.status(413).send({ code: 0, msg: '文件或请求内容过大', data: null } satisfies Envelope)
     }
     if (status === 500) req.log.error({ err }, 'unexpected error')
-    return reply
-      .status(status)
-      .send({ code: 0, msg: status === 500 ? '服务器繁忙，请稍后再试' : '请求格式错误', data: null } satisfies Envelope)
+    return reply.status(status).send({ code: 0, msg: status === 500 ? '服务器繁忙，请稍后再试' : '请求格式错误', data: null } satisfies Envelope)
   })
 
   app.setNotFoundHandler((req, reply) => {
@@ -203,27 +201,30 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }
   })
 
-  await app.register(async (api) => {
-    await api.register(chat, { prefix: '/chat' })
-    await api.register(comment, { prefix: '/comment' })
-    await api.register(common, { prefix: '/common' })
-    await api.register(entry, { prefix: '/entry' })
-    await api.register(notice, { prefix: '/notice' })
-    await api.register(order, { prefix: '/order' })
-    await api.register(pay, { prefix: '/pay' })
-    await api.register(programmer, { prefix: '/programmer' })
-    await api.register(resumeCase, { prefix: '/resumeCase' })
-    await api.register(sms, { prefix: '/sms' })
-    await api.register(sourceCode, { prefix: '/sourceCode' })
-    await api.register(user, { prefix: '/user' })
-    // Groups whose endpoints belong to another domain than their path says:
-    // favourites and the wallet live under /user, the trade steps of a hire
-    // application under /programmer, buying a product under /sourceCode.
-    await api.register(collection, { prefix: '/user' })
-    await api.register(wallet, { prefix: '/user' })
-    await api.register(hire, { prefix: '/programmer' })
-    await api.register(codeOrder, { prefix: '/sourceCode' })
-  }, { prefix: '/api' })
+  await app.register(
+    async (api) => {
+      await api.register(chat, { prefix: '/chat' })
+      await api.register(comment, { prefix: '/comment' })
+      await api.register(common, { prefix: '/common' })
+      await api.register(entry, { prefix: '/entry' })
+      await api.register(notice, { prefix: '/notice' })
+      await api.register(order, { prefix: '/order' })
+      await api.register(pay, { prefix: '/pay' })
+      await api.register(programmer, { prefix: '/programmer' })
+      await api.register(resumeCase, { prefix: '/resumeCase' })
+      await api.register(sms, { prefix: '/sms' })
+      await api.register(sourceCode, { prefix: '/sourceCode' })
+      await api.register(user, { prefix: '/user' })
+      // Groups whose endpoints belong to another domain than their path says:
+      // favourites and the wallet live under /user, the trade steps of a hire
+      // application under /programmer, buying a product under /sourceCode.
+      await api.register(collection, { prefix: '/user' })
+      await api.register(wallet, { prefix: '/user' })
+      await api.register(hire, { prefix: '/programmer' })
+      await api.register(codeOrder, { prefix: '/sourceCode' })
+    },
+    { prefix: '/api' },
+  )
 
   // For a supervisor or load balancer: alive while the process runs, ready
   // while the database answers.

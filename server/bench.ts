@@ -56,13 +56,68 @@ const CASES: Case[] = [
   { name: 'programmer/list newest', method: 'POST', path: '/api/programmer/list', body: { page: 1, pagesize: 10, sort: 'new' } },
   { name: 'programmer/list keyword', method: 'POST', path: '/api/programmer/list', body: { page: 1, pagesize: 10, keyword: '安全' } },
   { name: 'programmer/list common keyword', method: 'POST', path: '/api/programmer/list', body: { page: 1, pagesize: 10, keyword: '工程师' } },
-  { name: 'programmer/list city+area+sort', method: 'POST', path: '/api/programmer/list', body: { page: 1, pagesize: 10, city: '杭州', area: 'Go', sort: 'salary_desc' } },
-  { name: 'programmer/list all filters, page 3', method: 'POST', path: '/api/programmer/list', body: { page: 3, pagesize: 10, keyword: 'Java', city: '上海', area: 'Java', sort: 'hot' } },
-  { name: 'sourceCode/list market default', method: 'POST', path: '/api/sourceCode/list', body: { page: 1, pagesize: 10, sort: 'total_rate', order: 'desc', keyword: '', price_range: [0, 100000] } },
-  { name: 'sourceCode/list keyword', method: 'POST', path: '/api/sourceCode/list', body: { page: 1, pagesize: 10, sort: 'order_count', order: 'desc', keyword: '小程序', price_range: [0, 100000] } },
-  { name: 'sourceCode/list common keyword', method: 'POST', path: '/api/sourceCode/list', body: { page: 1, pagesize: 10, sort: 'order_count', order: 'desc', keyword: '系统', price_range: [0, 100000] } },
-  { name: 'sourceCode/list range+dicts+flags', method: 'POST', path: '/api/sourceCode/list', body: { page: 1, pagesize: 10, sort: 'price', order: 'asc', price_range: [100, 500], program_language: 'Java', database: 'MySQL', is_install_doc: 2, is_dev_support: 2 } },
-  { name: 'sourceCode/list all filters', method: 'POST', path: '/api/sourceCode/list', body: { page: 1, pagesize: 10, sort: 'create_time', order: 'desc', keyword: '管理', price_range: [0, 1000], source_type: '管理后台', grant_type: '个人使用授权', is_skill_support: 2 } },
+  {
+    name: 'programmer/list city+area+sort',
+    method: 'POST',
+    path: '/api/programmer/list',
+    body: { page: 1, pagesize: 10, city: '杭州', area: 'Go', sort: 'salary_desc' },
+  },
+  {
+    name: 'programmer/list all filters, page 3',
+    method: 'POST',
+    path: '/api/programmer/list',
+    body: { page: 3, pagesize: 10, keyword: 'Java', city: '上海', area: 'Java', sort: 'hot' },
+  },
+  {
+    name: 'sourceCode/list market default',
+    method: 'POST',
+    path: '/api/sourceCode/list',
+    body: { page: 1, pagesize: 10, sort: 'total_rate', order: 'desc', keyword: '', price_range: [0, 100000] },
+  },
+  {
+    name: 'sourceCode/list keyword',
+    method: 'POST',
+    path: '/api/sourceCode/list',
+    body: { page: 1, pagesize: 10, sort: 'order_count', order: 'desc', keyword: '小程序', price_range: [0, 100000] },
+  },
+  {
+    name: 'sourceCode/list common keyword',
+    method: 'POST',
+    path: '/api/sourceCode/list',
+    body: { page: 1, pagesize: 10, sort: 'order_count', order: 'desc', keyword: '系统', price_range: [0, 100000] },
+  },
+  {
+    name: 'sourceCode/list range+dicts+flags',
+    method: 'POST',
+    path: '/api/sourceCode/list',
+    body: {
+      page: 1,
+      pagesize: 10,
+      sort: 'price',
+      order: 'asc',
+      price_range: [100, 500],
+      program_language: 'Java',
+      database: 'MySQL',
+      is_install_doc: 2,
+      is_dev_support: 2,
+    },
+  },
+  {
+    name: 'sourceCode/list all filters',
+    method: 'POST',
+    path: '/api/sourceCode/list',
+    body: {
+      page: 1,
+      pagesize: 10,
+      sort: 'create_time',
+      order: 'desc',
+      keyword: '管理',
+      price_range: [0, 1000],
+      source_type: '管理后台',
+      grant_type: '个人使用授权',
+      is_skill_support: 2,
+    },
+  },
 ]
 
 // ---------------------------------------------------------------------------
@@ -274,7 +329,9 @@ async function measureOn(app: FastifyInstance): Promise<void> {
     console.log(
       `generator check: bare hello-world (${HELLO_PROCESSES} processes of its own) ${h.rps.toFixed(0)} req/s, configuration route ${b.rps.toFixed(0)} req/s: ` +
         `${times.toFixed(1)}× the baseline` +
-        (times >= 2 ? ', so the generator is not what limits it\n' : ': the generator may be what limits the baseline, so the shares below read high\n'),
+        (times >= 2
+          ? ', so the generator is not what limits it\n'
+          : ': the generator may be what limits the baseline, so the shares below read high\n'),
     )
   } finally {
     hello.stop()
@@ -289,9 +346,18 @@ async function measureOn(app: FastifyInstance): Promise<void> {
     const shares = rounds.map((r) => r.mine.rps / r.base.rps)
     const errors = rounds.reduce((n, r) => n + r.mine.errors + r.base.errors, 0)
     console.log(
-      `${c.name.padEnd(38)}${median(rounds.map((r) => r.mine.rps)).toFixed(0).padStart(9)}` +
-        `${percentile(rounds.flatMap((r) => r.mine.latencies), 0.99).toFixed(2).padStart(9)}` +
-        `${median(rounds.map((r) => r.base.rps)).toFixed(0).padStart(10)}` +
+      `${c.name.padEnd(38)}${median(rounds.map((r) => r.mine.rps))
+        .toFixed(0)
+        .padStart(9)}` +
+        `${percentile(
+          rounds.flatMap((r) => r.mine.latencies),
+          0.99,
+        )
+          .toFixed(2)
+          .padStart(9)}` +
+        `${median(rounds.map((r) => r.base.rps))
+          .toFixed(0)
+          .padStart(10)}` +
         `${`${pct(median(shares))} (${pct(Math.min(...shares))}–${pct(Math.max(...shares))})`.padStart(26)}${String(errors).padStart(8)}`,
     )
   }

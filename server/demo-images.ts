@@ -20,7 +20,8 @@ const PALETTES: [string, string, string][] = [
   ['#0ea5e9', '#e0f2fe', '#075985'],
 ]
 
-const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
+const SURNAMES =
+  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
 
 /** What a screenshot shows; a name may start with one of these keys ("mall-12"), else the hash picks. */
 const APP_TITLES: Record<string, string> = {
@@ -86,7 +87,11 @@ function initials(name: string, h: number): string {
   const han = /\p{Script=Han}/u.exec(name)
   if (han) return han[0]
   const words = name.split(/[-_\s.]+/).filter((w) => /^[a-z]/i.test(w))
-  if (words.length) return words.slice(0, 2).map((w) => w[0]!.toUpperCase()).join('')
+  if (words.length)
+    return words
+      .slice(0, 2)
+      .map((w) => w[0]!.toUpperCase())
+      .join('')
   // Numeric names (user ids) get a surname of their own.
   return [...SURNAMES][h % [...SURNAMES].length]!
 }
@@ -149,7 +154,9 @@ function screenshot(name: string, width: number, height: number, withCaption: bo
     const y = bar + pad
     parts.push(`<rect x="${x}" y="${y}" width="${cardW}" height="${cardH}" rx="8" fill="#fff"/>`)
     parts.push(`<rect x="${x + pad}" y="${y + cardH * 0.22}" width="${cardW * 0.4}" height="${cardH * 0.12}" rx="3" fill="#e2e8f0"/>`)
-    parts.push(`<rect x="${x + pad}" y="${y + cardH * 0.5}" width="${cardW * (0.3 + rnd() * 0.4)}" height="${cardH * 0.22}" rx="4" fill="${i === 0 ? main : dark}" opacity="${i === 0 ? 1 : 0.75}"/>`)
+    parts.push(
+      `<rect x="${x + pad}" y="${y + cardH * 0.5}" width="${cardW * (0.3 + rnd() * 0.4)}" height="${cardH * 0.22}" rx="4" fill="${i === 0 ? main : dark}" opacity="${i === 0 ? 1 : 0.75}"/>`,
+    )
   }
   // a bar chart
   const chartY = bar + pad * 2 + cardH
@@ -184,8 +191,12 @@ function screenshot(name: string, width: number, height: number, withCaption: bo
     const y = rowsY + i * rowH
     parts.push(`<rect x="${left}" y="${y}" width="${inner}" height="${rowH - 4}" rx="6" fill="#fff"/>`)
     parts.push(`<circle cx="${left + pad + rowH * 0.2}" cy="${y + rowH / 2 - 2}" r="${rowH * 0.22}" fill="${light}"/>`)
-    parts.push(`<rect x="${left + pad * 2 + rowH * 0.4}" y="${y + rowH * 0.38}" width="${inner * (0.25 + rnd() * 0.25)}" height="${rowH * 0.18}" rx="3" fill="#e2e8f0"/>`)
-    parts.push(`<rect x="${left + inner - pad - inner * 0.12}" y="${y + rowH * 0.3}" width="${inner * 0.12}" height="${rowH * 0.32}" rx="${rowH * 0.16}" fill="${main}" opacity=".85"/>`)
+    parts.push(
+      `<rect x="${left + pad * 2 + rowH * 0.4}" y="${y + rowH * 0.38}" width="${inner * (0.25 + rnd() * 0.25)}" height="${rowH * 0.18}" rx="3" fill="#e2e8f0"/>`,
+    )
+    parts.push(
+      `<rect x="${left + inner - pad - inner * 0.12}" y="${y + rowH * 0.3}" width="${inner * 0.12}" height="${rowH * 0.32}" rx="${rowH * 0.16}" fill="${main}" opacity=".85"/>`,
+    )
   }
   if (withCaption) {
     const cap = Math.round(height * 0.2)

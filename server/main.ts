@@ -12,9 +12,7 @@ import { uploadsDir } from './lib/uploads.ts'
 // The built client next to the server, unless CLIENT_DIR says otherwise
 // (an empty CLIENT_DIR serves no client, as in development).
 const defaultClient = fileURLToPath(new URL('../dist', import.meta.url))
-const settings = loadSettings(
-  process.env.CLIENT_DIR === undefined ? { clientDir: existsSync(defaultClient) ? defaultClient : '' } : {},
-)
+const settings = loadSettings(process.env.CLIENT_DIR === undefined ? { clientDir: existsSync(defaultClient) ? defaultClient : '' } : {})
 
 mkdirSync(uploadsDir(settings), { recursive: true })
 const db = await openDb(settings.databaseUrl ?? join(settings.dataDir, 'app.db'))

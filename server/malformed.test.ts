@@ -100,7 +100,7 @@ const JUNK: [string, unknown][] = [
 ]
 
 const app = await testApp({ seed: true, settings: { demoPassword: 'malformed-pass' } })
-const buyerId = (await app.db.get('SELECT id FROM user WHERE mobile = ?', DEMO_MOBILES.buyer) as { id: number }).id
+const buyerId = ((await app.db.get('SELECT id FROM user WHERE mobile = ?', DEMO_MOBILES.buyer)) as { id: number }).id
 const schemas = new Map<string, FastifySchema | undefined>()
 app.addHook('onRequest', async (req) => {
   schemas.set(`${req.method} ${req.routeOptions.url}`, req.routeOptions.schema)
@@ -111,13 +111,7 @@ afterAll(() => app.close())
 // covered too; the socket is tested on its own.
 const ROUTES = routesOf(app).filter((r) => r.url !== '/ws' && r.url !== '/')
 
-async function send(
-  route: Route,
-  token: string,
-  fields: Record<string, unknown> | undefined,
-  raw?: { payload: string; type: string },
-  param = 'x',
-) {
+async function send(route: Route, token: string, fields: Record<string, unknown> | undefined, raw?: { payload: string; type: string }, param = 'x') {
   const url = route.url.replace(/:(\w+)/g, param).replace('*', param)
   const headers: Record<string, string> = { authorization: `Bearer ${token}` }
   if (raw) headers['content-type'] = raw.type
@@ -147,59 +141,65 @@ describe('junk to every route', () => {
     expect(ROUTES).toContainEqual({ method: 'POST', url: '/api/programmer/updateStatus' })
   })
 
-  it.each(ROUTES.map((r) => [`${r.method} ${r.url}`, r] as const))('%s', async (_name, route) => {
-    // A fresh sign-in for each route: a route may end the session (sign-out).
-    const token = await issueToken(app.db, buyerId)
-    await send(route, token, {})
-    for (const param of ['__proto__', 'constructor', '1e309', '..%2f..%2fetc%2fpasswd']) {
-      if (/[:*]/.test(route.url)) expectEnvelope(route, `path ${param}`, await send(route, token, {}, undefined, param))
-    }
-    const schema = schemas.get(`${route.method} ${route.url}`)
-    const input = ((route.method === 'GET' ? schema?.querystring : schema?.body) ?? {}) as Schema
-    // A route without a schema reads its fields by hand: junk the ones such
-    // routes read (the cashier's and the providers' notices).
-    const props = input.properties ?? Object.fromEntries(HAND_READ.map((k) => [k, { type: 'string' }]))
-    const base = sample(input.type === 'object' ? input : { type: 'object' }) as Record<string, unknown>
+  it.each(ROUTES.map((r) => [`${r.method} ${r.url}`, r] as const))(
+    '%s',
+    async (_name, route) => {
+      // A fresh sign-in for each route: a route may end the session (sign-out).
+      const token = await issueToken(app.db, buyerId)
+      await send(route, token, {})
+      for (const param of ['__proto__', 'constructor', '1e309', '..%2f..%2fetc%2fpasswd']) {
+        if (/[:*]/.test(route.url)) expectEnvelope(route, `path ${param}`, await send(route, token, {}, undefined, param))
+      }
+      const schema = schemas.get(`${route.method} ${route.url}`)
+      const input = ((route.method === 'GET' ? schema?.querystring : schema?.body) ?? {}) as Schema
+      // A route without a schema reads its fields by hand: junk the ones such
+      // routes read (the cashier's and the providers' notices).
+      const props = input.properties ?? Object.fromEntries(HAND_READ.map((k) => [k, { type: 'string' }]))
+      const base = sample(input.type === 'object' ? input : { type: 'object' }) as Record<string, unknown>
 
-    for (const [field, fieldSchema] of Object.entries(props)) {
-      for (const [what, value] of JUNK) {
-        const res = await send(route, token, { ...base, [field]: value })
-        expectEnvelope(route, `${field} = ${what}`, res)
-        if (numeric(fieldSchema) && (value === '1e309' || value === '-1e309')) {
-          expect(res.statusCode, `${route.url} ${field} = ${what}`).toBe(400)
+      for (const [field, fieldSchema] of Object.entries(props)) {
+        for (const [what, value] of JUNK) {
+          const res = await send(route, token, { ...base, [field]: value })
+          expectEnvelope(route, `${field} = ${what}`, res)
+          if (numeric(fieldSchema) && (value === '1e309' || value === '-1e309')) {
+            expect(res.statusCode, `${route.url} ${field} = ${what}`).toBe(400)
+          }
+          if (whitelist(fieldSchema) && (value === '__proto__' || value === 'constructor')) {
+            expect(res.statusCode, `${route.url} ${field} = ${what}`).toBe(400)
+          }
         }
-        if (whitelist(fieldSchema) && (value === '__proto__' || value === 'constructor')) {
-          expect(res.statusCode, `${route.url} ${field} = ${what}`).toBe(400)
+        if (route.method !== 'GET') {
+          // JSON's own literal for a number too large to hold.
+          const literal = JSON.stringify({ ...base, [field]: 0 }).replace(`"${field}":0`, `"${field}":1e309`)
+          const res = await send(route, token, undefined, { payload: literal, type: 'application/json' })
+          expectEnvelope(route, `${field} = 1e309 (literal)`, res)
+          if (numeric(fieldSchema)) expect(res.statusCode, `${route.url} ${field} = 1e309`).toBe(400)
         }
       }
-      if (route.method !== 'GET') {
-        // JSON's own literal for a number too large to hold.
-        const literal = JSON.stringify({ ...base, [field]: 0 }).replace(`"${field}":0`, `"${field}":1e309`)
-        const res = await send(route, token, undefined, { payload: literal, type: 'application/json' })
-        expectEnvelope(route, `${field} = 1e309 (literal)`, res)
-        if (numeric(fieldSchema)) expect(res.statusCode, `${route.url} ${field} = 1e309`).toBe(400)
-      }
-    }
 
-    // Every text field a megabyte long at once.
-    const long = Object.fromEntries(Object.keys(props).map((k) => [k, MB_TEXT.slice(0, route.method === 'GET' ? 50_000 : 1_000_000 / Math.max(1, Object.keys(props).length))]))
-    expectEnvelope(route, '1 MB of text', await send(route, token, { ...base, ...long }))
+      // Every text field a megabyte long at once.
+      const long = Object.fromEntries(
+        Object.keys(props).map((k) => [k, MB_TEXT.slice(0, route.method === 'GET' ? 50_000 : 1_000_000 / Math.max(1, Object.keys(props).length))]),
+      )
+      expectEnvelope(route, '1 MB of text', await send(route, token, { ...base, ...long }))
 
-    if (route.method === 'GET') return
-    const bodies: [string, { payload: string; type: string }][] = [
-      ['invalid JSON', { payload: '{"a": ', type: 'application/json' }],
-      ['deep JSON', { payload: DEEP_JSON, type: 'application/json' }],
-      ['a JSON list', { payload: '[1,2,3]', type: 'application/json' }],
-      ['a JSON text', { payload: '"text"', type: 'application/json' }],
-      ['JSON null', { payload: 'null', type: 'application/json' }],
-      ['a prototype key', { payload: '{"__proto__":{"admin":1},"constructor":{"prototype":{"x":1}}}', type: 'application/json' }],
-      ['plain text', { payload: 'hello', type: 'text/plain' }],
-      ['XML', { payload: '<a>1</a>', type: 'application/xml' }],
-      ['a form', { payload: 'a=1&b=2', type: 'application/x-www-form-urlencoded' }],
-      ['garbage multipart', { payload: 'garbage', type: 'multipart/form-data; boundary=zz' }],
-      ['multipart without a boundary', { payload: 'garbage', type: 'multipart/form-data' }],
-      ['an unknown type', { payload: '\u0000\u0001', type: 'application/x-junk' }],
-    ]
-    for (const [what, raw] of bodies) expectEnvelope(route, what, await send(route, token, undefined, raw))
-  }, 60_000)
+      if (route.method === 'GET') return
+      const bodies: [string, { payload: string; type: string }][] = [
+        ['invalid JSON', { payload: '{"a": ', type: 'application/json' }],
+        ['deep JSON', { payload: DEEP_JSON, type: 'application/json' }],
+        ['a JSON list', { payload: '[1,2,3]', type: 'application/json' }],
+        ['a JSON text', { payload: '"text"', type: 'application/json' }],
+        ['JSON null', { payload: 'null', type: 'application/json' }],
+        ['a prototype key', { payload: '{"__proto__":{"admin":1},"constructor":{"prototype":{"x":1}}}', type: 'application/json' }],
+        ['plain text', { payload: 'hello', type: 'text/plain' }],
+        ['XML', { payload: '<a>1</a>', type: 'application/xml' }],
+        ['a form', { payload: 'a=1&b=2', type: 'application/x-www-form-urlencoded' }],
+        ['garbage multipart', { payload: 'garbage', type: 'multipart/form-data; boundary=zz' }],
+        ['multipart without a boundary', { payload: 'garbage', type: 'multipart/form-data' }],
+        ['an unknown type', { payload: '\u0000\u0001', type: 'application/x-junk' }],
+      ]
+      for (const [what, raw] of bodies) expectEnvelope(route, what, await send(route, token, undefined, raw))
+    },
+    60_000,
+  )
 })

@@ -38,12 +38,14 @@ const stored = async (id: number) =>
   ))!
 const info = async (who: TestUser) => (await call(app, 'GET', '/api/user/userinfo', who)).data
 const logs = async (who: TestUser) =>
-  ((await call(app, 'POST', '/api/user/wallet_log', who, { page: 1, pagesize: 50, type: 'balance' })).data.data as {
-    change: number
-    before: number
-    after: number
-    remark: string
-  }[]).reverse()
+  (
+    (await call(app, 'POST', '/api/user/wallet_log', who, { page: 1, pagesize: 50, type: 'balance' })).data.data as {
+      change: number
+      before: number
+      after: number
+      remark: string
+    }[]
+  ).reverse()
 
 /** Pays an order through the simulated cashier page, as its web client would. */
 async function payByCashier(orderNo: string, who: TestUser): Promise<string> {
@@ -65,8 +67,7 @@ async function recharge(amount: string, who = buyer): Promise<void> {
   expect(await payByCashier(r.data.order_no, who)).toContain('支付成功')
 }
 
-const payFromWallet = (orderNo: string, who = buyer) =>
-  call(app, 'POST', '/api/pay/pay', who, { order_sn: orderNo, pay_type: 'wallet', env: 'app' })
+const payFromWallet = (orderNo: string, who = buyer) => call(app, 'POST', '/api/pay/pay', who, { order_sn: orderNo, pay_type: 'wallet', env: 'app' })
 
 async function codeOrder(price: number | string, who = buyer): Promise<string> {
   const id = await addProduct(app.db, seller.id, { price: 0 })
@@ -176,7 +177,8 @@ describe('every money path, to the cent', () => {
       resume_user_id: seller.id,
     })
     const id = applied.data.id as number
-    const price = (price: string) => call(app, 'POST', '/api/programmer/hireApplicationOpertaion', seller, { id, action: 'priceAction', act: 'set', price })
+    const price = (price: string) =>
+      call(app, 'POST', '/api/programmer/hireApplicationOpertaion', seller, { id, action: 'priceAction', act: 'set', price })
     expect((await price('19.99')).data.price).toBe(19.99)
     expect((await findHire(app.db, id))!.price).toBe(1999)
     const accepted = await call(app, 'POST', '/api/programmer/hireApplicationOpertaion', buyer, { id, action: 'acceptPrice', price: '19.99' })
@@ -266,9 +268,7 @@ describe('two operations on one account at the same time', () => {
   it('parallel withdrawals of the whole balance: one goes through', async () => {
     await recharge('1.50')
     await call(app, 'POST', '/api/user/update_withdraw_config', buyer, { alipay: { account: 'a@example.com', name: '李明' } })
-    const replies = await Promise.all(
-      [1, 2, 3].map(() => call(app, 'POST', '/api/user/withdraw', buyer, { amount: '1.50', pay_type: 'alipay' })),
-    )
+    const replies = await Promise.all([1, 2, 3].map(() => call(app, 'POST', '/api/user/withdraw', buyer, { amount: '1.50', pay_type: 'alipay' })))
     expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1])
     expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(['可提现余额不足', '可提现余额不足'])
     expect(await stored(buyer.id)).toMatchObject({ balance: 0, freeze_amount: 150 })

@@ -179,7 +179,7 @@ describe('two instances on one database', () => {
     const login = (a: FastifyInstance, password: string) =>
       a
         .inject({ method: 'POST', url: '/api/entry/login', payload: { account: '13912340000', password } })
-        .then((r) => r.statusCode === 429 ? 'locked' : (r.json() as { code: number }).code === 1 ? 'in' : 'wrong')
+        .then((r) => (r.statusCode === 429 ? 'locked' : (r.json() as { code: number }).code === 1 ? 'in' : 'wrong'))
     // A burst at both at once: no more guesses pass than the one limit allows.
     const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => login(i % 2 ? two : one, 'wrong-pass')))
     expect(burst.filter((r) => r === 'wrong')).toHaveLength(4)

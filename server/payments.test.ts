@@ -153,7 +153,14 @@ describe('app payments', () => {
   it('answer with a parameter record that the provider’s notice settles', async () => {
     const no = await codeOrder(20)
     const r = await pay(no, 'wechat', 'app')
-    expect(r.data).toMatchObject({ appid: expect.any(String), partnerid: expect.any(String), prepayid: expect.any(String), noncestr: expect.any(String), timestamp: expect.any(String), sign: expect.any(String) })
+    expect(r.data).toMatchObject({
+      appid: expect.any(String),
+      partnerid: expect.any(String),
+      prepayid: expect.any(String),
+      noncestr: expect.any(String),
+      timestamp: expect.any(String),
+      sign: expect.any(String),
+    })
     expect((await order(no)).status).toBe('unpaid')
 
     const forged = await app.inject({ method: 'POST', url: '/pay/notify', payload: { ...r.data, sign: 'f'.repeat(64) } })

@@ -292,10 +292,8 @@ export async function registerCashier(app: FastifyInstance): Promise<void> {
         const { row, payType } = await cashierOrder(app.db, q)
         await checkPayable(app.db, row)
         const color = payType === 'wechat' ? '#07c160' : '#1677ff'
-        const hidden = (name: string, value: string) =>
-          `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
-        const fields =
-          hidden('order_sn', row.order_no) + hidden('pay_type', payType) + hidden('sign', cashierSign(app.db, row.order_no, payType))
+        const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`
+        const fields = hidden('order_sn', row.order_no) + hidden('pay_type', payType) + hidden('sign', cashierSign(app.db, row.order_no, payType))
         return page(
           `${providerName(payType)}收银台`,
           `<header>${providerName(payType)} · 收银台</header><main>

@@ -36,7 +36,8 @@ describe('withPreview', () => {
 
 describe('previewMeta', () => {
   it('reads paths against the base, keeps other addresses and drops what is no address', () => {
-    const image = (value: string) => /og:image" content="([^"]*)"/.exec(previewMeta({ title: 't', description: '', image: value }, 'https://a.example/', 'u'))?.[1]
+    const image = (value: string) =>
+      /og:image" content="([^"]*)"/.exec(previewMeta({ title: 't', description: '', image: value }, 'https://a.example/', 'u'))?.[1]
     expect(image('/uploads/x.png')).toBe('https://a.example/uploads/x.png')
     expect(image('http://b.example/y.png')).toBe('http://b.example/y.png')
     expect(image('javascript:alert(1)')).toBeUndefined()
@@ -48,7 +49,7 @@ describe('previewMeta', () => {
 describe('richTextPlain', () => {
   it.each([
     ['<p>a</p><p>b<br>c</p>', 'a b c'],
-    ['x &lt;b&gt; &amp;amp; &#39;&#x41;&quot;&nbsp;y', "x <b> &amp; 'A\" y"],
+    ['x &lt;b&gt; &amp;amp; &#39;&#x41;&quot;&nbsp;y', 'x <b> &amp; \'A" y'],
     ['<!-- <p>hidden</p> -->shown', 'shown'],
     ['&#0; &#xD800; &bogus; 1 < 2', '&#0; &#xD800; &bogus; 1 < 2'],
   ])('reads %s as %s', (html, text) => {

@@ -72,7 +72,12 @@ function oneLine(text: string): string {
 
 function cut(text: string, length: number): string {
   const chars = [...text]
-  return chars.length > length ? `${chars.slice(0, length - 1).join('').trimEnd()}…` : text
+  return chars.length > length
+    ? `${chars
+        .slice(0, length - 1)
+        .join('')
+        .trimEnd()}…`
+    : text
 }
 
 /**
@@ -113,7 +118,10 @@ export function withPreview(page: string, meta: string): string {
   if (end < 0) return page
   // The page's own description stays unless the preview brings one: every page keeps one.
   const replaced = /name\s*=\s*["']?description\b/i.test(meta) ? '|name\\s*=\\s*["\']?description\\b' : ''
-  const own = new RegExp(`(<script\\b[\\s\\S]*?<\\/script\\s*>|<!--[\\s\\S]*?-->)|<meta\\b[^>]*\\b(?:property\\s*=\\s*["']?og:${replaced})[^>]*>\\s*`, 'gi')
+  const own = new RegExp(
+    `(<script\\b[\\s\\S]*?<\\/script\\s*>|<!--[\\s\\S]*?-->)|<meta\\b[^>]*\\b(?:property\\s*=\\s*["']?og:${replaced})[^>]*>\\s*`,
+    'gi',
+  )
   const head = page.slice(0, end).replace(own, (_all, kept: string | undefined) => kept ?? '')
   return `${head}  ${meta}\n  ${page.slice(end)}`
 }

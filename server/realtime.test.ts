@@ -164,7 +164,11 @@ describe('pushes', () => {
     await addListing(app.db, bob.id)
     const a = await bound(alice)
     const b = await bound(bob)
-    const applied = await call(app, 'POST', '/api/programmer/apply', alice, { title: '做个小程序', description: '预约类小程序', resume_user_id: bob.id })
+    const applied = await call(app, 'POST', '/api/programmer/apply', alice, {
+      title: '做个小程序',
+      description: '预约类小程序',
+      resume_user_id: bob.id,
+    })
     const card = await b.next('chat_message')
     expect(card.data).toMatchObject({ type: 'hire_application', content: { id: applied.data.id, status: 'pending' } })
     await call(app, 'POST', '/api/programmer/hireApplicationOpertaion', bob, { id: applied.data.id, action: 'accept' })
@@ -288,7 +292,9 @@ describe('ending sessions', () => {
     await idle(29, alice.token)
     expect((await call(app, 'GET', '/api/user/userinfo', alice)).code).toBe(1)
     // The use above counted as of now.
-    expect((await app.db.get<{ t: number }>('SELECT last_used_time AS t FROM user_token WHERE token_hash = ?', tokenHash(alice.token)))!.t).toBeGreaterThan(now() - 5)
+    expect(
+      (await app.db.get<{ t: number }>('SELECT last_used_time AS t FROM user_token WHERE token_hash = ?', tokenHash(alice.token)))!.t,
+    ).toBeGreaterThan(now() - 5)
     await idle(30, bob.token)
     expect((await call(app, 'GET', '/api/user/userinfo', bob)).status).toBe(401)
     const ws = new WebSocket(`${base}/ws?token=${bob.token}`)

@@ -212,9 +212,10 @@ export class RealtimeHub {
         const batch = this.outgoing.splice(0)
         try {
           if (batch.length === 1) await this.db.notify(CHANNEL, batch[0]!)
-          else await this.db.tx(async (t) => {
-            for (const part of batch) await t.notify(CHANNEL, part)
-          })
+          else
+            await this.db.tx(async (t) => {
+              for (const part of batch) await t.notify(CHANNEL, part)
+            })
         } catch (err) {
           this.failed(err)
         }
@@ -227,7 +228,7 @@ export class RealtimeHub {
   /** A big notice as parts `c<key>:<index>/<count>:<text>`, cut between characters. */
   private split(payload: string): string[] {
     const texts: string[] = []
-    for (let at = 0; at < payload.length; ) {
+    for (let at = 0; at < payload.length;) {
       let end = Math.min(at + PART_UNITS, payload.length)
       // Never between the two halves of a character beyond the BMP.
       const last = payload.charCodeAt(end - 1)

@@ -104,7 +104,10 @@ const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '::1']
 
 /** A host name as a Host header names it: lower case, IPv6 without brackets. */
 export function bareHost(host: string): string {
-  return host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')
+  return host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1')
 }
 
 /**
@@ -172,7 +175,10 @@ export function readTrustProxy(value: string | undefined): TrustProxy {
   if (text === '' || text === '0' || text.toLowerCase() === 'false') return false
   if (text.toLowerCase() === 'true') return true
   if (/^\d+$/.test(text)) return Number(text)
-  const list = text.split(',').map((a) => a.trim()).filter(Boolean)
+  const list = text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
   const bad = list.find((a) => !proxyAddress(a))
   if (bad !== undefined || list.length === 0) {
     throw new Error(`TRUST_PROXY must be a number of proxies, true, or the proxies' addresses, not "${value}"`)

@@ -116,9 +116,12 @@ describe('link previews of shared listings and products', () => {
     await db.run('UPDATE programmer SET skill_description = ? WHERE id = ?', '十年 Java\n后端，擅长\t高并发', ids.listing)
     ids.hiddenListing = await addListing(db, (await addUser(db)).id, { title: '不公开的技能', status: 'hidden' })
     ids.product = await addProduct(db, seller.id, { title: '商城 "旗舰版" <script>alert(1)</script>' })
-    await db.run('UPDATE source_code SET image = ?, description = ? WHERE id = ?', '/uploads/cover-1.png',
+    await db.run(
+      'UPDATE source_code SET image = ?, description = ? WHERE id = ?',
+      '/uploads/cover-1.png',
       `<p>完整源码&amp;文档&nbsp;&#x1F600;</p><p>${'部署'.repeat(100)}</p>`,
-      ids.product,)
+      ids.product,
+    )
     ids.hiddenProduct = await addProduct(db, seller.id, { title: '下架的源码', status: 'hidden' })
     ids.foreignImage = await addProduct(db, seller.id, { title: '外链封面' })
     await db.run('UPDATE source_code SET image = ? WHERE id = ?', 'https://img.example.net/c.png?a=1&b=2', ids.foreignImage)

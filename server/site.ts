@@ -107,9 +107,7 @@ async function registerUploads(app: FastifyInstance): Promise<void> {
 
 async function registerClient(app: FastifyInstance, dir: string): Promise<void> {
   if (!dir || !existsSync(join(dir, 'index.html'))) {
-    app.get('/', async (_req, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The client is not built: run `npm run build` or `npm start`.'),
-    )
+    app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send('The client is not built: run `npm run build` or `npm start`.'))
     return
   }
 

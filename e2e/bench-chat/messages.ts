@@ -2,7 +2,16 @@ import type { ChatMessage } from '@/common/api/records'
 
 const ME = 1
 const PEER = 2
-const WORDS = ['好的', '明天给你看一下进度', '这个接口需要鉴权吗？', '没问题 👍', '我把需求文档整理好了，晚点发你', '收到', '价格可以再商量一下吗', '部署在阿里云上，用 Docker']
+const WORDS = [
+  '好的',
+  '明天给你看一下进度',
+  '这个接口需要鉴权吗？',
+  '没问题 👍',
+  '我把需求文档整理好了，晚点发你',
+  '收到',
+  '价格可以再商量一下吗',
+  '部署在阿里云上，用 Docker',
+]
 
 /** A conversation of `count` messages, newest first, as the backend pages them; ids count down from `count`. */
 export function conversation(count: number, start = 0): ChatMessage[] {

@@ -37,7 +37,10 @@ async function expectInStep(db: Db): Promise<void> {
       for (const sort of LISTING_SORT_KEYS) {
         const { data, total } = await listListings(db, { area, city, sort, pagesize: 100 }, 0)
         const expected = await reference(db, area, city, sort)
-        expect(data.map((r) => r.id), `${area} ${city} ${sort}`).toEqual(expected)
+        expect(
+          data.map((r) => r.id),
+          `${area} ${city} ${sort}`,
+        ).toEqual(expected)
         expect(total, `${area} ${city} ${sort}`).toBe(expected.length)
       }
     }
@@ -47,7 +50,7 @@ async function expectInStep(db: Db): Promise<void> {
 /** The listings each case starts from. */
 type Listings = [number, number, number, number, ...number[]]
 
-describe('the language filter, whose rows carry copies of their listing\'s columns', () => {
+describe("the language filter, whose rows carry copies of their listing's columns", () => {
   let app: FastifyInstance
   let ids: Listings
   beforeEach(async () => {
@@ -57,7 +60,12 @@ describe('the language filter, whose rows carry copies of their listing\'s colum
       const id = await addListing(app.db, (await addUser(app.db)).id)
       await app.db.run(
         'UPDATE programmer SET city = ?, order_count = ?, comment_count = ?, exp_rank = ?, salary = ? WHERE id = ?',
-        i % 2 ? '杭州' : '上海', i % 3, i, (i * 5) % 4, 1000 * ((i * 7) % 5), id,
+        i % 2 ? '杭州' : '上海',
+        i % 3,
+        i,
+        (i * 5) % 4,
+        1000 * ((i * 7) % 5),
+        id,
       )
       await writeAreas(app.db, id, i % 3 ? 'Go' : 'Go,Java')
       made.push(id)
@@ -83,7 +91,10 @@ describe('the language filter, whose rows carry copies of their listing\'s colum
 describe.skipIf(testEngine === 'postgres')('the language rows of a SQLite database made before they carried copies', () => {
   it('are filled in when the database is next opened', async () => {
     const old = new Database(':memory:')
-    migrate(old, loadMigrations().filter((m) => m.version <= 8))
+    migrate(
+      old,
+      loadMigrations().filter((m) => m.version <= 8),
+    )
     const owner = Number(old.prepare("INSERT INTO user (mobile, nickname, create_time) VALUES ('13900000098', '老用户', 0)").run().lastInsertRowid)
     const before = sqliteDb(old)
     const id = await addListing(before, owner, { salary: 7000 })

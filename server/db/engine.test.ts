@@ -6,7 +6,11 @@ describe('SQL as PostgreSQL takes it', () => {
   it.each([
     ['positional placeholders', 'SELECT a FROM t WHERE b = ? AND c > ?', 'SELECT a FROM t WHERE b = $1 AND c > $2'],
     ['named placeholders, repeated', 'SELECT @a, @b, @a', 'SELECT $1, $2, $1'],
-    ['literals and quoted names untouched', `SELECT '?', 'it''s @x', "user" FROM t WHERE x = ?`, `SELECT '?', 'it''s @x', "user" FROM t WHERE x = $1`],
+    [
+      'literals and quoted names untouched',
+      `SELECT '?', 'it''s @x', "user" FROM t WHERE x = ?`,
+      `SELECT '?', 'it''s @x', "user" FROM t WHERE x = $1`,
+    ],
     ['comments dropped with their marks', 'SELECT 1 -- why? @no\nFROM t WHERE a = ?', 'SELECT 1 \nFROM t WHERE a = $1'],
     ['LIKE folds case as on SQLite', 'WHERE a LIKE ? AND b NOT LIKE ? AND c ILIKE ?', 'WHERE a ILIKE $1 AND b NOT ILIKE $2 AND c ILIKE $3'],
     ['camelCase aliases quoted, others kept', 'SELECT a AS userId, b AS n, c AS ID FROM t', 'SELECT a AS "userId", b AS n, c AS ID FROM t'],

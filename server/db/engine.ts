@@ -271,7 +271,9 @@ export function toPostgres(sqlText: string): Translated {
       .replace(/\bLIMIT\s+-1\b/gi, 'LIMIT ALL')
       .replace(/\bNOT\s+LIKE\b/gi, 'NOT ILIKE')
       .replace(/(?<!\bNOT\s+|\bI)\bLIKE\b/gi, 'ILIKE')
-      .replace(/\bAS\s+([A-Za-z_][A-Za-z0-9_]*)\b/g, (whole, alias: string) => (/[A-Z]/.test(alias) && !/^[A-Z_]+$/.test(alias) ? `AS "${alias}"` : whole))
+      .replace(/\bAS\s+([A-Za-z_][A-Za-z0-9_]*)\b/g, (whole, alias: string) =>
+        /[A-Z]/.test(alias) && !/^[A-Z_]+$/.test(alias) ? `AS "${alias}"` : whole,
+      )
       .replace(/\b(FROM|JOIN|INTO|UPDATE|TABLE|EXISTS)\s+user\b/gi, '$1 "user"')
       .replace(/(?<![\w".])user\./g, '"user".')
     code = ''

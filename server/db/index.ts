@@ -157,7 +157,12 @@ export interface PageQuery {
 const DENSE = 50
 
 /** One page of a list and the number of rows on all its pages. */
-export async function readPage<T>(db: Db, q: PageQuery, page: number | undefined, pagesize: number | undefined): Promise<{ rows: T[]; total: number }> {
+export async function readPage<T>(
+  db: Db,
+  q: PageQuery,
+  page: number | undefined,
+  pagesize: number | undefined,
+): Promise<{ rows: T[]; total: number }> {
   const { limit, offset } = pageWindow(page, pagesize)
   const countRows = async (): Promise<number> => (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${q.from}`, ...spread(q.params)))!.n
   // The kept counts and statements are found by keys without the statements' constant parts: a

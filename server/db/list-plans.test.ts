@@ -44,7 +44,11 @@ describe.skipIf(testEngine === 'postgres')('plans of the market on SQLite', () =
   afterAll(() => app.close())
 
   it.each<[string, ProductQuery, string]>([
-    ['type and licence', { dict: { source_type: '管理后台', grant_type: '个人使用授权' }, flags: ['is_skill_support'], keyword: '管理' }, 'source_code_type_grant_new'],
+    [
+      'type and licence',
+      { dict: { source_type: '管理后台', grant_type: '个人使用授权' }, flags: ['is_skill_support'], keyword: '管理' },
+      'source_code_type_grant_new',
+    ],
     ['language and database', { dict: { program_language: 'Java', database: 'MySQL' } }, 'source_code_language_database_new'],
   ])('walks a newest page of %s in a price range in id order, without a sort', async (_name, query, index) => {
     for (const order of ['desc', 'asc']) {

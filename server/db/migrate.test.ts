@@ -36,10 +36,16 @@ const BUYER = { mobile: '13900000002', password: 'Buyer-pass-1' }
 function snapshot(db: Handle, like?: Record<string, Record<string, unknown>>): Record<string, string[]> {
   const tables = like
     ? Object.keys(like)
-    : (db.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((t) => t.name)
+    : (
+        db.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+          name: string
+        }[]
+      ).map((t) => t.name)
   const out: Record<string, string[]> = {}
   for (const name of tables.sort()) {
-    const columns = like ? Object.keys(like[name]!) : (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[]).map((c) => c.name)
+    const columns = like
+      ? Object.keys(like[name]!)
+      : (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[]).map((c) => c.name)
     const rows = db.prepare(`SELECT ${columns.map((c) => `"${c}"`).join(', ')} FROM "${name}"`).all() as Record<string, unknown>[]
     out[name] = rows.map((r) => JSON.stringify(r)).sort()
   }
@@ -75,15 +81,23 @@ function inCents(snap: Record<string, string[]>): Record<string, string[]> {
 
 /** The tables and columns of a database, for `snapshot`. */
 function shapeOf(db: Handle): Record<string, Record<string, unknown>> {
-  const tables = db.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+  const tables = db.prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+    name: string
+  }[]
   return Object.fromEntries(
-    tables.map(({ name }) => [name, Object.fromEntries((db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as { name: string }[]).map((c) => [c.name, true]))]),
+    tables.map(({ name }) => [
+      name,
+      Object.fromEntries((db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as { name: string }[]).map((c) => [c.name, true])),
+    ]),
   )
 }
 
 /** Every table, index, trigger and view by name, and each table's columns as SQLite reads them. */
 function schemaOf(db: Handle): string[] {
-  const objects = db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all() as { type: string; name: string }[]
+  const objects = db.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all() as {
+    type: string
+    name: string
+  }[]
   return objects.flatMap(({ type, name }) => [
     `${type} ${name}`,
     ...(type === 'table'
@@ -111,7 +125,8 @@ describe.skipIf(testEngine === 'postgres')('a database made before schema versio
       old.prepare("INSERT INTO programmer (user_id, title, create_time, update_time) VALUES (1, 'Kotlin 工程师', ?, ?)").run(t, t).lastInsertRowid,
     )
     const product = Number(
-      old.prepare("INSERT INTO source_code (user_id, title, price, create_time, update_time) VALUES (1, '点餐小程序', 300, ?, ?)").run(t, t).lastInsertRowid,
+      old.prepare("INSERT INTO source_code (user_id, title, price, create_time, update_time) VALUES (1, '点餐小程序', 300, ?, ?)").run(t, t)
+        .lastInsertRowid,
     )
     const insertOrder = old.prepare(
       `INSERT INTO orders (order_no, order_type, user_id, seller_id, relate_create_id, amount, status, create_time, update_time)
@@ -148,7 +163,10 @@ describe.skipIf(testEngine === 'postgres')('a database made before schema versio
         ['/api/sourceCode/list', '餐', product],
       ] as const) {
         const short = await call(app, 'POST', url, undefined, { keyword })
-        expect(short.data.data.map((p: { id: number }) => p.id), `${url} ${keyword}`).toEqual([id])
+        expect(
+          short.data.data.map((p: { id: number }) => p.id),
+          `${url} ${keyword}`,
+        ).toEqual([id])
       }
     } finally {
       await app.close()
@@ -160,7 +178,10 @@ describe.skipIf(testEngine === 'postgres')('a database made before schema versio
 describe.skipIf(testEngine === 'postgres')('money kept in yuan before migration 012', () => {
   it('becomes whole cents, each value rounded to the nearest cent', () => {
     const db = new Database(':memory:')
-    migrate(db, loadMigrations().filter((m) => m.version <= 11))
+    migrate(
+      db,
+      loadMigrations().filter((m) => m.version <= 11),
+    )
     // Values as floating point held them: sums of binary fractions, and the largest amounts.
     const cases: [number, number][] = [
       [0.1, 10],
@@ -209,8 +230,8 @@ describe.skipIf(testEngine === 'postgres')('migrate', () => {
   const step = (sql: string): Migration => ({ version: LATEST + 1, name: 'next', sql })
 
   it.each([
-    ['a failing statement', step("CREATE TABLE extra (a); INSERT INTO extra VALUES (1); INSERT INTO nowhere VALUES (1)"), /no such table: nowhere/],
-    ['a broken reference', step("CREATE TABLE extra (user_id INTEGER REFERENCES user(id)); INSERT INTO extra VALUES (999)"), /breaks 1 references/],
+    ['a failing statement', step('CREATE TABLE extra (a); INSERT INTO extra VALUES (1); INSERT INTO nowhere VALUES (1)'), /no such table: nowhere/],
+    ['a broken reference', step('CREATE TABLE extra (user_id INTEGER REFERENCES user(id)); INSERT INTO extra VALUES (999)'), /breaks 1 references/],
   ])('rolls back %s and keeps the version', async (_name, bad, error) => {
     const { db, handle } = await openSqlite()
     await addUser(db)
@@ -229,8 +250,12 @@ describe.skipIf(testEngine === 'postgres')('migrate', () => {
       step(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
         CREATE TABLE child (parent_id INTEGER NOT NULL REFERENCES parent(id) ON DELETE CASCADE);
         INSERT INTO parent VALUES (1); INSERT INTO child VALUES (1);`),
-      { version: LATEST + 2, name: 'rebuild', sql: `CREATE TABLE parent_new (id INTEGER PRIMARY KEY, name TEXT NOT NULL DEFAULT '');
-        INSERT INTO parent_new (id) SELECT id FROM parent; DROP TABLE parent; ALTER TABLE parent_new RENAME TO parent;` },
+      {
+        version: LATEST + 2,
+        name: 'rebuild',
+        sql: `CREATE TABLE parent_new (id INTEGER PRIMARY KEY, name TEXT NOT NULL DEFAULT '');
+        INSERT INTO parent_new (id) SELECT id FROM parent; DROP TABLE parent; ALTER TABLE parent_new RENAME TO parent;`,
+      },
     ])
     expect(await db.all('SELECT parent_id FROM child')).toEqual([{ parent_id: 1 }])
     await db.close()

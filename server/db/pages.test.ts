@@ -30,7 +30,13 @@ describe('pages kept per filter', () => {
 
     await cityOf(b, '杭州')
     await app.db.run(`UPDATE programmer SET title = '甲二' WHERE id = ?`, a)
-    expect(await page('杭州')).toEqual({ rows: [{ id: a, title: '甲二' }, { id: b, title: '乙' }], total: 2 })
+    expect(await page('杭州')).toEqual({
+      rows: [
+        { id: a, title: '甲二' },
+        { id: b, title: '乙' },
+      ],
+      total: 2,
+    })
     expect((await page('杭州', 1)).rows).toEqual([{ id: a, title: '甲二' }])
     expect((await page('上海')).rows).toEqual([])
 
@@ -40,11 +46,16 @@ describe('pages kept per filter', () => {
   })
 
   it.each([
-    ['in an index\'s order', 'p.id DESC'],
+    ["in an index's order", 'p.id DESC'],
     ['in an order that needs a sort', 'p.title, p.id DESC'],
   ])('read as values, in the asked order: %s', async (_name, order) => {
     // Ratings are floating point on both engines: the values must come back exactly.
-    for (const [title, rate] of [['丙', 1.5], ['甲', 5000], ['乙', 0.1 + 0.2], ['甲', 1e21]] as const) {
+    for (const [title, rate] of [
+      ['丙', 1.5],
+      ['甲', 5000],
+      ['乙', 0.1 + 0.2],
+      ['甲', 1e21],
+    ] as const) {
       await app.db.run('UPDATE programmer SET total_rate = ? WHERE id = ?', rate, await listing(title))
     }
     const read = async (page: number) =>

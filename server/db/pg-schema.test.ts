@@ -84,7 +84,14 @@ describe.skipIf(!url)('the PostgreSQL schema', () => {
 
   it('has every table, column, default and index of the SQLite schema, its texts in code point order', async () => {
     const columns = (
-      await client.query<{ table_name: string; column_name: string; is_nullable: string; column_default: string | null; collation_name: string | null; data_type: string }>(
+      await client.query<{
+        table_name: string
+        column_name: string
+        is_nullable: string
+        column_default: string | null
+        collation_name: string | null
+        data_type: string
+      }>(
         `SELECT table_name, column_name, is_nullable, column_default, collation_name, data_type
          FROM information_schema.columns WHERE table_schema = current_schema()`,
       )
@@ -112,13 +119,21 @@ describe.skipIf(!url)('the PostgreSQL schema', () => {
     expect(differing).toEqual([])
     expect(columns.filter((c) => c.data_type === 'text' && c.collation_name !== 'C').map((c) => `${c.table_name}.${c.column_name}`)).toEqual([])
 
-    const sqliteIndexes = (lite.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").all() as { name: string }[]).map((r) => r.name)
-    const pgIndexes = new Set((await client.query<{ indexname: string }>('SELECT indexname FROM pg_indexes WHERE schemaname = current_schema()')).rows.map((r) => r.indexname))
+    const sqliteIndexes = (lite.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").all() as { name: string }[]).map(
+      (r) => r.name,
+    )
+    const pgIndexes = new Set(
+      (await client.query<{ indexname: string }>('SELECT indexname FROM pg_indexes WHERE schemaname = current_schema()')).rows.map(
+        (r) => r.indexname,
+      ),
+    )
     expect(sqliteIndexes.filter((name) => !pgIndexes.has(name))).toEqual([])
 
     // The full-text index's triggers have no counterpart: the trigram indexes follow the rows themselves.
     const sqliteTriggers = (lite.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as { name: string }[]).map((r) => r.name)
-    const pgTriggers = new Set((await client.query<{ tgname: string }>('SELECT tgname FROM pg_trigger WHERE NOT tgisinternal')).rows.map((r) => r.tgname))
+    const pgTriggers = new Set(
+      (await client.query<{ tgname: string }>('SELECT tgname FROM pg_trigger WHERE NOT tgisinternal')).rows.map((r) => r.tgname),
+    )
     expect(sqliteTriggers.filter((name) => !/_search(_|$)/.test(name) && !pgTriggers.has(name))).toEqual([])
   })
 
@@ -209,8 +224,47 @@ describe.skipIf(!url)('the PostgreSQL schema', () => {
     lite.exec(rows)
     await client.query(rows)
     await client.query('ANALYZE')
-    const keywords = ['py', 'PY', 'python', 'PYTHON工程', '工程', '工', '前', 'ä', 'Ä', 'äR', 'Ärger', 'ÄRGER', 'abc', 'ABC_', 'c_1', 'c+', '+', 'c++',
-      'go%', '%', '_', '%_', '0%_d', '张三', '三丰', '张三丰', '北', 'x', 'zz', 'ERP', 'erp系', ' vue ', 'vue', 'ue', 'e', '\\', "'", '', '  ']
+    const keywords = [
+      'py',
+      'PY',
+      'python',
+      'PYTHON工程',
+      '工程',
+      '工',
+      '前',
+      'ä',
+      'Ä',
+      'äR',
+      'Ärger',
+      'ÄRGER',
+      'abc',
+      'ABC_',
+      'c_1',
+      'c+',
+      '+',
+      'c++',
+      'go%',
+      '%',
+      '_',
+      '%_',
+      '0%_d',
+      '张三',
+      '三丰',
+      '张三丰',
+      '北',
+      'x',
+      'zz',
+      'ERP',
+      'erp系',
+      ' vue ',
+      'vue',
+      'ue',
+      'e',
+      '\\',
+      "'",
+      '',
+      '  ',
+    ]
     const ids = async (engine: 'sqlite' | 'postgres', text: string, params: unknown[]): Promise<number[]> =>
       engine === 'sqlite'
         ? (lite.prepare(text).all(...params) as { id: number }[]).map((r) => r.id)
@@ -227,7 +281,9 @@ describe.skipIf(!url)('the PostgreSQL schema', () => {
           results[`${engine} tested`] = await select(tested)
           // The page as the lists read it, newest first (a two-character keyword then walks its pair key).
           const page = catalogueRows(table, 't', `${table} t`, [], [], keyword, false, 't.id DESC', undefined, engine)
-          results[`${engine} page`] = (await ids(engine, `SELECT t.id FROM ${page.from} ORDER BY ${page.order}`, page.params as unknown[])).sort((a, b) => a - b)
+          results[`${engine} page`] = (await ids(engine, `SELECT t.id FROM ${page.from} ORDER BY ${page.order}`, page.params as unknown[])).sort(
+            (a, b) => a - b,
+          )
         }
         const expected = results['sqlite tested']!
         found += expected.length
@@ -257,7 +313,10 @@ describe.skipIf(!url)('the PostgreSQL schema', () => {
     try {
       const plan = async (keyword: string): Promise<string> => {
         const { indexed } = keywordConditions('source_code', 't', keyword, 'postgres')
-        const result = await client.query<{ 'QUERY PLAN': string }>(numbered(`EXPLAIN SELECT t.id FROM source_code t WHERE ${indexed.sql}`), indexed.params)
+        const result = await client.query<{ 'QUERY PLAN': string }>(
+          numbered(`EXPLAIN SELECT t.id FROM source_code t WHERE ${indexed.sql}`),
+          indexed.params,
+        )
         return result.rows.map((r) => r['QUERY PLAN']).join('\n')
       }
       expect(await plan('商城源码')).toMatch(/source_code_search_trgm/)

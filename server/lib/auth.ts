@@ -72,13 +72,7 @@ async function deleteTokens(db: Db, hashes: string[]): Promise<void> {
 export async function issueToken(db: Db, userId: number): Promise<string> {
   const token = randomBytes(24).toString('base64url')
   const t = Math.floor(Date.now() / 1000)
-  await db.run(
-    'INSERT INTO user_token (token_hash, user_id, create_time, last_used_time) VALUES (?, ?, ?, ?)',
-    tokenHash(token),
-    userId,
-    t,
-    t,
-  )
+  await db.run('INSERT INTO user_token (token_hash, user_id, create_time, last_used_time) VALUES (?, ?, ?, ?)', tokenHash(token), userId, t, t)
   const stale = await db.all<{ h: string }>(
     `SELECT token_hash AS h FROM user_token WHERE user_id = ? AND last_used_time <= ?
      UNION SELECT h FROM (SELECT token_hash AS h FROM user_token WHERE user_id = ?

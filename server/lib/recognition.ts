@@ -7,7 +7,32 @@ import { createHash } from 'node:crypto'
  */
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙', '马', '朱', '胡', '郭', '何', '林', '罗', '高']
-const GIVEN = ['伟', '芳', '娜', '敏', '静', '强', '磊', '洋', '艳', '勇', '军', '杰', '娟', '涛', '明', '超', '秀英', '浩然', '子涵', '雨轩', '思远', '欣怡', '俊杰', '嘉怡']
+const GIVEN = [
+  '伟',
+  '芳',
+  '娜',
+  '敏',
+  '静',
+  '强',
+  '磊',
+  '洋',
+  '艳',
+  '勇',
+  '军',
+  '杰',
+  '娟',
+  '涛',
+  '明',
+  '超',
+  '秀英',
+  '浩然',
+  '子涵',
+  '雨轩',
+  '思远',
+  '欣怡',
+  '俊杰',
+  '嘉怡',
+]
 
 /** Region codes with the address they stand for. */
 const REGIONS: [string, string][] = [
@@ -72,8 +97,7 @@ function draws(seed: string): (n: number) => number {
 }
 
 const pick = <T>(list: T[], d: (n: number) => number): T => list[d(list.length)]!
-const digits = (d: (n: number) => number, count: number): string =>
-  Array.from({ length: count }, () => String(d(10))).join('')
+const digits = (d: (n: number) => number, count: number): string => Array.from({ length: count }, () => String(d(10))).join('')
 
 export interface IdCardReading {
   name: string

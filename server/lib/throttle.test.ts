@@ -13,7 +13,12 @@ afterEach(async () => {
 
 describe('FailureCounter', () => {
   it('holds at most the limit in flight and counts only what is committed, until the window passes', async () => {
-    const counter = new FailureCounter(db, 'test', () => 3, () => 1000)
+    const counter = new FailureCounter(
+      db,
+      'test',
+      () => 3,
+      () => 1000,
+    )
     // Commits count at the current time.
     const t = Date.now()
     const places = await Promise.all([1, 2, 3, 4].map(() => counter.reserve('k', t)))
@@ -35,7 +40,13 @@ describe('FailureCounter', () => {
   })
 
   it('gives back the place of an attempt that never ended once its lease has run out', async () => {
-    const counter = new FailureCounter(db, 'test', () => 1, () => 60_000, 100)
+    const counter = new FailureCounter(
+      db,
+      'test',
+      () => 1,
+      () => 60_000,
+      100,
+    )
     const t = Date.now()
     expect(await counter.reserve('k', t)).toBeDefined()
     expect(await counter.reserve('k', t + 50)).toBeUndefined()
@@ -43,8 +54,18 @@ describe('FailureCounter', () => {
   })
 
   it('counts together with a second counter of the same scope on the same database', async () => {
-    const one = new FailureCounter(db, 'test', () => 2, () => 60_000)
-    const two = new FailureCounter(db, 'test', () => 2, () => 60_000)
+    const one = new FailureCounter(
+      db,
+      'test',
+      () => 2,
+      () => 60_000,
+    )
+    const two = new FailureCounter(
+      db,
+      'test',
+      () => 2,
+      () => 60_000,
+    )
     await (await one.reserve('k'))!.commit()
     await (await two.reserve('k'))!.commit()
     expect([await one.locked('k'), await two.reserve('k')]).toEqual([true, undefined])
@@ -56,7 +77,12 @@ describe('FailureCounter', () => {
 describe('UsageQuota', () => {
   it('reserves files and bytes against what is used and still streaming; a share grows only within the allowance', async () => {
     const used = new Map<string, Usage>()
-    const quota = new UsageQuota(db, 'test', () => ({ files: 3, bytes: 100 }), async (key) => used.get(key) ?? { files: 0, bytes: 0 })
+    const quota = new UsageQuota(
+      db,
+      'test',
+      () => ({ files: 3, bytes: 100 }),
+      async (key) => used.get(key) ?? { files: 0, bytes: 0 },
+    )
     const a = (await quota.reserve('u', 60))!
     expect(await quota.reserve('u', 41)).toBeUndefined()
     const b = (await quota.reserve('u', 0))!
@@ -76,7 +102,12 @@ describe('UsageQuota', () => {
   })
 
   it('takes a step ahead where the allowance reaches, and only as far as it does', async () => {
-    const quota = new UsageQuota(db, 'test', () => ({ files: 5, bytes: 100 }), async () => ({ files: 0, bytes: 0 }))
+    const quota = new UsageQuota(
+      db,
+      'test',
+      () => ({ files: 5, bytes: 100 }),
+      async () => ({ files: 0, bytes: 0 }),
+    )
     const a = (await quota.reserve('u', 10))!
     expect(await a.grow(20, 50)).toBe(true)
     // Held up to 50 now: the rest of the allowance is 50.
@@ -91,7 +122,12 @@ describe('UsageQuota', () => {
   })
 
   it('gives the share back when its record fails', async () => {
-    const quota = new UsageQuota(db, 'test', () => ({ files: 1, bytes: 100 }), async () => ({ files: 0, bytes: 0 }))
+    const quota = new UsageQuota(
+      db,
+      'test',
+      () => ({ files: 1, bytes: 100 }),
+      async () => ({ files: 0, bytes: 0 }),
+    )
     const a = (await quota.reserve('u', 10))!
     await expect(a.commit(() => Promise.reject(new Error('disk full')))).rejects.toThrow('disk full')
     expect(await quota.reserve('u', 10)).toBeDefined()

@@ -19,8 +19,7 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-const send = (type: string, content: unknown, from = me, to = peer.id) =>
-  call(app, 'POST', '/api/chat/send', from, { type, content, to_user_id: to })
+const send = (type: string, content: unknown, from = me, to = peer.id) => call(app, 'POST', '/api/chat/send', from, { type, content, to_user_id: to })
 
 const UPLOAD = { url: '/uploads/a1b2.png', fullurl: 'https://market.example.com/uploads/a1b2.png' }
 
@@ -28,8 +27,18 @@ describe('send', () => {
   it.each([
     ['text', { content: '  你好，在吗？ ' }, { content: '  你好，在吗？ ' }, '  你好，在吗？ '.trim()],
     ['image', { ...UPLOAD, width: 200, name: 'x.png', evil: '<b>' }, { ...UPLOAD, width: 200 }, '[图片]'],
-    ['video', { ...UPLOAD, thumburl: '/uploads/t.jpg', duration: 12, size: 1024, width: 720, height: 1280 }, { ...UPLOAD, thumburl: '/uploads/t.jpg', duration: 12, size: 1024, width: 720, height: 1280 }, '[视频]'],
-    ['voice', { url: '/uploads/v.mp3', fullurl: 'https://market.example.com/uploads/v.mp3', duration: 5 }, { url: '/uploads/v.mp3', fullurl: 'https://market.example.com/uploads/v.mp3', duration: 5 }, '[语音]'],
+    [
+      'video',
+      { ...UPLOAD, thumburl: '/uploads/t.jpg', duration: 12, size: 1024, width: 720, height: 1280 },
+      { ...UPLOAD, thumburl: '/uploads/t.jpg', duration: 12, size: 1024, width: 720, height: 1280 },
+      '[视频]',
+    ],
+    [
+      'voice',
+      { url: '/uploads/v.mp3', fullurl: 'https://market.example.com/uploads/v.mp3', duration: 5 },
+      { url: '/uploads/v.mp3', fullurl: 'https://market.example.com/uploads/v.mp3', duration: 5 },
+      '[语音]',
+    ],
   ])('stores a %s message with its own fields and pushes it with its preview', async (type, content, stored, format) => {
     const r = await send(type, content)
     expect(r.code).toBe(1)

@@ -12,15 +12,7 @@ import {
   MessageListReply,
   MessageReply,
 } from '../schemas/chat.ts'
-import {
-  chatFrame,
-  contactPage,
-  conversationPage,
-  insertMessage,
-  markConversationRead,
-  serviceFlag,
-  type MessageType,
-} from '../db/repos/chat.ts'
+import { chatFrame, contactPage, conversationPage, insertMessage, markConversationRead, serviceFlag, type MessageType } from '../db/repos/chat.ts'
 import { activeUserSummary } from '../lib/summaries.ts'
 import { findListingOfUser } from '../db/repos/programmer.ts'
 import { charLength } from '../lib/rules.ts'
@@ -55,8 +47,7 @@ function number(value: unknown, max: number): number | undefined {
 const SENT_BY_USERS = ['text', 'image', 'video', 'voice'] as const satisfies readonly MessageType[]
 
 function readContent(req: FastifyRequest, type: (typeof SENT_BY_USERS)[number], raw: Content): Content {
-  const keep = (fields: Content): Content =>
-    Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined))
+  const keep = (fields: Content): Content => Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined))
   switch (type) {
     case 'text': {
       const text = typeof raw.content === 'string' ? raw.content : ''

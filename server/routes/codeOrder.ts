@@ -12,23 +12,19 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  app.post(
-    '/createSourceCodeOrder',
-    { schema: { body: CreateCodeOrderBody, response: CodeOrderReply } },
-    async (req) => {
-      const product = await findProduct(db, req.body.id)
-      if (!product) throw refuse('源码不存在')
+  app.post('/createSourceCodeOrder', { schema: { body: CreateCodeOrderBody, response: CodeOrderReply } }, async (req) => {
+    const product = await findProduct(db, req.body.id)
+    if (!product) throw refuse('源码不存在')
 
-      const raw = req.body.serviceIndexes
-      const indexes = Array.isArray(raw)
-        ? raw
-        : (raw ?? '')
-            .split(',')
-            .map((s) => s.trim())
-            .filter(Boolean)
-            .map((s) => (/^\d+$/.test(s) ? Number(s) : -1))
-      const order = await createCodeOrder(db, req.userId, product, indexes)
-      return ok({ order_no: order.order_no, id: order.id, amount: centsText(order.amount) })
-    },
-  )
+    const raw = req.body.serviceIndexes
+    const indexes = Array.isArray(raw)
+      ? raw
+      : (raw ?? '')
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+          .map((s) => (/^\d+$/.test(s) ? Number(s) : -1))
+    const order = await createCodeOrder(db, req.userId, product, indexes)
+    return ok({ order_no: order.order_no, id: order.id, amount: centsText(order.amount) })
+  })
 }

@@ -19,7 +19,7 @@ describe('favourites', () => {
   })
   afterAll(() => app.close())
 
-  const count = async () => (await app.db.get('SELECT COUNT(*) AS n FROM collection WHERE user_id = ?', fan.id) as { n: number }).n
+  const count = async () => ((await app.db.get('SELECT COUNT(*) AS n FROM collection WHERE user_id = ?', fan.id)) as { n: number }).n
 
   it.each([
     ['resume', () => listingId],

@@ -11,8 +11,14 @@ describe('reviews', () => {
   let productId: number
 
   const addOrder = (type: 'code' | 'resume', status: string, user = buyer, amount = 199): Promise<number> =>
-    addOrderRow(app.db, { order_type: type, user_id: user.id, seller_id: seller.id, relate_create_id: type === 'code' ? productId : listingId, amount, status })
-
+    addOrderRow(app.db, {
+      order_type: type,
+      user_id: user.id,
+      seller_id: seller.id,
+      relate_create_id: type === 'code' ? productId : listingId,
+      amount,
+      status,
+    })
 
   const review = async (orderId: number | Promise<number>, fields: Record<string, unknown> = {}, user = buyer) =>
     call(app, 'POST', '/api/comment/add', user, {
@@ -91,16 +97,26 @@ describe('reviews', () => {
 
   it('lists by target, by author, as received and by level; deleting takes the rating back', async () => {
     const other = await addUser(app.db, { nickname: '另一位买家' })
-    const poor = await review(addOrder('resume', 'wait_comment', other), {
+    const poor = await review(
+      addOrder('resume', 'wait_comment', other),
+      {
+        type: 'resume',
+        type_id: listingId,
+        service_rate: 2,
+        quality_rate: 2,
+        response_rate: 3,
+        content: '沟通不太顺畅',
+      },
+      other,
+    )
+    expect(poor.code, poor.msg).toBe(1)
+    const medium = await review(addOrder('resume', 'wait_comment'), {
       type: 'resume',
       type_id: listingId,
-      service_rate: 2,
-      quality_rate: 2,
-      response_rate: 3,
-      content: '沟通不太顺畅',
-    }, other)
-    expect(poor.code, poor.msg).toBe(1)
-    const medium = await review(addOrder('resume', 'wait_comment'), { type: 'resume', type_id: listingId, service_rate: 3, quality_rate: 3, response_rate: 4 })
+      service_rate: 3,
+      quality_rate: 3,
+      response_rate: 4,
+    })
     expect(medium.code, medium.msg).toBe(1)
 
     const page = async (body: Record<string, unknown>) =>

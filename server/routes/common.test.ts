@@ -185,7 +185,10 @@ describe('the hourly upload quota', () => {
     // Four quarters of the megabyte fit exactly; the fifth and sixth do not.
     expect(await codes(Array.from({ length: 6 }, () => send(large, Buffer.alloc(256 * 1024))))).toEqual([...Array(4).fill(200), 429, 429])
     const used = (who: TestUser) => app.db.get('SELECT COUNT(*) AS files, SUM(size) AS bytes FROM upload WHERE user_id = ?', who.id)
-    expect(await Promise.all([used(many), used(large)])).toEqual([{ files: 5, bytes: 5 }, { files: 4, bytes: 1024 * 1024 }])
+    expect(await Promise.all([used(many), used(large)])).toEqual([
+      { files: 5, bytes: 5 },
+      { files: 4, bytes: 1024 * 1024 },
+    ])
     expect(readdirSync(join(dataDir, 'uploads'))).toHaveLength(9)
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })

@@ -37,10 +37,8 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     (user) => uploadedSince(app.db, Number(user), now() - 3600),
   )
 
-  app.post(
-    '/category',
-    { config: { public: true }, schema: { body: CategoryBody, response: CategoryReply } },
-    async (req) => ok(await listCategory(app.db, req.body.type.trim(), req.body.pid)),
+  app.post('/category', { config: { public: true }, schema: { body: CategoryBody, response: CategoryReply } }, async (req) =>
+    ok(await listCategory(app.db, req.body.type.trim(), req.body.pid)),
   )
 
   app.post('/upload', { schema: { response: UploadReply } }, async (req) => {
@@ -121,10 +119,7 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
  * file; a body without a length says nothing (0), and its file is counted
  * as it arrives.
  */
-export function declaredFileSize(
-  headers: IncomingHttpHeaders,
-  part: { fieldname: string; filename: string; mimetype: string },
-): number {
+export function declaredFileSize(headers: IncomingHttpHeaders, part: { fieldname: string; filename: string; mimetype: string }): number {
   const length = Number(headers['content-length'])
   if (!Number.isSafeInteger(length) || length <= 0) return 0
   const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(headers['content-type'] ?? '')

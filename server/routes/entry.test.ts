@@ -91,7 +91,9 @@ describe('wrong passwords', () => {
     await app.close()
   })
   const login = (password: string, account = MOBILE, ip = '10.0.0.1') =>
-    app.inject({ method: 'POST', url: '/api/entry/login', remoteAddress: ip, payload: { account, password } }).then((r) => ({ status: r.statusCode, ...r.json() }))
+    app
+      .inject({ method: 'POST', url: '/api/entry/login', remoteAddress: ip, payload: { account, password } })
+      .then((r) => ({ status: r.statusCode, ...r.json() }))
   const LOCKED = { status: 429, code: 0, msg: '密码错误次数过多，请稍后再试' }
 
   it('lock the account after 5, the right password included, until 15 minutes have passed', async () => {
@@ -200,9 +202,10 @@ describe('accounts: register, log in, reset', () => {
     expect(reset.code).toBe(1)
     // Every earlier sign-in ends with the reset.
     expect((await call(app, 'GET', '/api/user/userinfo', byPassword.data.token)).status).toBe(401)
-    expect(
-      await call(app, 'POST', '/api/entry/login', undefined, { account: MOBILE, password: 'secret6', type: 'password' }),
-    ).toMatchObject({ code: 0, msg: '账号或密码错误' })
+    expect(await call(app, 'POST', '/api/entry/login', undefined, { account: MOBILE, password: 'secret6', type: 'password' })).toMatchObject({
+      code: 0,
+      msg: '账号或密码错误',
+    })
     expect(
       await call(app, 'POST', '/api/entry/login', undefined, {
         account: MOBILE,
@@ -247,8 +250,7 @@ describe('accounts: register, log in, reset', () => {
   it('signs in by e-mail in any letter case, and refuses unknown accounts and wrong passwords alike', async () => {
     const { id } = await addUser(app.db, { mobile: MOBILE })
     await app.db.run("UPDATE user SET email = 'li.ming@example.com', password = ? WHERE id = ?", await hashPassword('secret6'), id)
-    const login = (account: string, password: string) =>
-      call(app, 'POST', '/api/entry/login', undefined, { account, password, type: 'password' })
+    const login = (account: string, password: string) => call(app, 'POST', '/api/entry/login', undefined, { account, password, type: 'password' })
     expect(await login('Li.Ming@Example.com', 'secret6')).toMatchObject({ code: 1, data: { id } })
     expect(await login(` ${MOBILE} `, 'secret6')).toMatchObject({ code: 1, data: { id } })
     expect(await login(MOBILE, 'secret7')).toMatchObject({ code: 0, msg: '账号或密码错误' })
@@ -259,14 +261,16 @@ describe('accounts: register, log in, reset', () => {
   })
 
   it('refuses a code login for an unregistered number and a code of another type', async () => {
-    expect(
-      await call(app, 'POST', '/api/entry/login', undefined, { account: MOBILE, code: '123456', type: 'code' }),
-    ).toMatchObject({ code: 0, msg: '该手机号未注册' })
+    expect(await call(app, 'POST', '/api/entry/login', undefined, { account: MOBILE, code: '123456', type: 'code' })).toMatchObject({
+      code: 0,
+      msg: '该手机号未注册',
+    })
     await addUser(app.db, { mobile: MOBILE })
     const resetCode = await sendCode('reset')
-    expect(
-      await call(app, 'POST', '/api/entry/login', undefined, { account: MOBILE, code: resetCode, type: 'code' }),
-    ).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' })
+    expect(await call(app, 'POST', '/api/entry/login', undefined, { account: MOBILE, code: resetCode, type: 'code' })).toMatchObject({
+      code: 0,
+      msg: '验证码已失效，请重新获取',
+    })
   })
 
   it('refuses a reset for an unknown number', async () => {

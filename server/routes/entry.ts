@@ -121,52 +121,40 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     return ok({ ...info, token: await issueToken(app.db, userId) }, '登录成功')
   })
 
-  app.post(
-    '/register',
-    { config: { public: true }, schema: { body: MobilePasswordBody, response: UserInfoReply } },
-    async (req) => {
-      const { mobile, password, code } = checkMobilePassword(req.body)
-      if (await findActiveByMobile(app.db, mobile)) throw refuse('该手机号已注册，请直接登录')
-      const hash = await hashPassword(password)
-      if (await findActiveByMobile(app.db, mobile)) throw refuse('该手机号已注册，请直接登录')
-      await consumeSmsCode(app.db, mobile, 'register', code)
-      // A second registration of the same number that got this far at the
-      // same moment is refused by the account's unique number.
-      const id = await createUser(app.db, mobile, hash)
-      const info = await readUserInfo(app.db, id)
-      if (!info) throw refuse('账号不存在')
-      return ok(info, '注册成功')
-    },
-  )
+  app.post('/register', { config: { public: true }, schema: { body: MobilePasswordBody, response: UserInfoReply } }, async (req) => {
+    const { mobile, password, code } = checkMobilePassword(req.body)
+    if (await findActiveByMobile(app.db, mobile)) throw refuse('该手机号已注册，请直接登录')
+    const hash = await hashPassword(password)
+    if (await findActiveByMobile(app.db, mobile)) throw refuse('该手机号已注册，请直接登录')
+    await consumeSmsCode(app.db, mobile, 'register', code)
+    // A second registration of the same number that got this far at the
+    // same moment is refused by the account's unique number.
+    const id = await createUser(app.db, mobile, hash)
+    const info = await readUserInfo(app.db, id)
+    if (!info) throw refuse('账号不存在')
+    return ok(info, '注册成功')
+  })
 
-  app.post(
-    '/reset',
-    { config: { public: true }, schema: { body: MobilePasswordBody } },
-    async (req) => {
-      const { mobile, password, code } = checkMobilePassword(req.body)
-      if (!(await findActiveByMobile(app.db, mobile))) throw refuse('该手机号未注册')
-      const hash = await hashPassword(password)
-      const user = await findActiveByMobile(app.db, mobile)
-      if (!user) throw refuse('该手机号未注册')
-      await consumeSmsCode(app.db, mobile, 'reset', code)
-      // Whoever knew the old password is signed out everywhere.
-      await app.db.tx(async () => {
-        await setPassword(app.db, user.id, hash)
-        await revokeTokens(app.db, user.id)
-      })
-      return ok(null, '密码重置成功，请使用新密码登录')
-    },
-  )
+  app.post('/reset', { config: { public: true }, schema: { body: MobilePasswordBody } }, async (req) => {
+    const { mobile, password, code } = checkMobilePassword(req.body)
+    if (!(await findActiveByMobile(app.db, mobile))) throw refuse('该手机号未注册')
+    const hash = await hashPassword(password)
+    const user = await findActiveByMobile(app.db, mobile)
+    if (!user) throw refuse('该手机号未注册')
+    await consumeSmsCode(app.db, mobile, 'reset', code)
+    // Whoever knew the old password is signed out everywhere.
+    await app.db.tx(async () => {
+      await setPassword(app.db, user.id, hash)
+      await revokeTokens(app.db, user.id)
+    })
+    return ok(null, '密码重置成功，请使用新密码登录')
+  })
 
-  app.get(
-    '/page',
-    { config: { public: true }, schema: { querystring: PageQuery, response: PageReply } },
-    async (req) => {
-      const page = await readPage(app.db, req.query.tag.trim())
-      if (!page) throw refuse('页面不存在')
-      return ok(page)
-    },
-  )
+  app.get('/page', { config: { public: true }, schema: { querystring: PageQuery, response: PageReply } }, async (req) => {
+    const page = await readPage(app.db, req.query.tag.trim())
+    if (!page) throw refuse('页面不存在')
+    return ok(page)
+  })
 }
 
 function checkMobilePassword(body: MobilePasswordBody): { mobile: string; password: string; code: string } {

@@ -19,7 +19,13 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-const APPLICATION = { title: '电商网站前端开发', description: '需要做一个商城首页和购物车', budget: '¥1,000 - ¥5,000', duration: '2-4周', services: '项目开发,Bug修复' }
+const APPLICATION = {
+  title: '电商网站前端开发',
+  description: '需要做一个商城首页和购物车',
+  budget: '¥1,000 - ¥5,000',
+  duration: '2-4周',
+  services: '项目开发,Bug修复',
+}
 
 async function apply(): Promise<number> {
   const r = await call(app, 'POST', '/api/programmer/apply', applicant, { ...APPLICATION, resume_user_id: skilled.id })
@@ -138,9 +144,12 @@ describe('the state machine', () => {
       expect(row.status).toBe(expected)
       if (isPrice) expect(row).toMatchObject({ price: 120000, price_set_by: who(actor).id })
       // Both parties hear of the change, and the card shows it.
-      expect(pushes.filter((p) => p.type === 'hire_application_action').map((p) => p.userId).sort()).toEqual(
-        [applicant.id, skilled.id].sort(),
-      )
+      expect(
+        pushes
+          .filter((p) => p.type === 'hire_application_action')
+          .map((p) => p.userId)
+          .sort(),
+      ).toEqual([applicant.id, skilled.id].sort())
       expect((await cardContent(id)).status).toBe(expected)
     } else {
       expect(r).toMatchObject({ code: 0, msg: expected })
@@ -157,7 +166,12 @@ describe('the state machine', () => {
 
   it('takes a price of 0.5 given as text', async () => {
     const id = await apply()
-    const r = await call(app, 'POST', '/api/programmer/hireApplicationOpertaion', skilled, { id: String(id), action: 'priceAction', act: 'set', price: '0.5' })
+    const r = await call(app, 'POST', '/api/programmer/hireApplicationOpertaion', skilled, {
+      id: String(id),
+      action: 'priceAction',
+      act: 'set',
+      price: '0.5',
+    })
     expect(r.data).toMatchObject({ price: 0.5, price_set_by: skilled.id, status: 'price_pending' })
   })
 
@@ -243,7 +257,11 @@ describe('paying and delivering', () => {
     })
 
     // It can be amended while the buyer has not accepted it.
-    const amended = await call(app, 'POST', '/api/programmer/submit', skilled, { id: listingId, order_id: orderId, data: { content: '补充了部署文档', files: '' } })
+    const amended = await call(app, 'POST', '/api/programmer/submit', skilled, {
+      id: listingId,
+      order_id: orderId,
+      data: { content: '补充了部署文档', files: '' },
+    })
     expect(amended.code).toBe(1)
     expect((await cardContent(id)).submit).toMatchObject({ content: '补充了部署文档', files: [] })
   })

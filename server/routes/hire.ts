@@ -46,41 +46,37 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     return ok(record, '申请已发送')
   })
 
-  app.post(
-    '/hireApplicationOpertaion',
-    { schema: { body: HireOperationBody, response: HireReply } },
-    async (req) => {
-      const b = req.body
-      if (b.action === 'pay') throw refuse('请通过支付按钮完成支付')
-      let action: 'accept' | 'reject' | 'cancel' | 'acceptPrice' | 'set' | 'edit'
-      let price: number | undefined
-      if (b.action === 'priceAction') {
-        if (!b.act) throw refuse('参数错误')
-        action = b.act
-        // Checked before the price so that an action the state does not offer says so.
-        const rule = ruleFor(await hireForParty(db, b.id, req.userId), req.userId, action)
-        if (typeof rule === 'string') throw refuse(rule)
+  app.post('/hireApplicationOpertaion', { schema: { body: HireOperationBody, response: HireReply } }, async (req) => {
+    const b = req.body
+    if (b.action === 'pay') throw refuse('请通过支付按钮完成支付')
+    let action: 'accept' | 'reject' | 'cancel' | 'acceptPrice' | 'set' | 'edit'
+    let price: number | undefined
+    if (b.action === 'priceAction') {
+      if (!b.act) throw refuse('参数错误')
+      action = b.act
+      // Checked before the price so that an action the state does not offer says so.
+      const rule = ruleFor(await hireForParty(db, b.id, req.userId), req.userId, action)
+      if (typeof rule === 'string') throw refuse(rule)
+      try {
+        price = readCents(b.price, '价格')
+      } catch {
+        throw refuse('请输入有效价格')
+      }
+    } else {
+      action = b.action
+      // The accept names the price the party saw: a price edited meanwhile (or none named) is
+      // not accepted unseen (`operateHire` compares them).
+      if (action === 'acceptPrice') {
         try {
           price = readCents(b.price, '价格')
         } catch {
-          throw refuse('请输入有效价格')
-        }
-      } else {
-        action = b.action
-        // The accept names the price the party saw: a price edited meanwhile (or none named) is
-        // not accepted unseen (`operateHire` compares them).
-        if (action === 'acceptPrice') {
-          try {
-            price = readCents(b.price, '价格')
-          } catch {
-            price = undefined
-          }
+          price = undefined
         }
       }
-      const record = await change((out) => operateHire(db, out, req.userId, b.id, action, price))
-      return ok(record, '操作成功')
-    },
-  )
+    }
+    const record = await change((out) => operateHire(db, out, req.userId, b.id, action, price))
+    return ok(record, '操作成功')
+  })
 
   app.post('/payHireApplication', { schema: { body: IdBody, response: NewOrderReply } }, async (req) => {
     const orderNo = await change(async (out) => {

@@ -101,7 +101,11 @@ describe('keyword search', () => {
     await set('programmer', await addListing(app.db, zhang.id, { title: 'ÉCLAIR 工程师' }), { skills: '100%_a', city: '上海' })
     await set('programmer', await addListing(app.db, eva.id, { title: 'éclair say "hi"' }), { skills: 'go' })
     await addListing(app.db, (await addUser(app.db, { nickname: 'Alice2' })).id, { title: 'vue商城', status: 'hidden' })
-    await set('source_code', await addProduct(app.db, alice.id, { title: 'vue商城 pro' }), { skills: 'Java', program_language: 'Go', source_type: '商城系统' })
+    await set('source_code', await addProduct(app.db, alice.id, { title: 'vue商城 pro' }), {
+      skills: 'Java',
+      program_language: 'Go',
+      source_type: '商城系统',
+    })
     await set('source_code', await addProduct(app.db, zhang.id, { title: 'É' }), { stacks: '100%_A', source_type: '"' })
     evaProduct = await addProduct(app.db, eva.id, { title: 'a' })
   })
@@ -160,7 +164,13 @@ describe('a keyword that matches many products', () => {
     const sales = (id: number): number => sold.get(id)!
     const expected = (await scan(app.db, 'source_code', '系统')).sort((a, b) => sales(b) - sales(a) || b - a)
     const pages: number[] = []
-    for (const [page, pagesize] of [[1, 1], [2, 1], [1, 10], [2, 10], [6, 10]]) {
+    for (const [page, pagesize] of [
+      [1, 1],
+      [2, 1],
+      [1, 10],
+      [2, 10],
+      [6, 10],
+    ]) {
       const r = await call(app, 'POST', '/api/sourceCode/list', undefined, { page, pagesize, keyword: '系统', sort: 'order_count', order: 'desc' })
       expect(r.data.total).toBe(60)
       expect(r.data.data.map((p: { id: number }) => p.id)).toEqual(expected.slice((page! - 1) * pagesize!, page! * pagesize!))
@@ -178,7 +188,10 @@ describe.skipIf(testEngine === 'postgres')('the keyword index of a SQLite databa
     const path = join(dir, 'app.db')
     // The schema of those days: what the first migrations make, nothing later.
     const old = new Database(path)
-    migrate(old, loadMigrations().filter((m) => m.version <= 3))
+    migrate(
+      old,
+      loadMigrations().filter((m) => m.version <= 3),
+    )
     for (const name of ['programmer', 'source_code']) {
       for (const t of ['insert', 'update', 'delete']) old.exec(`DROP TRIGGER ${name}_search_${t}`)
       old.exec(`DROP TABLE ${name}_search_terms; DROP TABLE ${name}_search`)
@@ -187,14 +200,21 @@ describe.skipIf(testEngine === 'postgres')('the keyword index of a SQLite databa
     // Such a database predates schema versions, so the catalogue migration runs on it again.
     old.pragma('user_version = 0')
     // (written in plain SQL: the helpers write today's columns)
-    const owner = { id: Number(old.prepare("INSERT INTO user (mobile, nickname, create_time) VALUES ('13900000099', '老店主', 0)").run().lastInsertRowid) }
+    const owner = {
+      id: Number(old.prepare("INSERT INTO user (mobile, nickname, create_time) VALUES ('13900000099', '老店主', 0)").run().lastInsertRowid),
+    }
     await addListing(sqliteDb(old), owner.id, { title: 'Kotlin 工程师' })
     await addProduct(sqliteDb(old), owner.id, { title: '点餐小程序' })
     old.close()
 
     const app = await buildApp({ seed: false, db: await openDb(path) })
     try {
-      for (const [table, keyword] of [['programmer', 'kotlin'], ['programmer', '店主'], ['source_code', '小程序'], ['source_code', '老店主']] as const) {
+      for (const [table, keyword] of [
+        ['programmer', 'kotlin'],
+        ['programmer', '店主'],
+        ['source_code', '小程序'],
+        ['source_code', '老店主'],
+      ] as const) {
         expect(await found(app, table, keyword), keyword).toHaveLength(1)
       }
     } finally {

@@ -31,7 +31,10 @@ function readList(value: string | string[] | null | undefined): string[] {
       // not JSON after all: read it as a "," text
     }
   }
-  return text.split(',').map((v) => v.trim()).filter(Boolean)
+  return text
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean)
 }
 
 function pick<T extends string>(values: string[], allowed: readonly T[], msg: string): T[] {

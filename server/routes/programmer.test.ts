@@ -40,7 +40,10 @@ describe('skill listings', () => {
     other = await addUser(app.db, { nickname: '小李' })
     const r = await call(app, 'POST', '/api/programmer/update', owner, LISTING)
     ownId = r.data.id
-    await publish({ title: 'Python开发工程师', city: '北京', areas: 'Python', skills: '爬虫采集', salary: 3000, work_experience: '1-3年' }, '数据小赵')
+    await publish(
+      { title: 'Python开发工程师', city: '北京', areas: 'Python', skills: '爬虫采集', salary: 3000, work_experience: '1-3年' },
+      '数据小赵',
+    )
     await publish({ title: 'Go后端工程师', city: '上海', areas: 'Go,Rust', salary: 20000, work_experience: '10年以上' }, '徐晨')
     await publish({ title: 'UI设计师', city: '杭州', areas: 'JavaScript', salary: 5000, work_experience: '1年以下' }, '橙子')
     // Sales and reviews decide "hot".
@@ -101,9 +104,19 @@ describe('skill listings', () => {
     const a = await publish({ title: '案例甲', areas: 'Dart' })
     const b = await publish({ title: '案例乙', areas: 'Dart' })
     for (const [user, title, status] of [
-      [a, '一', 'normal'], [a, '二', 'normal'], [b, '乙一', 'normal'], [a, '三', 'normal'], [a, '四', 'normal'], [a, '审核中', 'audit'],
+      [a, '一', 'normal'],
+      [a, '二', 'normal'],
+      [b, '乙一', 'normal'],
+      [a, '三', 'normal'],
+      [a, '四', 'normal'],
+      [a, '审核中', 'audit'],
     ] as const) {
-      await app.db.run(`INSERT INTO resume_case (user_id, title, status, create_time, update_time) VALUES (?, ?, ?, 0, 0)`, user.user.id, title, status)
+      await app.db.run(
+        `INSERT INTO resume_case (user_id, title, status, create_time, update_time) VALUES (?, ?, ?, 0, 0)`,
+        user.user.id,
+        title,
+        status,
+      )
     }
     const r = await call(app, 'POST', '/api/programmer/list', other, { area: 'Dart' })
     expect(r.data.data.map((p: { title: string; cases: string[] }) => [p.title, p.cases])).toEqual([
@@ -188,7 +201,11 @@ describe('skill listings', () => {
       call(app, 'POST', '/api/programmer/update', user, { ...LISTING, title: '同时二' }),
       call(app, 'POST', '/api/programmer/updateShopInfo', user, { nickname: '同时的店' }),
     ])
-    expect(saves.map((r) => [r.status, r.code])).toEqual([[200, 1], [200, 1], [200, 1]])
+    expect(saves.map((r) => [r.status, r.code])).toEqual([
+      [200, 1],
+      [200, 1],
+      [200, 1],
+    ])
     const rows = await app.db.all<{ id: number; shop_name: string }>('SELECT id, shop_name FROM programmer WHERE user_id = ?', user.id)
     expect(rows).toEqual([{ id: saves[0]!.data.id, shop_name: '同时的店' }])
     expect(saves[1]!.data.id).toBe(saves[0]!.data.id)

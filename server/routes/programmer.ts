@@ -31,40 +31,32 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  app.post(
-    '/list',
-    { config: { public: true }, schema: { body: ListingListBody, response: ListingListReply } },
-    async (req) => {
-      const b = req.body
-      return ok(
-        await listListings(
-          db,
-          { page: b.page, pagesize: b.pagesize, keyword: b.keyword, city: b.city, area: b.area, sort: b.sort, collection: b.collection === 1 },
-          req.userId,
-        ),
-      )
-    },
-  )
+  app.post('/list', { config: { public: true }, schema: { body: ListingListBody, response: ListingListReply } }, async (req) => {
+    const b = req.body
+    return ok(
+      await listListings(
+        db,
+        { page: b.page, pagesize: b.pagesize, keyword: b.keyword, city: b.city, area: b.area, sort: b.sort, collection: b.collection === 1 },
+        req.userId,
+      ),
+    )
+  })
 
-  app.get(
-    '/detail',
-    { config: { public: true }, schema: { querystring: ListingDetailQuery, response: ListingDetailReply } },
-    async (req) => {
-      const { id, user_id } = req.query
-      const shop = req.query.shop === 'true' || req.query.shop === '1'
-      if (!id && !user_id) throw refuse('参数错误')
-      const row = await (id ? findListing(db, id) : findListingOfUser(db, Number(user_id)))
-      const own = !!row && row.user_id === req.userId
-      // A hidden listing is out of the talent list, yet its shop stays open
-      // for the products it sells; a listing the platform locked shows to its owner only.
-      const visible = row && (own || row.status === 'normal' || (shop && row.status === 'hidden'))
-      if (!row || !visible) throw refuse(row ? '该技能已隐藏' : '技能不存在')
-      const record = await listingRecord(db, row, req.userId, { cases: true })
-      // The hire form marks a certified person: the detail says so with or without the shop's fields.
-      const certified = { real_auth: (await isRealNameCertified(db, row.user_id)) ? 1 : 0 }
-      return ok(shop ? { ...record, ...certified, ...(await shopFields(db, row, req.userId)) } : { ...record, ...certified })
-    },
-  )
+  app.get('/detail', { config: { public: true }, schema: { querystring: ListingDetailQuery, response: ListingDetailReply } }, async (req) => {
+    const { id, user_id } = req.query
+    const shop = req.query.shop === 'true' || req.query.shop === '1'
+    if (!id && !user_id) throw refuse('参数错误')
+    const row = await (id ? findListing(db, id) : findListingOfUser(db, Number(user_id)))
+    const own = !!row && row.user_id === req.userId
+    // A hidden listing is out of the talent list, yet its shop stays open
+    // for the products it sells; a listing the platform locked shows to its owner only.
+    const visible = row && (own || row.status === 'normal' || (shop && row.status === 'hidden'))
+    if (!row || !visible) throw refuse(row ? '该技能已隐藏' : '技能不存在')
+    const record = await listingRecord(db, row, req.userId, { cases: true })
+    // The hire form marks a certified person: the detail says so with or without the shop's fields.
+    const certified = { real_auth: (await isRealNameCertified(db, row.user_id)) ? 1 : 0 }
+    return ok(shop ? { ...record, ...certified, ...(await shopFields(db, row, req.userId)) } : { ...record, ...certified })
+  })
 
   app.post('/update', { schema: { body: ListingUpdateBody } }, async (req) => {
     const b = req.body

@@ -38,7 +38,12 @@ describe('portfolio cases', () => {
   }
 
   it('shows the owner every status and everybody else the published ones', async () => {
-    expect(await titles({ user_id: owner.id, status: 'all', sort: 'create_time', order: 'desc' }, owner)).toEqual(['最新', '未通过', '审核中', '第一个'])
+    expect(await titles({ user_id: owner.id, status: 'all', sort: 'create_time', order: 'desc' }, owner)).toEqual([
+      '最新',
+      '未通过',
+      '审核中',
+      '第一个',
+    ])
     expect(await titles({ user_id: owner.id, status: 'audit' }, owner)).toEqual(['审核中'])
     expect(await titles({ user_id: owner.id, status: 'all' }, visitor)).toEqual(['最新', '第一个'])
     expect(await titles({ user_id: owner.id, sort: 'create_time', order: 'asc' })).toEqual(['第一个', '最新'])
@@ -55,7 +60,13 @@ describe('portfolio cases', () => {
   })
 
   it('saves an edit of the own case only; the edit is published again', async () => {
-    const edit = await call(app, 'POST', '/api/resumeCase/save', owner, { ...CASE, id: ids['未通过'], title: '改好了', status: 'normal', user_id: visitor.id })
+    const edit = await call(app, 'POST', '/api/resumeCase/save', owner, {
+      ...CASE,
+      id: ids['未通过'],
+      title: '改好了',
+      status: 'normal',
+      user_id: visitor.id,
+    })
     expect(edit).toMatchObject({ code: 1, msg: '更新成功', data: { id: ids['未通过'] } })
     const d = await call(app, 'GET', '/api/resumeCase/detail', visitor, { id: ids['未通过'] })
     expect(d.data).toMatchObject({ title: '改好了', status: 'normal', reason: '', user_id: owner.id })

@@ -24,10 +24,8 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     )
   })
 
-  app.get(
-    '/detail',
-    { config: { public: true }, schema: { querystring: IdBody, response: CaseDetailReply } },
-    async (req) => ok(await readCase(db, req.query.id, req.userId)),
+  app.get('/detail', { config: { public: true }, schema: { querystring: IdBody, response: CaseDetailReply } }, async (req) =>
+    ok(await readCase(db, req.query.id, req.userId)),
   )
 
   app.post('/save', { schema: { body: CaseSaveBody } }, async (req) => {

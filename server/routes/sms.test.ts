@@ -20,8 +20,7 @@ describe('/api/sms/send and the code rules', () => {
   })
   const later = (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000)
   const send = (account: string, type: string) => call(app, 'POST', '/api/sms/send', undefined, { account, type })
-  const loginByCode = (code: string) =>
-    call(app, 'POST', '/api/entry/login', undefined, { account: KNOWN, code, type: 'code' })
+  const loginByCode = (code: string) => call(app, 'POST', '/api/entry/login', undefined, { account: KNOWN, code, type: 'code' })
 
   it.each([
     [NEW, 'register', 1, '验证码已发送'],

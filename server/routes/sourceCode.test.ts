@@ -59,10 +59,64 @@ describe('source-code products', () => {
     seller = await addUser(app.db, { nickname: '老王', real_auth: 1 })
     buyer = await addUser(app.db, { nickname: '买家' })
     const rows: [string, Record<string, unknown>][] = [
-      ['mall', { title: 'Vue 商城系统', price: 1999, source_type: '商城系统', program_language: 'Java', database: 'MySQL', is_skill_support: 1, is_auto_deliver: 1, order_count: 50, view_count: 10, total_rate: 4.8 }],
-      ['mini', { title: '点餐小程序', price: 99, source_type: '小程序', program_language: 'JavaScript', database: 'MySQL', is_skill_support: 1, order_count: 80, view_count: 300, total_rate: 4.2 }],
-      ['admin', { title: '后台模板', price: 0, source_type: '管理后台', program_language: 'TypeScript', database: '无数据库', skills: '前端开发', order_count: 5, view_count: 900, total_rate: 4.9 }],
-      ['blog', { title: '博客_系统 100%', price: 500, source_type: '社交社区', program_language: 'Python', database: 'PostgreSQL', grant_type: '开源授权', is_auto_deliver: 1, order_count: 20, view_count: 40, total_rate: 3.9 }],
+      [
+        'mall',
+        {
+          title: 'Vue 商城系统',
+          price: 1999,
+          source_type: '商城系统',
+          program_language: 'Java',
+          database: 'MySQL',
+          is_skill_support: 1,
+          is_auto_deliver: 1,
+          order_count: 50,
+          view_count: 10,
+          total_rate: 4.8,
+        },
+      ],
+      [
+        'mini',
+        {
+          title: '点餐小程序',
+          price: 99,
+          source_type: '小程序',
+          program_language: 'JavaScript',
+          database: 'MySQL',
+          is_skill_support: 1,
+          order_count: 80,
+          view_count: 300,
+          total_rate: 4.2,
+        },
+      ],
+      [
+        'admin',
+        {
+          title: '后台模板',
+          price: 0,
+          source_type: '管理后台',
+          program_language: 'TypeScript',
+          database: '无数据库',
+          skills: '前端开发',
+          order_count: 5,
+          view_count: 900,
+          total_rate: 4.9,
+        },
+      ],
+      [
+        'blog',
+        {
+          title: '博客_系统 100%',
+          price: 500,
+          source_type: '社交社区',
+          program_language: 'Python',
+          database: 'PostgreSQL',
+          grant_type: '开源授权',
+          is_auto_deliver: 1,
+          order_count: 20,
+          view_count: 40,
+          total_rate: 3.9,
+        },
+      ],
       ['hidden', { title: '下架的源码', price: 10, status: 'hidden' }],
       ['audit', { title: '审核中的源码', price: 10, status: 'audit' }],
     ]
@@ -289,7 +343,14 @@ describe('source-code products', () => {
       sold: (await app.db.get<{ n: number }>('SELECT order_count AS n FROM source_code WHERE id = ?', id))!.n,
       ...(await app.db.get<object>('SELECT order_count AS sales, total_income / 100 AS income FROM programmer WHERE id = ?', listingId)),
     })
-    const order = await addOrder(app.db, { order_type: 'code', user_id: buyer.id, seller_id: shopkeeper.id, relate_create_id: id, status: 'unpaid', amount: 120 })
+    const order = await addOrder(app.db, {
+      order_type: 'code',
+      user_id: buyer.id,
+      seller_id: shopkeeper.id,
+      relate_create_id: id,
+      status: 'unpaid',
+      amount: 120,
+    })
     const step = (status: string) => app.db.run('UPDATE orders SET status = ? WHERE id = ?', status, order)
     expect(await counts()).toEqual({ sold: 0, sales: 0, income: 0 })
     await step('paid')
@@ -305,11 +366,7 @@ describe('source-code products', () => {
     expect(await counts()).toEqual({ sold: 1, sales: 1, income: 80 })
   })
 
-  it.each([
-    ['/api/sourceCode/publish'],
-    ['/api/sourceCode/updateStatus'],
-    ['/api/sourceCode/delete'],
-  ])('%s needs a sign-in', async (url) => {
+  it.each([['/api/sourceCode/publish'], ['/api/sourceCode/updateStatus'], ['/api/sourceCode/delete']])('%s needs a sign-in', async (url) => {
     expect((await call(app, 'POST', url, undefined, { id: ids.mall, status: 'hidden' })).status).toBe(401)
   })
 

@@ -18,13 +18,7 @@ import {
 } from '../db/repos/sourceCode.ts'
 import { IdBody, readAmount, readCents, readResource, readResourceList } from '../schemas/fields.ts'
 import { sanitizeRichText } from '../lib/sanitize.ts'
-import {
-  ProductDetailReply,
-  ProductListBody,
-  ProductListReply,
-  ProductPublishBody,
-  ProductStatusBody,
-} from '../schemas/sourceCode.ts'
+import { ProductDetailReply, ProductListBody, ProductListReply, ProductPublishBody, ProductStatusBody } from '../schemas/sourceCode.ts'
 
 function bound(v: number | string | undefined): number | undefined {
   const text = String(v ?? '').trim()
@@ -161,41 +155,35 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  app.post(
-    '/list',
-    { config: { public: true }, schema: { body: ProductListBody, response: ProductListReply } },
-    async (req) => {
-      const b = req.body
-      const dict: ProductQuery['dict'] = {}
-      for (const field of PRODUCT_DICT_FILTERS) if (b[field]) dict[field] = b[field]
-      const flags = PRODUCT_FLAGS.filter((f) => (b[f] ?? 0) > 0)
-      return ok(
-        await listProducts(
-          db,
-          {
-            page: b.page,
-            pagesize: b.pagesize,
-            keyword: b.keyword,
-            sort: b.sort,
-            order: b.order,
-            status: b.status,
-            user_id: b.user_id ? b.user_id : undefined,
-            id: b.id ? b.id : undefined,
-            collection: b.collection === 1,
-            price: readPriceRange(b.price_range),
-            dict,
-            flags,
-          },
-          req.userId,
-        ),
-      )
-    },
-  )
+  app.post('/list', { config: { public: true }, schema: { body: ProductListBody, response: ProductListReply } }, async (req) => {
+    const b = req.body
+    const dict: ProductQuery['dict'] = {}
+    for (const field of PRODUCT_DICT_FILTERS) if (b[field]) dict[field] = b[field]
+    const flags = PRODUCT_FLAGS.filter((f) => (b[f] ?? 0) > 0)
+    return ok(
+      await listProducts(
+        db,
+        {
+          page: b.page,
+          pagesize: b.pagesize,
+          keyword: b.keyword,
+          sort: b.sort,
+          order: b.order,
+          status: b.status,
+          user_id: b.user_id ? b.user_id : undefined,
+          id: b.id ? b.id : undefined,
+          collection: b.collection === 1,
+          price: readPriceRange(b.price_range),
+          dict,
+          flags,
+        },
+        req.userId,
+      ),
+    )
+  })
 
-  app.get(
-    '/detail',
-    { config: { public: true }, schema: { querystring: IdBody, response: ProductDetailReply } },
-    async (req) => ok(await readProduct(db, req.query.id, req.userId)),
+  app.get('/detail', { config: { public: true }, schema: { querystring: IdBody, response: ProductDetailReply } }, async (req) =>
+    ok(await readProduct(db, req.query.id, req.userId)),
   )
 
   app.post('/publish', { schema: { body: ProductPublishBody } }, async (req) => {

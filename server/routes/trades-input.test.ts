@@ -49,10 +49,49 @@ const BODIES: [string, boolean, string][] = [
   ['invalid JSON', true, '{"id": 1,'],
   ['a JSON list', true, '[1, 2, 3]'],
   ['wrong types', true, JSON.stringify({ id: { $gt: 0 }, to_user_id: [1], amount: {}, type: 7, page: 'one', content: 42, order_sn: 5, pay_type: 1 })],
-  ['SQL-looking text', false, JSON.stringify({ id: "1 OR 1=1", to_user_id: "2; DROP TABLE orders", keyword: "' OR '1'='1", status: "paid') OR ('1'='1", order_type: "code' --", amount: '1; DELETE FROM user', order_sn: "' OR 1=1 --", pay_type: 'wallet', type: 'text', content: { content: "'); DROP TABLE chat_message; --" } })],
-  ['HTML-looking text', false, JSON.stringify({ title: '<img src=x onerror=alert(1)>', description: '<script>alert(1)</script>', resume_user_id: 999999, type: 'image', content: { url: '<svg onload=alert(1)>' }, to_user_id: 999999 })],
+  [
+    'SQL-looking text',
+    false,
+    JSON.stringify({
+      id: '1 OR 1=1',
+      to_user_id: '2; DROP TABLE orders',
+      keyword: "' OR '1'='1",
+      status: "paid') OR ('1'='1",
+      order_type: "code' --",
+      amount: '1; DELETE FROM user',
+      order_sn: "' OR 1=1 --",
+      pay_type: 'wallet',
+      type: 'text',
+      content: { content: "'); DROP TABLE chat_message; --" },
+    }),
+  ],
+  [
+    'HTML-looking text',
+    false,
+    JSON.stringify({
+      title: '<img src=x onerror=alert(1)>',
+      description: '<script>alert(1)</script>',
+      resume_user_id: 999999,
+      type: 'image',
+      content: { url: '<svg onload=alert(1)>' },
+      to_user_id: 999999,
+    }),
+  ],
   ['huge strings', false, JSON.stringify({ id: 1, title: long, keyword: long, order_sn: long, amount: long, content: { content: long } })],
-  ['unknown ids', false, JSON.stringify({ id: 987654, to_user_id: 987654, order_sn: '99999999999999999999', pay_type: 'wallet', resume_user_id: 987654, title: 't', description: 'd', data: { content: 'x' } })],
+  [
+    'unknown ids',
+    false,
+    JSON.stringify({
+      id: 987654,
+      to_user_id: 987654,
+      order_sn: '99999999999999999999',
+      pay_type: 'wallet',
+      resume_user_id: 987654,
+      title: 't',
+      description: 'd',
+      data: { content: 'x' },
+    }),
+  ],
 ]
 
 const tables = ['orders', 'hire_application', 'chat_message', 'notice', 'wallet_log', 'withdraw_config']
@@ -81,18 +120,26 @@ describe.each(BODIES)('%s', (_name, mustRefuse, payload) => {
 
 it('refuses a bad order id in the detail query', async () => {
   for (const id of ['abc', '-1', '1 OR 1=1', '']) {
-    const res = await app.inject({ method: 'GET', url: `/api/order/detail?id=${encodeURIComponent(id)}`, headers: { authorization: `Bearer ${me.token}` } })
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/order/detail?id=${encodeURIComponent(id)}`,
+      headers: { authorization: `Bearer ${me.token}` },
+    })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 0, msg: '参数错误' })
   }
 })
 
 it('answers the cashier page’s bad links with a page, not an error', async () => {
-  for (const url of ['/pay/cashier', '/pay/cashier?order_sn=%27&pay_type=alipay&sign=x', `/pay/cashier?order_sn=${long.slice(0, 5000)}&pay_type=wechat`]) {
+  for (const url of [
+    '/pay/cashier',
+    '/pay/cashier?order_sn=%27&pay_type=alipay&sign=x',
+    `/pay/cashier?order_sn=${long.slice(0, 5000)}&pay_type=wechat`,
+  ]) {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('支付链接无效')
   }
-  const notify = await app.inject({ method: 'POST', url: '/pay/notify', payload: '{"prepayid":' , headers: { 'content-type': 'application/json' } })
+  const notify = await app.inject({ method: 'POST', url: '/pay/notify', payload: '{"prepayid":', headers: { 'content-type': 'application/json' } })
   expect(notify.statusCode).toBe(400)
 })

@@ -53,7 +53,14 @@ describe('/api/user/userinfo', () => {
       score: 88,
       real_auth: 1,
       order_buy: expect.any(Number),
-      order: { unpaid: expect.any(Number), paid: expect.any(Number), progress: expect.any(Number), wait_confirm: expect.any(Number), wait_comment: expect.any(Number), todo: expect.any(Number) },
+      order: {
+        unpaid: expect.any(Number),
+        paid: expect.any(Number),
+        progress: expect.any(Number),
+        wait_confirm: expect.any(Number),
+        wait_comment: expect.any(Number),
+        todo: expect.any(Number),
+      },
     })
     expect(r.data).not.toHaveProperty('password')
     expect(r.data).not.toHaveProperty('token')
@@ -105,9 +112,10 @@ describe('/api/user/cancel', () => {
     const user = await addUser(local.db, { mobile: '13912349999' })
     expect(await call(local, 'POST', '/api/user/cancel', user)).toMatchObject({ code: 1, msg: '账号已注销' })
     expect((await call(local, 'GET', '/api/user/userinfo', user)).status).toBe(401)
-    expect(
-      await call(local, 'POST', '/api/sms/send', undefined, { account: '13912349999', type: 'login' }),
-    ).toMatchObject({ code: 0, msg: '该手机号未注册' })
+    expect(await call(local, 'POST', '/api/sms/send', undefined, { account: '13912349999', type: 'login' })).toMatchObject({
+      code: 0,
+      msg: '该手机号未注册',
+    })
     await call(local, 'POST', '/api/sms/send', undefined, { account: '13912349999', type: 'register' })
     const again = await call(local, 'POST', '/api/entry/register', undefined, {
       mobile: '13912349999',
@@ -146,7 +154,8 @@ describe('/api/user/cancel', () => {
     })
     expect((await call(app, 'POST', '/api/user/cancel', seller)).code).toBe(1)
 
-    const status = async (table: string, id: number) => (await app.db.get(`SELECT status FROM ${table} WHERE id = ?`, id) as { status: string }).status
+    const status = async (table: string, id: number) =>
+      ((await app.db.get(`SELECT status FROM ${table} WHERE id = ?`, id)) as { status: string }).status
     expect(await app.db.get('SELECT status FROM programmer WHERE user_id = ?', seller.id)).toEqual({ status: 'hidden' })
     expect(await status('source_code', product)).toBe('hidden')
     expect(await status('orders', pending.data.id)).toBe('cancel')
@@ -199,8 +208,7 @@ describe('/api/user/cancel', () => {
 
 describe('certification', () => {
   const info = (user: TestUser, type: string) => call(app, 'POST', '/api/user/real_auth_info', user, { type })
-  const submit = (user: TestUser, type: string, data: Record<string, unknown>) =>
-    call(app, 'POST', '/api/user/real_auth', user, { type, data })
+  const submit = (user: TestUser, type: string, data: Record<string, unknown>) => call(app, 'POST', '/api/user/real_auth', user, { type, data })
 
   it('goes hidden → audit → rejected with a reason → audit → normal, and only its owner reads it', async () => {
     expect((await info(me, 'real')).data).toEqual({ status: 'hidden', data: null })
@@ -293,7 +301,9 @@ describe('/api/user/report', () => {
   const report = (user: TestUser, body: Record<string, unknown>) => call(app, 'POST', '/api/user/report', user, body)
 
   it('stores a report of a conversation partner and of a product', async () => {
-    expect(await report(me, { type: 'chat', type_id: String(other.id), content: '发布虚假信息', images: '/uploads/a.png,/uploads/b.png' })).toMatchObject({ code: 1 })
+    expect(
+      await report(me, { type: 'chat', type_id: String(other.id), content: '发布虚假信息', images: '/uploads/a.png,/uploads/b.png' }),
+    ).toMatchObject({ code: 1 })
     const product = await addProduct(app.db, other.id)
     expect((await report(me, { type: 'code', type_id: product, content: '', images: '/uploads/c.png' })).code).toBe(1)
     const rows = await app.db.all('SELECT user_id, type, type_id, content, images FROM report ORDER BY id')
@@ -355,7 +365,12 @@ describe('certification documents', () => {
   })
   const upload = async (who: TestUser): Promise<string> => {
     const { payload, headers } = multipart([{ filename: 'id.png', type: 'image/png', body: PNG }])
-    const res = await docs.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { ...headers, authorization: `Bearer ${who.token}` } })
+    const res = await docs.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      payload,
+      headers: { ...headers, authorization: `Bearer ${who.token}` },
+    })
     return res.json().data.url
   }
   const fetch = (url: string) => docs.inject({ url }).then((r) => r.statusCode)
@@ -381,11 +396,14 @@ describe('certification documents', () => {
     // The owner's links come back as the stored path when a refused form is sent again.
     await reviewCertification(docs.db, owner.id, 'real', 'rejected', '照片不清晰')
     expect((await call(docs, 'POST', '/api/user/real_auth', owner, { type: 'real', data: links })).code).toBe(1)
-    const stored = JSON.parse((await docs.db.get('SELECT data FROM certification WHERE user_id = ?', owner.id) as { data: string }).data)
+    const stored = JSON.parse(((await docs.db.get('SELECT data FROM certification WHERE user_id = ?', owner.id)) as { data: string }).data)
     expect([stored.idCardFront, stored.idCardBack]).toEqual([front, back])
     // Nobody claims another user's upload as their document.
     const theirs = await upload(stranger)
-    const claim = await call(docs, 'POST', '/api/user/real_auth', stranger, { type: 'real', data: { ...REAL_FORM, idCardFront: front, idCardBack: theirs } })
+    const claim = await call(docs, 'POST', '/api/user/real_auth', stranger, {
+      type: 'real',
+      data: { ...REAL_FORM, idCardFront: front, idCardBack: theirs },
+    })
     expect(claim).toMatchObject({ code: 0, msg: '身份证正面照片地址无效，请重新上传' })
     expect(await fetch(theirs)).toBe(200)
   })
@@ -393,7 +411,9 @@ describe('certification documents', () => {
   it('stay private however their address is spelt', async () => {
     const owner = await addUser(docs.db)
     const [front, back] = [await upload(owner), await upload(owner)]
-    expect((await call(docs, 'POST', '/api/user/real_auth', owner, { type: 'real', data: { ...REAL_FORM, idCardFront: front, idCardBack: back } })).code).toBe(1)
+    expect(
+      (await call(docs, 'POST', '/api/user/real_auth', owner, { type: 'real', data: { ...REAL_FORM, idCardFront: front, idCardBack: back } })).code,
+    ).toBe(1)
     const name = front.slice('/uploads/'.length)
     const esc = (c: string) => '%' + c.charCodeAt(0).toString(16).padStart(2, '0')
     const spellings = [
@@ -420,10 +440,11 @@ describe('certification documents', () => {
       `/uploads/${name}#x`,
     ]
     const served: string[] = []
-    for (const url of spellings) for (const method of ['GET', 'HEAD'] as const) {
-      const res = await docs.inject({ method, url })
-      if (res.statusCode < 300 || res.rawPayload.includes(PNG.subarray(0, 8))) served.push(`${method} ${url} ${res.statusCode}`)
-    }
+    for (const url of spellings)
+      for (const method of ['GET', 'HEAD'] as const) {
+        const res = await docs.inject({ method, url })
+        if (res.statusCode < 300 || res.rawPayload.includes(PNG.subarray(0, 8))) served.push(`${method} ${url} ${res.statusCode}`)
+      }
     expect(served).toEqual([])
     const links = (await call(docs, 'POST', '/api/user/real_auth_info', owner, { type: 'real' })).data.data
     expect(await fetch(links.idCardFront)).toBe(200)

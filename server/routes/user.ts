@@ -10,7 +10,16 @@ import { cleanForm, documentFields, ownCertification, submitCertification } from
 import { makeUploadPrivate, uploadOwner } from '../db/repos/uploads.ts'
 import { uploadName } from '../lib/uploads.ts'
 import { insertReport, reportTargetOwner } from '../db/repos/reports.ts'
-import { CertificationReply, EditBody, RealAuthBody, RealAuthInfoBody, ReportBody, ScanImageBody, ScanImageReply, UserInfoReply } from '../schemas/user.ts'
+import {
+  CertificationReply,
+  EditBody,
+  RealAuthBody,
+  RealAuthInfoBody,
+  ReportBody,
+  ScanImageBody,
+  ScanImageReply,
+  UserInfoReply,
+} from '../schemas/user.ts'
 
 export const NICKNAME_MAX = 20
 export const BIO_MAX = 200

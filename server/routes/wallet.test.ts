@@ -65,16 +65,25 @@ describe('deposit_withdraw', () => {
     expect(log.data.data[0]).toMatchObject({ change: 300, remark: '保证金提取', kind: 'deposit' })
     // Down to nothing, not below.
     expect((await call(app, 'POST', '/api/user/deposit_withdraw', me, { amount: 500 })).code).toBe(1)
-    expect(await call(app, 'POST', '/api/user/deposit_withdraw', me, { amount: 0.01 })).toMatchObject({ code: 0, msg: '可提取金额不足，最多可提取0元' })
+    expect(await call(app, 'POST', '/api/user/deposit_withdraw', me, { amount: 0.01 })).toMatchObject({
+      code: 0,
+      msg: '可提取金额不足，最多可提取0元',
+    })
   })
 
   it('refuses more than the deposit, and while the seller has open orders', async () => {
-    expect(await call(app, 'POST', '/api/user/deposit_withdraw', me, { amount: 800.01 })).toMatchObject({ code: 0, msg: '可提取金额不足，最多可提取800元' })
+    expect(await call(app, 'POST', '/api/user/deposit_withdraw', me, { amount: 800.01 })).toMatchObject({
+      code: 0,
+      msg: '可提取金额不足，最多可提取800元',
+    })
     const buyer = await addUser(app.db, { balance: 100 })
     const id = await addProduct(app.db, me.id, { price: 10 })
     const no = (await call(app, 'POST', '/api/sourceCode/createSourceCodeOrder', buyer, { id })).data.order_no
     await call(app, 'POST', '/api/pay/pay', buyer, { order_sn: no, pay_type: 'wallet' })
-    expect(await call(app, 'POST', '/api/user/deposit_withdraw', me, { amount: 100 })).toMatchObject({ code: 0, msg: '您有进行中的订单，订单完成后才能提取保证金' })
+    expect(await call(app, 'POST', '/api/user/deposit_withdraw', me, { amount: 100 })).toMatchObject({
+      code: 0,
+      msg: '您有进行中的订单，订单完成后才能提取保证金',
+    })
     expect(await user()).toMatchObject({ balance: 500, deposit: 800 })
   })
 })
@@ -126,7 +135,11 @@ describe('wallet_log and wallet_static', () => {
   it('sums this month’s money in and out, and what was withdrawn', async () => {
     const plain = await call(app, 'POST', '/api/user/wallet_static', me, { withdraw: false })
     expect(plain.data).toEqual({ in: 300, out: 100 })
-    await app.db.run(`INSERT INTO orders (order_no, order_type, user_id, amount, status, create_time, update_time) VALUES ('w1', 'withdraw', ?, 12000, 'finished', 1, 1), ('w2', 'withdraw', ?, 5000, 'rejected', 1, 1)`, me.id, me.id)
+    await app.db.run(
+      `INSERT INTO orders (order_no, order_type, user_id, amount, status, create_time, update_time) VALUES ('w1', 'withdraw', ?, 12000, 'finished', 1, 1), ('w2', 'withdraw', ?, 5000, 'rejected', 1, 1)`,
+      me.id,
+      me.id,
+    )
     const withWithdraw = await call(app, 'POST', '/api/user/wallet_static', me, { withdraw: true })
     expect(withWithdraw.data).toEqual({ in: 300, out: 100, withdraw: 120 })
   })
@@ -163,7 +176,7 @@ describe('wallet_log and wallet_static', () => {
 })
 
 describe('what a log was', () => {
-  it('tells a sale\'s proceeds from the buyer\'s payment and from changes without an order', async () => {
+  it("tells a sale's proceeds from the buyer's payment and from changes without an order", async () => {
     const buyer = await addUser(app.db, { balance: 100 })
     const id = await addProduct(app.db, me.id, { price: 10 })
     const no = (await call(app, 'POST', '/api/sourceCode/createSourceCodeOrder', buyer, { id })).data.order_no
@@ -172,11 +185,22 @@ describe('what a log was', () => {
     await call(app, 'POST', '/api/order/deliver', me, { id: order.id })
     expect((await call(app, 'POST', '/api/order/confirm', buyer, { id: order.id })).code).toBe(1)
     // Kept in cents: 1 yuan.
-    await app.db.run("INSERT INTO wallet_log (user_id, type, change, before, after, remark, createtime) VALUES (?, 'balance', 100, 0, 100, '活动奖励', 1)", me.id)
+    await app.db.run(
+      "INSERT INTO wallet_log (user_id, type, change, before, after, remark, createtime) VALUES (?, 'balance', 100, 0, 100, '活动奖励', 1)",
+      me.id,
+    )
     const kinds = async (who: TestUser) =>
-      ((await call(app, 'POST', '/api/user/wallet_log', who, { type: 'balance' })).data.data as { kind: string; change: number }[]).map((l) => [l.kind, l.change])
+      ((await call(app, 'POST', '/api/user/wallet_log', who, { type: 'balance' })).data.data as { kind: string; change: number }[]).map((l) => [
+        l.kind,
+        l.change,
+      ])
     expect(await kinds(buyer)).toEqual([['payment', -10]])
-    expect(await kinds(me)).toEqual(expect.arrayContaining([['income', 10], ['', 1]]))
+    expect(await kinds(me)).toEqual(
+      expect.arrayContaining([
+        ['income', 10],
+        ['', 1],
+      ]),
+    )
   })
 })
 
@@ -184,11 +208,20 @@ describe('withdrawals', () => {
   const ALIPAY = { account: 'zhangsan@example.com', name: '张三' }
 
   it('need a configured account, a minimum and the balance', async () => {
-    expect(await call(app, 'POST', '/api/user/withdraw', me, { amount: 10, pay_type: 'alipay' })).toMatchObject({ code: 0, msg: '请先配置支付宝提现账户' })
+    expect(await call(app, 'POST', '/api/user/withdraw', me, { amount: 10, pay_type: 'alipay' })).toMatchObject({
+      code: 0,
+      msg: '请先配置支付宝提现账户',
+    })
     await call(app, 'POST', '/api/user/update_withdraw_config', me, { alipay: ALIPAY, wechat: null })
     expect(await call(app, 'POST', '/api/user/withdraw', me, { amount: 0.5, pay_type: 'alipay' })).toMatchObject({ code: 0, msg: '提现金额最低1元' })
-    expect(await call(app, 'POST', '/api/user/withdraw', me, { amount: 500.01, pay_type: 'alipay' })).toMatchObject({ code: 0, msg: '可提现余额不足' })
-    expect(await call(app, 'POST', '/api/user/withdraw', me, { amount: 5, pay_type: 'wechat' })).toMatchObject({ code: 0, msg: '请先配置微信提现账户' })
+    expect(await call(app, 'POST', '/api/user/withdraw', me, { amount: 500.01, pay_type: 'alipay' })).toMatchObject({
+      code: 0,
+      msg: '可提现余额不足',
+    })
+    expect(await call(app, 'POST', '/api/user/withdraw', me, { amount: 5, pay_type: 'wechat' })).toMatchObject({
+      code: 0,
+      msg: '请先配置微信提现账户',
+    })
     expect(await user()).toMatchObject({ balance: 500, freeze_amount: 0 })
   })
 
@@ -211,7 +244,10 @@ describe('withdrawals', () => {
     // Leaving a method out keeps it; an empty account removes it.
     await call(app, 'POST', '/api/user/update_withdraw_config', me, { alipay: { account: '', name: '' } })
     expect((await call(app, 'POST', '/api/user/get_withdraw_config', me)).data).toEqual({ alipay: null, wechat: { account: 'wx_zs', name: '张三' } })
-    expect(await call(app, 'POST', '/api/user/update_withdraw_config', me, { alipay: { account: 'a@b.c' } })).toMatchObject({ code: 0, msg: '请填写支付宝实名' })
+    expect(await call(app, 'POST', '/api/user/update_withdraw_config', me, { alipay: { account: 'a@b.c' } })).toMatchObject({
+      code: 0,
+      msg: '请填写支付宝实名',
+    })
     expect((await call(app, 'POST', '/api/user/get_withdraw_config', undefined)).status).toBe(401)
   })
 })

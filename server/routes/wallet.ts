@@ -98,15 +98,11 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
     const b = req.body
     if (b.type && b.type !== 'balance' && b.type !== 'score') throw refuse('记录类型不正确')
     if (b.time_type && b.time_type !== 'current_month' && b.time_type !== 'last_month') throw refuse('时间范围不正确')
-    return ok(
-      await walletLogPage(db, req.userId, { page: b.page ?? 1, pagesize: b.pagesize ?? 10, type: b.type, time_type: b.time_type }),
-    )
+    return ok(await walletLogPage(db, req.userId, { page: b.page ?? 1, pagesize: b.pagesize ?? 10, type: b.type, time_type: b.time_type }))
   })
 
-  app.post(
-    '/wallet_static',
-    { schema: { body: WalletStaticBody, response: WalletStaticReply } },
-    async (req) => ok(await walletStatic(db, req.userId, req.body?.withdraw === true)),
+  app.post('/wallet_static', { schema: { body: WalletStaticBody, response: WalletStaticReply } }, async (req) =>
+    ok(await walletStatic(db, req.userId, req.body?.withdraw === true)),
   )
 
   app.post('/withdraw', { schema: { body: WithdrawBody } }, async (req) => {
@@ -137,26 +133,22 @@ export default async function routes(fastify: FastifyInstance): Promise<void> {
 
   app.post('/get_withdraw_config', { schema: { response: WithdrawConfigReply } }, async (req) => ok(await getWithdrawConfig(db, req.userId)))
 
-  app.post(
-    '/update_withdraw_config',
-    { schema: { body: WithdrawConfigBody, response: WithdrawConfigReply } },
-    async (req) => {
-      if (req.body.alipay === undefined && req.body.wechat === undefined) throw refuse('请填写提现账户')
-      const current = await getWithdrawConfig(db, req.userId)
-      // A method left out keeps its account; null or an empty account removes it.
-      const read = (value: WithdrawConfigBody['alipay'], kept: Account | null, label: string): Account | null => {
-        if (value === undefined) return kept
-        const account = (value?.account ?? '').trim()
-        const name = (value?.name ?? '').trim()
-        if (!account) return null
-        if (!name) throw refuse(`请填写${label}实名`)
-        return { account, name }
-      }
-      const config = {
-        alipay: read(req.body.alipay, current.alipay, '支付宝'),
-        wechat: read(req.body.wechat, current.wechat, '微信'),
-      }
-      return ok(await saveWithdrawConfig(db, req.userId, config), '保存成功')
-    },
-  )
+  app.post('/update_withdraw_config', { schema: { body: WithdrawConfigBody, response: WithdrawConfigReply } }, async (req) => {
+    if (req.body.alipay === undefined && req.body.wechat === undefined) throw refuse('请填写提现账户')
+    const current = await getWithdrawConfig(db, req.userId)
+    // A method left out keeps its account; null or an empty account removes it.
+    const read = (value: WithdrawConfigBody['alipay'], kept: Account | null, label: string): Account | null => {
+      if (value === undefined) return kept
+      const account = (value?.account ?? '').trim()
+      const name = (value?.name ?? '').trim()
+      if (!account) return null
+      if (!name) throw refuse(`请填写${label}实名`)
+      return { account, name }
+    }
+    const config = {
+      alipay: read(req.body.alipay, current.alipay, '支付宝'),
+      wechat: read(req.body.wechat, current.wechat, '微信'),
+    }
+    return ok(await saveWithdrawConfig(db, req.userId, config), '保存成功')
+  })
 }

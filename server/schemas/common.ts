@@ -8,9 +8,7 @@ export const CategoryBody = Type.Object({
 export type CategoryBody = Static<typeof CategoryBody>
 
 /** One dictionary's items under `pid`. */
-export const CategoryReply = Reply(
-  Type.Array(OpenRecord({ id: Type.Number(), type: Type.String(), pid: Type.Number(), name: Type.String() })),
-)
+export const CategoryReply = Reply(Type.Array(OpenRecord({ id: Type.Number(), type: Type.String(), pid: Type.Number(), name: Type.String() })))
 
 /** What an upload answers: the stored file's path and absolute URL, the client's name for it, its size and type. */
 export const UploadRecord = OpenRecord({

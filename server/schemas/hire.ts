@@ -41,9 +41,7 @@ export const SubmitBody = Type.Object({
   data: Type.Object({
     content: Type.Optional(Text(5000)),
     // A list of URLs; "" or a "," text are taken too.
-    files: Type.Optional(
-      Type.Union([Type.Array(Text(1000), { maxItems: MAX_DELIVERY_FILES + 5 }), Text(6000), Type.Null()]),
-    ),
+    files: Type.Optional(Type.Union([Type.Array(Text(1000), { maxItems: MAX_DELIVERY_FILES + 5 }), Text(6000), Type.Null()])),
   }),
 })
 export type SubmitBody = Static<typeof SubmitBody>

@@ -31,7 +31,17 @@ export const OrderRecord = OpenRecord({
   relate_from_id: Nullable(Type.Number()),
   relate_create_id: Nullable(Type.Number()),
   is_add: Type.Number(),
-  relateUser: Type.Optional(OpenRecord({ id: Type.Number(), user_id: Type.Number(), nickname: Type.String(), avatar: Type.String(), total_rate: Type.Number(), comment_count: Type.Number(), order_count: Type.Number() })),
+  relateUser: Type.Optional(
+    OpenRecord({
+      id: Type.Number(),
+      user_id: Type.Number(),
+      nickname: Type.String(),
+      avatar: Type.String(),
+      total_rate: Type.Number(),
+      comment_count: Type.Number(),
+      order_count: Type.Number(),
+    }),
+  ),
   // the snapshot of what was bought, as stored
   extra: Type.Unknown(),
   hasRated: Type.Boolean(),

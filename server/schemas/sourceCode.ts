@@ -16,9 +16,7 @@ export const ProductListBody = Type.Object({
   id: Type.Optional(OptionalId),
   collection: Type.Optional(Flag),
   // [lower, upper] in yuan, or a text such as "100-500" or "1000-"
-  price_range: Type.Optional(
-    Type.Union([Type.Array(Type.Union([FiniteNumber, Type.String({ maxLength: 20 })]), { maxItems: 2 }), Text(40)]),
-  ),
+  price_range: Type.Optional(Type.Union([Type.Array(Type.Union([FiniteNumber, Type.String({ maxLength: 20 })]), { maxItems: 2 }), Text(40)])),
   ...optionalFields(PRODUCT_DICT_FILTERS, Text(100)),
   ...optionalFields(PRODUCT_FLAGS, OptionFlag),
 })

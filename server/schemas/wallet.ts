@@ -21,10 +21,7 @@ export type WalletLogBody = Static<typeof WalletLogBody>
 export const WalletStaticBody = Type.Object({ withdraw: Type.Optional(Type.Boolean()) })
 export type WalletStaticBody = Static<typeof WalletStaticBody>
 
-const AccountRecord = Type.Union([
-  Type.Object({ account: Type.Optional(Text(100)), name: Type.Optional(Text(50)) }),
-  Type.Null(),
-])
+const AccountRecord = Type.Union([Type.Object({ account: Type.Optional(Text(100)), name: Type.Optional(Text(50)) }), Type.Null()])
 
 export const WithdrawConfigBody = Type.Object({
   alipay: Type.Optional(AccountRecord),
@@ -55,6 +52,4 @@ export const WalletStaticReply = Reply(OpenRecord({ in: Type.Number(), out: Type
 export const WithdrawAccountRecord = OpenRecord({ account: Type.String(), name: Type.String() })
 
 /** The user's payout accounts; a method without one is null. */
-export const WithdrawConfigReply = Reply(
-  OpenRecord({ alipay: Nullable(WithdrawAccountRecord), wechat: Nullable(WithdrawAccountRecord) }),
-)
+export const WithdrawConfigReply = Reply(OpenRecord({ alipay: Nullable(WithdrawAccountRecord), wechat: Nullable(WithdrawAccountRecord) }))

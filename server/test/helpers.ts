@@ -41,12 +41,12 @@ export async function addUser(
     `INSERT INTO user (mobile, nickname, balance, deposit, score, real_auth, is_service, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     fields.mobile ?? `139${String(serial).padStart(8, '0')}`,
-      fields.nickname ?? `用户${serial}`,
-      cents(fields.balance ?? 0),
-      cents(fields.deposit ?? 0),
-      fields.score ?? 0,
-      fields.real_auth ?? 0,
-      fields.is_service ?? 0,
+    fields.nickname ?? `用户${serial}`,
+    cents(fields.balance ?? 0),
+    cents(fields.deposit ?? 0),
+    fields.score ?? 0,
+    fields.real_auth ?? 0,
+    fields.is_service ?? 0,
     now(),
   )
   const id = row!.id
@@ -73,24 +73,23 @@ export async function call<T = any>( // eslint-disable-line @typescript-eslint/n
     method,
     url,
     headers: token ? { authorization: `Bearer ${token}` } : {},
-    ...(method === 'GET'
-      ? { query: Object.fromEntries(Object.entries(payload ?? {}).map(([k, v]) => [k, String(v)])) }
-      : { payload: payload ?? {} }),
+    ...(method === 'GET' ? { query: Object.fromEntries(Object.entries(payload ?? {}).map(([k, v]) => [k, String(v)])) } : { payload: payload ?? {} }),
   })
   const body = res.json() as { code: number; msg: string; data: T }
   return { status: res.statusCode, code: body.code, msg: body.msg, data: body.data }
 }
 
 /** A skill listing of `userId`, listed unless `status` says otherwise. */
-export async function addListing(
-  db: Db,
-  userId: number,
-  fields: Partial<{ title: string; salary: number; status: string }> = {},
-): Promise<number> {
+export async function addListing(db: Db, userId: number, fields: Partial<{ title: string; salary: number; status: string }> = {}): Promise<number> {
   const t = now()
   const row = await db.get<{ id: number }>(
     `INSERT INTO programmer (user_id, title, salary, status, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
-    userId, fields.title ?? '全栈工程师', cents(fields.salary ?? 5000), fields.status ?? 'normal', t, t,
+    userId,
+    fields.title ?? '全栈工程师',
+    cents(fields.salary ?? 5000),
+    fields.status ?? 'normal',
+    t,
+    t,
   )
   return row!.id
 }
@@ -114,15 +113,15 @@ export async function addProduct(
     `INSERT INTO source_code (user_id, title, price, status, other_service, is_auto_deliver, download_link,
            download_link_pwd, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     userId,
-        fields.title ?? '商城系统源码',
-        cents(fields.price ?? 99),
-        fields.status ?? 'normal',
-        JSON.stringify(fields.other_service ?? []),
-        fields.is_auto_deliver ?? 0,
-        fields.download_link ?? 'https://pan.example.com/s/abc',
-        fields.download_link_pwd ?? 'x1y2',
-        t,
-        t,
+    fields.title ?? '商城系统源码',
+    cents(fields.price ?? 99),
+    fields.status ?? 'normal',
+    JSON.stringify(fields.other_service ?? []),
+    fields.is_auto_deliver ?? 0,
+    fields.download_link ?? 'https://pan.example.com/s/abc',
+    fields.download_link_pwd ?? 'x1y2',
+    t,
+    t,
   )
   return row!.id
 }
@@ -168,14 +167,14 @@ export async function addOrder(
     `INSERT INTO orders (order_no, order_type, user_id, seller_id, relate_create_id, amount, status, create_time, update_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     `T${t}${String(orderSerial).padStart(6, '0')}`,
-        fields.order_type,
-        fields.user_id,
-        fields.seller_id,
-        fields.relate_create_id ?? null,
-        cents(fields.amount ?? 0),
-        fields.status,
-        t,
-        t,
+    fields.order_type,
+    fields.user_id,
+    fields.seller_id,
+    fields.relate_create_id ?? null,
+    cents(fields.amount ?? 0),
+    fields.status,
+    t,
+    t,
   )
   return row!.id
 }

@@ -277,10 +277,13 @@ export class SocketClient {
     if (!this.reconnect || this.ended || this.sessionEnded || this.reconnectTimer !== undefined) return
     const base = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** this.attempts)
     this.attempts += 1
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = undefined
-      this.replace()
-    }, base / 2 + Math.random() * (base / 2))
+    this.reconnectTimer = setTimeout(
+      () => {
+        this.reconnectTimer = undefined
+        this.replace()
+      },
+      base / 2 + Math.random() * (base / 2),
+    )
   }
 
   /** Network back or app in front: a connection that is down (or gone silent) is replaced now. */

@@ -95,7 +95,10 @@ describe('PagedList', () => {
       [0, 1].map((half) => ({ id: page * 100 + half, size: records.filter((r) => r.id % 2 === half).length }))
     const { items, loadMore } = mountList(query, { pageSize: 10, shape: byTens })
     await asked[0]!.answer(rows(1, 10))
-    expect(items.value).toEqual([{ id: 100, size: 5 }, { id: 101, size: 5 }])
+    expect(items.value).toEqual([
+      { id: 100, size: 5 },
+      { id: 101, size: 5 },
+    ])
     await loadMore()
     expect(asked.map((a) => a.page)).toEqual([1, 2])
     await asked[1]!.answer(rows(11, 3))

@@ -23,7 +23,9 @@ const SkeletonBlock: FunctionalComponent<SkeletonBlockProps> = (props) => {
     lines.push(h('div', { class: 'van-skeleton-paragraph', style: { width: i === props.row - 1 ? '60%' : '100%' } }))
   }
   const size = props.avatarSize
-  const avatar = props.avatar ? [h('div', { class: 'van-skeleton-avatar van-skeleton-avatar--round', style: size ? { width: size, height: size } : undefined })] : []
+  const avatar = props.avatar
+    ? [h('div', { class: 'van-skeleton-avatar van-skeleton-avatar--round', style: size ? { width: size, height: size } : undefined })]
+    : []
   return h('div', { class: 'van-skeleton van-skeleton--animate' }, [...avatar, h('div', { class: 'van-skeleton__content' }, lines)])
 }
 SkeletonBlock.props = { avatar: Boolean, avatarSize: String, title: Boolean, row: { type: Number, required: true } }

@@ -65,7 +65,9 @@ describe('the source-code form', () => {
     setFlags(form, ['is_dev_support'])
     expect(tickedFlags(form)).toEqual(['is_dev_support'])
     setFlags(form, [])
-    expect([form.is_skill_support, form.is_install_doc, form.is_responsive, form.is_dev_support, form.is_i18n, form.is_safe_support]).toEqual([0, 0, 0, 0, 0, 0])
+    expect([form.is_skill_support, form.is_install_doc, form.is_responsive, form.is_dev_support, form.is_i18n, form.is_safe_support]).toEqual([
+      0, 0, 0, 0, 0, 0,
+    ])
   })
 
   it('removes one skill tag and joins the rest', () => {

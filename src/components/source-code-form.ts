@@ -116,15 +116,7 @@ export function withoutSkill(skills: unknown, tag: string): string {
 }
 
 export type PickerField =
-  | 'source_type'
-  | 'program_language'
-  | 'database'
-  | 'source_file'
-  | 'grant_type'
-  | 'web_service'
-  | 'install_type'
-  | 'file_type'
-  | 'update_cycle'
+  'source_type' | 'program_language' | 'database' | 'source_file' | 'grant_type' | 'web_service' | 'install_type' | 'file_type' | 'update_cycle'
 
 /** The dictionary rows of "技术规格"; each picker lists the dictionary of its field's name. */
 export const PICKER_ROWS: readonly { field: PickerField; label: string; empty: string; required: boolean }[] = [

@@ -80,7 +80,12 @@ export function useSourceCodeForm(mode: SourceCodeFormMode, query: RouteQuery) {
   const picker = reactive({ show: false, field: 'source_type' as PickerField })
   const pickerColumns = computed(() => [store.dict(picker.field)])
   const skillSheet = ref(false)
-  const skillOptions = computed(() => store.dict('skill').map((item) => toText(item.name)).filter((name) => name !== ''))
+  const skillOptions = computed(() =>
+    store
+      .dict('skill')
+      .map((item) => toText(item.name))
+      .filter((name) => name !== ''),
+  )
 
   // Only a signed-in user reaches the form: the navigation sends anyone else to sign in first.
   onLoad(() => {

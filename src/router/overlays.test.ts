@@ -167,7 +167,10 @@ describe('overlays belong to their screen', () => {
     expect(top()).toBe('pages/settings/settings')
 
     // Any other screen covering it, or another web page, closes it.
-    for (const other of [{ route: 'pages/help/about', query: {} }, { route: cashier.route, query: { url: 'https%3A%2F%2Fother.example' } }]) {
+    for (const other of [
+      { route: 'pages/help/about', query: {} },
+      { route: cashier.route, query: { url: 'https%3A%2F%2Fother.example' } },
+    ]) {
       log.length = 0
       ask()
       await stack.open(other.route, other.query)

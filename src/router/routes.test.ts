@@ -43,15 +43,17 @@ describe('preloadScreens', () => {
     const log: string[] = []
     let running = 0
     let most = 0
-    const loader = (route: string, fails = false): ScreenLoader => async () => {
-      running += 1
-      most = Math.max(most, running)
-      log.push(route)
-      await Promise.resolve()
-      running -= 1
-      if (fails) throw new Error('offline')
-      return { default: {} }
-    }
+    const loader =
+      (route: string, fails = false): ScreenLoader =>
+      async () => {
+        running += 1
+        most = Math.max(most, running)
+        log.push(route)
+        await Promise.resolve()
+        running -= 1
+        if (fails) throw new Error('offline')
+        return { default: {} }
+      }
     const loaders = new Map([
       ['pages/code/index', loader('pages/code/index', true)],
       ['pages/code/detail', loader('pages/code/detail')],

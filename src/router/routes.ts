@@ -71,7 +71,6 @@ export const ROUTES = [
 /** The name of a screen of the map; opening a screen takes one, so a mistyped route fails the type check. */
 export type RouteName = (typeof ROUTES)[number]['route']
 
-
 /** The route of the first screen and of the screen beneath a lone non-tab screen. */
 export const HOME_ROUTE: RouteName = 'pages/index/index'
 

@@ -27,8 +27,7 @@ function screen(route: string) {
       onShow(() => events.push(`${tag}:show`))
       onHide(() => events.push(`${tag}:hide`))
       onUnload(() => events.push(`${tag}:unload`))
-      return () =>
-        h('button', { class: 'screen', 'data-tag': tag, 'data-id': query.id ?? '', onClick: () => count.value++ }, String(count.value))
+      return () => h('button', { class: 'screen', 'data-tag': tag, 'data-id': query.id ?? '', onClick: () => count.value++ }, String(count.value))
     },
   })
 }
@@ -172,11 +171,7 @@ describe('navigation stack', () => {
     await stack.restart('pages/login/index')
     await flushPromises()
     expect(live()).toEqual(['login/index#4*'])
-    expect(events.filter((e) => e.endsWith(':unload'))).toEqual([
-      'code/detail#3:unload',
-      'index/index#1:unload',
-      'profile/index#2:unload',
-    ])
+    expect(events.filter((e) => e.endsWith(':unload'))).toEqual(['code/detail#3:unload', 'index/index#1:unload', 'profile/index#2:unload'])
     expect(path()).toBe('/pages/login/index')
 
     // Back from a lone screen leads to a fresh home tab; nothing of before comes back.
@@ -237,7 +232,10 @@ describe('navigation stack', () => {
   })
 
   it('keeps a lone screen on back while home cannot be shown', async () => {
-    await boot('/pages/code/detail?id=7', BUILT.filter((route) => route !== 'pages/index/index'))
+    await boot(
+      '/pages/code/detail?id=7',
+      BUILT.filter((route) => route !== 'pages/index/index'),
+    )
     stack.back()
     window.history.back()
     await flushPromises()
@@ -517,7 +515,9 @@ describe('screens that need a signed-in user', () => {
     // The login screen stands over the screen the user was on, and back returns to it.
     expect(stack.back()).toBe(true)
     await flushPromises()
-    expect(top()).toEqual(_what === 'replacing the screen' ? { route: 'pages/index/index', query: {} } : { route: 'pages/code/detail', query: { id: '3' } })
+    expect(top()).toEqual(
+      _what === 'replacing the screen' ? { route: 'pages/index/index', query: {} } : { route: 'pages/code/detail', query: { id: '3' } },
+    )
   })
 
   it('opens them as asked once signed in, and never gates a public screen', async () => {

@@ -18,7 +18,16 @@
  */
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { usePlatform } from '@/platform'
-import { ScreenNotBuilt, type NavigationFacility, type PageFacility, type PageHistory, type QueryInput, type RouteQuery, type ScreenMatch, type StackEntry } from '@/platform/types'
+import {
+  ScreenNotBuilt,
+  type NavigationFacility,
+  type PageFacility,
+  type PageHistory,
+  type QueryInput,
+  type RouteQuery,
+  type ScreenMatch,
+  type StackEntry,
+} from '@/platform/types'
 import { ScreenHooks } from './lifecycle'
 import { HOME_ROUTE, LOGIN_ROUTE, SCREENS, cleanRoute, findRoute, landingText, type RouteInfo, type ScreenLoader } from './routes'
 
@@ -450,7 +459,8 @@ export function createNavigationStack(options: NavigationStackOptions = {}): Nav
     }
     const [root, ...above] = targets
     const top = above[above.length - 1]!
-    if (!root!.tab || above.some((target) => target.tab) || screenKey(top.info.route, top.query) !== screenKey(shown.info.route, shown.query)) return false
+    if (!root!.tab || above.some((target) => target.tab) || screenKey(top.info.route, top.query) !== screenKey(shown.info.route, shown.query))
+      return false
     if (targets.some((target) => admitted(target) !== target)) return false
     let components: Component[]
     try {

@@ -302,10 +302,7 @@ export const useAppStore = defineStore('app', () => {
     socket.onEvent('open', () => {
       const prefix = toText(config.value.socket_prefix)
       socket.send({ type: 'bind', user_id: `${prefix}${toText(userInfo.value.id)}` })
-      platform.push.clientId().then(
-        (clientId) => socket.send({ type: 'pushId', clientId }, false),
-        noop,
-      )
+      platform.push.clientId().then((clientId) => socket.send({ type: 'pushId', clientId }, false), noop)
     })
     socket.init(
       { url: socketAddress(url, token.value), header: { 'content-type': 'application/json' } },
@@ -368,9 +365,7 @@ export const useAppStore = defineStore('app', () => {
       ui.toast('不能与自己聊天')
       return
     }
-    nav
-      .open(CHAT_ROUTE, { id: toText(id), name, avatar })
-      .catch((error: unknown) => report('chat not opened', error))
+    nav.open(CHAT_ROUTE, { id: toText(id), name, avatar }).catch((error: unknown) => report('chat not opened', error))
   }
 
   configureApi({

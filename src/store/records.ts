@@ -6,17 +6,7 @@ import { toText, type Id } from '@/common/api/records'
  * The kinds of record that screens share, named as the backend's collection
  * and report types name them where it has a name for them.
  */
-export type RecordKind =
-  | 'resume'
-  | 'code'
-  | 'case'
-  | 'order'
-  | 'hire'
-  | 'user'
-  | 'comment'
-  | 'shop'
-  | 'notice'
-  | 'wallet'
+export type RecordKind = 'resume' | 'code' | 'case' | 'order' | 'hire' | 'user' | 'comment' | 'shop' | 'notice' | 'wallet'
 
 /** A record that can be shared: it has an id. */
 export interface Identified {

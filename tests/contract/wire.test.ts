@@ -346,7 +346,10 @@ describe('the wire contract', () => {
       const data = (reply[200] as Schema).properties?.data
       const record = fieldsOf(data)
       const item = fieldsOf(fieldsOf(data).has('total') ? (data?.anyOf?.[0]?.properties?.data as { items?: Schema } | undefined)?.items : undefined)
-      expect(beyond.filter((field: string) => record.has(field) || item.has(field)), `${key}: fields the schema lists`).toEqual([])
+      expect(
+        beyond.filter((field: string) => record.has(field) || item.has(field)),
+        `${key}: fields the schema lists`,
+      ).toEqual([])
     }
   })
 
@@ -357,7 +360,10 @@ describe('the wire contract', () => {
     if (!route || (group === 'common' && name === 'upload')) return
     const schema = (out.method === 'GET' ? route.schema?.querystring : route.schema?.body) as Schema | undefined
     const known = fieldsOf(schema)
-    expect(Object.keys(out.fields).filter((field) => !known.has(field)), 'fields the route does not name').toEqual([])
+    expect(
+      Object.keys(out.fields).filter((field) => !known.has(field)),
+      'fields the route does not name',
+    ).toEqual([])
     const reply = await app.inject({
       method: out.method as 'GET' | 'POST',
       url: out.url,

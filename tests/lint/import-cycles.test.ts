@@ -70,8 +70,8 @@ describe('the import graph', () => {
       ['src/platform/x.ts', "const later = () => import('../common/utils/notice')\n"],
       ['server/db/index.ts', "import type { Count } from './counts.ts'\n"],
       ['server/db/counts.ts', "import { sql, type Db } from './index.ts'\n"],
-      ['src/App.vue', "<script setup lang=\"ts\">\nimport Stack from '@/router/Stack.vue'\n</script>\n"],
-      ['src/router/Stack.vue', "<script setup lang=\"ts\">\nimport { ref } from 'vue'\n</script>\n"],
+      ['src/App.vue', '<script setup lang="ts">\nimport Stack from \'@/router/Stack.vue\'\n</script>\n'],
+      ['src/router/Stack.vue', '<script setup lang="ts">\nimport { ref } from \'vue\'\n</script>\n'],
     ])
     expect(importCycles(files)).toEqual([
       ['src/common/utils/notice.ts', 'src/platform/index.ts', 'src/platform/x.ts'],

@@ -16,9 +16,7 @@ const LABEL_BRANCHES = [
 ]
 
 function labelBranches(source: string): number[] {
-  return source
-    .split('\n')
-    .flatMap((line, i) => (LABEL_BRANCHES.some((pattern) => pattern.test(line)) ? [i + 1] : []))
+  return source.split('\n').flatMap((line, i) => (LABEL_BRANCHES.some((pattern) => pattern.test(line)) ? [i + 1] : []))
 }
 
 function sources(dir: string): string[] {
@@ -32,7 +30,7 @@ function sources(dir: string): string[] {
 describe('branches on labels', () => {
   it.each([
     ["    case '立即付款':", true],
-    ["<dd :class=\"{ rows__amount: row.label === '订单金额' }\">", true],
+    ['<dd :class="{ rows__amount: row.label === \'订单金额\' }">', true],
     ["if ('已完成' !== text) return", true],
     ["  if (status === 'rejected') return '失败'", false],
     ["title: side === 'sell' ? '卖出订单' : '买入订单',", false],

@@ -14,13 +14,7 @@ async function targetExists(db: Db, type: CollectionType, id: number, onSaleOnly
 /** Favourites a listing or product that is on show; favouriting it again changes nothing. */
 export async function addCollection(db: Db, userId: number, type: CollectionType, typeId: number): Promise<void> {
   if (!(await targetExists(db, type, typeId, true))) throw refuse(type === 'code' ? '源码不存在或已下架' : '技能不存在或已隐藏')
-  await db.run(
-    'INSERT INTO collection (user_id, type, type_id, create_time) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-    userId,
-    type,
-    typeId,
-    now(),
-  )
+  await db.run('INSERT INTO collection (user_id, type, type_id, create_time) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', userId, type, typeId, now())
 }
 
 /** Removes a favourite; removing one that is not there changes nothing, as long as the target exists. */

@@ -6,15 +6,7 @@ import { activeUserSummary, userSummary, type UserSummary } from '../../lib/summ
 import { chatFrame, insertMessage, updateMessageContent } from './chat.ts'
 import { fromCents, MAX_AMOUNT_CENTS } from '../../lib/money.ts'
 
-export type HireStatus =
-  | 'pending'
-  | 'accepted'
-  | 'rejected'
-  | 'cancelled'
-  | 'price_pending'
-  | 'price_accepted'
-  | 'in_progress'
-  | 'completed'
+export type HireStatus = 'pending' | 'accepted' | 'rejected' | 'cancelled' | 'price_pending' | 'price_accepted' | 'in_progress' | 'completed'
 
 export interface HireRow {
   id: number
@@ -125,13 +117,7 @@ export interface HireInput {
  * Creates an application to another user's listing and posts it into the
  * chat between the two as a card; the recipient hears of it over the socket.
  */
-export async function createHire(
-  db: Db,
-  out: Outbox,
-  applicantId: number,
-  input: HireInput,
-  time = now(),
-): Promise<HireApplication> {
+export async function createHire(db: Db, out: Outbox, applicantId: number, input: HireInput, time = now()): Promise<HireApplication> {
   if (input.resume_user_id === applicantId) throw refuse('不能向自己发起项目合作')
   if (!(await activeUserSummary(db, input.resume_user_id))) throw refuse('该用户不存在')
   const listing = await findListingOfUser(db, input.resume_user_id)
@@ -267,9 +253,7 @@ function isParty(row: HireRow, userId: number, who: Party): boolean {
  */
 export function ruleFor(row: HireRow, userId: number, action: CardAction): Rule | string {
   const label = ACTION_LABEL[action]
-  const inState = HIRE_RULES.filter(
-    (r) => r.action === action && r.from.includes(row.status) && !(r.withoutPrice && hasPrice(row)),
-  )
+  const inState = HIRE_RULES.filter((r) => r.action === action && r.from.includes(row.status) && !(r.withoutPrice && hasPrice(row)))
   if (inState.length === 0) return `当前状态下不能${label}`
   const rule = inState.find((r) => isParty(row, userId, r.who))
   return rule ?? PARTY_REFUSAL[inState[0]!.who](label)

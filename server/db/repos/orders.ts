@@ -188,12 +188,7 @@ export function findOrderByNo(db: Db, orderNo: string): Promise<OrderRow | undef
  * is written and the change is refused, so that a step (a payment, a
  * confirmation) runs once however many ask for it at the same time.
  */
-export async function setOrderStatus(
-  db: Db,
-  row: OrderRow,
-  status: OrderStatus,
-  fields: Partial<OrderRow> = {},
-): Promise<OrderRow> {
+export async function setOrderStatus(db: Db, row: OrderRow, status: OrderStatus, fields: Partial<OrderRow> = {}): Promise<OrderRow> {
   const next = { ...row, ...fields, status, update_time: now() }
   const changed = await db.run(
     `UPDATE orders SET status = @status, pay_type = @pay_type, pay_time = @pay_time, confirm_time = @confirm_time,
@@ -256,10 +251,7 @@ async function relateUser(db: Db, row: OrderRow, viewerId: number): Promise<Rela
             'SELECT total_rate, comment_count FROM source_code WHERE id = ?',
             row.relate_create_id,
           )
-        : await db.get<{ total_rate: number; comment_count: number }>(
-            'SELECT total_rate, comment_count FROM programmer WHERE user_id = ?',
-            otherId,
-          )
+        : await db.get<{ total_rate: number; comment_count: number }>('SELECT total_rate, comment_count FROM programmer WHERE user_id = ?', otherId)
     const listing = await db.get<{ order_count: number }>('SELECT order_count FROM programmer WHERE user_id = ?', otherId)
     out.total_rate = Math.round((rated?.total_rate ?? 0) * 10) / 10
     out.comment_count = rated?.comment_count ?? 0

@@ -78,12 +78,7 @@ async function caseTitles(db: Db, userId: number): Promise<string[]> {
  * the public contact channels are `qq`, `dingding`, `wechat` and `wechat_qr`.
  * So are the earnings (`total_income`).
  */
-export async function listingRecord(
-  db: Db,
-  row: ListingRow,
-  viewerId: number,
-  extra: { cases?: boolean } = {},
-): Promise<ListingRecord> {
+export async function listingRecord(db: Db, row: ListingRow, viewerId: number, extra: { cases?: boolean } = {}): Promise<ListingRecord> {
   const own = viewerId === row.user_id
   // Field by field (not rest and spread): lists build one per row, and a copy of known fields
   // is both faster and explicit about what leaves the server.
@@ -166,14 +161,44 @@ const AREA_SORTS = new Map<string, string>([
 ])
 
 /** The stored columns a listing record reads (not the computed search text) and its owner's summary. */
-const LISTING_ROW_COLUMNS = [
-  'id', 'user_id', 'title', 'work_experience', 'exp_rank', 'city', 'company', 'worktime', 'salary', 'areas', 'skills',
-  'skill_description', 'project_description', 'mobile', 'email', 'qq', 'dingding', 'wechat', 'wechat_qr', 'status',
-  'shop_name', 'shop_desc', 'total_rate', 'service_rate', 'quality_rate', 'response_rate', 'good_comment_rate',
-  'comment_count', 'order_count', 'total_income', 'view_count', 'create_time', 'update_time',
-]
-  .map((column) => `p.${column}`)
-  .join(', ') + `, ${ownerColumns('p')}`
+const LISTING_ROW_COLUMNS =
+  [
+    'id',
+    'user_id',
+    'title',
+    'work_experience',
+    'exp_rank',
+    'city',
+    'company',
+    'worktime',
+    'salary',
+    'areas',
+    'skills',
+    'skill_description',
+    'project_description',
+    'mobile',
+    'email',
+    'qq',
+    'dingding',
+    'wechat',
+    'wechat_qr',
+    'status',
+    'shop_name',
+    'shop_desc',
+    'total_rate',
+    'service_rate',
+    'quality_rate',
+    'response_rate',
+    'good_comment_rate',
+    'comment_count',
+    'order_count',
+    'total_income',
+    'view_count',
+    'create_time',
+    'update_time',
+  ]
+    .map((column) => `p.${column}`)
+    .join(', ') + `, ${ownerColumns('p')}`
 
 /**
  * LISTING_ROW_COLUMNS and the owner's case titles, as a JSON array, in `listingOfValues'` order,
@@ -191,12 +216,41 @@ const LISTING_COLUMNS: Record<Engine, string> = {
 /** A listing row from the values of LISTING_COLUMNS. */
 function listingOfValues(v: unknown[]): ListingRow {
   return {
-    id: v[0], user_id: v[1], title: v[2], work_experience: v[3], exp_rank: v[4], city: v[5], company: v[6],
-    worktime: v[7], salary: v[8], areas: v[9], skills: v[10], skill_description: v[11], project_description: v[12],
-    mobile: v[13], email: v[14], qq: v[15], dingding: v[16], wechat: v[17], wechat_qr: v[18], status: v[19],
-    shop_name: v[20], shop_desc: v[21], total_rate: v[22], service_rate: v[23], quality_rate: v[24],
-    response_rate: v[25], good_comment_rate: v[26], comment_count: v[27], order_count: v[28], total_income: v[29],
-    view_count: v[30], create_time: v[31], update_time: v[32], owner: ownerSummary(v[1] as number, v[33], v[34]), cases: v[35],
+    id: v[0],
+    user_id: v[1],
+    title: v[2],
+    work_experience: v[3],
+    exp_rank: v[4],
+    city: v[5],
+    company: v[6],
+    worktime: v[7],
+    salary: v[8],
+    areas: v[9],
+    skills: v[10],
+    skill_description: v[11],
+    project_description: v[12],
+    mobile: v[13],
+    email: v[14],
+    qq: v[15],
+    dingding: v[16],
+    wechat: v[17],
+    wechat_qr: v[18],
+    status: v[19],
+    shop_name: v[20],
+    shop_desc: v[21],
+    total_rate: v[22],
+    service_rate: v[23],
+    quality_rate: v[24],
+    response_rate: v[25],
+    good_comment_rate: v[26],
+    comment_count: v[27],
+    order_count: v[28],
+    total_income: v[29],
+    view_count: v[30],
+    create_time: v[31],
+    update_time: v[32],
+    owner: ownerSummary(v[1] as number, v[33], v[34]),
+    cases: v[35],
   } as ListingRow
 }
 

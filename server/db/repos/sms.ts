@@ -74,11 +74,7 @@ export async function withdrawSmsCode(db: Db, mobile: string, code: string): Pro
  * wrong ones before it left tries over, and only once.
  */
 export async function consumeSmsCode(db: Db, mobile: string, type: SmsType, code: string): Promise<void> {
-  const row = await db.get<CodeRow>(
-    'SELECT * FROM sms_code WHERE mobile = ? AND type = ? ORDER BY create_time DESC, id DESC LIMIT 1',
-    mobile,
-    type,
-  )
+  const row = await db.get<CodeRow>('SELECT * FROM sms_code WHERE mobile = ? AND type = ? ORDER BY create_time DESC, id DESC LIMIT 1', mobile, type)
   if (!row || row.used || row.expire_time <= now()) throw refuse('验证码已失效，请重新获取')
   if (row.attempts >= SMS_RULES.maxAttempts) throw refuse('验证码错误次数过多，请重新获取')
   if (row.code !== code.trim()) {

@@ -112,12 +112,7 @@ export function changeDeposit(db: Db, userId: number, change: number, short = 'ä
  * `openStatuses` is still open (the deposit stands behind them). The new
  * deposit, or undefined when either condition failed.
  */
-export async function takeBackDeposit(
-  db: Db,
-  userId: number,
-  amount: number,
-  openStatuses: readonly string[],
-): Promise<number | undefined> {
+export async function takeBackDeposit(db: Db, userId: number, amount: number, openStatuses: readonly string[]): Promise<number | undefined> {
   if (!Number.isSafeInteger(amount) || amount <= 0) throw new Error(`deposits are taken back in whole cents, not ${amount}`)
   const row = await db.get<{ after: number }>(
     `UPDATE user SET deposit = deposit - ? WHERE id = ? AND deposit >= ?
@@ -194,7 +189,6 @@ async function writeLog(
   ))!
   return { id, type, change, before, after, remark, order_no: orderNo, createtime: time }
 }
-
 
 export interface LogQuery {
   page: number

@@ -30,7 +30,9 @@ describe('bulk seed', () => {
       n: 300,
     })
     // Every product belongs to one of the new accounts; every listing's languages are filterable.
-    expect(await one(`SELECT COUNT(*) AS n FROM source_code WHERE id > ${CATALOGUE_SEED.productCount} AND user_id <= ${lastDemoUser}`)).toEqual({ n: 0 })
+    expect(await one(`SELECT COUNT(*) AS n FROM source_code WHERE id > ${CATALOGUE_SEED.productCount} AND user_id <= ${lastDemoUser}`)).toEqual({
+      n: 0,
+    })
     expect(
       await one(`SELECT COUNT(*) AS n FROM programmer p WHERE p.user_id > ${lastDemoUser}
            AND NOT EXISTS (SELECT 1 FROM programmer_area a WHERE a.programmer_id = p.id)`),

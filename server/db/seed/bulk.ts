@@ -74,20 +74,48 @@ export async function seedBulk(db: Db, counts: BulkCounts): Promise<void> {
         const experience = pick(DICTIONARIES.work_experience)
         const areas = some(DICTIONARIES.program_language, 1 + Math.floor(rnd() * 3))
         listingRows.push([
-          id, pick(levels) + pick(DEMO_TITLES.listings), experience, experienceRank(experience), pick(DICTIONARIES.resume_city),
-          pick(DICTIONARIES.worktime), cents(Math.round(rnd() * 60) * 500), areas.join(','), some(DICTIONARIES.skill, 3).join(','),
-          '熟悉主流框架，能独立完成需求分析、开发与部署。', '做过商城、后台与小程序项目。',
-          3.5 + rnd() * 1.5, Math.floor(rnd() * 80), Math.floor(rnd() * 100), t - i * 60, t,
+          id,
+          pick(levels) + pick(DEMO_TITLES.listings),
+          experience,
+          experienceRank(experience),
+          pick(DICTIONARIES.resume_city),
+          pick(DICTIONARIES.worktime),
+          cents(Math.round(rnd() * 60) * 500),
+          areas.join(','),
+          some(DICTIONARIES.skill, 3).join(','),
+          '熟悉主流框架，能独立完成需求分析、开发与部署。',
+          '做过商城、后台与小程序项目。',
+          3.5 + rnd() * 1.5,
+          Math.floor(rnd() * 80),
+          Math.floor(rnd() * 100),
+          t - i * 60,
+          t,
         ])
         areasOf.set(id, areas)
       }
       if (i <= products) {
         productRows.push([
-          first + Math.floor(rnd() * i), `${pick(DEMO_TITLES.products)}${pick(editions)}`, `/demo/cover/bulk-${i}.svg`, `/demo/shot/bulk-${i}-1.svg`,
-          cents(pick([0, 49, 99, 199, 299, 499, 999, 1999])), some(DICTIONARIES.skill, 2).join(','), pick(DICTIONARIES.source_type),
-          pick(DICTIONARIES.program_language), pick(DICTIONARIES.database), pick(DICTIONARIES.source_file),
-          pick(DICTIONARIES.grant_type), rnd() < 0.5 ? 1 : 0, rnd() < 0.7 ? 1 : 0, rnd() < 0.6 ? 1 : 0, rnd() < 0.5 ? 1 : 0,
-          '<p>完整源码与部署文档。</p>', 3 + rnd() * 2, Math.floor(rnd() * 200), Math.floor(rnd() * 5000), t - i * 60, t,
+          first + Math.floor(rnd() * i),
+          `${pick(DEMO_TITLES.products)}${pick(editions)}`,
+          `/demo/cover/bulk-${i}.svg`,
+          `/demo/shot/bulk-${i}-1.svg`,
+          cents(pick([0, 49, 99, 199, 299, 499, 999, 1999])),
+          some(DICTIONARIES.skill, 2).join(','),
+          pick(DICTIONARIES.source_type),
+          pick(DICTIONARIES.program_language),
+          pick(DICTIONARIES.database),
+          pick(DICTIONARIES.source_file),
+          pick(DICTIONARIES.grant_type),
+          rnd() < 0.5 ? 1 : 0,
+          rnd() < 0.7 ? 1 : 0,
+          rnd() < 0.6 ? 1 : 0,
+          rnd() < 0.5 ? 1 : 0,
+          '<p>完整源码与部署文档。</p>',
+          3 + rnd() * 2,
+          Math.floor(rnd() * 200),
+          Math.floor(rnd() * 5000),
+          t - i * 60,
+          t,
         ])
       }
     }

@@ -45,23 +45,54 @@ describe('demo catalogue', () => {
       for (const v of values) expect(DICTIONARIES[dict], `${dict}: ${v}`).toContain(v)
     }
     const listings = await all<Record<string, string>>('SELECT * FROM programmer')
-    check('resume_city', listings.map((l) => l.city!))
-    check('work_experience', listings.map((l) => l.work_experience!))
-    check('worktime', listings.map((l) => l.worktime!))
-    check('program_language', listings.flatMap((l) => l.areas!.split(',')))
-    check('skill', listings.flatMap((l) => l.skills!.split(',')))
-    check('stack', (await all<{ stacks: string }>('SELECT stacks FROM resume_case')).flatMap((c) => c.stacks.split(',')))
+    check(
+      'resume_city',
+      listings.map((l) => l.city!),
+    )
+    check(
+      'work_experience',
+      listings.map((l) => l.work_experience!),
+    )
+    check(
+      'worktime',
+      listings.map((l) => l.worktime!),
+    )
+    check(
+      'program_language',
+      listings.flatMap((l) => l.areas!.split(',')),
+    )
+    check(
+      'skill',
+      listings.flatMap((l) => l.skills!.split(',')),
+    )
+    check(
+      'stack',
+      (await all<{ stacks: string }>('SELECT stacks FROM resume_case')).flatMap((c) => c.stacks.split(',')),
+    )
     const products = await all<Record<string, string>>('SELECT * FROM source_code')
-    for (const field of ['source_type', 'program_language', 'database', 'source_file', 'grant_type', 'web_service', 'install_type', 'file_type', 'update_cycle'] as const) {
-      check(field, products.map((p) => p[field]!))
+    for (const field of [
+      'source_type',
+      'program_language',
+      'database',
+      'source_file',
+      'grant_type',
+      'web_service',
+      'install_type',
+      'file_type',
+      'update_cycle',
+    ] as const) {
+      check(
+        field,
+        products.map((p) => p[field]!),
+      )
     }
   })
 
   it('draws every seeded picture', async () => {
     const paths = [
-      ...(await all<{ image: string; images: string }>('SELECT image, images FROM source_code UNION ALL SELECT image, images FROM resume_case')).flatMap(
-        (r) => [r.image, ...r.images.split(',')],
-      ),
+      ...(
+        await all<{ image: string; images: string }>('SELECT image, images FROM source_code UNION ALL SELECT image, images FROM resume_case')
+      ).flatMap((r) => [r.image, ...r.images.split(',')]),
       ...(await all<{ wechat_qr: string }>('SELECT wechat_qr FROM programmer')).map((r) => r.wechat_qr),
     ]
     for (const url of new Set(paths)) {

@@ -25,16 +25,15 @@ export function orderSteps({ db, T, money, points, record }: TradeSeed) {
       order.id,
     )
   const fresh = async (order: OrderRow) => (await findOrder(db, order.id))!
-  const review = async (
-    order: OrderRow,
-    time: number,
-    rates: [number, number, number],
-    content: string,
-    images: string[] = [],
-  ) => {
+  const review = async (order: OrderRow, time: number, rates: [number, number, number], content: string, images: string[] = []) => {
     const [service_rate, quality_rate, response_rate] = rates
     const type = order.order_type as ReviewType
-    await addReview(db, order.user_id, { type, type_id: order.relate_create_id!, order_id: order.id, content, images: images.join(','), service_rate, quality_rate, response_rate }, time)
+    await addReview(
+      db,
+      order.user_id,
+      { type, type_id: order.relate_create_id!, order_id: order.id, content, images: images.join(','), service_rate, quality_rate, response_rate },
+      time,
+    )
   }
   /** The buyer accepts: income to the seller, points to the buyer. */
   const confirm = async (order: OrderRow, time: number) => {

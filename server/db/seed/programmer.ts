@@ -312,11 +312,7 @@ export const ROLES: Record<string, Role> = {
       '能完成硬件驱动、固件升级与上位机软件；',
       '有智能硬件量产项目经验。',
     ],
-    projects: [
-      '开发智能电表采集终端固件，支持 4G 远程抄表；',
-      '为某农业企业开发大棚环境监测设备与云平台；',
-      '开发工业设备上位机监控软件。',
-    ],
+    projects: ['开发智能电表采集终端固件，支持 4G 远程抄表；', '为某农业企业开发大棚环境监测设备与云平台；', '开发工业设备上位机监控软件。'],
     cases: ['智能电表采集终端', '大棚环境监测系统'],
     salary: [8000, 25000],
   },
@@ -331,11 +327,7 @@ export const ROLES: Record<string, Role> = {
       '熟悉 Shader 编写与性能优化；',
       '有小游戏买量与广告变现接入经验。',
     ],
-    projects: [
-      '独立开发一款休闲消除小游戏，月活跃用户 30 万；',
-      '为某教育机构开发儿童益智游戏合集；',
-      '参与一款卡牌手游的战斗系统开发。',
-    ],
+    projects: ['独立开发一款休闲消除小游戏，月活跃用户 30 万；', '为某教育机构开发儿童益智游戏合集；', '参与一款卡牌手游的战斗系统开发。'],
     cases: ['休闲消除小游戏', '儿童益智游戏合集'],
     salary: [8000, 30000],
   },
@@ -369,11 +361,7 @@ export const ROLES: Record<string, Role> = {
       '熟悉 WAF、堡垒机与日志审计系统的部署；',
       '持有相关安全认证。',
     ],
-    projects: [
-      '为某政务平台完成等保三级整改，修复高危漏洞 40 余个；',
-      '为电商企业做源码安全审计与接口防刷方案；',
-      '搭建企业安全日志分析平台。',
-    ],
+    projects: ['为某政务平台完成等保三级整改，修复高危漏洞 40 余个；', '为电商企业做源码安全审计与接口防刷方案；', '搭建企业安全日志分析平台。'],
     cases: ['政务平台等保整改', '电商接口防刷方案'],
     salary: [10000, 35000],
   },
@@ -426,11 +414,7 @@ export const ROLES: Record<string, Role> = {
       '熟悉 WebAssembly 与命令行工具开发；',
       '重视测试与基准测试。',
     ],
-    projects: [
-      '用 Rust 重写日志解析服务，吞吐提升 5 倍；',
-      '开发跨平台的文件同步命令行工具；',
-      '为前端项目编写 WebAssembly 图像处理模块。',
-    ],
+    projects: ['用 Rust 重写日志解析服务，吞吐提升 5 倍；', '开发跨平台的文件同步命令行工具；', '为前端项目编写 WebAssembly 图像处理模块。'],
     cases: ['日志解析服务', '文件同步命令行工具'],
     salary: [12000, 35000],
   },
@@ -439,14 +423,66 @@ export const ROLES: Record<string, Role> = {
 /** Role of each seller, ids 3..48, matching the seeded nicknames. */
 export const SELLER_ROLES: string[] = [
   'fullstack', // 3 全栈老王
-  'java', 'frontend', 'fullstack', 'java', 'design', 'java', 'python', 'android', 'ios', 'miniapp',
-  'data', 'ai', 'ops', 'test', 'php', 'go', 'design', 'product', 'java', 'frontend',
-  'frontend', 'fullstack', 'flutter', 'data', 'embedded', 'python', 'game', 'embedded', 'teacher', 'frontend',
-  'ops', 'security', 'design', 'fullstack', 'go', 'ai', 'dotnet', 'php', 'java', 'miniapp',
-  'data', 'fullstack', 'fullstack', 'rust', 'frontend',
+  'java',
+  'frontend',
+  'fullstack',
+  'java',
+  'design',
+  'java',
+  'python',
+  'android',
+  'ios',
+  'miniapp',
+  'data',
+  'ai',
+  'ops',
+  'test',
+  'php',
+  'go',
+  'design',
+  'product',
+  'java',
+  'frontend',
+  'frontend',
+  'fullstack',
+  'flutter',
+  'data',
+  'embedded',
+  'python',
+  'game',
+  'embedded',
+  'teacher',
+  'frontend',
+  'ops',
+  'security',
+  'design',
+  'fullstack',
+  'go',
+  'ai',
+  'dotnet',
+  'php',
+  'java',
+  'miniapp',
+  'data',
+  'fullstack',
+  'fullstack',
+  'rust',
+  'frontend',
 ]
 
-const COMPANIES = ['', '', '杭州云启网络科技有限公司', '深圳数智信息技术有限公司', '', '北京星河软件有限公司', '自由职业', '', '上海拓维科技有限公司', '成都锐思网络工作室', '']
+const COMPANIES = [
+  '',
+  '',
+  '杭州云启网络科技有限公司',
+  '深圳数智信息技术有限公司',
+  '',
+  '北京星河软件有限公司',
+  '自由职业',
+  '',
+  '上海拓维科技有限公司',
+  '成都锐思网络工作室',
+  '',
+]
 
 const DAY = 24 * 3600
 
@@ -471,7 +507,9 @@ export async function seedListings(db: Db, g: Generator, start: number): Promise
     const role = ROLES[key]!
     const demo = userId === SEED.seller
     const experience = demo ? '5-10年' : g.pick(DICTIONARIES.work_experience)
-    const areas = demo ? items('program_language', ['Java', 'JavaScript', 'TypeScript', 'Python']) : items('program_language', g.some(role.areas, 1, role.areas.length))
+    const areas = demo
+      ? items('program_language', ['Java', 'JavaScript', 'TypeScript', 'Python'])
+      : items('program_language', g.some(role.areas, 1, role.areas.length))
     const skills = items('skill', demo ? role.skills : g.some(role.skills, 2, role.skills.length))
     const r = demo ? { service: 4.9, quality: 4.8, response: 4.7 } : demoRating(g)
     const comments = demo ? 36 : g.int(3, 90)

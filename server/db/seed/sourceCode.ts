@@ -90,7 +90,17 @@ const FILE_STRUCTS: Record<string, string> = {
 function productDescription(template: ProductTemplate, g: Generator): string {
   const [title, , type, language, database, stacks] = template
   const features = g.some(
-    ['完整的用户注册登录与权限管理', '后台可视化配置，无需改代码', '支持微信支付与支付宝支付', '数据统计报表与导出', '多端适配，手机电脑都能用', '接口文档齐全，方便二次开发', '代码结构清晰，注释完整', '支持多语言切换', '提供演示数据，导入即可体验'],
+    [
+      '完整的用户注册登录与权限管理',
+      '后台可视化配置，无需改代码',
+      '支持微信支付与支付宝支付',
+      '数据统计报表与导出',
+      '多端适配，手机电脑都能用',
+      '接口文档齐全，方便二次开发',
+      '代码结构清晰，注释完整',
+      '支持多语言切换',
+      '提供演示数据，导入即可体验',
+    ],
     3,
     5,
   )
@@ -167,7 +177,16 @@ export async function seedProducts(db: Db, g: Generator, start: number, demoCoun
       update_cycle: item('update_cycle', g.pick(DICTIONARIES.update_cycle)),
       rewrite: language === 'PHP' ? 1 : g.int(0, 1),
       source_size: g.int(2, 800),
-      runtime_env: language === 'Java' ? 'JDK 17+, MySQL 8.0, Redis 6+' : language === 'PHP' ? 'PHP 8.0+, MySQL 5.7+' : language === 'Python' ? 'Python 3.10+' : language === 'Go' ? 'Go 1.21+' : 'Node.js v18+',
+      runtime_env:
+        language === 'Java'
+          ? 'JDK 17+, MySQL 8.0, Redis 6+'
+          : language === 'PHP'
+            ? 'PHP 8.0+, MySQL 5.7+'
+            : language === 'Python'
+              ? 'Python 3.10+'
+              : language === 'Go'
+                ? 'Go 1.21+'
+                : 'Node.js v18+',
       remark: p % 4 === 0 ? '建议使用 2 核 4G 以上服务器部署' : '',
       is_skill_support: g.int(0, 1),
       is_install_doc: g.next() < 0.8 ? 1 : 0,
@@ -176,8 +195,8 @@ export async function seedProducts(db: Db, g: Generator, start: number, demoCoun
       is_i18n: g.next() < 0.25 ? 1 : 0,
       is_safe_support: g.int(0, 1),
       is_auto_deliver: auto,
-      download_link: auto ? `https://pan.example.com/s/${(id * 2654435761 >>> 0).toString(36)}` : '',
-      download_link_pwd: auto ? (id * 7919 % 46656).toString(36).padStart(3, '0') + 'a' : '',
+      download_link: auto ? `https://pan.example.com/s/${((id * 2654435761) >>> 0).toString(36)}` : '',
+      download_link_pwd: auto ? ((id * 7919) % 46656).toString(36).padStart(3, '0') + 'a' : '',
       link: `https://demo.example.com/${imageKey}/${id}`,
       other_service: JSON.stringify(services),
       description: productDescription(template, g),

@@ -21,14 +21,16 @@ const one = async <T>(sql: string, ...params: unknown[]) => (await app.db.get<T>
 describe('the demo trades', () => {
   it('hold orders of both trades in every status between the demo buyer and seller', async () => {
     const statuses = async (type: string) =>
-      (await all<{ status: string }>(
-        `SELECT DISTINCT status FROM orders WHERE order_type = ? AND ((user_id = ? AND seller_id = ?) OR user_id = ? OR seller_id = ?)`,
-        type,
-        SEED.buyer,
-        SEED.seller,
-        SEED.buyer,
-        SEED.seller,
-      )).map((r) => r.status)
+      (
+        await all<{ status: string }>(
+          `SELECT DISTINCT status FROM orders WHERE order_type = ? AND ((user_id = ? AND seller_id = ?) OR user_id = ? OR seller_id = ?)`,
+          type,
+          SEED.buyer,
+          SEED.seller,
+          SEED.buyer,
+          SEED.seller,
+        )
+      ).map((r) => r.status)
     expect(await statuses('code')).toEqual(
       expect.arrayContaining(['unpaid', 'paid', 'wait_confirm', 'wait_comment', 'finished', 'cancel', 'expired', 'audit', 'rejected', 'refund']),
     )
@@ -51,7 +53,9 @@ describe('the demo trades', () => {
   })
 
   it('review every finished order once, by its buyer', async () => {
-    const finished = await all<{ id: number; user_id: number }>(`SELECT id, user_id FROM orders WHERE status = 'finished' AND order_type IN ('code', 'resume')`)
+    const finished = await all<{ id: number; user_id: number }>(
+      `SELECT id, user_id FROM orders WHERE status = 'finished' AND order_type IN ('code', 'resume')`,
+    )
     expect(finished.length).toBeGreaterThan(3)
     for (const o of finished) {
       const reviews = await all<{ user_id: number }>('SELECT user_id FROM comment WHERE order_id = ?', o.id)
@@ -117,7 +121,13 @@ describe('the demo trades', () => {
 
     const sold = await call(app, 'POST', '/api/order/list', seller, { page: 1, pagesize: 50, type: 'sell', order_type: ['code', 'resume'] })
     expect(sold.data.total).toBeGreaterThan(5)
-    const bought = await call(app, 'POST', '/api/order/list', buyer, { page: 1, pagesize: 10, type: 'buy', status: 'finished,wait_comment', order_type: ['code', 'resume'] })
+    const bought = await call(app, 'POST', '/api/order/list', buyer, {
+      page: 1,
+      pagesize: 10,
+      type: 'buy',
+      status: 'finished,wait_comment',
+      order_type: ['code', 'resume'],
+    })
     expect(bought.data.data.every((o: { relateUser?: { nickname: string } }) => o.relateUser?.nickname)).toBe(true)
     const notices = await call(app, 'POST', '/api/notice/list', buyer, { keyword: '', page: 1, pagesize: 10 })
     expect(notices.data.total).toBeGreaterThan(2)

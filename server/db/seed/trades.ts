@@ -31,7 +31,12 @@ export async function seedTrades(db: Db): Promise<void> {
   await text(buyer, kefu, ago(94, 22), '你好，请问平台交易资金安全吗？')
   await text(kefu, buyer, ago(94, 21.5), '放心，项目款由平台托管，您验收满意后才会结算给技能方；如有争议，平台提供仲裁服务。')
   await text(buyer, kefu, ago(94, 21), '好的，明白了，谢谢！')
-  await say(kefu, buyer, ago(2), 'system', { content: '您的账户已完成安全检测，可放心交易', type: 'openpage', url: '/pages/wallet/wallet', params: {} })
+  await say(kefu, buyer, ago(2), 'system', {
+    content: '您的账户已完成安全检测，可放心交易',
+    type: 'openpage',
+    url: '/pages/wallet/wallet',
+    params: {},
+  })
   await text(kefu, buyer, ago(0, 5), '周末平台有充值优惠活动，充值满1000元赠送100积分，欢迎参与～')
 
   await project({
@@ -85,7 +90,14 @@ export async function seedTrades(db: Db): Promise<void> {
   await say(seller, buyer, ago(3), 'image', shot('mall-progress-1'))
   await text(seller, buyer, ago(3, -0.1), '首页和分类页已经做好了，您先看看效果，有问题随时说。')
   await say(buyer, seller, ago(2, 20), 'voice', { url: CHIME, duration: 3 })
-  await say(seller, buyer, ago(1, 10), 'video', { url: '/demo/video/mall-demo.mp4', thumburl: '/demo/shot/mall-demo-cover.svg', duration: 48, width: 720, height: 1280, size: 5_242_880 })
+  await say(seller, buyer, ago(1, 10), 'video', {
+    url: '/demo/video/mall-demo.mp4',
+    thumburl: '/demo/shot/mall-demo-cover.svg',
+    duration: 48,
+    width: 720,
+    height: 1280,
+    size: 5_242_880,
+  })
   await text(seller, buyer, ago(0, 6), '购物车和下单流程也录了个视频，您有空看下～')
 
   await project({
@@ -217,7 +229,10 @@ export async function seedTrades(db: Db): Promise<void> {
     price: 12000,
     stage: 'progress',
     payType: 'wechat',
-    talk: [[true, '你好，想定制一个库存系统，能做扫码枪吗？', -0.2], [false, '可以的，扫码枪一般模拟键盘输入，对接很方便。', 0.5]],
+    talk: [
+      [true, '你好，想定制一个库存系统，能做扫码枪吗？', -0.2],
+      [false, '可以的，扫码枪一般模拟键盘输入，对接很方便。', 0.5],
+    ],
   })
   await project({
     client: clientB,
@@ -256,7 +271,10 @@ export async function seedTrades(db: Db): Promise<void> {
       duration: '2-4周',
       at: ago(4),
       stage: 'accepted',
-      talk: [[false, '您好，我这边可以接，先确认一下风格偏好，有参考的小程序吗？', 3], [true, '喜欢简约一点的，我整理几个参考发你。', 5]],
+      talk: [
+        [false, '您好，我这边可以接，先确认一下风格偏好，有参考的小程序吗？', 3],
+        [true, '喜欢简约一点的，我整理几个参考发你。', 5],
+      ],
     })
   }
 
@@ -266,22 +284,59 @@ export async function seedTrades(db: Db): Promise<void> {
     (id) => !(CATALOGUE_SEED.sellerProductIds as readonly number[]).includes(id),
   )
   const purchases: Purchase[] = [
-    { buyer, product: mall!, at: ago(55), status: 'finished', withService: true, review: { rates: [5, 5, 4], content: '代码结构清晰，注释完整，按文档半天就部署起来了，卖家还远程帮忙配置了支付。', images: ['/demo/shot/review-mall-1.svg'] } },
+    {
+      buyer,
+      product: mall!,
+      at: ago(55),
+      status: 'finished',
+      withService: true,
+      review: {
+        rates: [5, 5, 4],
+        content: '代码结构清晰，注释完整，按文档半天就部署起来了，卖家还远程帮忙配置了支付。',
+        images: ['/demo/shot/review-mall-1.svg'],
+      },
+    },
     { buyer, product: admin!, at: ago(16), status: 'wait_comment', payType: 'alipay' },
     { buyer, product: mini!, at: ago(1, 12), status: 'paid', payType: 'wechat' },
     { buyer, product: site!, at: ago(5), status: 'wait_confirm' },
     { buyer, product: mall!, at: ago(0, 2), status: 'unpaid' },
     { buyer, product: admin!, at: ago(25), status: 'cancel' },
     { buyer, product: mini!, at: ago(33), status: 'expired' },
-    { buyer, product: otherProducts[2]!, at: ago(48), status: 'finished', review: { rates: [4, 4, 4], content: '功能和描述一致，部署文档再详细点就更好了。' } },
+    {
+      buyer,
+      product: otherProducts[2]!,
+      at: ago(48),
+      status: 'finished',
+      review: { rates: [4, 4, 4], content: '功能和描述一致，部署文档再详细点就更好了。' },
+    },
     { buyer, product: otherProducts[7]!, at: ago(8), status: 'audit', payType: 'alipay' },
     { buyer, product: otherProducts[11]!, at: ago(28), status: 'refund' },
     { buyer, product: otherProducts[15]!, at: ago(3), status: 'rejected', payType: 'wechat' },
     { buyer, product: otherProducts[20]!, at: ago(0, 8), status: 'unpaid' },
-    { buyer: seller, product: otherProducts[4]!, at: ago(38), status: 'finished', review: { rates: [5, 4, 4], content: '拿来做二次开发的底子很合适，省了不少时间。' } },
+    {
+      buyer: seller,
+      product: otherProducts[4]!,
+      at: ago(38),
+      status: 'finished',
+      review: { rates: [5, 4, 4], content: '拿来做二次开发的底子很合适，省了不少时间。' },
+    },
     { buyer: seller, product: otherProducts[9]!, at: ago(2), status: 'paid', payType: 'alipay' },
-    { buyer: clientA, product: mall!, at: ago(30), status: 'finished', payType: 'alipay', review: { rates: [5, 5, 5], content: '非常好用的商城系统，已经上线运营了，感谢！' } },
-    { buyer: clientB, product: admin!, at: ago(20), status: 'finished', payType: 'wechat', review: { rates: [4, 5, 4], content: '后台功能齐全，权限管理做得很细。' } },
+    {
+      buyer: clientA,
+      product: mall!,
+      at: ago(30),
+      status: 'finished',
+      payType: 'alipay',
+      review: { rates: [5, 5, 5], content: '非常好用的商城系统，已经上线运营了，感谢！' },
+    },
+    {
+      buyer: clientB,
+      product: admin!,
+      at: ago(20),
+      status: 'finished',
+      payType: 'wechat',
+      review: { rates: [4, 5, 4], content: '后台功能齐全，权限管理做得很细。' },
+    },
     { buyer: clientC, product: mini!, at: ago(6), status: 'paid', payType: 'alipay' },
     { buyer: clientC, product: site!, at: ago(10), status: 'wait_confirm', payType: 'wechat' },
   ]

@@ -6,8 +6,7 @@ import { DEMO_MOBILES, SEED, demoAvatar } from './users.ts'
 describe('seeded accounts', () => {
   it('seeds the service account, the demo buyer and seller and the further sellers, all with the demo password', async () => {
     const app = await testApp({ seed: true, settings: { demoPassword: 'demo-pass-1' } })
-    const login = (account: string) =>
-      call(app, 'POST', '/api/entry/login', undefined, { account, password: 'demo-pass-1', type: 'password' })
+    const login = (account: string) => call(app, 'POST', '/api/entry/login', undefined, { account, password: 'demo-pass-1', type: 'password' })
 
     const buyer = await login(DEMO_MOBILES.buyer)
     expect(buyer.data).toMatchObject({ id: SEED.buyer, balance: 5000, real_auth: 0 })

@@ -67,7 +67,10 @@ export async function seedWalletOrders({ db, ago, money, record }: TradeSeed, { 
   await withdraw(seller, cents(3000), ago(14), 'finished')
   await withdraw(seller, cents(1500), ago(0, 30), 'audit')
 
-  for (const [days, yuan, payType] of [[80, 10000, 'alipay'], [30, 3000, 'wechat']] as const) {
+  for (const [days, yuan, payType] of [
+    [80, 10000, 'alipay'],
+    [30, 3000, 'wechat'],
+  ] as const) {
     const time = ago(days)
     const amount = cents(yuan)
     const orderNo = await rechargeNo(db, buyer, amount, time, payType)
@@ -78,27 +81,36 @@ export async function seedWalletOrders({ db, ago, money, record }: TradeSeed, { 
 
 /** The wallet logs add up to the seeded balances and points. */
 export async function writeWalletLogs({ db, money, points }: TradeSeed, withdraw: Withdraw): Promise<void> {
-  await writeHistory(db, money, 'balance', async (userId, before, first) => {
-    // A positive start came from a recharge; a shortfall went out as a withdrawal.
-    if (before > 0) return { time: first - 3 * DAY, change: before, remark: '余额充值（支付宝）', orderNo: await rechargeNo(db, userId, before, first - 3 * DAY) }
-    return undefined
-  }, (userId, excess, time) => withdraw(userId, excess, time, 'finished'))
+  await writeHistory(
+    db,
+    money,
+    'balance',
+    async (userId, before, first) => {
+      // A positive start came from a recharge; a shortfall went out as a withdrawal.
+      if (before > 0)
+        return { time: first - 3 * DAY, change: before, remark: '余额充值（支付宝）', orderNo: await rechargeNo(db, userId, before, first - 3 * DAY) }
+      return undefined
+    },
+    (userId, excess, time) => withdraw(userId, excess, time, 'finished'),
+  )
   await writeHistory(db, points, 'score', (_userId, before, first) =>
     Promise.resolve(before > 0 ? { time: first - 5 * DAY, change: before, remark: '新用户注册奖励及签到积分', orderNo: '' } : undefined),
   )
 }
 
 async function rechargeNo(db: Db, userId: number, amount: number, time: number, payType = 'alipay'): Promise<string> {
-  return (await createOrder(db, {
-    order_type: 'recharge',
-    user_id: userId,
-    title: '余额充值',
-    amount,
-    status: 'finished',
-    pay_type: payType,
-    pay_time: time,
-    create_time: time,
-  })).order_no
+  return (
+    await createOrder(db, {
+      order_type: 'recharge',
+      user_id: userId,
+      title: '余额充值',
+      amount,
+      status: 'finished',
+      pay_type: payType,
+      pay_time: time,
+      create_time: time,
+    })
+  ).order_no
 }
 
 /**

@@ -153,13 +153,7 @@ export class ApiClient {
     )
   }
 
-  private async send<T>(
-    method: string,
-    path: string,
-    loading: boolean,
-    options: CallOptions,
-    transport: Transport,
-  ): Promise<ApiResponse<T>> {
+  private async send<T>(method: string, path: string, loading: boolean, options: CallOptions, transport: Transport): Promise<ApiResponse<T>> {
     const { ui, console: diagnostics } = usePlatform()
     const token = settings.getToken() || ''
     const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}

@@ -1,18 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  isOn,
-  joinList,
-  mediaUrl,
-  pageItems,
-  readDelivery,
-  readExtra,
-  readJson,
-  readServices,
-  sameId,
-  splitList,
-  toNumber,
-  toText,
-} from './records'
+import { isOn, joinList, mediaUrl, pageItems, readDelivery, readExtra, readJson, readServices, sameId, splitList, toNumber, toText } from './records'
 
 describe('sameId', () => {
   it.each([
@@ -40,7 +27,10 @@ describe('lists', () => {
     ['PHP', ['PHP']],
     ['PHP,Vue', ['PHP', 'Vue']],
     [' PHP , ,Vue,', ['PHP', 'Vue']],
-    [['a', ' b ', ''], ['a', 'b']],
+    [
+      ['a', ' b ', ''],
+      ['a', 'b'],
+    ],
     [undefined, []],
     [null, []],
     [42, []],

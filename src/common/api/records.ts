@@ -236,9 +236,7 @@ export interface WithdrawConfig extends Wire<ReplyData<typeof WithdrawConfigRepl
 export type CertificationStatus = NonNullable<Wire<Static<typeof CertificationRecord>>['status']>
 
 /** A certification kind's state and its stored form. */
-export interface CertificationInfo<Form = RealNameForm | EnterpriseForm>
-  extends Omit<Wire<Static<typeof CertificationRecord>>, 'data'>,
-    Loose {
+export interface CertificationInfo<Form = RealNameForm | EnterpriseForm> extends Omit<Wire<Static<typeof CertificationRecord>>, 'data'>, Loose {
   data?: Form | null
 }
 

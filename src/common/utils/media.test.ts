@@ -43,8 +43,10 @@ describe('pickAndUploadImages', () => {
 
   it('uploads all files at the same time', async () => {
     const pending: (() => void)[] = []
-    platform.script.http.on('UPLOAD', '/api/common/upload', () =>
-      new Promise((resolve) => pending.push(() => resolve({ data: { code: 1, msg: '', data: {} } }))),
+    platform.script.http.on(
+      'UPLOAD',
+      '/api/common/upload',
+      () => new Promise((resolve) => pending.push(() => resolve({ data: { code: 1, msg: '', data: {} } }))),
     )
     platform.script.pickedImages = [[image(1), image(2), image(3)]]
     const done = pickAndUploadImages(3)

@@ -84,9 +84,17 @@ describe('openPushPayload', () => {
   })
 
   it.each([
-    ['the order centre with its tab', { url: '/pages/orders/index', params: { type: 'sell', tab: '2', extra: 'x' } }, { route: 'pages/orders/index', query: { type: 'sell', tab: '2' } }],
+    [
+      'the order centre with its tab',
+      { url: '/pages/orders/index', params: { type: 'sell', tab: '2', extra: 'x' } },
+      { route: 'pages/orders/index', query: { type: 'sell', tab: '2' } },
+    ],
     ['a product by numeric id', { url: '/pages/code/detail', params: { id: 7 } }, { route: 'pages/code/detail', query: { id: '7' } }],
-    ['the wallet, dropping what it does not take', { url: '/pages/wallet/wallet', params: { url: 'https://evil.example' } }, { route: 'pages/wallet/wallet', query: {} }],
+    [
+      'the wallet, dropping what it does not take',
+      { url: '/pages/wallet/wallet', params: { url: 'https://evil.example' } },
+      { route: 'pages/wallet/wallet', query: {} },
+    ],
   ])('opens %s', (_name, payload, entry) => {
     openPushPayload({ type: 'openpage', ...payload })
     expect(platform.stack()).toEqual([entry])

@@ -110,7 +110,14 @@ describe('payOrder', () => {
     expect(platform.stack()).toEqual([
       { route: 'pages/help/webview', query: { url: encodeURIComponent('https://pay.example/cashier?order=SN1&x=1') } },
     ])
-    expect(platform.records.modals).toEqual([{ content: '是否已完成支付', confirmText: '已支付', cancelText: '未完成', keepUnder: webPageScreen('https://pay.example/cashier?order=SN1&x=1') }])
+    expect(platform.records.modals).toEqual([
+      {
+        content: '是否已完成支付',
+        confirmText: '已支付',
+        cancelText: '未完成',
+        keepUnder: webPageScreen('https://pay.example/cashier?order=SN1&x=1'),
+      },
+    ])
     expect(platform.records.payments).toEqual([])
   })
 

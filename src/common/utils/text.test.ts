@@ -43,8 +43,14 @@ describe('text tests', () => {
 
   it.each([
     ['没有链接', [{ text: '没有链接' }]],
-    ['演示：https://demo.example/a?b=1。欢迎', [{ text: '演示：' }, { text: 'https://demo.example/a?b=1', url: 'https://demo.example/a?b=1' }, { text: '。欢迎' }]],
-    ['see http://a.cn/x. and https://b.cn', [{ text: 'see ' }, { text: 'http://a.cn/x', url: 'http://a.cn/x' }, { text: '. and ' }, { text: 'https://b.cn', url: 'https://b.cn' }]],
+    [
+      '演示：https://demo.example/a?b=1。欢迎',
+      [{ text: '演示：' }, { text: 'https://demo.example/a?b=1', url: 'https://demo.example/a?b=1' }, { text: '。欢迎' }],
+    ],
+    [
+      'see http://a.cn/x. and https://b.cn',
+      [{ text: 'see ' }, { text: 'http://a.cn/x', url: 'http://a.cn/x' }, { text: '. and ' }, { text: 'https://b.cn', url: 'https://b.cn' }],
+    ],
     ['javascript:alert(1) ftp://x', [{ text: 'javascript:alert(1) ftp://x' }]],
   ])('linkParts(%j)', (text, parts) => {
     expect(linkParts(text)).toEqual(parts)

@@ -11,17 +11,7 @@ import { useFormSubmit } from '@/composables/useFormSubmit'
 import { usePlatform, type RouteQuery } from '@/platform'
 import { useAppStore } from '@/store'
 import { useRecordStore } from '@/store/records'
-import { 
-  CASE_CHECKS,
-  caseToSave,
-  chosenFrom,
-  freeImageSlots,
-  savedText,
-  SKILL_LIMIT,
-  SKILL_LIMIT_TEXT,
-  STACK_LIMIT,
-  STACK_LIMIT_TEXT,
-} from './rules'
+import { CASE_CHECKS, caseToSave, chosenFrom, freeImageSlots, savedText, SKILL_LIMIT, SKILL_LIMIT_TEXT, STACK_LIMIT, STACK_LIMIT_TEXT } from './rules'
 
 export type SheetKind = 'skill' | 'stack'
 
@@ -175,8 +165,16 @@ export function useCaseEditor(query: RouteQuery) {
     load,
     openSheet,
     confirmSheet: (values: string[]) => setList(sheet.kind, values),
-    removeSkill: (name: string) => setList('skill', skills.value.filter((s) => s !== name)),
-    removeStack: (name: string) => setList('stack', stacks.value.filter((s) => s !== name)),
+    removeSkill: (name: string) =>
+      setList(
+        'skill',
+        skills.value.filter((s) => s !== name),
+      ),
+    removeStack: (name: string) =>
+      setList(
+        'stack',
+        stacks.value.filter((s) => s !== name),
+      ),
     pickCover,
     clearCover: () => (form.value.image = ''),
     addImages,

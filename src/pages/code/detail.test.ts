@@ -18,7 +18,8 @@ const PRODUCT = {
   version: 'v2.3.5',
   skills: 'Vue,PHP',
   images: '/a.png,/b.png',
-  description: '<p>好用</p><img src=x onerror="window.__ran=1"><svg onload="window.__ran=2"></svg><a href="javascript:window.__ran=3">演示</a><script>window.__ran=4</script>',
+  description:
+    '<p>好用</p><img src=x onerror="window.__ran=1"><svg onload="window.__ran=2"></svg><a href="javascript:window.__ran=3">演示</a><script>window.__ran=4</script>',
   source_type: ' ',
   rewrite: 0,
   is_collection: 0,
@@ -37,7 +38,7 @@ beforeEach(() => {
 })
 
 describe('the code detail', () => {
-  it('loads the product, then its reviews and the seller\'s other products', async () => {
+  it("loads the product, then its reviews and the seller's other products", async () => {
     const w = await open()
     expect(sent(t.platform, '/api/sourceCode/detail')).toEqual([{ id: '31' }])
     expect(sent(t.platform, '/api/comment/list')).toEqual([{ type: 'code', type_id: 31, page: 1, pagesize: 5 }])
@@ -88,12 +89,20 @@ describe('the code detail', () => {
   })
 
   it('opens a link of the description in the app’s web page', async () => {
-    t.platform.script.http.on('GET', '/api/sourceCode/detail', ok({ ...PRODUCT, description: '<p>见 <a href="https://docs.example/guide">文档</a></p>' }))
+    t.platform.script.http.on(
+      'GET',
+      '/api/sourceCode/detail',
+      ok({ ...PRODUCT, description: '<p>见 <a href="https://docs.example/guide">文档</a></p>' }),
+    )
     const w = await open()
     const event = new MouseEvent('click', { bubbles: true, cancelable: true })
     w.find('.rich a').element.dispatchEvent(event)
     expect(event.defaultPrevented).toBe(true)
-    expect(t.platform.records.nav.at(-1)).toMatchObject({ op: 'open', route: 'pages/help/webview', query: { url: encodeURIComponent('https://docs.example/guide') } })
+    expect(t.platform.records.nav.at(-1)).toMatchObject({
+      op: 'open',
+      route: 'pages/help/webview',
+      query: { url: encodeURIComponent('https://docs.example/guide') },
+    })
   })
 
   it('favourites and unfavourites through the star', async () => {
@@ -114,7 +123,7 @@ describe('the code detail', () => {
 
   it.each([
     ['without an id', {}, '参数错误', 0],
-    ['for a product that does not exist, with the backend\'s reason', { id: '404' }, '源码不存在', 1],
+    ["for a product that does not exist, with the backend's reason", { id: '404' }, '源码不存在', 1],
   ])('goes back after 1.5 s %s', async (_name, query, text, requests) => {
     vi.useFakeTimers()
     try {

@@ -18,7 +18,11 @@ describe('the product editor', () => {
   it('loads the product, sends it back whole with its id, says "修改成功" and goes back', async () => {
     vi.useFakeTimers()
     try {
-      t.platform.script.http.on('GET', '/api/sourceCode/detail', ok({ id: 31, title: '商城', images: '/a.png,/b.png', other_service: '[{"name":"部署","price":10}]', file: '', status: 'hidden' }))
+      t.platform.script.http.on(
+        'GET',
+        '/api/sourceCode/detail',
+        ok({ id: 31, title: '商城', images: '/a.png,/b.png', other_service: '[{"name":"部署","price":10}]', file: '', status: 'hidden' }),
+      )
       t.platform.script.http.on('POST', '/api/sourceCode/publish', ok({ id: 31 }, '修改成功'))
       const w = await open('31')
       expect(w.find('.van-nav-bar__title').text()).toBe('编辑源码')

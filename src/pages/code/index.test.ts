@@ -7,7 +7,15 @@ import Market from './index.vue'
 const t = useScreenTest({ initial: { route: 'pages/code/index', query: {} } })
 
 const ITEMS = [
-  { id: 1, title: '商城源码', price: '99', program_language: 'PHP', is_skill_support: 1, link: 'https://demo.example/shop?a=1&b=2', is_collection: 0 },
+  {
+    id: 1,
+    title: '商城源码',
+    price: '99',
+    program_language: 'PHP',
+    is_skill_support: 1,
+    link: 'https://demo.example/shop?a=1&b=2',
+    is_collection: 0,
+  },
   { id: 2, title: '<img src=x onerror=alert(1)>', price: '10', program_language: '', link: 'javascript:alert(1)' },
 ]
 
@@ -84,7 +92,10 @@ describe('the code market', () => {
     expect(row('program_language').text()).toBe('Java')
 
     await row('other').trigger('click')
-    for (const label of ['技术支持', '安装文档', '自动发货']) await options().find((o) => o.text() === label)!.trigger('click')
+    for (const label of ['技术支持', '安装文档', '自动发货'])
+      await options()
+        .find((o) => o.text() === label)!
+        .trigger('click')
     await w.findAll('.picker__head button').at(-1)!.trigger('click')
     expect(row('other').text()).toBe('已选3项')
     await w.find('[data-section="other"] .drawer__tag-close').trigger('click')

@@ -41,14 +41,7 @@ export type DictSectionKey = 'source_type' | 'program_language' | 'database' | '
 export type SectionKey = DictSectionKey | 'other'
 
 /** The request fields of "其他选项", each a flag of the product. */
-export type OtherFlag =
-  | 'is_skill_support'
-  | 'is_install_doc'
-  | 'is_responsive'
-  | 'is_dev_support'
-  | 'is_i18n'
-  | 'is_safe_support'
-  | 'is_auto_deliver'
+export type OtherFlag = 'is_skill_support' | 'is_install_doc' | 'is_responsive' | 'is_dev_support' | 'is_i18n' | 'is_safe_support' | 'is_auto_deliver'
 
 export interface FilterOption {
   label: string

@@ -58,7 +58,12 @@ describe('the checkout', () => {
     expect(total(w)).toBe('¥99')
     await services()[2]!.trigger('click')
     await services()[0]!.trigger('click')
-    expect(w.findAll('.rows__row dd').slice(0, 3).map((d) => d.text())).toEqual(['¥99', '¥30.5', '¥129.5'])
+    expect(
+      w
+        .findAll('.rows__row dd')
+        .slice(0, 3)
+        .map((d) => d.text()),
+    ).toEqual(['¥99', '¥30.5', '¥129.5'])
     await services()[1]!.trigger('click')
     await services()[1]!.trigger('click')
     expect(total(w)).toBe('¥129.5')
@@ -116,5 +121,4 @@ describe('the checkout', () => {
     expect(specs.findAll('.rows__row').map((r) => r.text())).toEqual(['重写支持', '大小12MB'])
     expect(t.platform.records.logs.some((l) => l.level === 'error')).toBe(true)
   })
-
 })

@@ -107,9 +107,24 @@ export function useCodeDetail(query: RouteQuery) {
         enterpriseAuth: isOn(seller.enterprise_auth),
         deposit: `¥${toText(seller.deposit) || '0'}`,
         scores: [
-          { title: '服务评价', value: toNumber(seller.service_rate), word: scoreWord(seller.service_rate), high: scoreLevel(seller.service_rate) === 'high' },
-          { title: '效率评价', value: toNumber(seller.response_rate), word: scoreWord(seller.response_rate), high: scoreLevel(seller.response_rate) === 'high' },
-          { title: '质量评价', value: toNumber(seller.quality_rate), word: scoreWord(seller.quality_rate), high: scoreLevel(seller.quality_rate) === 'high' },
+          {
+            title: '服务评价',
+            value: toNumber(seller.service_rate),
+            word: scoreWord(seller.service_rate),
+            high: scoreLevel(seller.service_rate) === 'high',
+          },
+          {
+            title: '效率评价',
+            value: toNumber(seller.response_rate),
+            word: scoreWord(seller.response_rate),
+            high: scoreLevel(seller.response_rate) === 'high',
+          },
+          {
+            title: '质量评价',
+            value: toNumber(seller.quality_rate),
+            word: scoreWord(seller.quality_rate),
+            high: scoreLevel(seller.quality_rate) === 'high',
+          },
         ],
       },
       image: rurl(toText(r.image)),

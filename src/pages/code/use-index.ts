@@ -51,7 +51,11 @@ export function useCodeMarket() {
   // Each dictionary section starts again, with nothing chosen, whenever its dictionary changes.
   DICT_SECTIONS.forEach((meta, index) => {
     watch(
-      () => store.dict(meta.key).map((item) => toText(item.name)).join('\u0001'),
+      () =>
+        store
+          .dict(meta.key)
+          .map((item) => toText(item.name))
+          .join('\u0001'),
       () => {
         sections.value[index] = dictSection(meta.key, store.dict(meta.key))
       },

@@ -78,9 +78,7 @@ export function useCodePurchase(query: RouteQuery) {
     }
   })
   const specs = computed(() => (record.value ? purchaseSpecRows(record.value) : []))
-  const totals = computed(() =>
-    record.value ? amounts(record.value, services.value, chosen.value) : { product: '¥0', services: '¥0', total: '¥0' },
-  )
+  const totals = computed(() => (record.value ? amounts(record.value, services.value, chosen.value) : { product: '¥0', services: '¥0', total: '¥0' }))
 
   function toOrders(): void {
     void platform.nav.replace('pages/orders/index').catch((error: unknown) => platform.console.log('error', 'orders not opened', error))

@@ -50,7 +50,12 @@ describe('the help centre', () => {
   })
 
   it.each([
-    ['all lines set', { description: '自家介绍', company_address: '深圳', concat_phone: '400', concat_email: 'a@b.c' }, '自家介绍', ['公司地址：深圳', '联系电话：400', '电子邮箱：a@b.c']],
+    [
+      'all lines set',
+      { description: '自家介绍', company_address: '深圳', concat_phone: '400', concat_email: 'a@b.c' },
+      '自家介绍',
+      ['公司地址：深圳', '联系电话：400', '电子邮箱：a@b.c'],
+    ],
     ['no address', { concat_phone: '400', concat_email: ' ' }, '专业', ['联系电话：400']],
     ['nothing set', {}, '专业', []],
   ])('about: %s', async (_name, config, intro, lines) => {

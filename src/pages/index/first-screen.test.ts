@@ -37,9 +37,7 @@ const PAGE: Programmer[] = [
 function shape(node: Node): unknown {
   if (node.nodeType === 3) return node.textContent
   const el = node as Element
-  const attrs = [...el.attributes]
-    .map((a) => `${a.name}=${a.name === 'style' ? a.value.replace(/\s+/g, '').replace(/;$/, '') : a.value}`)
-    .sort()
+  const attrs = [...el.attributes].map((a) => `${a.name}=${a.name === 'style' ? a.value.replace(/\s+/g, '').replace(/;$/, '') : a.value}`).sort()
   const children = [...el.childNodes].filter((c) => c.nodeType === 1 || (c.nodeType === 3 && c.textContent !== '')).map(shape)
   return { tag: el.tagName.toLowerCase(), attrs, children }
 }

@@ -16,7 +16,6 @@ import type { FirstScreenScopes } from './first-screen-parts'
 export { FIRST_SCREEN_PARTS, type FirstScreenScopes } from './first-screen-parts'
 import { DEFAULT_LABELS, FIRST_SCREEN_CARDS, filterButtons, initialFilters, talentCard, type TalentCardView } from './rules'
 
-
 /** The tab bar's items as the tab bar draws them outside review mode, the home's active. */
 const TABS = [
   { text: '技能', icon: 'wap-home' },
@@ -76,7 +75,12 @@ export function drawFirstScreen(doc: Document, records: readonly Programmer[], c
             'div',
             { class: 'van-nav-bar__right van-haptics-feedback' },
             [s.navBar],
-            el('button', { type: 'button', class: 'bell', 'aria-label': '消息中心' }, [s.header], el('i', { class: 'van-badge__wrapper van-icon van-icon-bell' }, [s.header])),
+            el(
+              'button',
+              { type: 'button', class: 'bell', 'aria-label': '消息中心' },
+              [s.header],
+              el('i', { class: 'van-badge__wrapper van-icon van-icon-bell' }, [s.header]),
+            ),
           ),
         ),
       ),
@@ -147,7 +151,11 @@ export function drawFirstScreen(doc: Document, records: readonly Programmer[], c
         { class: 'talent-card__head' },
         c,
         avatar
-          ? el('img', { class: 'avatar-image', src: avatar, alt: '', loading: 'lazy', width: '48', height: '48', style: `width: ${size}; height: ${size};` }, [s.avatar, s.card])
+          ? el(
+              'img',
+              { class: 'avatar-image', src: avatar, alt: '', loading: 'lazy', width: '48', height: '48', style: `width: ${size}; height: ${size};` },
+              [s.avatar, s.card],
+            )
           : el(
               'span',
               { class: 'avatar-image avatar-image--empty', style: `width: ${size}; height: ${size}; font-size: 22px;` },
@@ -207,12 +215,24 @@ export function drawFirstScreen(doc: Document, records: readonly Programmer[], c
           el('p', { class: 'talent-card__text' }, c, card.projectDescription),
         ),
       card.cases &&
-        el('section', { class: 'talent-card__section' }, c, el('h3', { class: 'talent-card__label' }, c, '案例展示'), el('p', { class: 'talent-card__cases' }, c, card.cases)),
+        el(
+          'section',
+          { class: 'talent-card__section' },
+          c,
+          el('h3', { class: 'talent-card__label' }, c, '案例展示'),
+          el('p', { class: 'talent-card__cases' }, c, card.cases),
+        ),
       el(
         'footer',
         { class: 'talent-card__foot' },
         c,
-        el('div', { class: 'talent-card__facts' }, c, icon('location-o', c), ...card.facts.map((fact) => el('span', { class: 'talent-card__fact' }, c, fact))),
+        el(
+          'div',
+          { class: 'talent-card__facts' },
+          c,
+          icon('location-o', c),
+          ...card.facts.map((fact) => el('span', { class: 'talent-card__fact' }, c, fact)),
+        ),
         card.showButtons &&
           el(
             'div',
@@ -270,7 +290,12 @@ export function drawFirstScreen(doc: Document, records: readonly Programmer[], c
         ...TABS.map((tab, index) =>
           el(
             'div',
-            { role: 'tab', class: index === 0 ? 'van-tabbar-item van-tabbar-item--active' : 'van-tabbar-item', tabindex: '0', 'aria-selected': String(index === 0) },
+            {
+              role: 'tab',
+              class: index === 0 ? 'van-tabbar-item van-tabbar-item--active' : 'van-tabbar-item',
+              tabindex: '0',
+              'aria-selected': String(index === 0),
+            },
             [s.tabbar],
             el('div', { class: 'van-tabbar-item__icon' }, [s.tabbar], icon(tab.icon, [s.tabbar])),
             el('div', { class: 'van-tabbar-item__text' }, [s.tabbar], tab.text),

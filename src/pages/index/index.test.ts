@@ -29,7 +29,6 @@ const PRODUCTS = [{ id: 11, title: '商城系统', price: 199, sale_count: 8, is
 let platform: MemoryPlatform
 const t = useScreenTest({ initial: { route: 'pages/index/index', query: {} } })
 
-
 function bodies(path: string): Record<string, unknown>[] {
   return platform.records.requests
     .filter((r): r is Extract<MemoryRequest, { kind: 'request' }> => r.kind === 'request' && r.url.endsWith(path))
@@ -70,7 +69,6 @@ beforeEach(() => {
     return ok([])
   })
 })
-
 
 describe('home in talent mode', () => {
   it('asks for the first page with empty filters and draws a card per listing', async () => {
@@ -176,7 +174,7 @@ describe('home in talent mode', () => {
     expect(platform.records.toasts.map((t) => t.text)).toContain('操作失败')
   })
 
-  it('opens the contact pop-up with the listing\'s channels, and a card opens its detail', async () => {
+  it("opens the contact pop-up with the listing's channels, and a card opens its detail", async () => {
     const w = await mountHome({ show_index_button: 1 })
     await w.find('.talent-card[data-id="1"] .action--contact').trigger('click')
     // Its code loads on first open.

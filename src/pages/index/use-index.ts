@@ -73,7 +73,8 @@ export function useHome() {
     if (firstScreenGone) return
     firstScreenGone = true
     if (reviewMode.value) platform.page.firstScreenShown({ records: [], config: { ...store.config } })
-    else if (talents.value.length > 0) platform.page.firstScreenShown({ records: talents.value.slice(0, FIRST_SCREEN_CARDS), config: { ...store.config } })
+    else if (talents.value.length > 0)
+      platform.page.firstScreenShown({ records: talents.value.slice(0, FIRST_SCREEN_CARDS), config: { ...store.config } })
     else platform.page.firstScreenShown()
   }
   watch(
@@ -90,9 +91,7 @@ export function useHome() {
   /** The pop-ups opened at least once: the others are not built. */
   const created = reactive({ panel: false, contact: false })
   const panelTitle = computed(() => PANEL_TITLES[panel.kind])
-  const panelOptions = computed(() =>
-    filterOptions(panel.kind, { city: store.dict('resume_city'), language: store.dict('program_language') }),
-  )
+  const panelOptions = computed(() => filterOptions(panel.kind, { city: store.dict('resume_city'), language: store.dict('program_language') }))
   const panelValue = computed(() => currentValue(filters.value, panel.kind))
 
   const contactPopup = useContactPopup()

@@ -222,7 +222,14 @@ describe('registration', () => {
   })
 
   it.each([
-    ['a screen, over home', 'pages/code/purchase?id=3&type=code', [{ route: 'pages/index/index', query: {} }, { route: 'pages/code/purchase', query: { id: '3', type: 'code' } }]],
+    [
+      'a screen, over home',
+      'pages/code/purchase?id=3&type=code',
+      [
+        { route: 'pages/index/index', query: {} },
+        { route: 'pages/code/purchase', query: { id: '3', type: 'code' } },
+      ],
+    ],
     ['a tab', 'pages/profile/index', [{ route: 'pages/profile/index', query: {} }]],
     ['home for a sign-in screen', 'pages/login/mobile', [{ route: 'pages/index/index', query: {} }]],
     ['home for what is no screen', 'https://evil.example/x', [{ route: 'pages/index/index', query: {} }]],

@@ -32,9 +32,7 @@ export function useLogin(query: RouteQuery = {}) {
   const code = useSmsCode('register', () => register.phone)
 
   function submitLogin(): Promise<boolean> {
-    return submit(passwordLoginChecks, login, () =>
-      signIn({ account: login.account, password: login.password, type: 'password' }, to),
-    )
+    return submit(passwordLoginChecks, login, () => signIn({ account: login.account, password: login.password, type: 'password' }, to))
   }
 
   async function submitRegister(): Promise<boolean> {

@@ -25,7 +25,11 @@ vi.mock('virtua/vue', async () => {
       emits: ['resize', 'scroll'],
       setup(props, { slots, expose }) {
         expose({ scrollToIndex, scrollOffset: 0, scrollSize: 1000, viewportSize: 100 })
-        return () => h('div', props.data.map((item, index) => h(FakeRow, { key: index, item, index, render: slots.default! })))
+        return () =>
+          h(
+            'div',
+            props.data.map((item, index) => h(FakeRow, { key: index, item, index, render: slots.default! })),
+          )
       },
     }),
   }

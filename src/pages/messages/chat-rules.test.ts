@@ -111,10 +111,17 @@ describe('the echo of a send', () => {
   const body = { type: 'text', content: { content: 'hi' }, to_user_id: PEER }
   const user = { id: ME, nickname: '我', avatar: '/a.png', mobile: '138' }
 
-  it('is the user\'s, sending, unread, with a temporary id that repeats never', () => {
+  it("is the user's, sending, unread, with a temporary id that repeats never", () => {
     const a = makeEcho(body, user, NOW)
     const b = makeEcho(body, user, NOW)
-    expect(a).toMatchObject({ ...body, user: { id: ME, nickname: '我', avatar: '/a.png' }, user_id: ME, create_time: NOW, status: 'sending', is_read: 0 })
+    expect(a).toMatchObject({
+      ...body,
+      user: { id: ME, nickname: '我', avatar: '/a.png' },
+      user_id: ME,
+      create_time: NOW,
+      status: 'sending',
+      is_read: 0,
+    })
     expect(a.user).not.toHaveProperty('mobile')
     expect(Number(a.id)).toBeGreaterThanOrEqual(NOW)
     expect(Number.isInteger(a.id)).toBe(false)
@@ -142,7 +149,7 @@ describe('the realtime merge', () => {
     { id: 8, type: 'hire_application', user_id: ME, to_user_id: PEER, content: { id: 41, status: 'pending' } },
   ]
 
-  it('marks the user\'s messages to the peer read on the peer\'s receipt, echoes included', () => {
+  it("marks the user's messages to the peer read on the peer's receipt, echoes included", () => {
     const messages = list()
     expect(applyRead(messages, { user_id: String(PEER) }, PEER, ME)).toBe(true)
     expect(messages.map((m) => m.is_read)).toEqual([1, 0, 1, 1, 1])
@@ -154,7 +161,7 @@ describe('the realtime merge', () => {
     expect(messages).toEqual(list())
   })
 
-  it('takes the peer\'s messages and leaves a third user\'s and incomplete ones out', () => {
+  it("takes the peer's messages and leaves a third user's and incomplete ones out", () => {
     expect(incomingFromPeer({ id: 10, type: 'text', user_id: PEER, content: { content: 'x' } }, PEER)).toMatchObject({ id: 10 })
     expect(incomingFromPeer({ id: 11, type: 'text', user_id: 3 }, PEER)).toBeUndefined()
     expect(incomingFromPeer({ type: 'text', user_id: PEER }, PEER)).toBeUndefined()
@@ -172,15 +179,14 @@ describe('the realtime merge', () => {
     expect(messages[4]!.content).toEqual({ id: 41, status: 'pending' })
   })
 
-  it.each([
-    [{ id: 40, user_id: 5, resume_user_id: 6, status: 'accepted' }],
-    [{ user_id: ME, resume_user_id: PEER, status: 'accepted' }],
-    [[]],
-  ])('an application %o of others or without an id changes nothing', (data) => {
-    const messages = list()
-    expect(applyHireAction(messages, data, PEER)).toBe(0)
-    expect(messages).toEqual(list())
-  })
+  it.each([[{ id: 40, user_id: 5, resume_user_id: 6, status: 'accepted' }], [{ user_id: ME, resume_user_id: PEER, status: 'accepted' }], [[]]])(
+    'an application %o of others or without an id changes nothing',
+    (data) => {
+      const messages = list()
+      expect(applyHireAction(messages, data, PEER)).toBe(0)
+      expect(messages).toEqual(list())
+    },
+  )
 
   it('merges a refetched newest page by id: known ones updated, missing ones in their place, echoes kept newest', () => {
     // Oldest first, as the conversation holds them.
@@ -202,8 +208,14 @@ describe('the realtime merge', () => {
 
 describe('system lines', () => {
   it.each([
-    [{ type: 'openpage', url: '/pages/orders/programmer-detail', params: { id: 5, x: { y: 1 } } }, { route: 'pages/orders/programmer-detail', query: { id: 5 } }],
-    [{ type: 'openpage', url: 'pages/orders/index' }, { route: 'pages/orders/index', query: {} }],
+    [
+      { type: 'openpage', url: '/pages/orders/programmer-detail', params: { id: 5, x: { y: 1 } } },
+      { route: 'pages/orders/programmer-detail', query: { id: 5 } },
+    ],
+    [
+      { type: 'openpage', url: 'pages/orders/index' },
+      { route: 'pages/orders/index', query: {} },
+    ],
     [{ type: 'openpage', url: 'javascript:alert(1)' }, undefined],
     [{ type: 'openpage', url: 'https://evil.example/' }, undefined],
     [{ type: 'openpage', url: '/pages/nowhere' }, undefined],

@@ -3,7 +3,18 @@
  * label, media sizes), how a send becomes a request and a local echo, and
  * how socket frames and refetched pages merge into the list (newest first).
  */
-import { isOn, sameId, toNumber, toText, type ChatContent, type ChatMessage, type HireApplication, type Id, type UploadRecord, type UserInfo } from '@/common/api/records'
+import {
+  isOn,
+  sameId,
+  toNumber,
+  toText,
+  type ChatContent,
+  type ChatMessage,
+  type HireApplication,
+  type Id,
+  type UploadRecord,
+  type UserInfo,
+} from '@/common/api/records'
 import type { QueryInput } from '@/platform'
 import { findRoute, type RouteName } from '@/router/routes'
 import { pad, relativeTime } from './rules'
@@ -116,9 +127,50 @@ export type OutgoingMessage =
 
 /** The emoji panel, in its order (the victory hand with its emoji presentation selector). */
 export const EMOJIS: readonly string[] = [
-  '😊', '😁', '😀', '😃', '😣', '😞', '😩', '😫', '😲', '😟', '😦', '😜', '😳', '😋', '😥',
-  '😰', '🤠', '😎', '😇', '😉', '😭', '😈', '😕', '😏', '😘', '😤', '😡', '😅', '😬', '😺',
-  '😻', '😽', '😼', '🙈', '🙉', '🙊', '🔥', '👍', '👎', '👌', '✌️', '🙏', '💪', '👻',
+  '😊',
+  '😁',
+  '😀',
+  '😃',
+  '😣',
+  '😞',
+  '😩',
+  '😫',
+  '😲',
+  '😟',
+  '😦',
+  '😜',
+  '😳',
+  '😋',
+  '😥',
+  '😰',
+  '🤠',
+  '😎',
+  '😇',
+  '😉',
+  '😭',
+  '😈',
+  '😕',
+  '😏',
+  '😘',
+  '😤',
+  '😡',
+  '😅',
+  '😬',
+  '😺',
+  '😻',
+  '😽',
+  '😼',
+  '🙈',
+  '🙉',
+  '🙊',
+  '🔥',
+  '👍',
+  '👎',
+  '👌',
+  '✌️',
+  '🙏',
+  '💪',
+  '👻',
 ]
 
 /** The text to send, untrimmed; undefined for a text of blanks. */

@@ -30,7 +30,12 @@ vi.mock('virtua/vue', async () => {
       props: { data: { type: Array, required: true }, shift: Boolean },
       setup(props, { slots, expose }) {
         expose({ scrollToIndex: () => {}, scrollOffset: 0, scrollSize: 1000, viewportSize: 500 })
-        return () => h('div', { class: 'vlist' }, props.data.map((item, index) => h(FakeRow, { key: index, item: item as object, index, render: slots.default! })))
+        return () =>
+          h(
+            'div',
+            { class: 'vlist' },
+            props.data.map((item, index) => h(FakeRow, { key: index, item: item as object, index, render: slots.default! })),
+          )
       },
     }),
   }
@@ -40,9 +45,24 @@ const ME = 1
 const PEER = 2
 const HIRE = { id: 40, user_id: ME, resume_user_id: PEER, title: '商城', description: 'd', status: 'pending', user: { nickname: '我' } }
 const HISTORY = [
-  { id: 12, type: 'text', user_id: PEER, to_user_id: ME, content: { content: '<img src=x onerror=alert(1)>' }, create_time: 1_700_000_100, is_read: 1, user: { id: PEER, nickname: '陈工' } },
+  {
+    id: 12,
+    type: 'text',
+    user_id: PEER,
+    to_user_id: ME,
+    content: { content: '<img src=x onerror=alert(1)>' },
+    create_time: 1_700_000_100,
+    is_read: 1,
+    user: { id: PEER, nickname: '陈工' },
+  },
   { id: 11, type: 'hire_application', user_id: ME, to_user_id: PEER, content: HIRE, create_time: 1_700_000_000, is_read: 0, user: { id: ME } },
-  { id: 10, type: 'system', user_id: PEER, to_user_id: ME, content: { content: '对方已提交交付', type: 'openpage', url: '/pages/orders/programmer-detail', params: { id: 9 } } },
+  {
+    id: 10,
+    type: 'system',
+    user_id: PEER,
+    to_user_id: ME,
+    content: { content: '对方已提交交付', type: 'openpage', url: '/pages/orders/programmer-detail', params: { id: 9 } },
+  },
 ]
 
 const t = useScreenTest({ initial: { route: 'pages/messages/chat', query: {} } })
@@ -57,7 +77,11 @@ function frame(type: string, data: unknown): void {
 }
 
 /** The text bubbles, newest first (the list draws the oldest at the top). */
-const texts = (w: VueWrapper) => w.findAll('.chat-item:not(.chat-item--system) .bubble--text').map((b) => b.element.textContent).reverse()
+const texts = (w: VueWrapper) =>
+  w
+    .findAll('.chat-item:not(.chat-item--system) .bubble--text')
+    .map((b) => b.element.textContent)
+    .reverse()
 /** The newest of the user's own messages. */
 const newestOwn = (w: VueWrapper) => w.findAll('.chat-item--own').at(-1)!
 const toasts = () => t.platform.records.toasts.map((x) => x.text)
@@ -124,7 +148,7 @@ describe('opening the conversation', () => {
     expect(t.platform.records.nav.at(-1)?.op).toBe('back')
   })
 
-  it('opens a system line\'s route of the map and nothing else', async () => {
+  it("opens a system line's route of the map and nothing else", async () => {
     const w = await open()
     await w.find('.system-line').trigger('click')
     expect(t.platform.records.nav.at(-1)).toMatchObject({ op: 'open', route: 'pages/orders/programmer-detail', query: { id: '9' } })
@@ -191,7 +215,11 @@ describe('sending', () => {
     await flushPromises()
     expect(t.platform.records.picks[0]).toEqual({ kind: 'images', options: { count: 9, sourceType: ['album', 'camera'] } })
     expect(sent(t.platform, '/api/chat/send')).toHaveLength(3)
-    expect(sent(t.platform, '/api/chat/send')[0]).toEqual({ type: 'image', content: { url: '/uploads/1', fullurl: 'http://h/uploads/1' }, to_user_id: PEER })
+    expect(sent(t.platform, '/api/chat/send')[0]).toEqual({
+      type: 'image',
+      content: { url: '/uploads/1', fullurl: 'http://h/uploads/1' },
+      to_user_id: PEER,
+    })
     expect(w.findAll('.bubble__image')).toHaveLength(3)
     expect(w.find('.panel').exists()).toBe(false)
   })
@@ -206,7 +234,15 @@ describe('sending', () => {
     expect(sent(t.platform, '/api/chat/send')).toEqual([
       {
         type: 'video',
-        content: { url: '/uploads/1', fullurl: 'http://h/uploads/1', duration: 75, size: 9000, width: 640, height: 360, thumburl: 'http://h/uploads/2' },
+        content: {
+          url: '/uploads/1',
+          fullurl: 'http://h/uploads/1',
+          duration: 75,
+          size: 9000,
+          width: 640,
+          height: 360,
+          thumburl: 'http://h/uploads/2',
+        },
         to_user_id: PEER,
       },
     ])
@@ -265,7 +301,7 @@ describe('sending', () => {
 })
 
 describe('the realtime merge', () => {
-  it('adds the peer\'s messages and reads them; a third user\'s and broken frames stay out', async () => {
+  it("adds the peer's messages and reads them; a third user's and broken frames stay out", async () => {
     const w = await open()
     frame('chat_message', { id: 20, type: 'text', user_id: PEER, to_user_id: ME, content: { content: '新消息' }, user: { id: PEER } })
     frame('chat_message', { id: 21, type: 'text', user_id: 3, to_user_id: ME, content: { content: '别人' } })
@@ -282,7 +318,15 @@ describe('the realtime merge', () => {
   it('draws just the new row for a message of the peer, under the time label of the one before', async () => {
     const w = await open()
     rowsDrawn.length = 0
-    frame('chat_message', { id: 20, type: 'text', user_id: PEER, to_user_id: ME, content: { content: '新消息' }, create_time: 1_700_000_110, user: { id: PEER } })
+    frame('chat_message', {
+      id: 20,
+      type: 'text',
+      user_id: PEER,
+      to_user_id: ME,
+      content: { content: '新消息' },
+      create_time: 1_700_000_110,
+      user: { id: PEER },
+    })
     await new Promise((resolve) => setTimeout(resolve, 0))
     await flushPromises()
     expect(rowsDrawn).toEqual([20])
@@ -290,7 +334,7 @@ describe('the realtime merge', () => {
     expect(w.find('.chat-item[data-id="20"] .chat-item__time').exists()).toBe(false)
   })
 
-  it('marks own messages read on the peer\'s receipt, even an echo whose reply comes after', async () => {
+  it("marks own messages read on the peer's receipt, even an echo whose reply comes after", async () => {
     let answer: (value: MemoryReply) => void = () => {}
     t.platform.script.http.on('POST', '/api/chat/send', () => new Promise<MemoryReply>((resolve) => (answer = resolve)))
     const w = await open()
@@ -327,7 +371,11 @@ describe('the realtime merge', () => {
     socket.drop()
     const w = await open()
     expect(sent(t.platform, '/api/chat/detail')).toHaveLength(1)
-    t.platform.script.http.on('POST', '/api/chat/detail', page([{ id: 13, type: 'text', user_id: PEER, to_user_id: ME, content: { content: '服务器回来后' } }, ...HISTORY]))
+    t.platform.script.http.on(
+      'POST',
+      '/api/chat/detail',
+      page([{ id: 13, type: 'text', user_id: PEER, to_user_id: ME, content: { content: '服务器回来后' } }, ...HISTORY]),
+    )
     vi.advanceTimersByTime(30_000)
     t.platform.sockets.at(-1)!.open()
     await flushPromises()
@@ -355,7 +403,11 @@ describe('the realtime merge', () => {
 
 describe('card actions', () => {
   it('carries a confirmed action and a valid price to the backend, and refuses an invalid price', async () => {
-    t.platform.script.http.on('POST', '/api/chat/detail', page([{ ...HISTORY[1], user_id: PEER, to_user_id: ME, content: { ...HIRE, user_id: PEER, resume_user_id: ME } }]))
+    t.platform.script.http.on(
+      'POST',
+      '/api/chat/detail',
+      page([{ ...HISTORY[1], user_id: PEER, to_user_id: ME, content: { ...HIRE, user_id: PEER, resume_user_id: ME } }]),
+    )
     t.platform.script.http.on('POST', '/api/programmer/hireApplicationOpertaion', ok({}))
     const w = await open()
     const buttons = () => w.findAll('.hire-card__action')

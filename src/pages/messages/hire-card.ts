@@ -80,7 +80,15 @@ export function cardButtons(app: HireApplication, userId: unknown): CardButton[]
   const acceptPrice = (): void => {
     if (otherSet && status === 'price_pending') {
       // The accept names the price its confirmation shows: one edited meanwhile is refused, not taken unseen.
-      buttons.push({ label: '接受价格', tone: 'purple', kind: 'confirm', action: 'acceptPrice', title: '确认接受价格', content: `确定要接受￥${price}的价格吗？`, price: app.price })
+      buttons.push({
+        label: '接受价格',
+        tone: 'purple',
+        kind: 'confirm',
+        action: 'acceptPrice',
+        title: '确认接受价格',
+        content: `确定要接受￥${price}的价格吗？`,
+        price: app.price,
+      })
     }
   }
 

@@ -39,7 +39,8 @@ describe('code order statuses', () => {
 })
 
 describe('the progress line', () => {
-  const states = (status: string) => codeSteps({ status, create_time: 1700000000, update_time: 1700003600 }).map((s) => `${s.state}${s.mark ? `:${s.mark}` : ''}`)
+  const states = (status: string) =>
+    codeSteps({ status, create_time: 1700000000, update_time: 1700003600 }).map((s) => `${s.state}${s.mark ? `:${s.mark}` : ''}`)
 
   it.each([
     ['unpaid', ['current', 'plain', 'plain', 'plain']],

@@ -24,7 +24,9 @@ const T = new Date(2024, 4, 1, 10, 30).getTime() / 1000
 
 /** A progress line in short: "c" completed, ">" current, "." plain, with "!" error or "?" audit after the current one. */
 function line(steps: Step[]): string {
-  return steps.map((s) => (s.state === 'completed' ? 'c' : s.state === 'current' ? '>' : '.') + (s.mark === 'error' ? '!' : s.mark === 'audit' ? '?' : '')).join('')
+  return steps
+    .map((s) => (s.state === 'completed' ? 'c' : s.state === 'current' ? '>' : '.') + (s.mark === 'error' ? '!' : s.mark === 'audit' ? '?' : ''))
+    .join('')
 }
 
 describe('the role', () => {
@@ -133,7 +135,6 @@ describe('texts', () => {
   ])('%s shows as "%s"', (status, text) => {
     expect(detailStatusText(status)).toBe(text)
   })
-
 
   it.each([
     ['rejected', 'buyer', '技能已拒绝此订单'],

@@ -177,12 +177,23 @@ describe('the orders centre', () => {
   })
 
   it('ships a product after asking, but sends a project to its screen for the delivery', async () => {
-    t.platform.script.http.on('POST', '/api/order/list', page([{ ...CODE_ORDER, status: 'paid' }, { ...PROJECT_ORDER, status: 'progress' }]))
+    t.platform.script.http.on(
+      'POST',
+      '/api/order/list',
+      page([
+        { ...CODE_ORDER, status: 'paid' },
+        { ...PROJECT_ORDER, status: 'progress' },
+      ]),
+    )
     t.platform.script.http.on('POST', '/api/order/deliver', ok(null))
     const w = await open({ type: 'sell' })
     const [code, project] = cards(w)
     await project!.findAll('.order-card__button')[1]!.trigger('click')
-    expect(t.platform.records.nav.at(-1)).toMatchObject({ op: 'open', route: 'pages/orders/programmer-detail', query: { id: '12', orderType: 'sell' } })
+    expect(t.platform.records.nav.at(-1)).toMatchObject({
+      op: 'open',
+      route: 'pages/orders/programmer-detail',
+      query: { id: '12', orderType: 'sell' },
+    })
     await code!.findAll('.order-card__button')[1]!.trigger('click')
     await flushPromises()
     expect(t.platform.records.modals.map((m) => [m.title, m.content])).toEqual([['确认发货', '确认已发货吗?']])

@@ -42,7 +42,9 @@ async function open(order: object | null = ORDER, me = 2): Promise<MountedScreen
 const details = () => t.platform.records.requests.filter((r) => r.url.endsWith('/api/order/detail'))
 const bar = (w: VueWrapper) => w.findAll('.bar__button')
 const press = async (w: VueWrapper, label: string) => {
-  await bar(w).find((b) => b.text() === label)!.trigger('click')
+  await bar(w)
+    .find((b) => b.text() === label)!
+    .trigger('click')
   await flushPromises()
 }
 
@@ -141,7 +143,9 @@ describe('the project order detail', () => {
   it('the dialog takes several files in one pick, up to five in all', async () => {
     const picked = ['a.zip', 'b.pdf', 'c.txt'].map((name) => ({ path: `memory://f/${name}`, name, size: 10 }))
     t.platform.script.pickedFiles.push(picked)
-    t.platform.script.http.on('UPLOAD', '/api/common/upload', (request) => ok({ fullurl: `https://cdn.test/u/${(request as { name?: string }).name ?? 'x'}` }))
+    t.platform.script.http.on('UPLOAD', '/api/common/upload', (request) =>
+      ok({ fullurl: `https://cdn.test/u/${(request as { name?: string }).name ?? 'x'}` }),
+    )
     const { wrapper: w } = await open({ ...ORDER, status: 'wait_confirm' }, 5)
     await press(w, '修改交付')
     const dialog = () => document.querySelector('.delivery')!
@@ -212,7 +216,12 @@ describe('the project order detail', () => {
   })
 
   it('the buyer confirms the delivery and the order is asked for again', async () => {
-    const { wrapper: w } = await open({ ...ORDER, status: 'wait_confirm', deliveryNote: '', deliveryFiles: [{ name: 'code.zip', type: 'zip', size: '2MB', url: '' }] })
+    const { wrapper: w } = await open({
+      ...ORDER,
+      status: 'wait_confirm',
+      deliveryNote: '',
+      deliveryFiles: [{ name: 'code.zip', type: 'zip', size: '2MB', url: '' }],
+    })
     expect(w.text()).toContain('项目已按需求完成，请查看附件中的源代码和文档。')
     t.platform.script.http.on('GET', '/api/order/detail', ok({ ...ORDER, status: 'wait_comment' }))
     await press(w, '确认交付')
@@ -220,10 +229,14 @@ describe('the project order detail', () => {
     expect(t.platform.records.toasts).toContainEqual({ kind: 'success', text: '交付已确认' })
     expect(bar(w).map((b) => b.text())).toEqual(['查看交付', '评价服务'])
     await press(w, '评价服务')
-    expect(t.platform.records.nav.at(-1)).toMatchObject({ op: 'open', route: 'pages/review/create', query: { type: 'resume', type_id: '7', order_id: '12' } })
+    expect(t.platform.records.nav.at(-1)).toMatchObject({
+      op: 'open',
+      route: 'pages/review/create',
+      query: { type: 'resume', type_id: '7', order_id: '12' },
+    })
   })
 
-  it('says so when the order is not the user\'s or gone, and shows nothing of it', async () => {
+  it("says so when the order is not the user's or gone, and shows nothing of it", async () => {
     t.platform.script.http.on('GET', '/api/order/detail', refused('订单不存在'))
     const { wrapper: w } = await open(null)
     expect(new Set(t.platform.records.toasts.map((x) => x.text))).toEqual(new Set(['订单不存在']))
@@ -261,7 +274,7 @@ describe('the project order detail', () => {
     expect(t.platform.records.toasts.map((x) => x.text)).not.toContain('提交成功')
   })
 
-  it('hands a product\'s order to its own screen', async () => {
+  it("hands a product's order to its own screen", async () => {
     await open({ ...ORDER, order_type: 'code' })
     expect(t.platform.records.nav.at(-1)).toMatchObject({ op: 'replace', route: 'pages/orders/code-detail', query: { id: '12' } })
   })
@@ -283,14 +296,22 @@ describe('the project order detail', () => {
     expect(screen.wrapper.find('.pod-status__text').text()).toBe('进行中')
   })
 
-  it('saves a delivered file and opens the requirement\'s attachment', async () => {
+  it("saves a delivered file and opens the requirement's attachment", async () => {
     t.platform.script.http.on('DOWNLOAD', () => true, { status: 200 })
-    const { wrapper: w } = await open({ ...ORDER, status: 'finished', hasRated: true, deliveryFiles: [{ name: 'code.zip', type: 'zip', url: 'https://cdn.test/u/code.zip' }] })
+    const { wrapper: w } = await open({
+      ...ORDER,
+      status: 'finished',
+      hasRated: true,
+      deliveryFiles: [{ name: 'code.zip', type: 'zip', url: 'https://cdn.test/u/code.zip' }],
+    })
     await w.find('.files .file').trigger('click')
     await flushPromises()
     expect(t.platform.records.savedFiles).toHaveLength(1)
     expect(t.platform.records.toasts).toContainEqual({ kind: 'success', text: '文件已保存' })
-    await w.findAll('.file').find((f) => f.text().includes('附件'))!.trigger('click')
+    await w
+      .findAll('.file')
+      .find((f) => f.text().includes('附件'))!
+      .trigger('click')
     await flushPromises()
     expect(t.platform.records.loadingTexts).toContain('正在打开文件')
     expect(t.platform.records.documents).toHaveLength(1)

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { CARD_ACTION_LABEL, cardActions, cardSnapshot, centreStatusText, listBody, orderCard, orderDate, readCentreQuery, sellerOf, statusTone } from './rules'
+import {
+  CARD_ACTION_LABEL,
+  cardActions,
+  cardSnapshot,
+  centreStatusText,
+  listBody,
+  orderCard,
+  orderDate,
+  readCentreQuery,
+  sellerOf,
+  statusTone,
+} from './rules'
 
 /** 2024-05-01 10:30:00 local time, in seconds. */
 const T = new Date(2024, 4, 1, 10, 30).getTime() / 1000
@@ -25,10 +36,19 @@ const PRODUCT = {
 describe('the query of the orders centre', () => {
   it.each([
     [{}, { side: 'buy', tab: 0, filter: 'all' }],
-    [{ type: 'sell', tab: '3', service: 'code' }, { side: 'sell', tab: 3, filter: 'code' }],
+    [
+      { type: 'sell', tab: '3', service: 'code' },
+      { side: 'sell', tab: 3, filter: 'code' },
+    ],
     [{ tab: 'x' }, { side: 'buy', tab: 0, filter: 'all' }],
-    [{ tab: '2.7', service: 'programmer' }, { side: 'buy', tab: 2, filter: 'programmer' }],
-    [{ tab: '9', type: 'other', service: 'shoes' }, { side: 'buy', tab: 0, filter: 'all' }],
+    [
+      { tab: '2.7', service: 'programmer' },
+      { side: 'buy', tab: 2, filter: 'programmer' },
+    ],
+    [
+      { tab: '9', type: 'other', service: 'shoes' },
+      { side: 'buy', tab: 0, filter: 'all' },
+    ],
   ])('%o reads as %o', (query, expected) => {
     expect(readCentreQuery(query)).toEqual(expected)
   })
@@ -149,7 +169,17 @@ describe('status texts and colours', () => {
 describe('a whole card', () => {
   it('without relateUser has an empty name and no avatar; points show only above 0', () => {
     const card = orderCard({ id: 5, order_no: 'N1', order_type: 'code', status: 'unpaid', amount: '9.90', score: 0, create_time: T }, 'buy')
-    expect(card).toMatchObject({ id: '5', orderNo: 'N1', kind: 'code', name: '', avatar: '', amount: '9.90', score: 0, date: '下单时间：2024-05-01', primary: 'pay' })
+    expect(card).toMatchObject({
+      id: '5',
+      orderNo: 'N1',
+      kind: 'code',
+      name: '',
+      avatar: '',
+      amount: '9.90',
+      score: 0,
+      date: '下单时间：2024-05-01',
+      primary: 'pay',
+    })
   })
 
   it('writes to the seller of either trade, never the buyer', () => {

@@ -64,11 +64,7 @@ export function useCodeOrderDetail(query: RouteQuery) {
             image: rurl(toText(s.image)),
             title: toText(s.title),
             description: richTextToPlain(toText(s.description)),
-            line: [
-              `语言：${toText(s.program_language)}`,
-              `大小：${toText(s.source_size)}MB`,
-              `数据库：${toText(s.database)}`,
-            ],
+            line: [`语言：${toText(s.program_language)}`, `大小：${toText(s.source_size)}MB`, `数据库：${toText(s.database)}`],
             rows: [
               { label: '源码版本', value: toText(s.version) },
               { label: '源码类型', value: toText(s.source_type) },

@@ -157,11 +157,21 @@ export function useOrdersCentre(query: RouteQuery) {
     pay: (card) => void pay(card),
     cancel: (card) => {
       const id = orderIdOf(card)
-      confirmThen('确定要取消该订单吗？', () => orderApi.cancel({ id }), '订单已取消', () => records.patch('order', id, { status: 'cancel' }))
+      confirmThen(
+        '确定要取消该订单吗？',
+        () => orderApi.cancel({ id }),
+        '订单已取消',
+        () => records.patch('order', id, { status: 'cancel' }),
+      )
     },
     delete: (card) => {
       const id = orderIdOf(card)
-      confirmThen('确定要删除该订单吗？', () => orderApi.delete({ id }), '订单已删除', () => records.remove('order', id))
+      confirmThen(
+        '确定要删除该订单吗？',
+        () => orderApi.delete({ id }),
+        '订单已删除',
+        () => records.remove('order', id),
+      )
     },
     confirm: (card) => {
       const id = orderIdOf(card)

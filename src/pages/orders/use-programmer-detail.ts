@@ -243,8 +243,7 @@ export function useProgrammerOrderDetail(query: RouteQuery) {
         '交付已确认',
         refetch,
       ),
-    review: () =>
-      openScreen('pages/review/create', { type: 'resume', type_id: toText(current.value.relate_create_id), order_id: toText(orderId()) }),
+    review: () => openScreen('pages/review/create', { type: 'resume', type_id: toText(current.value.relate_create_id), order_id: toText(orderId()) }),
     pay: () => void pay(),
     cancel: () => {
       const oid = orderId()

@@ -26,7 +26,12 @@ describe('the case lists', () => {
       { page: 1, pagesize: 10, user_id: 5, sort: 'create_time', order: 'desc', status: 'all' },
     ])
     expect(w.findAll('.case-card__badge').map((b) => b.text())).toEqual(['审核中', '失败'])
-    expect(w.findAll('.case-card')[0]!.findAll('.tag').map((x) => x.text())).toEqual(['a', 'b', 'c'])
+    expect(
+      w
+        .findAll('.case-card')[0]!
+        .findAll('.tag')
+        .map((x) => x.text()),
+    ).toEqual(['a', 'b', 'c'])
     await w.find('.my-cases__add').trigger('click')
     expect(t.platform.records.nav.at(-1)).toMatchObject({ op: 'open', route: 'pages/case/add' })
   })

@@ -19,7 +19,10 @@ async function open(): Promise<VueWrapper> {
 
 const lastBody = () => sent(t.platform, '/api/sourceCode/list').at(-1) as Record<string, unknown>
 const item = (w: VueWrapper, list: string, id: number) => w.find(`[data-list="${list}"] [data-id="${id}"]`)
-const buttonsOf = (w: VueWrapper, list: string, id: number) => item(w, list, id).findAll('.item__actions .van-button').map((b) => b.text())
+const buttonsOf = (w: VueWrapper, list: string, id: number) =>
+  item(w, list, id)
+    .findAll('.item__actions .van-button')
+    .map((b) => b.text())
 
 beforeEach(() => {
   t.platform.script.http.on('POST', '/api/sourceCode/list', (req) => {
@@ -44,7 +47,7 @@ describe('status rules', () => {
 })
 
 describe('my source codes', () => {
-  it('asks for the seller\'s products of the tab, drawing each as text with its tag and buttons', async () => {
+  it("asks for the seller's products of the tab, drawing each as text with its tag and buttons", async () => {
     const w = await open()
     expect(sent(t.platform, '/api/sourceCode/list')).toEqual([
       { page: 1, pagesize: 10, user_id: 5, sort: 'create_time', order: 'desc', keyword: '', status: 'all' },

@@ -100,7 +100,7 @@ describe('the draft of the profile editor', () => {
     expect(t.platform.storage.get('drafts:5', null)).toBeNull()
   })
 
-  it('goes with the user at sign-out, the conversations\' drafts with it', async () => {
+  it("goes with the user at sign-out, the conversations' drafts with it", async () => {
     const w = await open()
     await nickname(w).setValue('只给我看')
     t.platform.storage.set('drafts:5', { ...t.platform.storage.get<Record<string, unknown>>('drafts:5', {}), 'chat:3': '写了一半' })

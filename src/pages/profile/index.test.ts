@@ -41,7 +41,12 @@ describe('the my page', () => {
     expect(w.find('.my-profile__name').text()).toBe('<img src=x onerror=alert(1)>')
     expect(w.find('.my-profile img[src="x"]').exists()).toBe(false)
     expect(w.findAll('.my-counters--account .my-counter__value').map((v) => v.text())).toEqual(['0', '3', '2K', '¥9.23K'])
-    expect(w.findAll('.card .my-counter__value').slice(4).map((v) => v.text())).toEqual(['0', '3', '0', '0'])
+    expect(
+      w
+        .findAll('.card .my-counter__value')
+        .slice(4)
+        .map((v) => v.text()),
+    ).toEqual(['0', '3', '0', '0'])
   })
 
   it('the seller view shows its figures, one code line, the empty case text and the seller rows', async () => {

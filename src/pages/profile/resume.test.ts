@@ -104,7 +104,10 @@ describe('the skill listing editor', () => {
     expect(toasts()).toContain('请选择至少一个开发语言')
     expect(sent(t.platform, '/api/programmer/update')).toEqual([])
 
-    await w.findAll('.resume-choice').find((b) => b.text() === 'Vue')!.trigger('click')
+    await w
+      .findAll('.resume-choice')
+      .find((b) => b.text() === 'Vue')!
+      .trigger('click')
     await go.trigger('click')
     await w.find('.resume__save').trigger('click')
     await flushPromises()

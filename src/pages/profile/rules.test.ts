@@ -65,6 +65,10 @@ describe('the my page tags, badge and menu', () => {
 
   it('shows shop management and deposit in the seller view only', () => {
     expect(menuRows('buyer').map((r) => r.title)).toEqual(['我的收藏', '认证中心', '消息中心', '帮助中心', '联系客服'])
-    expect(menuRows('seller').map((r) => r.title).slice(0, 3)).toEqual(['店铺管理', '保证金', '我的收藏'])
+    expect(
+      menuRows('seller')
+        .map((r) => r.title)
+        .slice(0, 3),
+    ).toEqual(['店铺管理', '保证金', '我的收藏'])
   })
 })

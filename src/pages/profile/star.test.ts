@@ -29,11 +29,14 @@ beforeEach(() => {
 describe('the favourites', () => {
   it('loads the listings; the first switch to "源码" loads it, switching back asks nothing', async () => {
     const w = await open()
-    expect(sent(t.platform, '/api/programmer/list')).toEqual([
-      { page: 1, pagesize: 10, sort: 'new', collection: 1, user_id: 5, status: 'normal' },
-    ])
+    expect(sent(t.platform, '/api/programmer/list')).toEqual([{ page: 1, pagesize: 10, sort: 'new', collection: 1, user_id: 5, status: 'normal' }])
     expect(w.find('.star-talent__title').text()).toBe('<svg onload=alert(1)>')
-    expect(w.findAll('.star-talent')[0]!.findAll('.tag').map((x) => x.text())).toEqual(['a', 'b', 'c', 'd', '+2'])
+    expect(
+      w
+        .findAll('.star-talent')[0]!
+        .findAll('.tag')
+        .map((x) => x.text()),
+    ).toEqual(['a', 'b', 'c', 'd', '+2'])
     expect(sent(t.platform, '/api/sourceCode/list')).toEqual([])
 
     const tabs = w.findAll('.star__segment')

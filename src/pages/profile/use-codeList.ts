@@ -25,7 +25,12 @@ export function useMyCodes() {
   /** The tabs shown at least once: each keeps its own list control and items. */
   const visited = reactive(new Set<CodeListStatus>(['all']))
   const lists = reactive(Object.fromEntries(CODE_LIST_TABS.map((t) => [t.value, [] as SourceCode[]])) as Record<CodeListStatus, SourceCode[]>)
-  const state = reactive(Object.fromEntries(CODE_LIST_TABS.map((t) => [t.value, { loading: false, failed: false }])) as Record<CodeListStatus, { loading: boolean; failed: boolean }>)
+  const state = reactive(
+    Object.fromEntries(CODE_LIST_TABS.map((t) => [t.value, { loading: false, failed: false }])) as Record<
+      CodeListStatus,
+      { loading: boolean; failed: boolean }
+    >,
+  )
   const controls = new Map<CodeListStatus, ReloadableList>()
 
   function queryFor(status: CodeListStatus) {

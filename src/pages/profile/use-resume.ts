@@ -66,7 +66,8 @@ export function useResumeEditor() {
     restore: (saved: unknown) => {
       if (!isPlainRecord(saved)) return
       const kept = saved.form
-      if (isPlainRecord(kept)) for (const key of DRAFTED) if (typeof kept[key] === 'string' && kept[key] !== toText(form[key])) form[key] = kept[key] as never
+      if (isPlainRecord(kept))
+        for (const key of DRAFTED) if (typeof kept[key] === 'string' && kept[key] !== toText(form[key])) form[key] = kept[key] as never
       if (Array.isArray(saved.languages)) languages.value = saved.languages.map(toText)
     },
   })
@@ -91,9 +92,10 @@ export function useResumeEditor() {
 
   function onShow(): void {
     if (!store.isLogin) return
-    resumeCaseApi
-      .list({ page: 1, pagesize: 2, user_id: store.userInfo.id as string | number, sort: 'create_time', order: 'desc' })
-      .then((reply) => (cases.value = records.takeAll('case', pageItems<Case>(reply))), () => undefined)
+    resumeCaseApi.list({ page: 1, pagesize: 2, user_id: store.userInfo.id as string | number, sort: 'create_time', order: 'desc' }).then(
+      (reply) => (cases.value = records.takeAll('case', pageItems<Case>(reply))),
+      () => undefined,
+    )
   }
 
   async function setVisibility(on: boolean): Promise<void> {

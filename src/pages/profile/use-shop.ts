@@ -118,7 +118,14 @@ export function useShopManagement() {
     saved = true
     draft.clear()
     // The public shop and the listing show the new face at once.
-    const shown = { shopName: form.name, shop_name: form.name, shop_desc: form.notice, qq: form.qq, dingding: form.dingding, wechat_qr: form.wechatQr }
+    const shown = {
+      shopName: form.name,
+      shop_name: form.name,
+      shop_desc: form.notice,
+      qq: form.qq,
+      dingding: form.dingding,
+      wechat_qr: form.wechatQr,
+    }
     records.patch('shop', listingId, shown)
     records.patch('resume', listingId, { qq: form.qq, dingding: form.dingding, wechat_qr: form.wechatQr })
     platform.ui.toastSuccess('保存成功')

@@ -7,8 +7,26 @@ import { mountScreen, ok, useScreenTest } from '../../../tests/screen'
 import CommentList from './comment.vue'
 
 const REVIEWS = [
-  { id: 1, user: { nickname: '买家甲' }, create_time: '2024-05-01 10:00', service_rate: 5, quality_rate: 4, response_rate: 4, content: '交付很快', images: '' },
-  { id: 2, user: { nickname: '买家乙' }, create_time: '2024-05-02 11:00', service_rate: 3, quality_rate: 3, response_rate: 3, content: '', images: 'https://img.example/a.png,,https://img.example/b.png' },
+  {
+    id: 1,
+    user: { nickname: '买家甲' },
+    create_time: '2024-05-01 10:00',
+    service_rate: 5,
+    quality_rate: 4,
+    response_rate: 4,
+    content: '交付很快',
+    images: '',
+  },
+  {
+    id: 2,
+    user: { nickname: '买家乙' },
+    create_time: '2024-05-02 11:00',
+    service_rate: 3,
+    quality_rate: 3,
+    response_rate: 3,
+    content: '',
+    images: 'https://img.example/a.png,,https://img.example/b.png',
+  },
   { id: 3, user: { nickname: '买家丙' }, service_rate: 4, quality_rate: 4, response_rate: 5, images: 'https://img.example/c.png' },
 ]
 
@@ -18,7 +36,9 @@ let wrapper: VueWrapper | undefined
 let hooks: ScreenHooks
 
 function listBodies(): unknown[] {
-  return platform.records.requests.filter((r) => r.kind === 'request' && r.url.endsWith('/api/comment/list')).map((r) => (r.kind === 'request' ? r.body : undefined))
+  return platform.records.requests
+    .filter((r) => r.kind === 'request' && r.url.endsWith('/api/comment/list'))
+    .map((r) => (r.kind === 'request' ? r.body : undefined))
 }
 
 async function open(query: RouteQuery): Promise<VueWrapper> {
@@ -61,7 +81,7 @@ describe('the review list', () => {
     expect(single!.find('.review__images').classes()).toContain('review__images--single')
   })
 
-  it('opens the viewer over the review\'s images at the tapped one', async () => {
+  it("opens the viewer over the review's images at the tapped one", async () => {
     const w = await open({ type: 'resume', type_id: '7' })
     await w.findAll('.review')[1]!.findAll('.review__thumb')[1]!.trigger('click')
     await flushPromises()

@@ -26,7 +26,15 @@ const LISTING = {
   is_collection: false,
   qq: '20002',
 }
-const REVIEW = { id: 1, user: { nickname: '买家甲' }, create_time: '2024-05-01 10:00:00', service_rate: 5, quality_rate: 4, response_rate: 4, content: '很专业' }
+const REVIEW = {
+  id: 1,
+  user: { nickname: '买家甲' },
+  create_time: '2024-05-01 10:00:00',
+  service_rate: 5,
+  quality_rate: 4,
+  response_rate: 4,
+  content: '很专业',
+}
 
 const t = useScreenTest({ initial: { route: 'pages/programmer/detail', query: {} } })
 let platform: MemoryPlatform
@@ -141,7 +149,7 @@ describe('the programmer detail', () => {
     for (const text of ['暂无案例', '暂无源码', '暂无用户评价', '购买后可以发表评价']) expect(w.text()).toContain(text)
   })
 
-  it('links open their screens with the listing\'s keys', async () => {
+  it("links open their screens with the listing's keys", async () => {
     const w = await open({ id: '7' })
     const links = w.findAll('.card__link')
     await links[0]!.trigger('click')

@@ -13,7 +13,7 @@ describe('which listing the detail shows', () => {
     expect(detailKey(query, user)).toEqual(key)
   })
 
-  it('is one\'s own when the owner is the signed-in user, ids compared loosely', () => {
+  it("is one's own when the owner is the signed-in user, ids compared loosely", () => {
     expect(isOwnListing({ user_id: '3' }, { id: 3 })).toBe(true)
     expect(isOwnListing({ user_id: 4 }, { id: 3 })).toBe(false)
     expect(isOwnListing({}, {})).toBe(false)

@@ -35,7 +35,13 @@ beforeEach(() => {
   t.platform.script.http.on('POST', '/api/sourceCode/list', page([{ id: 31, title: '商城', skills: 'Vue,Go', price: '99', view_count: 8 }]))
   t.platform.script.http.on('POST', '/api/comment/list', (req) => {
     const p = req.kind === 'request' ? (req.body as { page: number }).page : 1
-    const items = Array.from({ length: p === 1 ? 10 : 1 }, (_, i) => ({ id: p * 100 + i, service_rate: 5, quality_rate: 4, response_rate: 4, content: '好' }))
+    const items = Array.from({ length: p === 1 ? 10 : 1 }, (_, i) => ({
+      id: p * 100 + i,
+      service_rate: 5,
+      quality_rate: 4,
+      response_rate: 4,
+      content: '好',
+    }))
     return page(items, 11)
   })
 })
@@ -48,7 +54,12 @@ describe('the code shop', () => {
     expect(sent(t.platform, '/api/comment/list')).toEqual([])
     expect(w.find('.shop-head__name').text()).toBe('老王的店铺')
     expect(w.find('.shop-head__stats').text()).toContain('好评率: 96%')
-    expect(w.findAll('.shop-head__level').slice(0, 3).map((l) => l.text())).toEqual(['高', '中', '低'])
+    expect(
+      w
+        .findAll('.shop-head__level')
+        .slice(0, 3)
+        .map((l) => l.text()),
+    ).toEqual(['高', '中', '低'])
     expect(w.find('.shop-product__views').text()).toBe('8人查看')
 
     await w.findAll('.shop__chip')[1]!.trigger('click')

@@ -20,7 +20,9 @@ const submit = async (w: VueWrapper) => {
 beforeEach(() => {
   t.platform.script.http.on('POST', '/api/common/category', (req) => {
     const type = req.kind === 'request' ? (req.body as { type: string }).type : ''
-    return ok(type === 'skill' ? [{ name: 'Vue' }, { name: 'PHP' }, { name: 'Go' }] : type === 'database' ? [{ name: 'MySQL' }, { name: 'PostgreSQL' }] : [])
+    return ok(
+      type === 'skill' ? [{ name: 'Vue' }, { name: 'PHP' }, { name: 'Go' }] : type === 'database' ? [{ name: 'MySQL' }, { name: 'PostgreSQL' }] : [],
+    )
   })
 })
 
@@ -115,5 +117,4 @@ describe('the publish tab', () => {
     })
     expect(t.platform.records.toasts.at(-1)!.text).toBe('发布成功')
   })
-
 })

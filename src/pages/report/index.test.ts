@@ -25,7 +25,9 @@ describe('the report form', () => {
       await button.trigger('click')
       await button.trigger('click')
       await vi.runOnlyPendingTimersAsync()
-      expect(sent(t.platform, '/api/user/report')).toEqual([{ type: 'chat', type_id: '5', content: '<svg onload=alert(1)>骚扰', images: 'https://cdn.test/a.png' }])
+      expect(sent(t.platform, '/api/user/report')).toEqual([
+        { type: 'chat', type_id: '5', content: '<svg onload=alert(1)>骚扰', images: 'https://cdn.test/a.png' },
+      ])
       expect(t.platform.records.toasts.at(-1)).toEqual({ kind: 'success', text: '举报成功' })
       await button.trigger('click')
       await vi.runOnlyPendingTimersAsync()

@@ -37,7 +37,11 @@ describe('the review form', () => {
 
   it('uploads each image on its own: a failed one leaves with the toast, the others are sent', async () => {
     t.platform.script.pickedImages.push([image('a.png'), image('b.png'), image('big.png', 5 * 1024 * 1024 + 1)])
-    t.platform.script.http.on('UPLOAD', (r) => r.kind === 'upload' && typeof r.file === 'object' && r.file.name === 'a.png', ok({ fullurl: 'https://cdn.test/a.png' }))
+    t.platform.script.http.on(
+      'UPLOAD',
+      (r) => r.kind === 'upload' && typeof r.file === 'object' && r.file.name === 'a.png',
+      ok({ fullurl: 'https://cdn.test/a.png' }),
+    )
     t.platform.script.http.on('UPLOAD', (r) => r.kind === 'upload' && typeof r.file === 'object' && r.file.name === 'b.png', refused('上传失败'))
     const w = await open()
     await w.find('.upload-tile__add').trigger('click')
@@ -53,7 +57,16 @@ describe('the review form', () => {
     await w.find('.form-screen__bar .van-button').trigger('click')
     await flushPromises()
     expect(sent(t.platform, '/api/comment/add')).toEqual([
-      { type: 'resume', type_id: 7, order_id: '12', content: '很专业', service_rate: 5, quality_rate: 3, response_rate: 5, images: 'https://cdn.test/a.png' },
+      {
+        type: 'resume',
+        type_id: 7,
+        order_id: '12',
+        content: '很专业',
+        service_rate: 5,
+        quality_rate: 3,
+        response_rate: 5,
+        images: 'https://cdn.test/a.png',
+      },
     ])
     expect(t.platform.records.toasts.at(-1)).toEqual({ kind: 'success', text: '评价提交成功' })
   })

@@ -5,7 +5,15 @@ import { useAppStore } from '@/store'
 import Reviews from './index.vue'
 
 const WRITTEN = [
-  { id: 1, content: '<img src=x onerror=alert(1)>', service_rate: 5, quality_rate: 4, response_rate: 3, images: '/a.png,/b.png', type_info: { title: '商城源码' } },
+  {
+    id: 1,
+    content: '<img src=x onerror=alert(1)>',
+    service_rate: 5,
+    quality_rate: 4,
+    response_rate: 3,
+    images: '/a.png,/b.png',
+    type_info: { title: '商城源码' },
+  },
   { id: 2, content: '第二条', service_rate: 2, quality_rate: 2, response_rate: 2 },
   { id: 3, content: '第三条', service_rate: 1, quality_rate: 1, response_rate: 1 },
 ]
@@ -21,8 +29,16 @@ const lists = () => sent(t.platform, '/api/comment/list') as Record<string, unkn
 const shown = (w: VueWrapper) => w.findAll('.reviews__list:not([style*="display: none"]) .review-card')
 
 beforeEach(() => {
-  t.platform.script.http.on('POST', (r) => r.url.endsWith('/api/comment/list') && r.kind === 'request' && (r.body as { type?: string }).type === 'code', page(WRITTEN))
-  t.platform.script.http.on('POST', (r) => r.url.endsWith('/api/comment/list') && r.kind === 'request' && (r.body as { type?: string }).type !== 'code', page([{ id: 9, user: { nickname: '买家甲' }, content: '收到' }]))
+  t.platform.script.http.on(
+    'POST',
+    (r) => r.url.endsWith('/api/comment/list') && r.kind === 'request' && (r.body as { type?: string }).type === 'code',
+    page(WRITTEN),
+  )
+  t.platform.script.http.on(
+    'POST',
+    (r) => r.url.endsWith('/api/comment/list') && r.kind === 'request' && (r.body as { type?: string }).type !== 'code',
+    page([{ id: 9, user: { nickname: '买家甲' }, content: '收到' }]),
+  )
 })
 
 describe('my reviews', () => {

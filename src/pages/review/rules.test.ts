@@ -52,9 +52,18 @@ describe('my reviews', () => {
 
 describe('the review form', () => {
   it.each([
-    [{ type: 'resume', type_id: '7', order_id: '12' }, { type: 'resume', type_id: 7, order_id: '12' }],
-    [{ type: 'code', type_id: '31.9' }, { type: 'code', type_id: 31 }],
-    [{ type_id: '7', order_id: '12' }, { type: '', type_id: 0 }],
+    [
+      { type: 'resume', type_id: '7', order_id: '12' },
+      { type: 'resume', type_id: 7, order_id: '12' },
+    ],
+    [
+      { type: 'code', type_id: '31.9' },
+      { type: 'code', type_id: 31 },
+    ],
+    [
+      { type_id: '7', order_id: '12' },
+      { type: '', type_id: 0 },
+    ],
     [{ type: 'code' }, { type: '', type_id: 0 }],
   ])('the query %o starts %o', (query, target) => {
     const form = initialReviewForm(query)
@@ -72,7 +81,16 @@ describe('the review form', () => {
 
   it('sends the images joined by ",", an empty text without any', () => {
     const form = { ...initialReviewForm({ type: 'resume', type_id: '7', order_id: '12' }), content: '好', quality_rate: 3 }
-    expect(reviewBody(form)).toEqual({ type: 'resume', type_id: 7, order_id: '12', content: '好', service_rate: 5, quality_rate: 3, response_rate: 5, images: '' })
+    expect(reviewBody(form)).toEqual({
+      type: 'resume',
+      type_id: 7,
+      order_id: '12',
+      content: '好',
+      service_rate: 5,
+      quality_rate: 3,
+      response_rate: 5,
+      images: '',
+    })
     expect(reviewBody({ ...form, images: ['https://x/a.png', 'https://x/b.png'] }).images).toBe('https://x/a.png,https://x/b.png')
   })
 

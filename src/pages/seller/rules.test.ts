@@ -158,7 +158,7 @@ describe('the 30-day chart', () => {
     expect(days[29]!.total).toBe(0.6)
   })
 
-  it('counts only a sale\'s proceeds where the record says what it was: not a deposit taken back, a recharge or a refund', () => {
+  it("counts only a sale's proceeds where the record says what it was: not a deposit taken back, a recharge or a refund", () => {
     const at = secondsOf(2026, 12, 24, 8)
     const days = dailyIncome(
       [
@@ -191,7 +191,12 @@ describe('account masks', () => {
 
 describe('the seller centre', () => {
   it('shows the own shop name, income, rating and figures', () => {
-    const user = { nickname: '李四', deposit: 2000, order: { todo: 3 }, resume: { total_income: '9230.00', total_rate: 4.8, sales: 21, good_comment_rate: 0.956 } }
+    const user = {
+      nickname: '李四',
+      deposit: 2000,
+      order: { todo: 3 },
+      resume: { total_income: '9230.00', total_rate: 4.8, sales: 21, good_comment_rate: 0.956 },
+    }
     expect(sellerProfile(user)).toEqual({ name: '李四的小店', lines: ['总收入: ¥9230.00', '总评分: 4.8'] })
     expect(sellerFigures(user, 1230)).toEqual([
       { label: '总销量', value: '21' },

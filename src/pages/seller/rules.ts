@@ -254,7 +254,10 @@ export function dailyIncome(logs: readonly WalletLog[], now: number, days = CHAR
 
 /** Whether the oldest record of a page lies before the chart's first day (no further page is needed). */
 export function reachesBack(logs: readonly WalletLog[], now: number, days = CHART_DAYS): boolean {
-  const first = dayjs(now).startOf('day').subtract(days - 1, 'day').valueOf()
+  const first = dayjs(now)
+    .startOf('day')
+    .subtract(days - 1, 'day')
+    .valueOf()
   return logs.some((log) => {
     const moment = timeOf(log.createtime)
     return moment !== undefined && moment < first

@@ -38,7 +38,11 @@ const button = (text: string) => [...document.querySelectorAll('button')].find((
 describe('the deposit', () => {
   beforeEach(() => {
     signIn({ id: 2, deposit: 800, balance: 1000 }, { min_deposit: 500, wxpay: 1, alipay: 1 })
-    t.platform.script.http.on('POST', '/api/order/list', page([{ id: 9, is_add: 0, title: '<svg onload=alert(1)>', amount: '800.00', create_time: '2026-10-25 08:36' }]))
+    t.platform.script.http.on(
+      'POST',
+      '/api/order/list',
+      page([{ id: 9, is_add: 0, title: '<svg onload=alert(1)>', amount: '800.00', create_time: '2026-10-25 08:36' }]),
+    )
     t.platform.script.http.on('POST', '/api/user/wallet_static', ok({ in: 0, out: 0 }))
   })
 
@@ -143,7 +147,11 @@ describe('the income screen', () => {
         { id: 2, before: 568, after: 544.6, remark: '提现', createtime: now - 60, order_no: '' },
       ]),
     )
-    t.platform.script.http.on('POST', '/api/order/list', page([{ id: 5, title: '支付宝(138****0002)', amount: '25.50', status: 'audit', create_time: now }]))
+    t.platform.script.http.on(
+      'POST',
+      '/api/order/list',
+      page([{ id: 5, title: '支付宝(138****0002)', amount: '25.50', status: 'audit', create_time: now }]),
+    )
     t.platform.script.http.on('POST', '/api/user/get_withdraw_config', ok({ alipay: { account: '13800000002', name: '李四' }, wechat: null }))
   })
 

@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  MASK,
-  balanceFigures,
-  cleanAmount,
-  dayGroups,
-  dayHeading,
-  incomeShare,
-  logLine,
-  rechargeMethods,
-  statsView,
-} from './rules'
+import { MASK, balanceFigures, cleanAmount, dayGroups, dayHeading, incomeShare, logLine, rechargeMethods, statsView } from './rules'
 import { canWithdraw, capWithdrawAmount } from '@/common/withdrawal'
 
 describe('the balance card', () => {
@@ -18,12 +8,24 @@ describe('the balance card', () => {
   })
 
   it.each([
-    [{ balance: '12.5', freeze_amount: '0.30' }, { total: '¥12.80', available: '¥12.5', frozen: '¥0.30' }],
-    [{ balance: 9230, freeze_amount: 0 }, { total: '¥9,230.00', available: '¥9230', frozen: '¥0' }],
+    [
+      { balance: '12.5', freeze_amount: '0.30' },
+      { total: '¥12.80', available: '¥12.5', frozen: '¥0.30' },
+    ],
+    [
+      { balance: 9230, freeze_amount: 0 },
+      { total: '¥9,230.00', available: '¥9230', frozen: '¥0' },
+    ],
     [{}, { total: '¥0.00', available: '¥0', frozen: '¥0' }],
     // Summed in cents.
-    [{ balance: 0.1, freeze_amount: 0.2 }, { total: '¥0.30', available: '¥0.1', frozen: '¥0.2' }],
-    [{ balance: '999999999.99', freeze_amount: '0.01' }, { total: '¥1,000,000,000.00', available: '¥999999999.99', frozen: '¥0.01' }],
+    [
+      { balance: 0.1, freeze_amount: 0.2 },
+      { total: '¥0.30', available: '¥0.1', frozen: '¥0.2' },
+    ],
+    [
+      { balance: '999999999.99', freeze_amount: '0.01' },
+      { total: '¥1,000,000,000.00', available: '¥999999999.99', frozen: '¥0.01' },
+    ],
   ])('%o shows %o', (user, figures) => {
     expect(balanceFigures(user, true)).toEqual(figures)
   })
@@ -85,10 +87,22 @@ describe('day headings', () => {
 
 describe('a record line', () => {
   it.each([
-    [{ type: 'balance', change: '0', remark: '' }, { title: '余额变动', subtitle: '余额', amount: '+0', tone: 'income', points: false }],
-    [{ type: 'balance', change: '-12.50', remark: '' }, { title: '余额变动', subtitle: '余额', amount: '-12.50', tone: 'expense' }],
-    [{ type: 'score', change: 5, remark: '每日签到' }, { title: '每日签到', subtitle: '积分', amount: '+5', points: true }],
-    [{ type: 'other', change: 3, remark: '' }, { title: '余额变动', subtitle: '余额' }],
+    [
+      { type: 'balance', change: '0', remark: '' },
+      { title: '余额变动', subtitle: '余额', amount: '+0', tone: 'income', points: false },
+    ],
+    [
+      { type: 'balance', change: '-12.50', remark: '' },
+      { title: '余额变动', subtitle: '余额', amount: '-12.50', tone: 'expense' },
+    ],
+    [
+      { type: 'score', change: 5, remark: '每日签到' },
+      { title: '每日签到', subtitle: '积分', amount: '+5', points: true },
+    ],
+    [
+      { type: 'other', change: 3, remark: '' },
+      { title: '余额变动', subtitle: '余额' },
+    ],
   ])('%o', (log, shown) => {
     expect(logLine(log)).toMatchObject(shown)
   })

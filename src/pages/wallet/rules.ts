@@ -86,7 +86,6 @@ export const TYPE_OPTIONS: FilterOption[] = [
   { text: '余额', value: 'balance' },
 ]
 
-
 /** "今日", "昨日", or month-day without leading zeros ("6-5"), in local time. */
 export function dayHeading(moment: number | undefined, now: number): string {
   if (moment === undefined) return ''

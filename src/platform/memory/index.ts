@@ -42,9 +42,7 @@ import { isAppSchemeAddress, isHttpAddress } from '../web/urls'
 
 /** What the app sent, in order; `kind` tells the three facilities apart. */
 export type MemoryRequest =
-  | ({ kind: 'request' } & HttpRequest)
-  | ({ kind: 'upload' } & UploadRequest)
-  | { kind: 'download'; url: string; headers?: Record<string, string> }
+  ({ kind: 'request' } & HttpRequest) | ({ kind: 'upload' } & UploadRequest) | { kind: 'download'; url: string; headers?: Record<string, string> }
 
 /** A scripted reply; `status` defaults to 200. For a download only `status` matters. */
 export interface MemoryReply {
@@ -311,9 +309,7 @@ function held<T>(control: OverlayControl | undefined, dismissed: () => T | Promi
     if (!signal) return
     const close = (): void => {
       control.closed?.()
-      Promise.resolve()
-        .then(dismissed)
-        .then(resolve, reject)
+      Promise.resolve().then(dismissed).then(resolve, reject)
     }
     if (signal.aborted) close()
     else signal.addEventListener('abort', close, { once: true })
@@ -405,11 +401,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       ? () => true
       : typeof options.routes === 'function'
         ? options.routes
-        : ((set: Set<string>) => (route: string) => set.has(route))(new Set(options.routes))
+        : (
+            (set: Set<string>) => (route: string) =>
+              set.has(route)
+          )(new Set(options.routes))
   let nextScreenId = 1
-  let stack: StackEntry[] = options.initial
-    ? [{ route: options.initial.route, query: { ...options.initial.query }, id: nextScreenId++ }]
-    : []
+  let stack: StackEntry[] = options.initial ? [{ route: options.initial.route, query: { ...options.initial.query }, id: nextScreenId++ }] : []
 
   const check = (op: NavOp, route: string): string => {
     const clean = route.replace(/^\//, '')

@@ -46,7 +46,11 @@ describe('memory platform script', () => {
     const p = createMemoryPlatform()
     p.script.http.on('GET', '/api/entry/config', { data: { code: 1, data: { kefu_id: 1 } } })
     p.script.http.on('GET', '/api/entry/config', () => ({ status: 500, data: 'oops' }))
-    p.script.http.on('POST', (req) => req.url.includes('category'), (req) => ({ data: req.kind === 'request' ? req.body : null }))
+    p.script.http.on(
+      'POST',
+      (req) => req.url.includes('category'),
+      (req) => ({ data: req.kind === 'request' ? req.body : null }),
+    )
     const body = { type: 'skill', pid: 0 }
     await expect(p.http.request({ url: 'http://host/api/entry/config', method: 'GET' })).resolves.toEqual({ status: 500, data: 'oops' })
     const echoed = p.http.request({ url: '/api/common/category', method: 'POST', body })

@@ -51,7 +51,13 @@ function fakeListeners() {
 }
 
 function fakePlugins(
-  options: { remote?: boolean; launchUrl?: string; secure?: Record<string, string>; os?: 'android' | 'ios'; payment?: NativePlugins['payment'] | 'none' } = {},
+  options: {
+    remote?: boolean
+    launchUrl?: string
+    secure?: Record<string, string>
+    os?: 'android' | 'ios'
+    payment?: NativePlugins['payment'] | 'none'
+  } = {},
 ) {
   const app = fakeListeners()
   const browser = fakeListeners()
@@ -267,7 +273,12 @@ describe('native push', () => {
     await expect(platform.push.clientId()).resolves.toBe('fcm-token')
     expect(fakes.plugins.push.push.register).toHaveBeenCalledTimes(1)
 
-    fakes.push.fire('pushNotificationReceived', { id: '1', title: '订单', body: '已支付', data: { payload: '{"type":"openpage","url":"/pages/orders/index"}' } })
+    fakes.push.fire('pushNotificationReceived', {
+      id: '1',
+      title: '订单',
+      body: '已支付',
+      data: { payload: '{"type":"openpage","url":"/pages/orders/index"}' },
+    })
     expect(received).toEqual([['receive', { title: '订单', content: '已支付', payload: { type: 'openpage', url: '/pages/orders/index' } }]])
   })
 })

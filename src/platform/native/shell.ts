@@ -3,7 +3,15 @@ import type { BrowserPlugin } from '@capacitor/browser'
 import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera'
 import type { ClipboardPlugin } from '@capacitor/clipboard'
 import type { DevicePlugin } from '@capacitor/device'
-import { PlatformCancel, type LocalFile, type MediaFacility, type NavigationFacility, type PageFacility, type Platform, type SystemInfo } from '../types'
+import {
+  PlatformCancel,
+  type LocalFile,
+  type MediaFacility,
+  type NavigationFacility,
+  type PageFacility,
+  type Platform,
+  type SystemInfo,
+} from '../types'
 import { createWebPlatform } from '../web'
 import { createWebPage } from '../web/page'
 import { keepFirstScreen, releaseFirstScreen } from '../web/first-screen-layer'

@@ -76,7 +76,11 @@ describe('the early first-page request of index.html', () => {
       },
     ],
     // The stack reads the last of a repeated value; the screen trims it.
-    ['a product', { path: '/pages/code/detail', search: '?id=7&id=%2031%26x%3D1%20' }, { url: '/api/sourceCode/detail', method: 'GET', query: { id: '31&x=1' } }],
+    [
+      'a product',
+      { path: '/pages/code/detail', search: '?id=7&id=%2031%26x%3D1%20' },
+      { url: '/api/sourceCode/detail', method: 'GET', query: { id: '31&x=1' } },
+    ],
   ]
 
   it.each(SCREENS)("answers %s's own first request from the early one, signed out and in", async (_name, address, request) => {

@@ -77,7 +77,14 @@ export class EarlyReplies {
 function isEarlyRequest(value: unknown): value is EarlyRequest {
   if (value === null || typeof value !== 'object') return false
   const r = value as Partial<EarlyRequest>
-  return typeof r.method === 'string' && typeof r.url === 'string' && typeof r.body === 'string' && typeof r.authorization === 'string' && typeof r.at === 'number' && r.reply instanceof Promise
+  return (
+    typeof r.method === 'string' &&
+    typeof r.url === 'string' &&
+    typeof r.body === 'string' &&
+    typeof r.authorization === 'string' &&
+    typeof r.at === 'number' &&
+    r.reply instanceof Promise
+  )
 }
 
 /** The body as JSON when it is JSON, else as its text, as the http facility decodes replies. */

@@ -64,7 +64,11 @@ export const SHOWN_WAIT_MS = 500
  */
 function afterShown(layer: HTMLElement, run: () => void): void {
   setTimeout(run, SHOWN_WAIT_MS)
-  if (layer.querySelector('[elementtiming]') && typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('element')) {
+  if (
+    layer.querySelector('[elementtiming]') &&
+    typeof PerformanceObserver !== 'undefined' &&
+    PerformanceObserver.supportedEntryTypes?.includes('element')
+  ) {
     const observer = new PerformanceObserver((list) => {
       if (!list.getEntries().some((entry) => layer.contains((entry as PerformanceEntry & { element?: Element | null }).element ?? null))) return
       observer.disconnect()

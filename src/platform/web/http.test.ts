@@ -28,7 +28,12 @@ const sent: { headers: Record<string, string>; body?: unknown }[] = []
  * progress events, each after its delay (ms), then the reply; a step of
  * `stall` sends nothing more.
  */
-function stubRequest(steps: ({ after: number; loaded: number } | 'stall')[] = [{ after: 0, loaded: 4 }, { after: 0, loaded: 9 }]) {
+function stubRequest(
+  steps: ({ after: number; loaded: number } | 'stall')[] = [
+    { after: 0, loaded: 4 },
+    { after: 0, loaded: 9 },
+  ],
+) {
   sent.length = 0
   class StubRequest extends EventTarget {
     readonly upload = new EventTarget()
@@ -107,7 +112,11 @@ describe('web http', () => {
   })
 
   it.each([
-    ['/api/programmer/list', { page: 1, city: '北京 朝阳', keyword: undefined, tag: null, on: false }, '/api/programmer/list?page=1&city=%E5%8C%97%E4%BA%AC+%E6%9C%9D%E9%98%B3&on=false'],
+    [
+      '/api/programmer/list',
+      { page: 1, city: '北京 朝阳', keyword: undefined, tag: null, on: false },
+      '/api/programmer/list?page=1&city=%E5%8C%97%E4%BA%AC+%E6%9C%9D%E9%98%B3&on=false',
+    ],
     ['/api/x?a=1', { b: 'x&y=z' }, '/api/x?a=1&b=x%26y%3Dz'],
     ['/api/x', { gone: undefined }, '/api/x'],
     ['/api/x', undefined, '/api/x'],
@@ -178,7 +187,7 @@ describe('web http', () => {
     await expect(http.upload({ url: '/api/common/upload', file: '/no/such/file' })).rejects.toThrow(/not found/)
   })
 
-  it('tells of an upload\'s progress as its bytes leave, and reads the reply', async () => {
+  it("tells of an upload's progress as its bytes leave, and reads the reply", async () => {
     stubRequest()
     const fetch = stubFetch(() => new Response('{}'))
     const picked = files.register(new Blob(['png-bytes'], { type: 'image/png' }), 'shot.png')
@@ -197,7 +206,11 @@ describe('web http', () => {
 
   it('lets an upload or a download run as long as its bytes keep moving, and gives up after 60 s without progress', async () => {
     vi.useFakeTimers()
-    const outcome = (pending: Promise<unknown>) => pending.then(() => 'done', (error: Error) => error.name)
+    const outcome = (pending: Promise<unknown>) =>
+      pending.then(
+        () => 'done',
+        (error: Error) => error.name,
+      )
     const picked = files.register(new Blob(['png-bytes'], { type: 'image/png' }), 'big.mp4')
     // Progress every 50 s for four minutes: far beyond 60 s in all, never 60 s without a byte.
     stubRequest([1, 2, 3, 4, 5].map((n) => ({ after: 50_000, loaded: n })))
@@ -222,7 +235,7 @@ describe('web http', () => {
     await expect(stuck).resolves.toBe('TimeoutError')
   })
 
-  it('tells of a download\'s progress as its bytes arrive', async () => {
+  it("tells of a download's progress as its bytes arrive", async () => {
     stubFetch(() => new Response('0123456789', { status: 200, headers: { 'content-length': '10' } }))
     const seen: { received: number; total?: number }[] = []
     const { tempPath } = await http.download('/uploads/code.zip', { onProgress: (p) => seen.push(p) })

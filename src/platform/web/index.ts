@@ -21,7 +21,6 @@ export interface WebPlatformOptions<N extends NavigationFacility> {
   files?: WebFiles
 }
 
-
 /** How long the launch waits for the early first page before mounting without it. */
 const EARLY_WAIT_MS = 150
 

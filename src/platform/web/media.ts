@@ -147,36 +147,34 @@ function recordAudio(files: WebFiles, options: AudioRecordOptions): AudioRecordi
       return
     }
     const [type, ext] = chosen
-    navigator.mediaDevices
-      .getUserMedia({ audio: { channelCount: options.numberOfChannels, sampleRate: options.sampleRate } })
-      .then((media) => {
-        stream = media
-        if (stopAsked) {
-          release()
-          reject(new Error('recording stopped before it started'))
-          return
-        }
-        const chunks: Blob[] = []
-        const active = new MediaRecorder(media, { mimeType: type, audioBitsPerSecond: options.encodeBitRate })
-        recorder = active
-        const limit = setTimeout(() => active.state !== 'inactive' && active.stop(), options.maxDurationMs)
-        active.addEventListener('dataavailable', (event) => {
-          if (event.data.size > 0) chunks.push(event.data)
-        })
-        active.addEventListener('stop', () => {
-          clearTimeout(limit)
-          release()
-          const blob = new Blob(chunks, { type: type.split(';')[0] })
-          if (blob.size === 0) reject(new Error('empty recording'))
-          else resolve(files.register(blob, `voice-${Date.now()}.${ext}`))
-        })
-        active.addEventListener('error', () => {
-          clearTimeout(limit)
-          release()
-          reject(new Error('recording failed'))
-        })
-        active.start()
-      }, reject)
+    navigator.mediaDevices.getUserMedia({ audio: { channelCount: options.numberOfChannels, sampleRate: options.sampleRate } }).then((media) => {
+      stream = media
+      if (stopAsked) {
+        release()
+        reject(new Error('recording stopped before it started'))
+        return
+      }
+      const chunks: Blob[] = []
+      const active = new MediaRecorder(media, { mimeType: type, audioBitsPerSecond: options.encodeBitRate })
+      recorder = active
+      const limit = setTimeout(() => active.state !== 'inactive' && active.stop(), options.maxDurationMs)
+      active.addEventListener('dataavailable', (event) => {
+        if (event.data.size > 0) chunks.push(event.data)
+      })
+      active.addEventListener('stop', () => {
+        clearTimeout(limit)
+        release()
+        const blob = new Blob(chunks, { type: type.split(';')[0] })
+        if (blob.size === 0) reject(new Error('empty recording'))
+        else resolve(files.register(blob, `voice-${Date.now()}.${ext}`))
+      })
+      active.addEventListener('error', () => {
+        clearTimeout(limit)
+        release()
+        reject(new Error('recording failed'))
+      })
+      active.start()
+    }, reject)
   })
   // Callers that only stop (a cancelled recording) must not leave a rejection unhandled.
   stopped.catch(() => undefined)

@@ -20,7 +20,10 @@ class WebPlatformSocket implements PlatformSocket {
   private timer: ReturnType<typeof setTimeout> | undefined
   private failed = false
 
-  constructor(options: SocketConnectOptions, private readonly log: (message: string, error?: unknown) => void) {
+  constructor(
+    options: SocketConnectOptions,
+    private readonly log: (message: string, error?: unknown) => void,
+  ) {
     let ws: WebSocket
     try {
       ws = new WebSocket(options.url)

@@ -15,10 +15,7 @@ export interface TextStore {
  * or unavailable store is reported through `report` and never throws into the
  * app: losing a preference is better than losing the screen.
  */
-export function createJsonStorage(
-  store: () => TextStore,
-  report: (message: string, error: unknown) => void,
-): StorageFacility {
+export function createJsonStorage(store: () => TextStore, report: (message: string, error: unknown) => void): StorageFacility {
   return {
     get<T>(key: string, fallback: T): T {
       let text: string | null

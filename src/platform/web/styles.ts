@@ -20,7 +20,9 @@ export function loadScreenStyles(doc: Document = document): number {
   if (!Array.isArray(hrefs)) return 0
   // Compared as full addresses: a screen's chunk inserts its sheets under theirs, the list names them by path.
   const address = (href: string): string => new URL(href, doc.baseURI).href
-  const present = new Set(Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'), (link) => address(link.getAttribute('href') ?? '')))
+  const present = new Set(
+    Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'), (link) => address(link.getAttribute('href') ?? '')),
+  )
   let added = 0
   for (const href of hrefs) {
     if (typeof href !== 'string' || href === '' || present.has(address(href))) continue

@@ -2,9 +2,7 @@ import type { QueryInput } from '@/platform'
 import { useApi } from '../client'
 import type { AppConfig, ContentPage, UserInfo } from '../records'
 
-export type LoginRequest =
-  | { account: string; password: string; type: 'password' }
-  | { account: string; code: string; type: 'code' }
+export type LoginRequest = { account: string; password: string; type: 'password' } | { account: string; code: string; type: 'code' }
 
 export interface MobileCredentials {
   mobile: string

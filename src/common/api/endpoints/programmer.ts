@@ -54,8 +54,7 @@ export const programmerApi = {
   apply: (body: HireApply) => useApi().post<unknown>('/api/programmer/apply', body, true),
   detail: (query: ProgrammerDetailQuery) => useApi().get<Programmer>('/api/programmer/detail', query, true),
   /** Spelled as the backend spells it. Answers with the changed application. */
-  hireApplicationOpertaion: (body: HireAction) =>
-    useApi().post<HireApplication>('/api/programmer/hireApplicationOpertaion', body, true),
+  hireApplicationOpertaion: (body: HireAction) => useApi().post<HireApplication>('/api/programmer/hireApplicationOpertaion', body, true),
   list: (body: ProgrammerListQuery) => useApi().post<Paged<Programmer>>('/api/programmer/list', body),
   /** Answers with the `order_no` to pay. */
   payHireApplication: (body: { id: Id }) => useApi().post<OrderNumber>('/api/programmer/payHireApplication', body, true),

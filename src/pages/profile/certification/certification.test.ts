@@ -36,7 +36,12 @@ describe('the certification hub', () => {
 
 describe('the real-name screen', () => {
   it('shows a refusal with its reason over the stored form', async () => {
-    statusReply({ real: { status: 'rejected', data: { realName: '张三', idCardNumber: '110', idCardFront: 'http://f', idCardBack: 'http://b', reason: '照片模糊' } } })
+    statusReply({
+      real: {
+        status: 'rejected',
+        data: { realName: '张三', idCardNumber: '110', idCardFront: 'http://f', idCardBack: 'http://b', reason: '照片模糊' },
+      },
+    })
     const w = (await mountScreen(RealName, { route: 'pages/profile/certification/real-name' })).wrapper
     expect(w.find('.cert-status__title').text()).toBe('认证未通过')
     expect(w.find('.cert-status__text').text()).toBe('照片模糊')
@@ -71,7 +76,10 @@ describe('the real-name screen', () => {
     await w.find('.cert__submit').trigger('click')
     await flushPromises()
     expect(sent(t.platform, '/api/user/real_auth')).toEqual([
-      { type: 'real', data: { realName: '李四', idCardNumber: '110101199001011234', idCardFront: 'http://cdn/pic.png', idCardBack: 'http://cdn/pic.png' } },
+      {
+        type: 'real',
+        data: { realName: '李四', idCardNumber: '110101199001011234', idCardFront: 'http://cdn/pic.png', idCardBack: 'http://cdn/pic.png' },
+      },
     ])
     expect(t.platform.records.toasts.at(-1)).toEqual({ kind: 'success', text: '提交成功，等待审核' })
     expect(w.find('.cert-status__title').text()).toBe('认证审核中')

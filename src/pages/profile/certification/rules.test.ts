@@ -62,7 +62,13 @@ describe('completeness of the forms', () => {
   })
 
   it('an identity form needs the type, the texts and the first picture', () => {
-    const form = { identityType: 'teacher' as const, realName: 'a', idCardNumber: 'b', certificateNumber: 'c', certificates: ['p', ''] as [string, string] }
+    const form = {
+      identityType: 'teacher' as const,
+      realName: 'a',
+      idCardNumber: 'b',
+      certificateNumber: 'c',
+      certificates: ['p', ''] as [string, string],
+    }
     expect(identityComplete(form)).toBe(true)
     expect(identityComplete({ ...form, certificates: ['', 'p'] })).toBe(false)
     expect(identityComplete({ ...form, identityType: '' })).toBe(false)
