@@ -88,6 +88,25 @@ describe(`the data layer on ${testEngine}`, () => {
     expect((await db.get<{ n: number }>('SELECT n FROM probe WHERE id = 1'))!.n).toBe(2)
   })
 
+  it('leaves work that a transaction started and that runs after it ends outside it', async () => {
+    let later!: Promise<number | undefined>
+    await db.tx(async () => {
+      await db.run('UPDATE probe SET n = 1 WHERE id = 1')
+      later = new Promise((resolve) =>
+        setTimeout(() => {
+          expect(db.inTransaction).toBe(false)
+          resolve(db.get<{ n: number }>('SELECT n FROM probe WHERE id = 1').then((row) => row?.n))
+        }, 30),
+      )
+    })
+    expect(await later).toBe(1)
+    // Its connection has gone back: a transaction after it runs on its own.
+    await db.tx(async () => {
+      await db.run('UPDATE probe SET n = 2 WHERE id = 1')
+    })
+    expect((await db.get<{ n: number }>('SELECT n FROM probe WHERE id = 1'))!.n).toBe(2)
+  })
+
   it('sends a notice at commit, and none for a rolled-back transaction', async () => {
     const heard: string[] = []
     const stop = await db.listen('probe_channel', (payload) => heard.push(payload))

@@ -49,13 +49,19 @@ interface TxContext {
   /** Notices held back until the outermost transaction commits. */
   notices: [string, string][]
   client?: pg.PoolClient
+  /**
+   * Set once the transaction has committed or rolled back: work it started
+   * that runs later (a timer, a promise left running) is outside it then,
+   * and must not use its connection, which has gone back to the pool.
+   */
+  ended?: boolean
 }
 
 const current = new AsyncLocalStorage<TxContext>()
 
 function txOf(owner: object): TxContext | undefined {
   const ctx = current.getStore()
-  return ctx?.owner === owner ? ctx : undefined
+  return ctx?.owner === owner && !ctx.ended ? ctx : undefined
 }
 
 /** Values as the drivers take them: one object of named values, or the positional ones. */
@@ -204,6 +210,7 @@ class SqliteDb implements Db {
       for (const [channel, payload] of ctx.notices) this.events.emit(channel, payload)
       return result
     } finally {
+      ctx.ended = true
       this.gate.release()
     }
   }
@@ -410,6 +417,7 @@ class PostgresDb implements Db {
         if (attempt < 3 && RETRIED.has((err as { code?: string }).code ?? '')) continue
         throw err
       } finally {
+        ctx.ended = true
         client.release()
       }
     }
