@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import { addListing, addProduct, addUser, call, testApp, type TestUser } from './test/helpers.ts'
-import { freshDatabase, testEngine } from './test/databases.ts'
+import { sharedDatabase } from './test/databases.ts'
 import { Outbox } from './realtime.ts'
 import { settleOrder } from './payments.ts'
 import { findOrderByNo, OPEN_SELLER_STATUSES, STATUS_MOVED } from './db/repos/orders.ts'
@@ -334,13 +331,7 @@ describe('two instances on one database', () => {
 
   beforeEach(async () => {
     let where: string
-    if (testEngine === 'postgres') {
-      ;({ where, dispose } = await freshDatabase())
-    } else {
-      const dir = mkdtempSync(join(tmpdir(), 'two-instances-'))
-      where = join(dir, 'market.db')
-      dispose = () => Promise.resolve(rmSync(dir, { recursive: true, force: true }))
-    }
+    ;({ where, dispose } = await sharedDatabase())
     const settings = { publicUrl: 'https://market.example.com' }
     one = await buildApp({ dbPath: where, seed: false, settings })
     two = await buildApp({ dbPath: where, seed: false, settings })

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { openDb } from './db/index.ts'
 import { cashierSign } from './payments.ts'
 import { loadSettings, readTrustProxy, type SettingsOverrides } from './settings.ts'
-import { freshDatabase, testEngine } from './test/databases.ts'
+import { freshDatabase, sharedDatabase as sharedTestDatabase } from './test/databases.ts'
 import { addProduct, addUser, call, multipart, testApp } from './test/helpers.ts'
 import { hashPassword } from './lib/auth.ts'
 
@@ -23,19 +23,11 @@ async function app(settings: SettingsOverrides = {}, dbPath?: string): Promise<F
   return a
 }
 
-/**
- * A database that several apps open, each as an instance of its own: a file
- * for SQLite, a fresh database on the test server for PostgreSQL. It is
- * dropped after the test.
- */
+/** A database several apps open as instances of their own, removed after the test. */
 async function sharedDatabase(): Promise<string> {
-  if (testEngine === 'postgres') {
-    const { where, dispose } = await freshDatabase()
-    cleanups.push(dispose)
-    return where
-  }
-  const dir = tempDir('shared-db-')
-  return join(dir, 'app.db')
+  const { where, dispose } = await sharedTestDatabase()
+  cleanups.push(dispose)
+  return where
 }
 
 function tempDir(prefix: string): string {

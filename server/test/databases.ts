@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { openDb, type Db } from '../db/index.ts'
@@ -68,6 +69,17 @@ export async function freshDatabase(): Promise<{ where: string; dispose: () => P
       await admin!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined)
     },
   }
+}
+
+/**
+ * Where a database is that several apps open, each as an instance of its
+ * own: a fresh database on the test server for PostgreSQL, a new file for
+ * SQLite (memory is one connection's alone). `dispose` removes it.
+ */
+export async function sharedDatabase(): Promise<{ where: string; dispose: () => Promise<void> }> {
+  if (testServerUrl) return freshDatabase()
+  const dir = mkdtempSync(join(tmpdir(), 'shared-db-'))
+  return { where: join(dir, 'app.db'), dispose: () => Promise.resolve(rmSync(dir, { recursive: true, force: true })) }
 }
 
 /** A fresh, migrated database of the test run's engine; closing it also drops it. */
