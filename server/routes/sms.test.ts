@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { addUser, call, recordSms, testApp } from '../test/helpers.ts'
+import { sharedDatabase } from '../test/databases.ts'
 
 const NEW = '13912345678'
 const KNOWN = '13887654321'
@@ -145,5 +146,26 @@ describe('codes asked for from one address', () => {
     expect(await send('13912340004', '10.1.1.2')).toMatchObject({ code: 1 })
     expect(sms.sent.map((s) => s.mobile)).toEqual(['13912340001', '13912340002', '13912340003', '13912340004'])
     await app.close()
+  })
+})
+
+describe('codes asked for from one address through two instances on one database', () => {
+  it('are counted together', async () => {
+    const { where, dispose } = await sharedDatabase()
+    const options = { smsSender: recordSms().sender, dbPath: where, settings: { limits: { smsPerAddressHourly: 3 } } }
+    const one = await testApp(options)
+    const two = await testApp(options)
+    const send = (app: FastifyInstance, account: string) =>
+      app
+        .inject({ method: 'POST', url: '/api/sms/send', remoteAddress: '10.2.2.2', payload: { account, type: 'register' } })
+        .then((r) => ({ status: r.statusCode, ...r.json() }))
+    expect(await send(one, '13912350001')).toMatchObject({ code: 1 })
+    expect(await send(two, '13912350002')).toMatchObject({ code: 1 })
+    expect(await send(one, '13912350003')).toMatchObject({ code: 1 })
+    expect(await send(two, '13912350004')).toMatchObject({ status: 429, msg: '验证码请求过于频繁，请稍后再试' })
+    expect(await send(one, '13912350004')).toMatchObject({ status: 429 })
+    await one.close()
+    await two.close()
+    await dispose()
   })
 })
