@@ -108,8 +108,20 @@ describe('the talent feed', () => {
     const second = listRequest(page, (body) => body.page === 2)
     const secondReply = page.waitForResponse((res) => res.url().endsWith('/api/programmer/list') && res.request().postDataJSON().page === 2)
     const toEnd = () => page.locator('.paged-list__body:visible').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await toEnd()
-    await second
+    // One programmatic scroll is one scroll event: when it lands while the refresh still settles,
+    // the list has nothing to check again, where a thumb would go on scrolling. Scroll again
+    // until the next page is asked for.
+    let asked = false
+    void second.then(() => (asked = true)).catch(() => undefined)
+    await expect
+      .poll(
+        async () => {
+          if (!asked) await toEnd()
+          return asked
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true)
     const next = ((await (await secondReply).json()) as { data: { data: { id: number }[] } }).data.data.map((r) => String(r.id))
     await toEnd()
     await expect
